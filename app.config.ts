@@ -1,0 +1,47 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings, read when the bundle and the native project are made.
+// ORIVEL_DEFAULT_HOST: the assistant server's host on the user's private network.
+// DISABLE_LIVEKIT: "1" or "true" builds without the call audio room.
+const DEFAULT_HOST = process.env.ORIVEL_DEFAULT_HOST?.trim() || '192.168.0.10';
+const DISABLE_LIVEKIT = /^(1|true|yes)$/i.test(process.env.DISABLE_LIVEKIT ?? '');
+const PUSH_PROJECT_ID = process.env.ORIVEL_PUSH_PROJECT_ID?.trim() || null;
+
+const VERSION = '0.1.0';
+const VERSION_CODE = 1;
+
+const config: ExpoConfig = {
+  name: 'ORIVEL',
+  slug: 'orivel-mobile',
+  version: VERSION,
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#050b14',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.pelmor.orivel',
+    versionCode: VERSION_CODE,
+    // The chat history is personal data: keep it out of cloud backups.
+    allowBackup: false,
+    permissions: ['RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'ORIVEL',
+    backgroundColor: '#050b14',
+  },
+  plugins: [
+    'expo-secure-store',
+    // The server is a plain-HTTP host on the user's private network.
+    ['./plugins/withCleartextTraffic', {}],
+  ],
+  extra: {
+    defaultHost: DEFAULT_HOST,
+    disableLivekit: DISABLE_LIVEKIT,
+    pushProjectId: PUSH_PROJECT_ID,
+    versionCode: VERSION_CODE,
+  },
+};
+
+export default config;

@@ -1,0 +1,240 @@
+/**
+ * Stand-in for the ORIVEL assistant server, for development and tests.
+ * It speaks the same HTTP and realtime protocol as the real server, on loopback.
+ */
+import { randomBytes, timingSafeEqual } from 'crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+import type { Duplex } from 'stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export type DevServerOptions = {
+  port?: number;
+  host?: string;
+  token?: string;
+  /** Receives the server's own log lines; silent when absent. */
+  log?: (line: string) => void;
+};
+
+export type HealthMode = 'ok' | 'hang' | { status: number; statusText?: string };
+
+export type DevServer = {
+  readonly port: number;
+  readonly httpUrl: string;
+  readonly wsUrl: string;
+  readonly token: string;
+  /** Open realtime clients with a valid token. */
+  readonly clients: ReadonlySet<WebSocket>;
+  /** Every frame received from clients, parsed, in arrival order. */
+  readonly received: Record<string, unknown>[];
+  /** Requests received over HTTP: method, path and the token header (absent = undefined). */
+  readonly requests: { method: string; path: string; token: string | undefined }[];
+  health: HealthMode;
+  /** Refuse every realtime token, as a server whose token was changed would. */
+  refuseTokens: boolean;
+  send(frame: unknown): void;
+  /** Drops every realtime client without a close handshake, as a network loss would. */
+  dropClients(): void;
+  /** Resolves with the next frame of the given type that a client sends. */
+  nextFrame(type: string, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** Resolves once a realtime client is connected (now or later). */
+  nextClient(timeoutMs?: number): Promise<WebSocket>;
+  close(): Promise<void>;
+};
+
+export const DEFAULT_DEVSERVER_PORT = 4100;
+
+export function generateToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+function sameToken(given: string | null | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'content-type, x-orivel-token',
+  'Access-Control-Max-Age': '600',
+};
+
+function sendJson(res: ServerResponse, status: number, body: unknown, statusText?: string) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, statusText ?? '', {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const token = options.token ?? generateToken();
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => {});
+  const startedAt = Date.now();
+  const clients = new Set<WebSocket>();
+  const received: Record<string, unknown>[] = [];
+  const requests: DevServer['requests'] = [];
+  const frameWaiters: { type: string; resolve: (f: Record<string, unknown>) => void }[] = [];
+  const clientWaiters: ((ws: WebSocket) => void)[] = [];
+  const hanging = new Set<ServerResponse>();
+
+  const uptime = () => Math.floor((Date.now() - startedAt) / 1000);
+
+  const handleHttp = (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const header = req.headers['x-orivel-token'];
+    const given = Array.isArray(header) ? header[0] : header;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, token: given });
+    log(`${req.method} ${url.pathname}`);
+
+    if (req.method === 'GET' && url.pathname === '/health') {
+      const mode = server.health;
+      if (mode === 'hang') {
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return;
+      }
+      if (mode !== 'ok') {
+        sendJson(res, mode.status, { ok: false }, mode.statusText);
+        return;
+      }
+      // A token that is sent must be the right one, so that the settings test tells a wrong token.
+      if (given !== undefined && given !== '' && !sameToken(given, token)) {
+        sendJson(res, 401, { ok: false, error: 'token inválido' }, 'Unauthorized');
+        return;
+      }
+      sendJson(res, 200, { ok: true, uptime_s: uptime() });
+      return;
+    }
+    sendJson(res, 404, { error: 'not found' }, 'Not Found');
+  };
+
+  const http: Server = createServer(handleHttp);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/ws/client') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const valid = !server.refuseTokens && sameToken(url.searchParams.get('token'), token);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A refused handshake reaches a browser only as 1006: accept, then close with 1008.
+      if (!valid) {
+        log('realtime: token recusado');
+        ws.close(1008, 'invalid token');
+        return;
+      }
+      attach(ws);
+    });
+  });
+
+  const attach = (ws: WebSocket) => {
+    clients.add(ws);
+    log(`realtime: cliente conectado (${clients.size})`);
+    ws.on('close', () => clients.delete(ws));
+    ws.on('error', () => clients.delete(ws));
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
+      const msg = frame as Record<string, unknown>;
+      received.push(msg);
+      for (let i = frameWaiters.length - 1; i >= 0; i--) {
+        if (frameWaiters[i].type === msg.type) frameWaiters.splice(i, 1)[0].resolve(msg);
+      }
+      onClientFrame(ws, msg);
+    });
+    ws.send(JSON.stringify({ type: 'hello', server: { name: 'orivel-devserver', uptime_s: uptime() } }));
+    for (const w of clientWaiters.splice(0)) w(ws);
+  };
+
+  const onClientFrame = (ws: WebSocket, msg: Record<string, unknown>) => {
+    switch (msg.type) {
+      case 'ping':
+        ws.send(JSON.stringify({ type: 'pong' }));
+        break;
+      default:
+        break;
+    }
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? DEFAULT_DEVSERVER_PORT, host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+  const origin = host.includes(':') ? `[${host}]` : host;
+
+  const server: DevServer = {
+    port,
+    httpUrl: `http://${origin}:${port}`,
+    wsUrl: `ws://${origin}:${port}/ws/client`,
+    token,
+    clients,
+    received,
+    requests,
+    health: 'ok',
+    refuseTokens: false,
+    send(frame) {
+      const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+      for (const ws of clients) ws.send(text);
+    },
+    dropClients() {
+      for (const ws of clients) ws.terminate();
+      clients.clear();
+    },
+    nextFrame(type, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no "${type}" frame within ${timeoutMs} ms`)), timeoutMs);
+        frameWaiters.push({
+          type,
+          resolve: (f) => {
+            clearTimeout(timer);
+            resolve(f);
+          },
+        });
+      });
+    },
+    nextClient(timeoutMs = 5000) {
+      const open = [...clients].find((c) => c.readyState === c.OPEN);
+      if (open) return Promise.resolve(open);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no client within ${timeoutMs} ms`)), timeoutMs);
+        clientWaiters.push((ws) => {
+          clearTimeout(timer);
+          resolve(ws);
+        });
+      });
+    },
+    async close() {
+      for (const res of hanging) res.destroy();
+      for (const ws of wss.clients) ws.terminate();
+      for (const ws of clients) ws.terminate();
+      wss.close();
+      http.closeAllConnections?.();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+  return server;
+}

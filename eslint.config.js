@@ -1,0 +1,31 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// The phone is reached only through src/platform/: native packages stay behind it.
+const NATIVE_PACKAGES = {
+  patterns: [
+    { group: ['expo', 'expo/*', 'expo-*', 'expo-*/**'], message: 'Use a module of src/platform/.' },
+    { group: ['@livekit/*', 'livekit-client', 'react-native-callkeep'], message: 'Use a module of src/platform/.' },
+    { group: ['@react-native-async-storage/*'], message: 'Use src/platform/keyValue.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*', '.test-results/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', NATIVE_PACKAGES] },
+  },
+  {
+    files: ['jest/**/*.js', '**/*.test.{ts,tsx}'],
+    languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly', beforeEach: 'readonly' } },
+  },
+  {
+    // App code logs through src/lib/log.ts, which redacts secrets.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/lib/log.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+]);

@@ -1,0 +1,12 @@
+// Tests reach the phone through the same platform modules as the app, bound to fakes here.
+jest.mock('../src/platform/secureStore', () => require('../src/platform/secureStore/fake'));
+jest.mock('../src/platform/keyValue', () => require('../src/platform/keyValue/fake'));
+jest.mock('../src/platform/nativeModules', () => require('../src/platform/nativeModules/fake'));
+jest.mock('../src/platform/buildInfo', () => require('../src/platform/buildInfo/fake'));
+jest.mock('../src/platform/random', () => require('../src/platform/random/fake'));
+// The real `ws` client stands in for the phone's WebSocket, against real servers on loopback.
+jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
+jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/node'));
+
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

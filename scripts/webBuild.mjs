@@ -1,0 +1,12 @@
+// Builds the browser version of the app into dist/web, pointed at the stand-in server on loopback.
+import { spawnSync } from 'node:child_process';
+
+export const WEB_DIR = 'dist/web';
+
+export function buildWeb({ quiet = false } = {}) {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORIVEL_DEFAULT_HOST: process.env.ORIVEL_DEFAULT_HOST ?? '127.0.0.1' },
+  });
+  if (r.status !== 0) throw new Error(`expo export --platform web falhou (${r.status})`);
+}

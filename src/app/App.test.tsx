@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { callStore, type CallPayload } from '../calls/CallStore';
+import { getToken, resetSecureConfigForTests } from '../config/SecureConfig';
+import { orivelEvents } from '../lib/orivelEvents';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { spyConsole } from '../../jest/spyConsole';
+
+import App from './App';
+
+const payload: CallPayload = {
+  call_id: 'c1',
+  room: 'r',
+  token: 'lk',
+  livekit_url: 'ws://lk',
+  reason: 'Lembrete',
+  caller_name: 'ORIVEL',
+};
+
+function gateSecureStore() {
+  let open!: () => void;
+  fakeSecureStore.readGate = new Promise<void>((r) => (open = r));
+  return () => act(async () => open());
+}
+
+async function renderBooted() {
+  const r = render(<App />);
+  await screen.findByText('Chat');
+  return r;
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  resetSecureConfigForTests();
+  callStore.getState().reset();
+});
+
+describe('boot', () => {
+  test('shows the placeholder until the settings are read, then the chat', async () => {
+    fakeSecureStore.data.set('orivel_hook_token', 'tok-boot');
+    const release = gateSecureStore();
+    render(<App />);
+    expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
+    await release();
+    expect(await screen.findByText('Chat')).toBeOnTheScreen();
+    expect(getToken()).toBe('tok-boot');
+  });
+
+  test('a call that rings before boot waits behind the placeholder, then shows at once', async () => {
+    const release = gateSecureStore();
+    render(<App />);
+    act(() => callStore.getState().setIncoming(payload, 'u1'));
+    expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
+    await release();
+    expect(await screen.findByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
+  });
+
+  test('a broken secure storage still boots, on the defaults', async () => {
+    fakeSecureStore.failing.add('getItem');
+    spyConsole('warn');
+    await renderBooted();
+    expect(getToken()).toBeNull();
+  });
+
+  test('going away before the preload ends sets nothing', async () => {
+    const release = gateSecureStore();
+    const error = spyConsole('error');
+    const { unmount } = render(<App />);
+    unmount();
+    await release();
+    expect(error.lines).toEqual([]);
+  });
+});
+
+describe('navigation', () => {
+  test.each([
+    [['Abrir configurações'], 'Configurações'],
+    [['Abrir configurações', 'Voltar'], 'Chat'],
+    [['Abrir configurações', 'Localização'], 'Localização'],
+    [['Abrir configurações', 'Localização', 'Voltar'], 'Configurações'],
+    [['Abrir configurações', 'Overlay', 'Voltar'], 'Configurações'],
+    [['Abrir configurações', 'Especialistas'], 'Especialistas'],
+    // Closing the experts always leads to the chat, even when opened from the settings.
+    [['Abrir configurações', 'Especialistas', 'Voltar'], 'Chat'],
+  ])('%j shows %s', async (presses, title) => {
+    await renderBooted();
+    for (const label of presses) press(label);
+    expect(screen.getByRole('header')).toHaveTextContent(title);
+  });
+
+  test('the call screen covers any screen and the previous one returns afterwards', async () => {
+    await renderBooted();
+    press('Abrir configurações');
+    act(() => callStore.getState().setIncoming(payload, 'u1'));
+    expect(screen.getByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
+    act(() => callStore.getState().reset());
+    expect(screen.getByRole('header')).toHaveTextContent('Configurações');
+  });
+});
+
+describe('open_suggestion', () => {
+  const emit = (slug: string | null) =>
+    act(() => orivelEvents.emit('open_suggestion', { domainId: 'd', slug, suggestionId: 's' }));
+
+  test('opens the experts with the slug, keeps it for an event without one, and forgets it on close', async () => {
+    const log = spyConsole('log');
+    await renderBooted();
+    emit('saude');
+    expect(screen.getByRole('header')).toHaveTextContent('Especialistas: saude');
+    expect(log.lines[0]).toMatch(/^\[app\] open_suggestion recebido /);
+    press('Voltar');
+    expect(screen.getByRole('header')).toHaveTextContent('Chat');
+    emit('');
+    expect(screen.getByRole('header')).toHaveTextContent(/^Especialistas$/);
+  });
+
+  test('an event without a slug keeps the one set by an earlier event', async () => {
+    spyConsole('log');
+    await renderBooted();
+    emit('financas');
+    press('Voltar');
+    press('Abrir configurações');
+    emit('financas');
+    emit(null);
+    expect(screen.getByRole('header')).toHaveTextContent('Especialistas: financas');
+  });
+
+  test('before boot the experts show as soon as the boot ends', async () => {
+    spyConsole('log');
+    const release = gateSecureStore();
+    render(<App />);
+    emit('saude');
+    expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
+    await release();
+    expect(await screen.findByText('Especialistas: saude')).toBeOnTheScreen();
+  });
+
+  test('the handler is released with the root', async () => {
+    const log = spyConsole('log');
+    const { unmount } = await renderBooted();
+    unmount();
+    emit('x');
+    expect(log.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+import { getBuildInfo } from '../platform/buildInfo';
+import { httpFetch } from '../platform/http';
+import { secureStore } from '../platform/secureStore';
+import { createLogger, registerSecret } from '../lib/log';
+
+const log = createLogger('secure-config');
+
+const HOST = getBuildInfo().defaultHost;
+export const DEFAULT_SERVER_URL = `http://${HOST}:4100`;
+export const DEFAULT_WS_URL = `ws://${HOST}:4100/ws/client`;
+
+export const KEY_SERVER_URL = 'orivel_server_url';
+export const KEY_WS_URL = 'orivel_ws_url';
+export const KEY_TOKEN = 'orivel_hook_token';
+
+export type PingResult = { ok: boolean; status?: number; message: string };
+
+const state = {
+  serverUrl: DEFAULT_SERVER_URL,
+  wsUrl: DEFAULT_WS_URL,
+  token: null as string | null,
+  ready: false,
+};
+
+export async function safeGet(key: string): Promise<string | null> {
+  try {
+    return await secureStore.getItem(key);
+  } catch (e) {
+    log.warn(`getItemAsync(${key}) falhou`, e);
+    return null;
+  }
+}
+
+export async function safeSet(key: string, value: string): Promise<void> {
+  try {
+    await secureStore.setItem(key, value);
+  } catch (e) {
+    log.warn(`setItemAsync(${key}) falhou`, e);
+  }
+}
+
+export async function safeDelete(key: string): Promise<void> {
+  try {
+    await secureStore.deleteItem(key);
+  } catch (e) {
+    log.warn(`deleteItemAsync(${key}) falhou`, e);
+  }
+}
+
+function setTokenInMemory(token: string | null) {
+  registerSecret(token);
+  state.token = token;
+}
+
+export async function preloadSecureConfig(): Promise<void> {
+  const [serverUrl, wsUrl, token] = await Promise.all([
+    safeGet(KEY_SERVER_URL),
+    safeGet(KEY_WS_URL),
+    safeGet(KEY_TOKEN),
+  ]);
+  state.serverUrl = serverUrl || DEFAULT_SERVER_URL;
+  state.wsUrl = wsUrl || DEFAULT_WS_URL;
+  setTokenInMemory(token || null);
+  state.ready = true;
+}
+
+export const isSecureConfigReady = () => state.ready;
+export const getServerUrl = () => state.serverUrl;
+export const getWsUrl = () => state.wsUrl;
+export const getToken = () => state.token;
+export const hasToken = () => state.token !== null && state.token !== '';
+
+async function persist(key: string, trimmed: string): Promise<void> {
+  if (trimmed) await safeSet(key, trimmed);
+  else await safeDelete(key);
+}
+
+// Each setter changes memory before touching storage, so a reader right after sees the new value.
+export async function setServerUrl(value: string): Promise<void> {
+  const v = value.trim();
+  state.serverUrl = v || DEFAULT_SERVER_URL;
+  await persist(KEY_SERVER_URL, v);
+}
+
+export async function setWsUrl(value: string): Promise<void> {
+  const v = value.trim();
+  state.wsUrl = v || DEFAULT_WS_URL;
+  await persist(KEY_WS_URL, v);
+}
+
+export async function setToken(value: string): Promise<void> {
+  const v = value.trim();
+  setTokenInMemory(v || null);
+  await persist(KEY_TOKEN, v);
+}
+
+export async function clearAll(): Promise<void> {
+  state.serverUrl = DEFAULT_SERVER_URL;
+  state.wsUrl = DEFAULT_WS_URL;
+  state.token = null;
+  await Promise.all([safeDelete(KEY_SERVER_URL), safeDelete(KEY_WS_URL), safeDelete(KEY_TOKEN)]);
+}
+
+/** Health test of a server URL and token that the caller passes; never fails. */
+export async function pingServer(
+  baseUrl: string,
+  token: string | null | undefined,
+  timeoutMs = 5000,
+): Promise<PingResult> {
+  const url = `${baseUrl.replace(/\/+$/, '')}/health`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  registerSecret(token);
+  try {
+    const headers: Record<string, string> = {};
+    if (typeof token === 'string' && token !== '') headers['x-orivel-token'] = token;
+    const res = await httpFetch(url, { method: 'GET', headers, signal: controller.signal });
+    if (res.status >= 200 && res.status <= 299) {
+      return { ok: true, status: res.status, message: 'Servidor respondeu OK' };
+    }
+    return { ok: false, status: res.status, message: `HTTP ${res.status} ${res.statusText}`.trimEnd() };
+  } catch (e) {
+    if (controller.signal.aborted || (e as { name?: unknown } | null)?.name === 'AbortError') {
+      return { ok: false, message: `Timeout após ${timeoutMs}ms` };
+    }
+    if (e instanceof Error) return { ok: false, message: e.message };
+    return { ok: false, message: 'Falha de rede desconhecida' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Back to the state of a fresh process; for tests. */
+export function resetSecureConfigForTests(): void {
+  state.serverUrl = DEFAULT_SERVER_URL;
+  state.wsUrl = DEFAULT_WS_URL;
+  state.token = null;
+  state.ready = false;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function LocalizacaoScreen({ onClose }: { onClose: () => void }) {
+  return <PlaceholderScreen title="Localização" actions={[{ label: 'Voltar', onPress: onClose }]} />;
+}

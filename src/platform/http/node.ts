@@ -1,0 +1,13 @@
+import type { HttpFetch } from './types';
+
+export type { HttpFetch, HttpRequestInit, HttpResponse } from './types';
+
+declare global {
+  var __nodeFetch: typeof fetch | undefined;
+}
+
+// Node's own fetch, kept aside by the test set-up before React Native's preset replaced it.
+export const httpFetch: HttpFetch = (url, init) => {
+  const f = globalThis.__nodeFetch ?? globalThis.fetch;
+  return f(url, init);
+};

@@ -1,0 +1,1 @@
+export type RandomApi = { randomUUID(): string };

@@ -1,0 +1,17 @@
+import type { SecureStoreApi } from './types';
+
+// A browser has no encrypted store. Secrets live in memory for the page's life
+// and are never written to localStorage, where they would sit in the clear.
+const memory = new Map<string, string>();
+
+export const secureStore = {
+  async getItem(key) {
+    return memory.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    memory.set(key, value);
+  },
+  async deleteItem(key) {
+    memory.delete(key);
+  },
+} satisfies SecureStoreApi;
