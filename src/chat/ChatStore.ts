@@ -1,0 +1,15 @@
+import { useStore } from 'zustand';
+
+import { keyValueStore } from '../platform/keyValue';
+
+import { createChatStore, type ChatActions, type ChatState } from './createChatStore';
+
+export * from './createChatStore';
+export * from './types';
+
+/** The app's one chat store; it starts loading the saved chat as soon as this module loads. */
+export const chatStore = createChatStore(keyValueStore);
+
+export function useChatStore<T>(selector: (s: ChatState & ChatActions) => T): T {
+  return useStore(chatStore, selector);
+}

@@ -1,0 +1,253 @@
+import { spyConsole } from '../../jest/spyConsole';
+import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
+
+import { CHAT_STORAGE_KEY, WELCOME_TEXT, createChatStore, type ChatStore } from './createChatStore';
+import type { ChatMessage, ToolCall } from './types';
+
+const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  role: 'assistant',
+  content: '',
+  ts: 1,
+  ...extra,
+});
+
+const stored = () => JSON.parse(fakeKeyValueStore.data.get(CHAT_STORAGE_KEY) ?? 'null');
+const save = (state: unknown, version = 1) =>
+  fakeKeyValueStore.data.set(CHAT_STORAGE_KEY, JSON.stringify({ version, state }));
+
+async function freshStore(): Promise<ChatStore> {
+  const store = createChatStore(keyValueStore, () => 1000);
+  await store.loaded;
+  return store;
+}
+
+beforeEach(() => fakeKeyValueStore.reset());
+
+describe('operations', () => {
+  test('starts with the welcome message alone', async () => {
+    const s = (await freshStore()).getState();
+    expect(s.messages).toEqual([{ id: 'welcome', role: 'system', content: WELCOME_TEXT, ts: 1000 }]);
+    expect([s.status, s.serverInfo, s.muted, s.wakeWordEnabled, s.conversationState]).toEqual([
+      'disconnected',
+      {},
+      false,
+      false,
+      'idle',
+    ]);
+  });
+
+  test('message operations replace only the records they change', async () => {
+    const store = await freshStore();
+    const st = store.getState;
+    st().addMessage(msg('a', { streaming: true }));
+    st().addMessage(msg('b'));
+    const before = st().messages;
+    st().appendToMessage('a', 'Olá');
+    st().appendToMessage('a', ' mundo');
+    const after = st().messages;
+    expect(after[1].content).toBe('Olá mundo');
+    expect(before[1].content).toBe('');
+    expect(after[2]).toBe(before[2]);
+    expect(after[0]).toBe(before[0]);
+  });
+
+  test.each([
+    ['appendToMessage', (s: ChatStore) => s.getState().appendToMessage('nope', 'x')],
+    ['setMessageContent', (s: ChatStore) => s.getState().setMessageContent('nope', 'x')],
+    ['finalizeMessage', (s: ChatStore) => s.getState().finalizeMessage('nope', { model: 'm' })],
+    ['setMessageAudio', (s: ChatStore) => s.getState().setMessageAudio('nope', 'data:')],
+    ['upsertToolCall', (s: ChatStore) => s.getState().upsertToolCall('nope', { id: 't', status: 'ok' })],
+    ['removeMessage', (s: ChatStore) => s.getState().removeMessage('nope')],
+  ])('%s with an unknown id changes nothing and notifies no one', async (_n, op) => {
+    const store = await freshStore();
+    const before = store.getState().messages;
+    const listener = jest.fn();
+    store.subscribe(listener);
+    op(store);
+    expect(store.getState().messages).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('an id applies to every message that has it', async () => {
+    const store = await freshStore();
+    store.getState().addMessage(msg('dup'));
+    store.getState().addMessage(msg('dup'));
+    store.getState().setMessageContent('dup', 'x');
+    expect(store.getState().messages.filter((m) => m.content === 'x')).toHaveLength(2);
+  });
+
+  test('finalizeMessage ends streaming and sets or drops the metadata', async () => {
+    const store = await freshStore();
+    store.getState().addMessage(msg('a', { streaming: true, metadata: { model: 'old' } }));
+    store.getState().finalizeMessage('a', { model: 'llama', eval_count: 3 });
+    expect(store.getState().messages[1]).toMatchObject({ streaming: false, metadata: { model: 'llama', eval_count: 3 } });
+    store.getState().finalizeMessage('a');
+    expect(store.getState().messages[1]).not.toHaveProperty('metadata');
+  });
+
+  test('upsertToolCall creates the list, then updates the entry in place', async () => {
+    const store = await freshStore();
+    const st = store.getState;
+    st().addMessage(msg('a'));
+    const first: ToolCall = { id: 't1', name: 'busca', arguments: { q: 'x' }, status: 'running' };
+    st().upsertToolCall('a', first);
+    st().upsertToolCall('a', { id: 't2', name: 'calc', status: 'running' });
+    st().upsertToolCall('a', { id: 't1', name: 'busca', arguments: undefined, result: [1], status: 'ok' });
+    const calls = st().messages[1].toolCalls!;
+    expect(calls.map((c) => c.id)).toEqual(['t1', 't2']);
+    expect(calls[0]).toEqual({ id: 't1', name: 'busca', arguments: undefined, result: [1], status: 'ok' });
+  });
+
+  test('clear keeps the flags, status and server info', async () => {
+    const store = await freshStore();
+    const st = store.getState;
+    st().addMessage(msg('a'));
+    st().setMuted(true);
+    st().setWakeWordEnabled(true);
+    st().setStatus('connected');
+    st().setServerInfo({ uptime_s: 5 });
+    const welcome = st().messages[0];
+    st().clear();
+    expect(st().messages).toEqual([welcome]);
+    expect(st().messages[0]).toBe(welcome);
+    expect([st().muted, st().wakeWordEnabled, st().status, st().serverInfo]).toEqual([true, true, 'connected', { uptime_s: 5 }]);
+  });
+
+  test('setWakeWordEnabled clears readiness, even when it was ready', async () => {
+    const store = await freshStore();
+    store.getState().setWakeWordReady(true);
+    store.getState().setWakeWordEnabled(true);
+    expect(store.getState().wakeWordReady).toBe(false);
+  });
+});
+
+describe('persistence', () => {
+  test('80 messages are saved as the last 50, finished and without audio', async () => {
+    const store = await freshStore();
+    for (let i = 1; i <= 80; i++) {
+      store.getState().addMessage(msg(`m${i}`, { streaming: i === 80, audioUri: 'data:audio/wav;base64,AAAA' }));
+    }
+    await store.flush();
+    const saved = stored();
+    expect(saved.version).toBe(1);
+    expect(saved.state.messages).toHaveLength(50);
+    expect(saved.state.messages[0].id).toBe('m31');
+    expect(saved.state.messages.at(-1)).toEqual({ id: 'm80', role: 'assistant', content: '', ts: 1, streaming: false });
+    expect(Object.keys(saved.state).sort()).toEqual(['messages', 'muted', 'wakeWordEnabled']);
+
+    // The welcome message was not among the 50 and does not come back.
+    const next = await freshStore();
+    expect(next.getState().messages.map((m) => m.id)).toEqual(saved.state.messages.map((m: ChatMessage) => m.id));
+  });
+
+  test('a reply that was streaming comes back finished, empty and without its audio', async () => {
+    save({ messages: [msg('r', { streaming: true, audioUri: 'data:x' })], muted: true, wakeWordEnabled: true });
+    const s = (await freshStore()).getState();
+    expect(s.messages).toEqual([{ id: 'r', role: 'assistant', content: '', ts: 1, streaming: false }]);
+    expect([s.muted, s.wakeWordEnabled]).toEqual([true, true]);
+  });
+
+  test('changes of unsaved fields write nothing', async () => {
+    const store = await freshStore();
+    store.getState().setStatus('connected');
+    store.getState().setServerInfo({ uptime_s: 1 });
+    store.getState().setWakeWordReady(true);
+    await store.flush();
+    expect(fakeKeyValueStore.writes).toBe(0);
+  });
+
+  test('a burst of changes becomes one write of the latest state, and writes never overlap', async () => {
+    const store = await freshStore();
+    store.getState().addMessage(msg('a'));
+    for (let i = 0; i < 100; i++) store.getState().appendToMessage('a', 'x');
+    await store.flush();
+    expect(fakeKeyValueStore.writes).toBe(1);
+    expect(stored().state.messages[1].content).toBe('x'.repeat(100));
+  });
+
+  test('the latest state lands when changes arrive while a write is in flight', async () => {
+    const store = await freshStore();
+    let inFlight = 0;
+    let maxInFlight = 0;
+    const realSet = keyValueStore.setItem;
+    jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (k, v) => {
+      maxInFlight = Math.max(maxInFlight, ++inFlight);
+      await new Promise((r) => setTimeout(r, 5));
+      await realSet(k, v);
+      inFlight--;
+    });
+    store.getState().addMessage(msg('a'));
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 2));
+      store.getState().appendToMessage('a', `${i}`);
+    }
+    await store.flush();
+    expect(maxInFlight).toBe(1);
+    expect(stored().state.messages[1].content).toBe('01234');
+  });
+
+  test('a failing write is logged and the next change is written again', async () => {
+    const warn = spyConsole('warn');
+    const store = await freshStore();
+    fakeKeyValueStore.failing.add('setItem');
+    store.getState().setMuted(true);
+    await store.flush();
+    fakeKeyValueStore.failing.clear();
+    store.getState().setWakeWordEnabled(true);
+    await store.flush();
+    expect(warn.lines).toEqual([expect.stringMatching(/^\[chat\] setItem falhou/)]);
+    expect(stored().state).toMatchObject({ muted: true, wakeWordEnabled: true });
+  });
+});
+
+describe('loading', () => {
+  test('a load that ends late keeps what happened meanwhile', async () => {
+    save({ messages: [msg('old', { content: 'antes' })], muted: true, wakeWordEnabled: false });
+    let open!: () => void;
+    fakeKeyValueStore.readGate = new Promise<void>((r) => (open = r));
+    const store = createChatStore(keyValueStore, () => 1000);
+    const st = store.getState;
+    st().setStatus('connected');
+    st().setServerInfo({ uptime_s: 42 });
+    st().setWakeWordReady(true);
+    st().addMessage(msg('new', { role: 'system', content: 'Token não configurado.' }));
+    st().setWakeWordEnabled(true);
+    expect(fakeKeyValueStore.writes).toBe(0);
+    st().setWakeWordReady(true);
+    open();
+    await store.loaded;
+    expect(st().messages.map((m) => m.id)).toEqual(['old', 'new']);
+    expect([st().status, st().serverInfo, st().wakeWordReady]).toEqual(['connected', { uptime_s: 42 }, true]);
+    expect([st().muted, st().wakeWordEnabled]).toEqual([true, true]);
+    await store.flush();
+    expect(stored().state.messages.map((m: ChatMessage) => m.id)).toEqual(['old', 'new']);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['JSON that is not an object', '[1,2]'],
+    ['another version', JSON.stringify({ version: 2, state: { messages: [], muted: true, wakeWordEnabled: true } })],
+    ['messages not a list', JSON.stringify({ version: 1, state: { messages: 'x', muted: true, wakeWordEnabled: true } })],
+    ['a flag of the wrong type', JSON.stringify({ version: 1, state: { messages: [], muted: 'yes', wakeWordEnabled: true } })],
+  ])('a stored value that is %s is ignored with a warning', async (_n, text) => {
+    const warn = spyConsole('warn');
+    fakeKeyValueStore.data.set(CHAT_STORAGE_KEY, text);
+    const s = (await freshStore()).getState();
+    expect(s.messages.map((m) => m.id)).toEqual(['welcome']);
+    expect(s.muted).toBe(false);
+    expect(warn.lines).toHaveLength(1);
+  });
+
+  test('invalid records are dropped, valid ones kept', async () => {
+    spyConsole('warn');
+    save({ messages: [msg('ok'), { id: 3 }, msg('bad', { role: 'robot' as never }), msg('ok2')], muted: false, wakeWordEnabled: false });
+    expect((await freshStore()).getState().messages.map((m) => m.id)).toEqual(['ok', 'ok2']);
+  });
+
+  test('a failing read starts on the initial state', async () => {
+    spyConsole('warn');
+    fakeKeyValueStore.failing.add('getItem');
+    expect((await freshStore()).getState().messages.map((m) => m.id)).toEqual(['welcome']);
+  });
+});

@@ -1,0 +1,278 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { createLogger } from '../lib/log';
+import type { KeyValueStoreApi } from '../platform/keyValue/types';
+
+import type { ChatMessage, ConnectionStatus, ReplyMetadata, ServerInfo, ToolCall } from './types';
+import { ROLES } from './types';
+
+const log = createLogger('chat');
+
+export const CHAT_STORAGE_KEY = 'orivel-mobile-chat-v1';
+export const CHAT_STORAGE_VERSION = 1;
+export const SAVED_MESSAGES_MAX = 50;
+export const WELCOME_ID = 'welcome';
+export const WELCOME_TEXT =
+  'Bem-vindo. Esta é a interface mobile do ORIVEL. Quando o servidor estiver conectado, você poderá conversar comigo por texto ou voz. [OTA v1 — atualizado sem reinstalar]';
+
+export type ChatState = {
+  messages: ChatMessage[];
+  status: ConnectionStatus;
+  serverInfo: ServerInfo;
+  muted: boolean;
+  wakeWordEnabled: boolean;
+  wakeWordReady: boolean;
+  wakeWordLastDetection: number | null;
+  conversationState: string;
+};
+
+export type ChatActions = {
+  addMessage(message: ChatMessage): void;
+  removeMessage(id: string): void;
+  appendToMessage(id: string, text: string): void;
+  setMessageContent(id: string, content: string): void;
+  finalizeMessage(id: string, metadata?: ReplyMetadata): void;
+  setMessageAudio(id: string, audioUri: string): void;
+  upsertToolCall(messageId: string, toolCall: ToolCall): void;
+  setStatus(status: ConnectionStatus): void;
+  setServerInfo(info: ServerInfo): void;
+  setMuted(muted: boolean): void;
+  setWakeWordEnabled(enabled: boolean): void;
+  setWakeWordReady(ready: boolean): void;
+  setWakeWordDetected(): void;
+  setConversationState(state: string): void;
+  clear(): void;
+};
+
+export type ChatStore = StoreApi<ChatState & ChatActions> & {
+  /** Settles when the saved chat has been loaded (or found absent or unusable). */
+  loaded: Promise<void>;
+  /** Settles when every change made so far has been written. */
+  flush(): Promise<void>;
+};
+
+type Saved = Pick<ChatState, 'messages' | 'muted' | 'wakeWordEnabled'>;
+
+/** Applies `change` to every message with that id; the others keep their records. */
+function mapById(list: ChatMessage[], id: string, change: (m: ChatMessage) => ChatMessage): ChatMessage[] {
+  let hit = false;
+  const next = list.map((m) => {
+    if (m.id !== id) return m;
+    hit = true;
+    return change(m);
+  });
+  return hit ? next : list;
+}
+
+function upsert(list: ToolCall[] | undefined, call: ToolCall): ToolCall[] {
+  const calls = list ?? [];
+  const at = calls.findIndex((c) => c.id === call.id);
+  if (at < 0) return [...calls, call];
+  const merged = { ...calls[at] } as Record<string, unknown>;
+  // Fields the incoming record carries overwrite, also when they are carried as absent.
+  for (const key of Object.keys(call)) merged[key] = (call as Record<string, unknown>)[key];
+  const next = calls.slice();
+  next[at] = merged as ToolCall;
+  return next;
+}
+
+// --- stored value ---------------------------------------------------------------------------
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function validMessage(v: unknown): v is ChatMessage {
+  if (!isObject(v)) return false;
+  return (
+    typeof v.id === 'string' &&
+    typeof v.content === 'string' &&
+    typeof v.ts === 'number' &&
+    (ROLES as readonly unknown[]).includes(v.role) &&
+    (v.toolCalls === undefined || (Array.isArray(v.toolCalls) && v.toolCalls.every((c) => isObject(c) && typeof c.id === 'string'))) &&
+    (v.metadata === undefined || isObject(v.metadata))
+  );
+}
+
+/** The saved fields from a stored text, or null (with a warning) when it does not fit. */
+export function parseSaved(text: string): Saved | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (e) {
+    log.warn('chat salvo ilegível, ignorado', e);
+    return null;
+  }
+  if (!isObject(raw) || raw.version !== CHAT_STORAGE_VERSION || !isObject(raw.state)) {
+    log.warn('chat salvo de outra versão ou formato, ignorado');
+    return null;
+  }
+  const { messages, muted, wakeWordEnabled } = raw.state;
+  if (!Array.isArray(messages) || typeof muted !== 'boolean' || typeof wakeWordEnabled !== 'boolean') {
+    log.warn('chat salvo com campos inválidos, ignorado');
+    return null;
+  }
+  const good = messages.filter(validMessage);
+  if (good.length !== messages.length) log.warn(`${messages.length - good.length} mensagens salvas inválidas, ignoradas`);
+  return {
+    messages: good.slice(-SAVED_MESSAGES_MAX).map((m) => stripAudio({ ...m, streaming: false })),
+    muted,
+    wakeWordEnabled,
+  };
+}
+
+function stripAudio(m: ChatMessage): ChatMessage {
+  if (!('audioUri' in m)) return m;
+  const { audioUri: _drop, ...rest } = m;
+  return rest;
+}
+
+// Serialised form of one message as saved; records are replaced on change, so it can be cached.
+const savedJson = new WeakMap<ChatMessage, string>();
+function messageJson(m: ChatMessage): string {
+  let s = savedJson.get(m);
+  if (s === undefined) {
+    const { audioUri: _a, ...rest } = m;
+    s = JSON.stringify({ ...rest, streaming: false });
+    savedJson.set(m, s);
+  }
+  return s;
+}
+
+export function serialiseSaved(s: Saved): string {
+  const messages = s.messages.slice(-SAVED_MESSAGES_MAX).map(messageJson).join(',');
+  return `{"version":${CHAT_STORAGE_VERSION},"state":{"messages":[${messages}],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled}}}`;
+}
+
+// --- the store ------------------------------------------------------------------------------
+
+export function createChatStore(storage: KeyValueStoreApi, now: () => number = Date.now): ChatStore {
+  const welcome: ChatMessage = { id: WELCOME_ID, role: 'system', content: WELCOME_TEXT, ts: now() };
+
+  const store = createStore<ChatState & ChatActions>()((set) => {
+    const onMessages = (change: (list: ChatMessage[]) => ChatMessage[]) =>
+      set((s) => {
+        const messages = change(s.messages);
+        return messages === s.messages ? s : { messages };
+      });
+    return {
+      messages: [welcome],
+      status: 'disconnected',
+      serverInfo: {},
+      muted: false,
+      wakeWordEnabled: false,
+      wakeWordReady: false,
+      wakeWordLastDetection: null,
+      conversationState: 'idle',
+
+      addMessage: (message) => onMessages((l) => [...l, message]),
+      removeMessage: (id) => onMessages((l) => (l.some((m) => m.id === id) ? l.filter((m) => m.id !== id) : l)),
+      appendToMessage: (id, text) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content: m.content + text }))),
+      setMessageContent: (id, content) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content }))),
+      finalizeMessage: (id, metadata) =>
+        onMessages((l) =>
+          mapById(l, id, (m) => {
+            const { metadata: _old, ...rest } = m;
+            return metadata === undefined ? { ...rest, streaming: false } : { ...rest, streaming: false, metadata };
+          }),
+        ),
+      setMessageAudio: (id, audioUri) => onMessages((l) => mapById(l, id, (m) => ({ ...m, audioUri }))),
+      upsertToolCall: (messageId, toolCall) =>
+        onMessages((l) => mapById(l, messageId, (m) => ({ ...m, toolCalls: upsert(m.toolCalls, toolCall) }))),
+      setStatus: (status) => set({ status }),
+      setServerInfo: (serverInfo) => set({ serverInfo }),
+      setMuted: (muted) => {
+        touchedDuringLoad.muted = true;
+        set({ muted });
+      },
+      setWakeWordEnabled: (enabled) => {
+        touchedDuringLoad.wakeWordEnabled = true;
+        set({ wakeWordEnabled: enabled, wakeWordReady: false });
+      },
+      setWakeWordReady: (ready) => set({ wakeWordReady: ready }),
+      setWakeWordDetected: () => set({ wakeWordLastDetection: now() }),
+      setConversationState: (conversationState) => set({ conversationState }),
+      clear: () => onMessages(() => [welcome]),
+    };
+  });
+
+  // --- persistence: nothing is written before the saved chat is read, so a change made
+  // meanwhile cannot overwrite it; then at most one write is in flight, always of the latest state.
+  const touchedDuringLoad = { muted: false, wakeWordEnabled: false };
+  let loadedYet = false;
+  let lastWritten: Saved | null = null;
+  let writing: Promise<void> | null = null;
+  let scheduled = false;
+
+  const savedOf = (s: ChatState): Saved => ({ messages: s.messages, muted: s.muted, wakeWordEnabled: s.wakeWordEnabled });
+  const sameSaved = (a: Saved | null, b: Saved) =>
+    a !== null && a.messages === b.messages && a.muted === b.muted && a.wakeWordEnabled === b.wakeWordEnabled;
+
+  const writeLatest = async (): Promise<void> => {
+    while (true) {
+      const current = savedOf(store.getState());
+      if (sameSaved(lastWritten, current)) return;
+      lastWritten = current;
+      try {
+        await storage.setItem(CHAT_STORAGE_KEY, serialiseSaved(current));
+      } catch (e) {
+        log.warn('setItem falhou', e);
+      }
+    }
+  };
+
+  const requestWrite = () => {
+    if (!loadedYet || scheduled) return;
+    // Changes made in one turn of the event loop (a burst of frames) become one write.
+    scheduled = true;
+    queueMicrotask(() => {
+      scheduled = false;
+      if (writing) return; // the running write loop picks up the latest state
+      writing = writeLatest().finally(() => {
+        writing = null;
+      });
+    });
+  };
+
+  store.subscribe((s, prev) => {
+    if (s.messages !== prev.messages || s.muted !== prev.muted || s.wakeWordEnabled !== prev.wakeWordEnabled) requestWrite();
+  });
+
+  const initialMessages = store.getState().messages;
+  const loaded = (async () => {
+    let saved: Saved | null = null;
+    try {
+      const text = await storage.getItem(CHAT_STORAGE_KEY);
+      if (text !== null) saved = parseSaved(text);
+    } catch (e) {
+      log.warn('getItem falhou', e);
+    }
+    const s = store.getState();
+    const changedMeanwhile = s.messages !== initialMessages || touchedDuringLoad.muted || touchedDuringLoad.wakeWordEnabled;
+    if (saved) {
+      // Messages added while the load ran stay, after the saved ones. Status, server info and
+      // the wake-word readiness are the connection's and the server's: the load leaves them.
+      const added = s.messages === initialMessages ? [] : s.messages.filter((m) => m !== welcome);
+      store.setState({
+        messages: [...saved.messages, ...added],
+        muted: touchedDuringLoad.muted ? s.muted : saved.muted,
+        wakeWordEnabled: touchedDuringLoad.wakeWordEnabled ? s.wakeWordEnabled : saved.wakeWordEnabled,
+      });
+    }
+    // What is on storage now matches the state unless something changed while the load ran.
+    lastWritten = changedMeanwhile ? null : savedOf(store.getState());
+    loadedYet = true;
+    requestWrite();
+  })();
+
+  return Object.assign(store, {
+    loaded,
+    async flush() {
+      await loaded;
+      await Promise.resolve();
+      while (scheduled || writing) {
+        if (writing) await writing;
+        else await Promise.resolve();
+      }
+    },
+  });
+}
