@@ -8,12 +8,16 @@ import type { AddressInfo } from 'net';
 import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { Conversation } from './assistant';
+
 export type DevServerOptions = {
   port?: number;
   host?: string;
   token?: string;
   /** Receives the server's own log lines; silent when absent. */
   log?: (line: string) => void;
+  /** Pause between the frames of a streamed reply (default 30 ms). */
+  frameDelayMs?: number;
 };
 
 export type HealthMode = 'ok' | 'hang' | { status: number; statusText?: string };
@@ -144,8 +148,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const attach = (ws: WebSocket) => {
     clients.add(ws);
     log(`realtime: cliente conectado (${clients.size})`);
-    ws.on('close', () => clients.delete(ws));
-    ws.on('error', () => clients.delete(ws));
+    const sendTo = (frame: Record<string, unknown>) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    };
+    const conversation = new Conversation(sendTo, { frameDelayMs: options.frameDelayMs ?? 30 });
+    const gone = () => {
+      clients.delete(ws);
+      conversation.close();
+    };
+    ws.on('close', gone);
+    ws.on('error', gone);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let frame: unknown;
@@ -160,19 +172,35 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       for (let i = frameWaiters.length - 1; i >= 0; i--) {
         if (frameWaiters[i].type === msg.type) frameWaiters.splice(i, 1)[0].resolve(msg);
       }
-      onClientFrame(ws, msg);
+      onClientFrame(conversation, sendTo, msg);
     });
     ws.send(JSON.stringify({ type: 'hello', server: { name: 'orivel-devserver', uptime_s: uptime() } }));
     for (const w of clientWaiters.splice(0)) w(ws);
   };
 
-  const onClientFrame = (ws: WebSocket, msg: Record<string, unknown>) => {
+  const onClientFrame = (conversation: Conversation, send: (f: Record<string, unknown>) => void, msg: Record<string, unknown>) => {
+    const id = typeof msg.message_id === 'string' ? msg.message_id : null;
     switch (msg.type) {
       case 'ping':
-        ws.send(JSON.stringify({ type: 'pong' }));
-        break;
+        send({ type: 'pong' });
+        return;
+      case 'reattach':
+        conversation.reattach(msg.last_message_id, msg.last_sequence_id);
+        return;
+      case 'voice_barge_in':
+        conversation.bargeIn();
+        return;
+      case 'chat_send':
+        if (id && typeof msg.text === 'string') void conversation.answer(id, msg.text);
+        else send({ type: 'error', message: 'chat_send inválido' });
+        return;
+      case 'voice_send':
+        if (id && typeof msg.audio_base64 === 'string' && msg.audio_base64 !== '' && typeof msg.mime === 'string') {
+          void conversation.voice(id, msg.audio_base64, msg.mime);
+        } else send({ type: 'error', message: 'voice_send inválido' });
+        return;
       default:
-        break;
+        return;
     }
   };
 
