@@ -8,11 +8,17 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lucide-react-native|zustand))',
 ];
 
+// lucide's React Native entry is an ES module (.mjs) that babel-jest is not set up to compile.
+const moduleNameMapper = {
+  '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+};
+
 module.exports = {
   projects: [
     {
       ...android,
       displayName: 'android',
+      moduleNameMapper: { ...android.moduleNameMapper, ...moduleNameMapper },
       restoreMocks: true,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
@@ -23,6 +29,7 @@ module.exports = {
     {
       ...web,
       displayName: 'web',
+      moduleNameMapper: { ...web.moduleNameMapper, ...moduleNameMapper },
       restoreMocks: true,
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       transformIgnorePatterns,

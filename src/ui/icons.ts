@@ -1,0 +1,22 @@
+// The app's one set of line icons. Screens import from here so that the set stays one.
+export {
+  ArrowLeft,
+  Bell,
+  Bot,
+  ChevronDown,
+  ChevronRight,
+  Cpu,
+  Ear,
+  EarOff,
+  Eye,
+  EyeOff,
+  Mic,
+  Pause,
+  Play,
+  RefreshCw,
+  Send,
+  Settings,
+  Square,
+  User,
+  Wrench,
+} from 'lucide-react-native';
