@@ -4,7 +4,10 @@ jest.mock('../src/platform/keyValue', () => require('../src/platform/keyValue/fa
 jest.mock('../src/platform/nativeModules', () => require('../src/platform/nativeModules/fake'));
 jest.mock('../src/platform/buildInfo', () => require('../src/platform/buildInfo/fake'));
 jest.mock('../src/platform/random', () => require('../src/platform/random/fake'));
-// The real `ws` client stands in for the phone's WebSocket, against real servers on loopback.
+jest.mock('../src/platform/recorder', () => require('../src/platform/recorder/fake'));
+jest.mock('../src/platform/audio', () => require('../src/platform/audio/fake'));
+jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));
+// Real HTTP and the real `ws` client stand in for the phone's, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
 jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/node'));
 

@@ -1,0 +1,107 @@
+import type { AudioApi, AudioMode, Sound, SoundStatus, SoundStatusListener } from './types';
+
+type Op = 'setAudioModeAsync' | 'playSound' | 'stop' | 'release';
+
+/** A sound that plays until the test says it ends. */
+export class FakeSound implements Sound {
+  stopCalls = 0;
+  releaseCalls = 0;
+  stopped = false;
+  released = false;
+  /** It played to its end or reported an error. */
+  ended = false;
+
+  constructor(
+    readonly location: string,
+    private readonly onStatus: SoundStatusListener,
+  ) {}
+
+  /** Still audible: created, and neither ended, stopped nor released. */
+  get sounding() {
+    return !this.ended && !this.stopped && !this.released;
+  }
+
+  /** Reports a status update, as the platform would; nothing is heard once it is released. */
+  emit(status: Partial<SoundStatus>) {
+    if (this.released) return;
+    this.onStatus({ isLoaded: true, didJustFinish: false, error: null, ...status });
+  }
+
+  finish() {
+    this.ended = true;
+    this.emit({ didJustFinish: true });
+  }
+
+  fail(error = 'falha de decodificação') {
+    this.ended = true;
+    this.emit({ isLoaded: false, error });
+  }
+
+  async stop() {
+    this.stopCalls += 1;
+    await fakeAudio.pass('stop');
+    this.stopped = true;
+  }
+
+  async release() {
+    this.releaseCalls += 1;
+    await fakeAudio.pass('release');
+    this.released = true;
+  }
+}
+
+/** Records every audio call; any operation can be made to fail, or be held until the test lets it go. */
+export const fakeAudio = {
+  /** Every mode asked for, also those that failed. */
+  modes: [] as AudioMode[],
+  /** Every sound created, in order. */
+  sounds: [] as FakeSound[],
+  /** Locations that playSound was called with, also when it failed. */
+  playRequests: [] as string[],
+  failing: new Set<Op>(),
+  gates: new Map<Op, Promise<void>>(),
+
+  /** Calls of this operation wait until the returned function is called. */
+  hold(op: Op): () => void {
+    let open!: () => void;
+    this.gates.set(op, new Promise<void>((resolve) => (open = resolve)));
+    return () => {
+      this.gates.delete(op);
+      open();
+    };
+  },
+
+  /** Waits at the operation's gate, then fails if the operation is set to fail. */
+  async pass(op: Op) {
+    const gate = this.gates.get(op);
+    if (gate) await gate;
+    if (this.failing.has(op)) throw new Error(`fake audio ${op} failed`);
+  },
+
+  /** The sounds that can still be heard. */
+  sounding(): FakeSound[] {
+    return this.sounds.filter((s) => s.sounding);
+  },
+
+  reset() {
+    this.modes.length = 0;
+    this.sounds.length = 0;
+    this.playRequests.length = 0;
+    this.failing.clear();
+    this.gates.clear();
+  },
+};
+
+export const audio = {
+  async setAudioModeAsync(mode) {
+    fakeAudio.modes.push({ ...mode });
+    await fakeAudio.pass('setAudioModeAsync');
+  },
+  async playSound(location, onStatus) {
+    fakeAudio.playRequests.push(location);
+    await fakeAudio.pass('playSound');
+    const sound = new FakeSound(location, onStatus);
+    fakeAudio.sounds.push(sound);
+    return sound;
+  },
+} satisfies AudioApi;

@@ -1,0 +1,51 @@
+import { playableUrl } from '../files/index.web';
+import type { AudioApi, Sound } from './types';
+
+export type { AudioMode, Sound, SoundStatus, SoundStatusListener } from './types';
+
+function mediaErrorText(el: HTMLAudioElement): string {
+  const e = el.error;
+  if (!e) return 'erro de mídia';
+  return e.message || `erro de mídia ${e.code}`;
+}
+
+export const audio = {
+  // Browsers have no audio session to configure.
+  async setAudioModeAsync() {},
+
+  async playSound(location, onStatus) {
+    const el = new Audio();
+    let released = false;
+    const report = (isLoaded: boolean, didJustFinish: boolean, error: string | null) => {
+      if (!released) onStatus({ isLoaded, didJustFinish, error });
+    };
+    const onCanPlay = () => report(true, false, null);
+    const onEnded = () => report(true, true, null);
+    const onError = () => report(false, false, mediaErrorText(el));
+    el.addEventListener('canplay', onCanPlay);
+    el.addEventListener('ended', onEnded);
+    el.addEventListener('error', onError);
+    el.src = playableUrl(location);
+    // Autoplay rules reject play() before the page has had a user gesture; reported as an error so
+    // that the caller does not wait for an end that never comes.
+    Promise.resolve(el.play()).catch((e: unknown) => report(false, false, e instanceof Error ? e.message : String(e)));
+
+    const sound: Sound = {
+      async stop() {
+        if (!released) el.pause();
+      },
+      async release() {
+        if (released) return;
+        released = true;
+        el.removeEventListener('canplay', onCanPlay);
+        el.removeEventListener('ended', onEnded);
+        el.removeEventListener('error', onError);
+        el.pause();
+        // Dropping the source and loading lets the browser free the decoder at once.
+        el.removeAttribute('src');
+        el.load();
+      },
+    };
+    return sound;
+  },
+} satisfies AudioApi;

@@ -1,0 +1,77 @@
+import type { PermissionResult, RecorderApi, Recording, RecordingOptions, RecordingStatus } from './types';
+
+export type { PermissionResult, Recording, RecordingStatus } from './types';
+
+type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export type FakeRecording = Recording & {
+  options: RecordingOptions;
+  stopped: boolean;
+  emit(status: RecordingStatus): void;
+};
+
+/** A recorder whose permission, start-up and file the test decides. */
+export const fakeRecorder = {
+  permission: 'granted' as PermissionResult['status'] | Error,
+  permissionRequests: 0,
+  /** Location reported after stop; null for a recorder that produced no file. */
+  nextLocation: 'file:///cache/recording-1.m4a' as string | null,
+  startError: null as unknown,
+  stopError: null as unknown,
+  /** When set, start-up waits for `releaseStart()`. */
+  holdStart: false,
+  recordings: [] as FakeRecording[],
+  pendingStart: null as Deferred<void> | null,
+  releaseStart() {
+    this.pendingStart?.resolve();
+  },
+  reset() {
+    this.permission = 'granted';
+    this.permissionRequests = 0;
+    this.nextLocation = 'file:///cache/recording-1.m4a';
+    this.startError = null;
+    this.stopError = null;
+    this.holdStart = false;
+    this.recordings = [];
+    this.pendingStart = null;
+  },
+};
+
+export const recorder = {
+  async requestRecordingPermissionsAsync() {
+    fakeRecorder.permissionRequests += 1;
+    const p = fakeRecorder.permission;
+    if (p instanceof Error) throw p;
+    return { status: p };
+  },
+  async startRecording(options) {
+    if (fakeRecorder.holdStart) {
+      fakeRecorder.pendingStart = deferred<void>();
+      await fakeRecorder.pendingStart.promise;
+    }
+    if (fakeRecorder.startError !== null) throw fakeRecorder.startError;
+    let location: string | null = null;
+    const rec: FakeRecording = {
+      options,
+      stopped: false,
+      emit: (status) => options.onStatus(status),
+      async stopAndRelease() {
+        if (fakeRecorder.stopError !== null) throw fakeRecorder.stopError;
+        rec.stopped = true;
+        location = fakeRecorder.nextLocation;
+      },
+      location: () => location,
+    };
+    fakeRecorder.recordings.push(rec);
+    return rec;
+  },
+} satisfies RecorderApi;
