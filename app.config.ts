@@ -17,10 +17,12 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#050b14',
+  icon: './assets/icons/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'com.pelmor.orivel',
     versionCode: VERSION_CODE,
+    adaptiveIcon: { foregroundImage: './assets/icons/adaptive-icon.png', backgroundColor: '#050b14' },
     // The chat history is personal data: keep it out of cloud backups.
     allowBackup: false,
     permissions: ['RECORD_AUDIO'],
@@ -30,6 +32,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'ORIVEL',
     backgroundColor: '#050b14',
+    favicon: './assets/icons/favicon.png',
   },
   plugins: [
     'expo-secure-store',

@@ -4,6 +4,7 @@ jest.mock('../src/platform/keyValue', () => require('../src/platform/keyValue/fa
 jest.mock('../src/platform/nativeModules', () => require('../src/platform/nativeModules/fake'));
 jest.mock('../src/platform/buildInfo', () => require('../src/platform/buildInfo/fake'));
 jest.mock('../src/platform/random', () => require('../src/platform/random/fake'));
+jest.mock('../src/platform/errorHandler', () => require('../src/platform/errorHandler/fake'));
 jest.mock('../src/platform/recorder', () => require('../src/platform/recorder/fake'));
 jest.mock('../src/platform/audio', () => require('../src/platform/audio/fake'));
 jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));

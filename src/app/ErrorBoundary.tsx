@@ -1,42 +1,115 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger, redact } from '../lib/log';
+import { globalErrorHandler } from '../platform/errorHandler';
 
 const log = createLogger('ErrorBoundary');
+const globalLog = createLogger('globalHandler');
 
-type State = { error: unknown };
+/** The display text of any thrown value. */
+export function fmt(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}\n\n${value.stack || '(sem stack)'}`;
+  try {
+    // JSON has no text for undefined, functions and symbols.
+    return JSON.stringify(value, null, 2) ?? plainText(value);
+  } catch {
+    return plainText(value);
+  }
+}
 
-/** Shows what broke instead of a blank app. */
+function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // Objects without a prototype have no toString.
+    return Object.prototype.toString.call(value);
+  }
+}
+
+// The handler is process-wide and installed once; it reports to the boundary on screen, so that a
+// boundary that is shown again (a remount, a fast refresh) does not chain a second handler.
+const shown = new Set<ErrorBoundary>();
+let handlerInstalled = false;
+
+function installGlobalHandler() {
+  if (handlerInstalled || !globalErrorHandler) return;
+  handlerInstalled = true;
+  const earlier = globalErrorHandler.get();
+  globalErrorHandler.set((error, isFatal) => {
+    globalLog.error('erro não capturado', `isFatal=${isFatal}`, error);
+    if (isFatal) {
+      const failure = error instanceof Error ? error : new Error(fmt(error));
+      for (const boundary of shown) boundary.showFatal(failure);
+    }
+    earlier?.(error, isFatal);
+  });
+}
+
+type State = {
+  error: unknown;
+  /** Component stack of a drawing failure. */
+  info: string | null;
+};
+
+/** Replaces the whole app by a diagnostic screen when drawing fails or a fatal error goes uncaught. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
-  state: State = { error: null };
+  state: State = { error: null, info: null };
 
-  static getDerivedStateFromError(error: unknown): State {
-    return { error };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    // A thrown null would read as "no error" and draw the broken children again.
+    return { error: error ?? new Error(String(error)) };
+  }
+
+  componentDidMount() {
+    shown.add(this);
+    installGlobalHandler();
+  }
+
+  componentWillUnmount() {
+    shown.delete(this);
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
-    log.error('erro ao desenhar', error, info.componentStack ?? '');
+    const stack = info.componentStack ?? null;
+    log.error('falha ao desenhar', error, ...(stack ? [stack] : []));
+    this.setState({ info: stack });
+  }
+
+  showFatal(error: Error) {
+    // The first error stays on screen.
+    this.setState((s) => (s.error === null ? { error, info: null } : null));
   }
 
   render() {
-    if (this.state.error === null) return this.props.children;
-    const e = this.state.error;
-    const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    const { error, info } = this.state;
+    if (error === null) return this.props.children;
+    // The user is asked to send a screenshot of this: no token may show.
     return (
-      <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-        <Text style={styles.title}>O ORIVEL encontrou um erro</Text>
-        <Text selectable style={styles.mono}>
-          {redact(text)}
-        </Text>
-      </ScrollView>
+      <View style={styles.root}>
+        <Text style={styles.title}>ORIVEL — erro no boot</Text>
+        <Text style={styles.subtitle}>(tela de diagnóstico — tire um print e me mande)</Text>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <Text selectable style={styles.error}>
+            {redact(fmt(error))}
+          </Text>
+          {info !== null && (
+            <Text selectable style={styles.stack}>
+              {redact(info)}
+            </Text>
+          )}
+        </ScrollView>
+      </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#050b14' },
-  content: { padding: 24, gap: 12 },
-  title: { color: '#ef4444', fontSize: 18, fontWeight: '600' },
-  mono: { color: '#e6edf7', fontFamily: 'monospace', fontSize: 12 },
+  root: { flex: 1, backgroundColor: '#160b0b', paddingTop: 56, paddingHorizontal: 16 },
+  title: { color: '#ff8a8a', fontSize: 18, fontWeight: '700', marginBottom: 4 },
+  subtitle: { color: '#c9a3a3', fontSize: 11, marginBottom: 12 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 24 },
+  error: { color: '#ffdede', fontFamily: 'monospace', fontSize: 12 },
+  stack: { color: '#e0b3b3', fontFamily: 'monospace', fontSize: 11, marginTop: 16 },
 });

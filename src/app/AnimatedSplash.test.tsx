@@ -1,0 +1,77 @@
+import { act, render } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { AnimatedSplash, splashGeometry } from './AnimatedSplash';
+
+describe('geometry', () => {
+  test.each([
+    // 400 × 0.54 = 216; 800 × 0.36 = 288
+    [400, 800, { size: 216, centerY: 288, mark: { left: 92, top: 180 }, wordmark: { left: 38, top: 421.92 } }],
+    [518, 900, { size: 279.72, centerY: 324, mark: { left: 119.14, top: 184.14 }, wordmark: { left: 49.21, top: 497.4264 } }],
+    // wider than about 518.5 px: the cap
+    [1200, 800, { size: 280, centerY: 288, mark: { left: 460, top: 148 }, wordmark: { left: 390, top: 461.6 } }],
+  ])('a %d × %d window', (width, height, expected) => {
+    const g = splashGeometry(width, height);
+    const near = (n: number) => expect.closeTo(n, 6);
+    expect(g).toMatchObject({
+      size: near(expected.size),
+      centerY: near(expected.centerY),
+      mark: { left: near(expected.mark.left), top: near(expected.mark.top), width: near(expected.size) },
+      wordmark: {
+        left: near(expected.wordmark.left),
+        top: near(expected.wordmark.top),
+        width: near(1.5 * expected.size),
+        height: near(0.7 * expected.size),
+      },
+    });
+  });
+});
+
+describe('timeline', () => {
+  let timing: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // Jest's native-driver double ends every animation after 16 ms; the JS driver keeps the real
+    // durations. What the splash asked for is still recorded.
+    const real = Animated.timing;
+    timing = jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test('calls onFinish once, 2 200 ms after it first shows, with every animation on the native driver', () => {
+    const onFinish = jest.fn();
+    render(<AnimatedSplash onFinish={onFinish} />);
+    advance(2199);
+    expect(onFinish).not.toHaveBeenCalled();
+    advance(1);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    advance(5000);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(new Set(timing.mock.calls.map(([, config]) => config.useNativeDriver))).toEqual(new Set([true]));
+  });
+
+  test('removed before the group ends, it stops without calling onFinish', () => {
+    const onFinish = jest.fn();
+    const { unmount } = render(<AnimatedSplash onFinish={onFinish} />);
+    advance(1769);
+    unmount();
+    advance(5000);
+    expect(onFinish).not.toHaveBeenCalled();
+  });
+
+  test('calls the latest onFinish, on the original schedule', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = render(<AnimatedSplash onFinish={first} />);
+    advance(1000);
+    rerender(<AnimatedSplash onFinish={second} />);
+    advance(1200);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
