@@ -14,6 +14,25 @@ export const colors = {
   green: '#22c55e',
   cyan: '#22d3ee',
   yellow: '#eab308',
+  // Wake-word pill: off (or unsupported), listening, starting.
+  wakeWordOff: '#7a7a9e',
+  wakeWordListening: '#00d4aa',
+  wakeWordStarting: '#f1c40f',
 } as const;
 
 export const radius = { sm: 6, md: 10, lg: 16 } as const;
+
+/** Chat role avatars and tool states: these colours tell who speaks and how a tool fared. */
+export const chatColors = {
+  avatar: '#1a1a30',
+  avatarIcon: '#e8e8f0',
+  assistantAvatar: '#7c5cfc',
+  assistantAvatarIcon: '#ffffff',
+  hookAvatar: 'rgba(241,196,15,0.2)',
+  hookAvatarIcon: '#f1c40f',
+  hookBubble: 'rgba(241,196,15,0.1)',
+  hookBorder: 'rgba(241,196,15,0.3)',
+  toolOk: '#00d4aa',
+  toolError: '#e74c3c',
+  toolRunning: '#f1c40f',
+} as const;

@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ear, EarOff } from '../ui/icons';
+import { colors } from '../ui/theme';
+
+import { useWakeWordController } from './WakeWordController';
+
+/** "#rrggbb" at an opacity, as "#rrggbbaa". */
+const withOpacity = (hex: string, opacity: number) =>
+  hex + Math.round(opacity * 255).toString(16).padStart(2, '0');
+
+type Look = { label: string; tint: string; background: string; border: string };
+
+function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
+  if (!supported) {
+    return { label: 'Wake-word só em build nativo', tint: colors.wakeWordOff, background: colors.card, border: colors.border };
+  }
+  if (!enabled) {
+    return { label: "Ativar 'Hey Vidizi'", tint: colors.wakeWordOff, background: colors.card, border: colors.border };
+  }
+  if (ready) {
+    return {
+      label: "Escutando 'Hey Vidizi'",
+      tint: colors.wakeWordListening,
+      background: withOpacity(colors.accent, 0.3),
+      border: withOpacity(colors.cyan, 0.5),
+    };
+  }
+  return { label: 'Iniciando serviço…', tint: colors.wakeWordStarting, background: colors.card, border: withOpacity(colors.yellow, 0.4) };
+}
+
+/** The pill under the chat header: shows whether the wake word listens, and switches it. */
+export function WakeWordToggle() {
+  const { supported, enabled, ready, setEnabled } = useWakeWordController();
+  const look = lookOf(supported, enabled, ready);
+  const Icon = enabled ? Ear : EarOff;
+  return (
+    <Pressable
+      testID="wake-word-toggle"
+      accessibilityRole="button"
+      accessibilityLabel={look.label}
+      accessibilityState={{ disabled: !supported }}
+      disabled={!supported}
+      onPress={() => void setEnabled(!enabled)}
+      style={[styles.pill, { backgroundColor: look.background, borderColor: look.border }]}
+    >
+      <Icon testID="wake-word-icon" size={14} color={look.tint} />
+      <View testID="wake-word-dot" style={[styles.dot, { backgroundColor: look.tint }]} />
+      <Text style={styles.label}>{look.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginLeft: 16,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  label: { color: withOpacity(colors.foreground, 0.9), fontSize: 11 },
+});
