@@ -25,9 +25,12 @@ function gateSecureStore() {
 
 async function renderBooted() {
   const r = render(<App />);
-  await screen.findByText('Chat');
+  await screen.findByTestId('status-line');
   return r;
 }
+
+/** The title of the screen on show. */
+const title = () => screen.getAllByRole('header')[0];
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -44,7 +47,7 @@ describe('boot', () => {
     render(<App />);
     expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
     await release();
-    expect(await screen.findByText('Chat')).toBeOnTheScreen();
+    expect(await screen.findByTestId('status-line')).toBeOnTheScreen();
     expect(getToken()).toBe('tok-boot');
   });
 
@@ -77,17 +80,17 @@ describe('boot', () => {
 describe('navigation', () => {
   test.each([
     [['Abrir configurações'], 'Configurações'],
-    [['Abrir configurações', 'Voltar'], 'Chat'],
+    [['Abrir configurações', 'Voltar'], 'ORIVEL'],
     [['Abrir configurações', 'Localização'], 'Localização'],
     [['Abrir configurações', 'Localização', 'Voltar'], 'Configurações'],
     [['Abrir configurações', 'Overlay', 'Voltar'], 'Configurações'],
     [['Abrir configurações', 'Especialistas'], 'Especialistas'],
     // Closing the experts always leads to the chat, even when opened from the settings.
-    [['Abrir configurações', 'Especialistas', 'Voltar'], 'Chat'],
-  ])('%j shows %s', async (presses, title) => {
+    [['Abrir configurações', 'Especialistas', 'Voltar'], 'ORIVEL'],
+  ])('%j shows %s', async (presses, expected) => {
     await renderBooted();
     for (const label of presses) press(label);
-    expect(screen.getByRole('header')).toHaveTextContent(title);
+    expect(title()).toHaveTextContent(expected);
   });
 
   test('the call screen covers any screen and the previous one returns afterwards', async () => {
@@ -96,7 +99,7 @@ describe('navigation', () => {
     act(() => callStore.getState().setIncoming(payload, 'u1'));
     expect(screen.getByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
     act(() => callStore.getState().reset());
-    expect(screen.getByRole('header')).toHaveTextContent('Configurações');
+    expect(title()).toHaveTextContent('Configurações');
   });
 });
 
@@ -108,12 +111,12 @@ describe('open_suggestion', () => {
     const log = spyConsole('log');
     await renderBooted();
     emit('saude');
-    expect(screen.getByRole('header')).toHaveTextContent('Especialistas: saude');
+    expect(title()).toHaveTextContent('Especialistas: saude');
     expect(log.lines[0]).toMatch(/^\[app\] open_suggestion recebido /);
     press('Voltar');
-    expect(screen.getByRole('header')).toHaveTextContent('Chat');
+    expect(title()).toHaveTextContent('ORIVEL');
     emit('');
-    expect(screen.getByRole('header')).toHaveTextContent(/^Especialistas$/);
+    expect(title()).toHaveTextContent(/^Especialistas$/);
   });
 
   test('an event without a slug keeps the one set by an earlier event', async () => {
@@ -124,7 +127,7 @@ describe('open_suggestion', () => {
     press('Abrir configurações');
     emit('financas');
     emit(null);
-    expect(screen.getByRole('header')).toHaveTextContent('Especialistas: financas');
+    expect(title()).toHaveTextContent('Especialistas: financas');
   });
 
   test('before boot the experts show as soon as the boot ends', async () => {

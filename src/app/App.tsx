@@ -13,6 +13,8 @@ import { createLogger } from '../lib/log';
 import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
+import { useRealtimeConnection } from '../realtime/appConnection';
+import type { ClientMessage } from '../realtime/protocol';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { colors } from '../ui/theme';
 
@@ -25,14 +27,15 @@ const appLog = createLogger('app');
 
 export type ScreenId = 'chat' | 'settings' | 'localizacao' | 'overlay' | 'especialistas';
 
-const noopSend = () => {};
-
 export default function App() {
   const [booted, setBooted] = useState(false);
   const [splashFinished, setSplashFinished] = useState(false);
   const [screen, setScreen] = useState<ScreenId>('chat');
   const [slugToPreselect, setSlugToPreselect] = useState<string | null>(null);
   const phase = useCallStore((s) => s.phase);
+  const connection = useRealtimeConnection(booted);
+  const send = useCallback((m: ClientMessage) => connection.send(m), [connection]);
+  const reconnect = useCallback(() => connection.reconnect(), [connection]);
 
   useEffect(() => {
     let alive = true;
@@ -59,7 +62,7 @@ export default function App() {
   let content;
   if (!booted) content = <BootSplash />;
   else if (phase !== 'idle') content = <CallScreen />;
-  else content = renderScreen(screen, setScreen, slugToPreselect, setSlugToPreselect);
+  else content = renderScreen(screen, setScreen, slugToPreselect, setSlugToPreselect, send, reconnect);
 
   return (
     <ErrorBoundary>
@@ -81,6 +84,8 @@ function renderScreen(
   go: (s: ScreenId) => void,
   slug: string | null,
   setSlug: (s: string | null) => void,
+  send: (m: ClientMessage) => void,
+  reconnect: () => void,
 ) {
   switch (screen) {
     case 'settings':
@@ -107,7 +112,7 @@ function renderScreen(
         />
       );
     default:
-      return <ChatScreen send={noopSend} reconnect={noopSend} onOpenSettings={() => go('settings')} />;
+      return <ChatScreen send={send} reconnect={reconnect} onOpenSettings={() => go('settings')} />;
   }
 }
 

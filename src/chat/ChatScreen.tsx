@@ -1,19 +1,94 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useCallback, useEffect, useRef } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+
+import { randomUUID } from '../platform/random';
+import type { ClientMessage } from '../realtime/protocol';
+import { colors } from '../ui/theme';
+import { usePushToTalk } from '../voice/PushToTalk';
+import { RecordButton } from '../voice/RecordButton';
+import { WakeWordToggle } from '../voice/WakeWordToggle';
+
+import { ChatInput } from './ChatInput';
+import { chatStore, useChatStore } from './ChatStore';
+import { MessageList, type MessageListHandle } from './MessageList';
+import { StatusBar } from './StatusBar';
 
 export type ChatScreenProps = {
-  send: (message: { type: string } & Record<string, unknown>) => void;
+  send: (message: ClientMessage) => void;
   reconnect: () => void;
   onOpenSettings: () => void;
 };
 
-export function ChatScreen({ reconnect, onOpenSettings }: ChatScreenProps) {
+const SCROLL_DELAY_MS = 50;
+
+// Subscribes to the messages on its own, so that a streamed token redraws the list, not the screen.
+function ChatMessages({ listRef }: { listRef: React.RefObject<MessageListHandle | null> }) {
+  const messages = useChatStore((s) => s.messages);
+  return <MessageList messages={messages} ref={listRef} />;
+}
+
+export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps) {
+  const count = useChatStore((s) => s.messages.length);
+  const status = useChatStore((s) => s.status);
+  const uptimeS = useChatStore((s) => s.serverInfo.uptime_s);
+  const disabled = status !== 'connected';
+  const listRef = useRef<MessageListHandle>(null);
+
+  const onRecordingStart = useCallback((id: string) => {
+    const now = Date.now();
+    const { addMessage } = chatStore.getState();
+    addMessage({ id: `voice-user-${id}`, role: 'user', content: 'Gravando…', ts: now, streaming: true });
+    addMessage({ id, role: 'assistant', content: '', ts: now + 1, streaming: true });
+  }, []);
+  const onRecordingCancel = useCallback((id: string) => {
+    const { removeMessage } = chatStore.getState();
+    removeMessage(`voice-user-${id}`);
+    removeMessage(id);
+  }, []);
+  const ptt = usePushToTalk({ send, onRecordingStart, onRecordingCancel });
+
+  const handleSend = useCallback(
+    (text: string) => {
+      const assistantId = randomUUID();
+      const userId = randomUUID();
+      const now = Date.now();
+      const { addMessage } = chatStore.getState();
+      addMessage({ id: userId, role: 'user', content: text, ts: now });
+      addMessage({ id: assistantId, role: 'assistant', content: '', ts: now + 1, streaming: true });
+      send({ type: 'chat_send', message_id: assistantId, text });
+    },
+    [send],
+  );
+
+  useEffect(() => {
+    if (count <= 0) return;
+    const timer = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
+
   return (
-    <PlaceholderScreen
-      title="Chat"
-      actions={[
-        { label: 'Abrir configurações', onPress: onOpenSettings },
-        { label: 'Reconectar', onPress: reconnect },
-      ]}
-    />
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <StatusBar status={status} uptimeS={uptimeS} onReconnect={reconnect} onOpenSettings={onOpenSettings} />
+      <View style={styles.pill}>
+        <WakeWordToggle />
+      </View>
+      <View style={styles.list}>
+        <ChatMessages listRef={listRef} />
+      </View>
+      <RecordButton
+        recording={ptt.recording}
+        audioLevel={ptt.audioLevel}
+        disabled={disabled}
+        onPressIn={() => void ptt.start()}
+        onPressOut={() => void ptt.stop()}
+      />
+      <ChatInput onSend={handleSend} disabled={disabled} />
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  pill: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8 },
+  list: { flex: 1 },
+});

@@ -1,4 +1,4 @@
-import { FALLBACK_HOST, type BuildInfo, type BuildInfoApi } from './types';
+import type { BuildInfo, BuildInfoApi } from './types';
 
 export type { BuildInfo } from './types';
 
@@ -10,7 +10,8 @@ const initial: BuildInfo = {
   deviceName: 'Pixel de teste',
   pushProjectId: null,
   disableLivekit: false,
-  defaultHost: FALLBACK_HOST,
+  // Tests talk only to loopback; the stand-in server listens there.
+  defaultHost: '127.0.0.1',
 };
 
 export const fakeBuildInfo = {

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { fakeFileSystem } from '../platform/files/fake';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
+import { fakeRecorder } from '../platform/recorder/fake';
+import type { ClientMessage } from '../realtime/protocol';
+import { spyConsole } from '../../jest/spyConsole';
+
+import { ChatScreen } from './ChatScreen';
+import { chatStore } from './ChatStore';
+import type { ConnectionStatus } from './types';
+
+const st = () => chatStore.getState();
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function setup(status: ConnectionStatus = 'connected') {
+  const sent: ClientMessage[] = [];
+  const reconnect = jest.fn();
+  const onOpenSettings = jest.fn();
+  act(() => st().setStatus(status));
+  render(<ChatScreen send={(m) => sent.push(m)} reconnect={reconnect} onOpenSettings={onOpenSettings} />);
+  return { sent, reconnect, onOpenSettings };
+}
+
+beforeAll(() => chatStore.loaded);
+beforeEach(() => {
+  fakeKeyValueStore.reset();
+  fakeRecorder.reset();
+  fakeFileSystem.reset();
+  st().clear();
+  st().setServerInfo({});
+});
+
+describe('typing', () => {
+  test('a trimmed send adds the question and a thinking reply, and sends one chat_send', () => {
+    const { sent } = setup();
+    fireEvent.changeText(screen.getByLabelText('Mensagem'), '  Que horas são?  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    const [, user, reply] = st().messages;
+    expect(user).toMatchObject({ role: 'user', content: 'Que horas são?' });
+    expect(user.streaming).toBeUndefined();
+    expect(reply).toMatchObject({ role: 'assistant', content: '', streaming: true, ts: user.ts + 1 });
+    expect(sent).toEqual([{ type: 'chat_send', message_id: reply.id, text: 'Que horas são?' }]);
+    expect(screen.getByText('Pensando')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mensagem').props.value).toBe('');
+  });
+
+  test('white space alone leaves the send button disabled', () => {
+    const { sent } = setup();
+    fireEvent.changeText(screen.getByLabelText('Mensagem'), ' \n ');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    expect(sent).toEqual([]);
+  });
+
+  test.each<ConnectionStatus>(['connecting', 'disconnected', 'error'])('while %s everything is disabled and waits', (status) => {
+    setup(status);
+    const input = screen.getByLabelText('Mensagem');
+    expect(input.props.placeholder).toBe('Aguardando conexão…');
+    expect(input.props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sem conexão' })).toBeDisabled();
+  });
+
+  test('a typed text is kept while the connection is away', () => {
+    setup();
+    fireEvent.changeText(screen.getByLabelText('Mensagem'), 'rascunho');
+    act(() => st().setStatus('connecting'));
+    expect(screen.getByLabelText('Mensagem').props.value).toBe('rascunho');
+    act(() => st().setStatus('connected'));
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+  });
+});
+
+describe('header', () => {
+  test('shows the uptime once the server said hello, and its buttons work', () => {
+    const { reconnect, onOpenSettings } = setup();
+    expect(screen.getByTestId('status-line')).toHaveTextContent('Cliente mobile · Conectado', { exact: true });
+    act(() => st().setServerInfo({ uptime_s: 125 }));
+    expect(screen.getByTestId('status-line')).toHaveTextContent('Cliente mobile · Conectado · uptime 2m 5s');
+    fireEvent.press(screen.getByRole('button', { name: 'Reconectar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+    expect([reconnect.mock.calls.length, onOpenSettings.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('speaking', () => {
+  test('a recording adds the two placeholders; its reply id is the one sent', async () => {
+    const { sent } = setup();
+    fakeFileSystem.files.set('file:///cache/recording-1.m4a', 'AAAA');
+    const button = screen.getByRole('button', { name: 'Segure para falar' });
+    await act(async () => {
+      fireEvent(button, 'pressIn');
+      await flush();
+    });
+    expect(screen.getByText('Gravando… ▌')).toBeOnTheScreen();
+    const [, spoken, reply] = st().messages;
+    expect(spoken).toMatchObject({ id: `voice-user-${reply.id}`, role: 'user', content: 'Gravando…', streaming: true });
+    expect(reply).toMatchObject({ role: 'assistant', content: '', streaming: true, ts: spoken.ts + 1 });
+    await act(async () => {
+      fireEvent(screen.getByRole('button', { name: 'Solte para enviar' }), 'pressOut');
+      await flush();
+    });
+    expect(sent.map((m) => m.type)).toEqual(['voice_barge_in', 'voice_send']);
+    expect(sent[1]).toMatchObject({ message_id: reply.id, mime: 'audio/mp4' });
+  });
+
+  test('a recording that produced nothing removes both placeholders', async () => {
+    spyConsole('warn');
+    setup();
+    const button = screen.getByRole('button', { name: 'Segure para falar' });
+    await act(async () => {
+      fireEvent(button, 'pressIn');
+      await flush();
+    });
+    expect(st().messages).toHaveLength(3);
+    await act(async () => {
+      fireEvent(screen.getByRole('button', { name: 'Solte para enviar' }), 'pressOut');
+      await flush();
+    });
+    expect(st().messages.map((m) => m.id)).toEqual(['welcome']);
+    expect(screen.queryByText('Gravando… ▌')).toBeNull();
+  });
+});
+
+describe('scrolling', () => {
+  test('a new message scrolls to the end, animated, 50 ms later; a newer one restarts the wait', () => {
+    jest.useFakeTimers();
+    try {
+      setup();
+      const list = screen.UNSAFE_getByType(FlatList);
+      const scroll = jest.spyOn(list.instance as FlatList, 'scrollToEnd');
+      scroll.mockClear();
+      act(() => st().addMessage({ id: 'a', role: 'system', content: 'x', ts: 1 }));
+      act(() => jest.advanceTimersByTime(40));
+      act(() => st().addMessage({ id: 'b', role: 'system', content: 'y', ts: 2 }));
+      act(() => jest.advanceTimersByTime(40));
+      expect(scroll.mock.calls.filter(([o]) => o?.animated === true)).toHaveLength(0);
+      act(() => jest.advanceTimersByTime(10));
+      expect(scroll.mock.calls.filter(([o]) => o?.animated === true)).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,78 @@
+import { render, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
+
+import { MessageBubble } from './MessageBubble';
+import type { ChatMessage, Role } from './types';
+
+const TS = new Date(2025, 5, 3, 9, 5).getTime();
+const msg = (fields: Partial<ChatMessage>): ChatMessage => ({ id: 'm1', role: 'assistant', content: '', ts: TS, ...fields });
+
+test.each<[Role, string, ComponentType, string, string, 'row' | 'row-reverse']>([
+  ['user', 'Você', User, '#1a1a30', '#e8e8f0', 'row-reverse'],
+  ['assistant', 'ORIVEL', Bot, '#7c5cfc', '#ffffff', 'row'],
+  ['hook', 'Hook Claude Code', Bell, 'rgba(241,196,15,0.2)', '#f1c40f', 'row'],
+  ['system', 'Sistema', Wrench, '#1a1a30', '#e8e8f0', 'row'],
+  ['tool', 'Tool', Cpu, '#1a1a30', '#e8e8f0', 'row'],
+])('the %s message reads "%s" at 09:05 with its own avatar', (role, label, Icon, avatar, iconColour, direction) => {
+  render(<MessageBubble message={msg({ role, content: 'oi' })} />);
+  expect(screen.getByText(label)).toBeOnTheScreen();
+  expect(screen.getByText('09:05')).toBeOnTheScreen();
+  expect(screen.getByTestId('avatar')).toHaveStyle({ backgroundColor: avatar });
+  expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ size: 16, color: iconColour });
+  // The user's row is mirrored: avatar on the right.
+  expect(screen.getByTestId('message-m1')).toHaveStyle({ flexDirection: direction });
+});
+
+test.each<[string, Partial<ChatMessage>, string | null, boolean]>([
+  ['an empty streaming reply thinks', { streaming: true }, null, true],
+  ['a streaming reply shows the cursor', { streaming: true, content: 'Olá' }, 'Olá ▌', false],
+  ['a finished reply has no cursor', { content: 'Olá' }, 'Olá', false],
+  ['a spoken question being recorded', { id: 'voice-user-r1', role: 'user', streaming: true, content: 'Gravando…' }, 'Gravando… ▌', false],
+  ['an empty streaming user message', { role: 'user', streaming: true }, '', false],
+  ['an empty streaming hook message', { role: 'hook', streaming: true }, '', false],
+  ['an empty streaming system message', { role: 'system', streaming: true }, '', false],
+  ['an empty streaming tool message', { role: 'tool', streaming: true }, '', false],
+])('%s', (_case, fields, text, thinking) => {
+  render(<MessageBubble message={msg(fields)} />);
+  const bubble = within(screen.getByTestId('bubble'));
+  expect(bubble.queryByText('Pensando') !== null).toBe(thinking);
+  if (text !== null) expect(screen.getByTestId('bubble')).toHaveTextContent(text, { exact: true });
+  if (text === '' || thinking) expect(screen.queryByText(/▌/)).toBeNull();
+});
+
+const METADATA = { total_duration_ms: 12340, eval_count: 256, tokens_per_second: 41.5, model: 'qwen3:8b' };
+
+test.each([
+  ['shows once the reply has ended', false, true],
+  ['is hidden while the reply streams', true, false],
+])('the statistics line %s', (_case, streaming, shown) => {
+  render(<MessageBubble message={msg({ content: 'Pronto', streaming, metadata: METADATA })} />);
+  expect(screen.queryByText('12.3s · 256 tokens · 41.5 tok/s · qwen3:8b') !== null).toBe(shown);
+});
+
+test('below the bubble: the audio pill, then the tool chips in order, then the statistics', () => {
+  render(
+    <MessageBubble
+      message={msg({
+        content: 'Feito',
+        audioUri: 'data:audio/wav;base64,QUFB',
+        toolCalls: [
+          { id: 'a', name: 'buscar_web', status: 'ok' },
+          { id: 'b', name: 'ler_arquivo', status: 'running' },
+        ],
+        metadata: METADATA,
+      })}
+    />,
+  );
+  const order = screen
+    .getAllByText(/^(Feito|Tocar áudio|buscar_web|ler_arquivo|12\.3s.*)$/)
+    .map((t) => String(t.props.children));
+  expect(order).toEqual(['Feito', 'Tocar áudio', 'buscar_web', 'ler_arquivo', '12.3s · 256 tokens · 41.5 tok/s · qwen3:8b']);
+});
+
+test('no audio pill and no chips when the message has neither', () => {
+  render(<MessageBubble message={msg({ content: 'Só texto', toolCalls: [] })} />);
+  expect(screen.queryByRole('button')).toBeNull();
+});

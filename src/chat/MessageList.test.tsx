@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef, type ComponentProps } from 'react';
+import { FlatList, ScrollView } from 'react-native';
+import { useStore } from 'zustand';
+
+import { bubbleRenders } from '../../jest/profiledBubbles';
+import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
+import { createDispatcher } from '../realtime/protocol';
+
+import { createChatStore, type ChatStore } from './createChatStore';
+import { MessageList, type MessageListHandle } from './MessageList';
+
+// Counts the bubbles that actually draw, keeping MessageBubble's own memoisation in place.
+jest.mock('./MessageBubble', () =>
+  jest.requireActual('../../jest/profiledBubbles').profiledBubbles(jest.requireActual('./MessageBubble')),
+);
+
+const drawn = () => bubbleRenders.map((r) => r.id);
+
+function Bound({ chat, handle }: { chat: ChatStore; handle?: ComponentProps<typeof MessageList>['ref'] }) {
+  const messages = useStore(chat, (s) => s.messages);
+  return <MessageList ref={handle} messages={messages} />;
+}
+
+async function chatWith(history: number) {
+  const chat = createChatStore(keyValueStore);
+  await chat.loaded;
+  for (let i = 0; i < history; i++) {
+    chat.getState().addMessage({ id: `h${i}`, role: i % 2 ? 'assistant' : 'user', content: `mensagem ${i}`, ts: 0 });
+  }
+  chat.getState().addMessage({ id: 'reply', role: 'assistant', content: '', ts: 0, streaming: true });
+  const dispatch = createDispatcher({
+    chat,
+    playAudioBase64: async () => {},
+    setResumePoint: () => {},
+    setOverlayCaption: () => {},
+    randomUUID: () => 'uuid',
+  });
+  const frame = (f: Record<string, unknown>) => act(() => dispatch(JSON.stringify(f)));
+  return { chat, frame };
+}
+
+beforeEach(() => {
+  // The list's own render batching runs on timers, which would fire between a test and its cleanup.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  fakeKeyValueStore.reset();
+  bubbleRenders.length = 0;
+});
+
+test('a reply as it streams in: thinking, then text with the cursor, then text and statistics', async () => {
+  const { chat, frame } = await chatWith(2);
+  render(<Bound chat={chat} />);
+  expect(screen.getByText('Pensando')).toBeOnTheScreen();
+
+  frame({ type: 'chat_token', message_id: 'reply', token: 'Bom' });
+  frame({ type: 'chat_token', message_id: 'reply', token: ' dia' });
+  expect(screen.queryByText('Pensando')).toBeNull();
+  expect(screen.getByText('Bom dia ▌')).toBeOnTheScreen();
+
+  frame({
+    type: 'chat_done',
+    message_id: 'reply',
+    metadata: { total_duration_ms: 12340, eval_count: 256, tokens_per_second: 41.5, model: 'qwen3:8b' },
+  });
+  expect(screen.getByText('Bom dia')).toBeOnTheScreen();
+  expect(screen.queryByText(/▌/)).toBeNull();
+  expect(screen.getByText('12.3s · 256 tokens · 41.5 tok/s · qwen3:8b')).toBeOnTheScreen();
+});
+
+test.each([5, 15])('with %d messages of history each token redraws the streaming bubble alone', async (history) => {
+  const { chat, frame } = await chatWith(history);
+  render(<Bound chat={chat} />);
+  // The welcome message, the history and the reply are all drawn at first.
+  expect(drawn()).toHaveLength(history + 2);
+  for (let i = 0; i < 5; i++) {
+    bubbleRenders.length = 0;
+    frame({ type: 'chat_token', message_id: 'reply', token: ` t${i}` });
+    expect(drawn()).toEqual(['reply']);
+  }
+  bubbleRenders.length = 0;
+  frame({ type: 'tool_call', message_id: 'h1', tool_id: 'x', tool_name: 'buscar', status: 'done' });
+  expect(drawn()).toEqual(['h1']);
+});
+
+test('scrolls to the end at once whenever the content height changes', async () => {
+  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  const { chat } = await chatWith(1);
+  render(<Bound chat={chat} />);
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  for (const height of [600, 600, 840, 840, 700]) fireEvent(scroller, 'contentSizeChange', 360, height);
+  expect(scrollToEnd.mock.calls).toEqual([[{ animated: false }], [{ animated: false }], [{ animated: false }]]);
+});
+
+test('the owner scrolls the list through its handle', async () => {
+  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  const { chat } = await chatWith(1);
+  const handle = createRef<MessageListHandle>();
+  render(<Bound chat={chat} handle={handle} />);
+  act(() => handle.current!.scrollToEnd({ animated: true }));
+  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+});

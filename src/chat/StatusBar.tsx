@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshCw, Settings } from '../ui/icons';
+import { colors } from '../ui/theme';
+
+import { formatUptime } from './formatUptime';
+import type { ConnectionStatus } from './types';
+
+export const STATUS_LOOK: Record<ConnectionStatus, { label: string; color: string }> = {
+  connected: { label: 'Conectado', color: '#2ecc71' },
+  connecting: { label: 'Conectando…', color: '#f1c40f' },
+  disconnected: { label: 'Desconectado', color: '#7a7a9e' },
+  error: { label: 'Erro de conexão', color: '#e74c3c' },
+};
+
+export type StatusBarProps = {
+  status: ConnectionStatus;
+  uptimeS?: number;
+  onReconnect: () => void;
+  onOpenSettings?: () => void;
+};
+
+/** The chat header: connection state, server uptime, reconnect and settings. */
+export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: StatusBarProps) {
+  const look = STATUS_LOOK[status] ?? STATUS_LOOK.disconnected;
+  // The server's "hello" is outside input: show an uptime only when it is a real number.
+  const uptime = typeof uptimeS === 'number' && Number.isFinite(uptimeS) && uptimeS >= 0 ? ` · uptime ${formatUptime(uptimeS)}` : '';
+  return (
+    <View style={styles.bar}>
+      <View style={styles.titles}>
+        <Text accessibilityRole="header" style={styles.title}>
+          ORIVEL
+        </Text>
+        <Text testID="status-line" style={styles.line} numberOfLines={1}>
+          {`Cliente mobile · ${look.label}${uptime}`}
+        </Text>
+      </View>
+      <View testID="status-dot" style={[styles.dot, { backgroundColor: look.color }]} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Reconectar" onPress={onReconnect} style={styles.icon} hitSlop={8}>
+        <RefreshCw size={20} color={colors.foreground} />
+      </Pressable>
+      {onOpenSettings && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abrir configurações"
+          onPress={onOpenSettings}
+          style={styles.icon}
+          hitSlop={8}
+        >
+          <Settings size={20} color={colors.foreground} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.background,
+    gap: 12,
+  },
+  titles: { flex: 1 },
+  title: { color: colors.foreground, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
+  line: { color: colors.mutedForeground, fontSize: 12, marginTop: 2 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  icon: { padding: 6 },
+});

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChevronDown, ChevronRight } from '../ui/icons';
+import { chatColors, colors } from '../ui/theme';
+
+import { safeStringify } from './format';
+import type { ToolCall } from './types';
+
+export function toolStatusColor(status: ToolCall['status']): string {
+  if (status === 'ok') return chatColors.toolOk;
+  if (status === 'error') return chatColors.toolError;
+  return chatColors.toolRunning;
+}
+
+// Arguments of null, false, 0 or "" say nothing worth a line.
+const hasArguments = (a: unknown) => a !== undefined && a !== null && a !== false && a !== 0 && a !== '';
+
+/** One tool invocation of a reply: a header that opens onto its arguments, result and error. */
+export function ToolCallChip({ tool }: { tool: ToolCall }) {
+  const [expanded, setExpanded] = useState(false);
+  const Chevron = expanded ? ChevronDown : ChevronRight;
+  return (
+    <View style={styles.chip}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tool.name ?? tool.id}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((e) => !e)}
+        style={styles.header}
+      >
+        <Chevron size={12} color={colors.mutedForeground} />
+        <View testID="tool-status-dot" style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]} />
+        <Text style={styles.name} numberOfLines={1}>
+          {tool.name ?? ''}
+        </Text>
+        {tool.duration_ms !== undefined && <Text style={styles.duration}>{`${tool.duration_ms}ms`}</Text>}
+      </Pressable>
+      {expanded && (
+        <View style={styles.body}>
+          {hasArguments(tool.arguments) && (
+            <Text style={styles.line} selectable>{`args: ${safeStringify(tool.arguments)}`}</Text>
+          )}
+          {tool.result !== undefined && <Text style={styles.line} selectable>{`result: ${safeStringify(tool.result)}`}</Text>}
+          {typeof tool.error === 'string' && tool.error !== '' && (
+            <Text style={[styles.line, styles.error]} selectable>{`erro: ${tool.error}`}</Text>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    alignSelf: 'stretch',
+    marginTop: 4,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    backgroundColor: colors.muted,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  name: { flexShrink: 1, fontSize: 11, color: colors.foreground },
+  duration: { marginLeft: 'auto', paddingLeft: 8, fontSize: 10, color: colors.mutedForeground },
+  body: { paddingHorizontal: 8, paddingBottom: 6, gap: 2 },
+  line: { fontSize: 10, color: colors.mutedForeground, fontFamily: 'monospace' },
+  error: { color: colors.destructive },
+});

@@ -1,0 +1,197 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { createLogger } from '../lib/log';
+import { audio } from '../platform/audio';
+import { files } from '../platform/files';
+import { randomUUID } from '../platform/random';
+import { recorder, type Recording } from '../platform/recorder';
+import type { ClientMessage, VoiceMime } from '../realtime/protocol';
+
+import { stopAudio } from './audioPlayer';
+
+const log = createLogger('push-to-talk');
+
+export type PushToTalkOptions = {
+  send: (message: ClientMessage) => void;
+  onRecordingStart?: (id: string) => void;
+  onRecordingCancel?: (id: string) => void;
+};
+
+export type PushToTalkState = {
+  recording: boolean;
+  audioLevel: number;
+  error: string | null;
+};
+
+const MIME_BY_ENDING: [string[], VoiceMime][] = [
+  [['.m4a', '.mp4'], 'audio/mp4'],
+  [['.aac'], 'audio/aac'],
+  [['.wav'], 'audio/wav'],
+  [['.webm'], 'audio/webm'],
+  [['.ogg'], 'audio/ogg'],
+  [['.3gp'], 'audio/3gpp'],
+];
+
+export function guessMime(location: string): VoiceMime {
+  const l = location.toLowerCase();
+  return MIME_BY_ENDING.find(([endings]) => endings.some((e) => l.endsWith(e)))?.[1] ?? 'audio/mp4';
+}
+
+export const levelFromDecibels = (db: number) => Math.min(1, Math.max(0, (db + 60) / 60));
+
+const messageOf = (e: unknown): string | null =>
+  e instanceof Error && e.message ? e.message : typeof (e as { message?: unknown })?.message === 'string' && (e as { message: string }).message ? (e as { message: string }).message : null;
+
+/** Hold to talk: barge-in on press, a "voice_send" of the recording on release. */
+export class PushToTalkController {
+  private state: PushToTalkState = { recording: false, audioLevel: 0, error: null };
+  private listeners = new Set<() => void>();
+  private active: Recording | null = null;
+  private recordingId: string | null = null;
+  private permissionGranted = false;
+  private starting = false;
+  private releaseDuringStart = false;
+  private disposed = false;
+
+  constructor(private options: PushToTalkOptions) {}
+
+  /** The creator may hand in fresh callbacks on every render. */
+  setOptions(options: PushToTalkOptions) {
+    this.options = options;
+  }
+
+  getState = () => this.state;
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(patch: Partial<PushToTalkState>) {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private async ensurePermission(): Promise<boolean> {
+    if (this.permissionGranted) return true;
+    try {
+      const { status } = await recorder.requestRecordingPermissionsAsync();
+      if (status !== 'granted') {
+        this.set({ error: 'permission_denied' });
+        return false;
+      }
+      this.permissionGranted = true;
+      return true;
+    } catch (e) {
+      log.error('requestRecordingPermissionsAsync', e);
+      this.set({ error: 'permission_error' });
+      return false;
+    }
+  }
+
+  start = async (): Promise<void> => {
+    // A press while a recording runs, or while one is still starting, changes nothing.
+    if (this.active || this.starting || this.disposed) return;
+    this.starting = true;
+    this.releaseDuringStart = false;
+    try {
+      this.set({ error: null, audioLevel: 0 });
+      void stopAudio();
+      this.options.send({ type: 'voice_barge_in' });
+      if (!(await this.ensurePermission())) return;
+      try {
+        await audio.setAudioModeAsync({
+          allowsRecording: true,
+          playsInSilentMode: true,
+          shouldPlayInBackground: false,
+          interruptionMode: 'duckOthers',
+          shouldRouteThroughEarpiece: false,
+        });
+        const rec = await recorder.startRecording({
+          statusIntervalMs: 100,
+          onStatus: (s) => {
+            if (this.active !== rec || !s.isRecording || typeof s.metering !== 'number') return;
+            this.set({ audioLevel: levelFromDecibels(s.metering) });
+          },
+        });
+        if (this.disposed) {
+          rec.stopAndRelease().catch(() => {});
+          return;
+        }
+        this.active = rec;
+        this.recordingId = randomUUID();
+        this.set({ recording: true });
+        this.options.onRecordingStart?.(this.recordingId);
+      } catch (e) {
+        log.error('start falhou', e);
+        this.active = null;
+        this.recordingId = null;
+        this.set({ error: messageOf(e) ?? 'start_error', recording: false });
+      }
+    } finally {
+      this.starting = false;
+    }
+    // A release while the start was still waiting ends this recording now: a quick tap
+    // must not leave the microphone on.
+    if (this.releaseDuringStart && this.active) await this.stop();
+  };
+
+  stop = async (): Promise<void> => {
+    const rec = this.active;
+    const id = this.recordingId;
+    if (!rec || !id) {
+      if (this.starting) this.releaseDuringStart = true;
+      this.set({ recording: false, audioLevel: 0 });
+      return;
+    }
+    try {
+      await rec.stopAndRelease();
+      const location = rec.location();
+      this.active = null;
+      this.recordingId = null;
+      this.set({ recording: false, audioLevel: 0 });
+      if (!location) {
+        log.warn('URI vazia após stop');
+        this.options.onRecordingCancel?.(id);
+        return;
+      }
+      const info = await files.getInfo(location);
+      if (!info.exists || info.size === 0) {
+        log.warn('arquivo vazio ou ausente');
+        this.options.onRecordingCancel?.(id);
+        return;
+      }
+      const audioBase64 = await files.readBase64(location);
+      this.options.send({ type: 'voice_send', message_id: id, audio_base64: audioBase64, mime: guessMime(location) });
+      files.deleteFile(location).catch(() => {});
+    } catch (e) {
+      log.error('stop falhou', e);
+      this.set({ error: messageOf(e) ?? 'stop_error' });
+      this.options.onRecordingCancel?.(id);
+      this.active = null;
+      this.recordingId = null;
+      this.set({ recording: false, audioLevel: 0 });
+    }
+  };
+
+  /** The owner goes away: a running recording is dropped without a message or callback. */
+  dispose() {
+    this.disposed = true;
+    const rec = this.active;
+    this.active = null;
+    this.recordingId = null;
+    this.listeners.clear();
+    rec?.stopAndRelease().catch(() => {});
+  }
+}
+
+export function usePushToTalk(options: PushToTalkOptions) {
+  const [controller] = useState(() => new PushToTalkController(options));
+  controller.setOptions(options);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  return { ...state, start: controller.start, stop: controller.stop };
+}

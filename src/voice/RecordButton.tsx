@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Mic, Square } from '../ui/icons';
+import { colors } from '../ui/theme';
+
+export type RecordButtonProps = {
+  recording: boolean;
+  disabled: boolean;
+  audioLevel?: number;
+  onPressIn: () => void;
+  onPressOut: () => void;
+};
+
+const SIZE = 80;
+const RED = '#e74c3c';
+const GLOW = '#7c5cfc';
+
+function ringLoop(progress: Animated.Value, delayMs: number) {
+  return Animated.loop(
+    Animated.sequence([
+      Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: true }),
+      Animated.delay(delayMs),
+      Animated.timing(progress, { toValue: 1, duration: 1200, easing: Easing.out(Easing.quad), useNativeDriver: true }),
+    ]),
+  );
+}
+
+/** Hold to talk: two rings pulse out from the button while recording and swell with the voice. */
+export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, onPressOut }: RecordButtonProps) {
+  const [ring1] = useState(() => new Animated.Value(0));
+  const [ring2] = useState(() => new Animated.Value(0));
+  const [level] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!recording) {
+      ring1.setValue(0);
+      ring2.setValue(0);
+      return;
+    }
+    const loops = [ringLoop(ring1, 0), ringLoop(ring2, 600)];
+    for (const l of loops) l.start();
+    return () => {
+      for (const l of loops) l.stop();
+    };
+  }, [recording, ring1, ring2]);
+
+  useEffect(() => {
+    const a = Animated.timing(level, { toValue: audioLevel, duration: 80, useNativeDriver: true });
+    a.start();
+    return () => a.stop();
+  }, [audioLevel, level]);
+
+  const label = recording ? 'Solte para enviar' : disabled ? 'Sem conexão' : 'Segure para falar';
+  const ringStyle = (p: Animated.Value) => ({
+    opacity: p.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
+    transform: [{ scale: Animated.add(Animated.add(1, Animated.multiply(p, 1.2)), Animated.multiply(level, 0.4)) }],
+  });
+
+  return (
+    <View style={styles.wrap}>
+      <View style={styles.stage}>
+        {recording && (
+          <>
+            <Animated.View testID="record-ring-1" pointerEvents="none" style={[styles.ring, ringStyle(ring1)]} />
+            <Animated.View testID="record-ring-2" pointerEvents="none" style={[styles.ring, ringStyle(ring2)]} />
+          </>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: disabled && !recording }}
+          // A running recording always takes its release, also after the connection dropped:
+          // otherwise the microphone would stay open until the next press.
+          disabled={disabled && !recording}
+          onPressIn={() => {
+            if (!disabled) onPressIn();
+          }}
+          onPressOut={() => {
+            if (!disabled || recording) onPressOut();
+          }}
+          style={[
+            styles.button,
+            {
+              backgroundColor: recording ? colors.destructive : disabled ? colors.muted : colors.primary,
+              shadowColor: recording ? RED : GLOW,
+            },
+          ]}
+        >
+          {recording ? (
+            <Square size={28} color="#ffffff" fill="#ffffff" />
+          ) : (
+            <Mic size={28} color={disabled ? '#7a7a9e' : '#ffffff'} />
+          )}
+        </Pressable>
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', paddingVertical: 8 },
+  stage: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    position: 'absolute',
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: RED,
+  },
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    elevation: 8,
+  },
+  label: { marginTop: 6, fontSize: 11, color: colors.mutedForeground },
+});
