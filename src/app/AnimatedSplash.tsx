@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, Easing, Image, Platform, StyleSheet, View, type EasingFunction } from 'react-native';
+import { Animated, Dimensions, Easing, Image, StyleSheet, View, type EasingFunction } from 'react-native';
+
+import { NATIVE_DRIVER } from '../ui/motion';
 
 const BACKGROUND = require('../../assets/splash/splash-bg.png');
 const MARK_HEX = require('../../assets/splash/mark-hex.png');
@@ -22,9 +24,6 @@ export function splashGeometry(width: number, height: number) {
 // Once, at load: the splash only plays at start-up and is not laid out again.
 const atLoad = Dimensions.get('window');
 const geometry = splashGeometry(atLoad.width, atLoad.height);
-
-// react-native-web has no native driver and warns when asked for one.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const quadOut = Easing.out(Easing.quad);
 const quadIn = Easing.in(Easing.quad);

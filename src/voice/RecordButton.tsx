@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Mic, Square } from '../ui/icons';
+import { NATIVE_DRIVER } from '../ui/motion';
 import { colors } from '../ui/theme';
 
 export type RecordButtonProps = {
@@ -19,9 +20,9 @@ const GLOW = '#7c5cfc';
 function ringLoop(progress: Animated.Value, delayMs: number) {
   return Animated.loop(
     Animated.sequence([
-      Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: true }),
+      Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: NATIVE_DRIVER }),
       Animated.delay(delayMs),
-      Animated.timing(progress, { toValue: 1, duration: 1200, easing: Easing.out(Easing.quad), useNativeDriver: true }),
+      Animated.timing(progress, { toValue: 1, duration: 1200, easing: Easing.out(Easing.quad), useNativeDriver: NATIVE_DRIVER }),
     ]),
   );
 }
@@ -46,7 +47,7 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
   }, [recording, ring1, ring2]);
 
   useEffect(() => {
-    const a = Animated.timing(level, { toValue: audioLevel, duration: 80, useNativeDriver: true });
+    const a = Animated.timing(level, { toValue: audioLevel, duration: 80, useNativeDriver: NATIVE_DRIVER });
     a.start();
     return () => a.stop();
   }, [audioLevel, level]);
