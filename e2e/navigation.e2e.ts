@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
-test('boots to the chat and navigates chat → settings → chat', async ({ page }) => {
+test('boots to the chat and navigates chat → settings → chat', async ({ page, server }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.goto('/');
@@ -12,6 +12,5 @@ test('boots to the chat and navigates chat → settings → chat', async ({ page
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByText(/^Cliente mobile · /)).toBeVisible();
 
-  const token = process.env.ORIVEL_E2E_TOKEN!;
-  expect(consoleLines.filter((l) => l.includes(token))).toEqual([]);
+  expect(consoleLines.filter((l) => l.includes(server.token))).toEqual([]);
 });

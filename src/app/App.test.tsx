@@ -81,12 +81,12 @@ describe('navigation', () => {
   test.each([
     [['Abrir configurações'], 'Configurações'],
     [['Abrir configurações', 'Voltar'], 'ORIVEL'],
-    [['Abrir configurações', 'Localização'], 'Localização'],
-    [['Abrir configurações', 'Localização', 'Voltar'], 'Configurações'],
-    [['Abrir configurações', 'Overlay', 'Voltar'], 'Configurações'],
-    [['Abrir configurações', 'Especialistas'], 'Especialistas'],
+    [['Abrir configurações', 'Locais e lembretes'], 'Localização'],
+    [['Abrir configurações', 'Locais e lembretes', 'Voltar'], 'Configurações'],
+    [['Abrir configurações', 'Configurar overlay', 'Voltar'], 'Configurações'],
+    [['Abrir configurações', 'Ver especialistas'], 'Especialistas'],
     // Closing the experts always leads to the chat, even when opened from the settings.
-    [['Abrir configurações', 'Especialistas', 'Voltar'], 'ORIVEL'],
+    [['Abrir configurações', 'Ver especialistas', 'Voltar'], 'ORIVEL'],
   ])('%j shows %s', async (presses, expected) => {
     await renderBooted();
     for (const label of presses) press(label);

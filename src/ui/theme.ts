@@ -36,3 +36,25 @@ export const chatColors = {
   toolError: '#e74c3c',
   toolRunning: '#f1c40f',
 } as const;
+
+/** "#rrggbb" at an opacity, as "#rrggbbaa". */
+export const withOpacity = (hex: string, opacity: number) =>
+  hex + Math.round(opacity * 255).toString(16).padStart(2, '0');
+
+/** Form controls (Section, Row, Toggle, Slider). */
+export const formColors = {
+  knob: '#ffffff',
+} as const;
+
+/** Settings screen: icons and texts whose colour is fixed, whatever the palette. */
+export const settingsColors = {
+  headerIcon: '#e8e8f0',
+  inputText: '#e8e8f0',
+  placeholder: '#5a5a7e',
+  quietIcon: '#7a7a9e',
+  onButtonIcon: '#ffffff',
+  okIcon: '#2ecc71',
+  errorIcon: '#e74c3c',
+  placeIcon: '#00d4aa',
+  personaIcon: '#a78bfa',
+} as const;

@@ -23,6 +23,9 @@ export type FakeRecording = Recording & {
 export const fakeRecorder = {
   permission: 'granted' as PermissionResult['status'] | Error,
   permissionRequests: 0,
+  /** What reading the status without asking answers; a request that answers updates it. */
+  permissionStatus: 'undetermined' as PermissionResult['status'] | Error,
+  permissionReads: 0,
   /** Location reported after stop; null for a recorder that produced no file. */
   nextLocation: 'file:///cache/recording-1.m4a' as string | null,
   startError: null as unknown,
@@ -37,6 +40,8 @@ export const fakeRecorder = {
   reset() {
     this.permission = 'granted';
     this.permissionRequests = 0;
+    this.permissionStatus = 'undetermined';
+    this.permissionReads = 0;
     this.nextLocation = 'file:///cache/recording-1.m4a';
     this.startError = null;
     this.stopError = null;
@@ -50,6 +55,13 @@ export const recorder = {
   async requestRecordingPermissionsAsync() {
     fakeRecorder.permissionRequests += 1;
     const p = fakeRecorder.permission;
+    if (p instanceof Error) throw p;
+    fakeRecorder.permissionStatus = p;
+    return { status: p };
+  },
+  async getRecordingPermissionsAsync() {
+    fakeRecorder.permissionReads += 1;
+    const p = fakeRecorder.permissionStatus;
     if (p instanceof Error) throw p;
     return { status: p };
   },

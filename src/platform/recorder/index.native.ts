@@ -1,4 +1,9 @@
-import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync } from 'expo-audio';
+import {
+  AudioModule,
+  RecordingPresets,
+  getRecordingPermissionsAsync,
+  requestRecordingPermissionsAsync,
+} from 'expo-audio';
 
 import type { PermissionResult, RecorderApi, Recording } from './types';
 
@@ -7,6 +12,10 @@ export type { PermissionResult, Recording, RecordingStatus } from './types';
 export const recorder = {
   async requestRecordingPermissionsAsync() {
     const r = await requestRecordingPermissionsAsync();
+    return { status: r.status as PermissionResult['status'] };
+  },
+  async getRecordingPermissionsAsync() {
+    const r = await getRecordingPermissionsAsync();
     return { status: r.status as PermissionResult['status'] };
   },
   async startRecording({ onStatus, statusIntervalMs }) {

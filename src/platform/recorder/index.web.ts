@@ -56,6 +56,16 @@ export const recorder = {
       throw e;
     }
   },
+  async getRecordingPermissionsAsync(): Promise<PermissionResult> {
+    // Without the Permissions API (older Safari, some WebViews) the status cannot be told.
+    if (typeof navigator === 'undefined' || typeof navigator.permissions?.query !== 'function') {
+      throw new Error('Permissions API indisponível');
+    }
+    const { state } = await navigator.permissions.query({ name: 'microphone' });
+    if (state === 'granted' || state === 'denied') return { status: state };
+    if (state === 'prompt') return { status: 'undetermined' };
+    throw new Error(`estado de permissão desconhecido: ${String(state)}`);
+  },
   async startRecording({ onStatus, statusIntervalMs }) {
     if (typeof MediaRecorder === 'undefined') throw new Error('gravação indisponível neste navegador');
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });

@@ -22,6 +22,8 @@ export type RecordingOptions = {
 export interface RecorderApi {
   /** Named after the platform call, which the log lines quote when it fails. */
   requestRecordingPermissionsAsync(): Promise<PermissionResult>;
+  /** The permission status as it is now, without asking the user; fails when it cannot be read. */
+  getRecordingPermissionsAsync(): Promise<PermissionResult>;
   /** Starts a high-quality recording with level metering; resolves once it runs. */
   startRecording(options: RecordingOptions): Promise<Recording>;
 }

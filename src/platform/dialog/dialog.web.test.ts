@@ -1,0 +1,17 @@
+import { dialog } from '.';
+
+const question = {
+  title: 'Limpar histórico',
+  message: 'Apagar todas as mensagens do chat?',
+  cancelText: 'Cancelar',
+  destructiveText: 'Apagar',
+};
+
+test.each([
+  [true, true],
+  [false, false],
+])('the browser confirm answering %p resolves %p, with title and message shown', async (answer, confirmed) => {
+  const confirm = jest.spyOn(window, 'confirm').mockReturnValue(answer);
+  await expect(dialog.confirm(question)).resolves.toBe(confirmed);
+  expect(confirm).toHaveBeenCalledWith('Limpar histórico\n\nApagar todas as mensagens do chat?');
+});

@@ -1,0 +1,21 @@
+import { Alert } from 'react-native';
+
+import type { DialogApi } from './types';
+
+export type { ConfirmOptions } from './types';
+
+export const dialog = {
+  confirm: ({ title, message, cancelText, destructiveText }) =>
+    new Promise<boolean>((resolve) => {
+      Alert.alert(
+        title,
+        message,
+        [
+          { text: cancelText, style: 'cancel', onPress: () => resolve(false) },
+          { text: destructiveText, style: 'destructive', onPress: () => resolve(true) },
+        ],
+        // Android closes the dialog on back or a tap outside it; that is a cancel too.
+        { cancelable: true, onDismiss: () => resolve(false) },
+      );
+    }),
+} satisfies DialogApi;

@@ -1,0 +1,14 @@
+/** A question with two answers: one that backs out and one that destroys something. */
+export type ConfirmOptions = {
+  title: string;
+  message: string;
+  /** Text of the cancel-style button. */
+  cancelText: string;
+  /** Text of the destructive-style button. */
+  destructiveText: string;
+};
+
+export interface DialogApi {
+  /** Shows the dialog; resolves true when the destructive button was pressed, false otherwise. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}

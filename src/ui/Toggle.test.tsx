@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { Toggle } from './Toggle';
+import { colors } from './theme';
+
+const knob = () => screen.getByTestId('toggle-knob');
+const knobAt = (x: number) => expect(knob()).toHaveStyle({ transform: [{ translateX: x }] });
+const toggle = () => screen.getByRole('switch', { name: 'Silenciar' });
+
+let timing: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Jest's native-driver double never writes the value back to the view; the JS driver does.
+  const real = Animated.timing;
+  timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+});
+afterEach(() => jest.useRealTimers());
+
+test.each([
+  [false, true, 2],
+  [true, false, 22],
+])('showing %p, a tap asks for %p and the knob stays while the owner keeps the value', (value, asked, at) => {
+  const onValueChange = jest.fn();
+  render(<Toggle accessibilityLabel="Silenciar" value={value} onValueChange={onValueChange} />);
+  fireEvent.press(toggle());
+  act(() => jest.advanceTimersByTime(500));
+  expect(onValueChange.mock.calls).toEqual([[asked]]);
+  knobAt(at);
+  expect(toggle().props.accessibilityState).toEqual({ checked: value, disabled: false });
+});
+
+test('starts at its end without animating, and moves over 160 ms with a cubic ease-out when the value changes', () => {
+  const { rerender } = render(<Toggle value onValueChange={() => {}} />);
+  knobAt(22);
+  expect(timing).not.toHaveBeenCalled();
+
+  rerender(<Toggle value={false} onValueChange={() => {}} />);
+  act(() => jest.advanceTimersByTime(500));
+  knobAt(2);
+  expect(timing).toHaveBeenCalledTimes(1);
+  const { toValue, duration, easing, useNativeDriver } = timing.mock.calls[0][1];
+  expect([toValue, duration, useNativeDriver]).toEqual([0, 160, true]);
+  // cubic ease-out: 1 − (1 − t)³
+  expect(easing?.(0.5)).toBeCloseTo(0.875);
+});
+
+test('disabled: dim track also when on, knob at the on end, taps ignored', () => {
+  const onValueChange = jest.fn();
+  render(<Toggle accessibilityLabel="Silenciar" value disabled onValueChange={onValueChange} />);
+  fireEvent.press(toggle());
+  expect(onValueChange).not.toHaveBeenCalled();
+  expect(toggle()).toBeDisabled();
+  expect(toggle()).toHaveStyle({ backgroundColor: `${colors.muted}66` });
+  knobAt(22);
+});

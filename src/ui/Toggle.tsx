@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+
+import { colors, formColors, withOpacity } from './theme';
+
+export type ToggleProps = {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+};
+
+export const TOGGLE_ANIMATION_MS = 160;
+
+// react-native-web has no native driver and warns when asked for one.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const KNOB_OFF = 2;
+const KNOB_ON = 22;
+
+/** An on/off switch that shows the owner's value; a tap only asks the owner for the opposite. */
+export function Toggle({ value, onValueChange, disabled = false, accessibilityLabel }: ToggleProps) {
+  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
+  // The value the knob last moved to: the first show places it without animation.
+  const shown = useRef(value);
+
+  useEffect(() => {
+    if (shown.current === value) return;
+    shown.current = value;
+    const move = Animated.timing(position, {
+      toValue: value ? 1 : 0,
+      duration: TOGGLE_ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    move.start();
+    return () => move.stop();
+  }, [value, position]);
+
+  const track = disabled ? withOpacity(colors.muted, 0.4) : value ? colors.primary : colors.muted;
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [KNOB_OFF, KNOB_ON] });
+
+  return (
+    <Pressable
+      testID="toggle"
+      accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: value, disabled }}
+      disabled={disabled}
+      hitSlop={8}
+      onPress={() => onValueChange(!value)}
+      style={[styles.track, { backgroundColor: track }]}
+    >
+      <Animated.View testID="toggle-knob" style={[styles.knob, { transform: [{ translateX }] }]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: 48, height: 28, borderRadius: 14 },
+  knob: {
+    position: 'absolute',
+    left: 0,
+    top: 3,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: formColors.knob,
+  },
+});
