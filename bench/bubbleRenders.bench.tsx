@@ -15,6 +15,8 @@ import { MessageList } from '../src/chat/MessageList';
 import { fakeKeyValueStore, keyValueStore } from '../src/platform/keyValue/fake';
 import { createDispatcher } from '../src/realtime/protocol';
 
+import { seedHistory } from './history';
+
 jest.mock('../src/chat/MessageBubble', () =>
   jest.requireActual('../jest/profiledBubbles').profiledBubbles(jest.requireActual('../src/chat/MessageBubble')),
 );
@@ -84,21 +86,7 @@ async function streamInto(history: number) {
   fakeKeyValueStore.reset();
   const chat = createChatStore(keyValueStore);
   await chat.loaded;
-  for (let i = 0; i < history; i++) {
-    chat.getState().addMessage({
-      id: `h${i}`,
-      role: i % 2 ? 'assistant' : 'user',
-      content: 'Uma mensagem anterior de tamanho médio, com algumas frases. '.repeat(3),
-      ts: Date.now(),
-      ...(i % 2
-        ? {
-            metadata: { model: 'qwen3:8b', eval_count: 120, total_duration_ms: 2400, tokens_per_second: 50 },
-            toolCalls: [{ id: `t${i}`, name: 'buscar_web', status: 'ok' as const, duration_ms: 80, result: { ok: true } }],
-          }
-        : {}),
-    });
-  }
-  chat.getState().addMessage({ id: 'reply', role: 'assistant', content: '', ts: Date.now(), streaming: true });
+  seedHistory(chat, history);
   const rows = chat.getState().messages.length;
 
   bubbleRenders.length = 0;

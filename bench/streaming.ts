@@ -9,6 +9,8 @@ import { createChatStore } from '../src/chat/createChatStore';
 import type { KeyValueStoreApi } from '../src/platform/keyValue/types';
 import { createDispatcher } from '../src/realtime/protocol';
 
+import { seedHistory } from './history';
+
 const FRAMES = 2000;
 
 function countingStore() {
@@ -40,16 +42,7 @@ export async function benchStreaming(history: number, framesPerTurn = 1) {
   const { store, stats } = countingStore();
   const chat = createChatStore(store);
   await chat.loaded;
-  for (let i = 0; i < history; i++) {
-    chat.getState().addMessage({
-      id: `h${i}`,
-      role: i % 2 ? 'assistant' : 'user',
-      content: 'Uma mensagem anterior de tamanho médio, com algumas frases. '.repeat(4),
-      ts: Date.now(),
-      ...(i % 2 ? { metadata: { model: 'm', eval_count: 120, total_duration_ms: 2400 } } : {}),
-    });
-  }
-  chat.getState().addMessage({ id: 'reply', role: 'assistant', content: '', ts: Date.now(), streaming: true });
+  seedHistory(chat, history);
   await chat.flush();
   const before = { ...stats };
 

@@ -1,11 +1,12 @@
 // Renders the SVG sources in assets/src to the PNGs the app ships, with Debian's chromium.
 // Run after changing a source: node scripts/renderAssets.mjs
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,21 +23,6 @@ const TARGETS = [
   { src: 'icon.svg', out: 'icons/favicon.png', size: [192, 192], opaque: true },
   { src: 'caller.svg', out: 'icons/caller.png', size: [512, 512] },
 ];
-
-/** Debian's chromium from PATH, or CHROMIUM_PATH; a browser is never downloaded. */
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH');
-}
 
 /** The size the SVG declares; the page is laid out at it and scaled to the PNG's size. */
 async function intrinsicSize(page, url) {

@@ -1,3 +1,5 @@
+import { createGates } from '../fakeGates';
+
 import type { AudioApi, AudioMode, Sound, SoundStatus, SoundStatusListener } from './types';
 
 type Op = 'setAudioModeAsync' | 'playSound' | 'stop' | 'release';
@@ -58,25 +60,7 @@ export const fakeAudio = {
   sounds: [] as FakeSound[],
   /** Locations that playSound was called with, also when it failed. */
   playRequests: [] as string[],
-  failing: new Set<Op>(),
-  gates: new Map<Op, Promise<void>>(),
-
-  /** Calls of this operation wait until the returned function is called. */
-  hold(op: Op): () => void {
-    let open!: () => void;
-    this.gates.set(op, new Promise<void>((resolve) => (open = resolve)));
-    return () => {
-      this.gates.delete(op);
-      open();
-    };
-  },
-
-  /** Waits at the operation's gate, then fails if the operation is set to fail. */
-  async pass(op: Op) {
-    const gate = this.gates.get(op);
-    if (gate) await gate;
-    if (this.failing.has(op)) throw new Error(`fake audio ${op} failed`);
-  },
+  ...createGates<Op>('audio'),
 
   /** The sounds that can still be heard. */
   sounding(): FakeSound[] {
@@ -87,8 +71,7 @@ export const fakeAudio = {
     this.modes.length = 0;
     this.sounds.length = 0;
     this.playRequests.length = 0;
-    this.failing.clear();
-    this.gates.clear();
+    this.clearGates();
   },
 };
 

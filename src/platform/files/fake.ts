@@ -1,3 +1,5 @@
+import { createGates } from '../fakeGates';
+
 import type { FilesApi } from './types';
 
 type Op = 'writeBase64' | 'readBase64' | 'getInfo' | 'deleteFile';
@@ -13,31 +15,13 @@ export const fakeFileSystem = {
   writes: [] as { location: string; base64: string }[],
   /** Every delete asked for, in order, also of files that were already gone. */
   deletes: [] as string[],
-  failing: new Set<Op>(),
-  gates: new Map<Op, Promise<void>>(),
-
-  /** Calls of this operation wait until the returned function is called. */
-  hold(op: Op): () => void {
-    let open!: () => void;
-    this.gates.set(op, new Promise<void>((resolve) => (open = resolve)));
-    return () => {
-      this.gates.delete(op);
-      open();
-    };
-  },
-
-  async pass(op: Op) {
-    const gate = this.gates.get(op);
-    if (gate) await gate;
-    if (this.failing.has(op)) throw new Error(`fake files ${op} failed`);
-  },
+  ...createGates<Op>('files'),
 
   reset() {
     this.files.clear();
     this.writes.length = 0;
     this.deletes.length = 0;
-    this.failing.clear();
-    this.gates.clear();
+    this.clearGates();
   },
 };
 

@@ -1,3 +1,5 @@
+import { createGates } from '../fakeGates';
+
 import type { InlineSound, InlineSoundApi, InlineSoundListener, InlineSoundStatus } from './types';
 
 type Op = 'play' | 'pause' | 'resume' | 'unload';
@@ -50,25 +52,7 @@ export const fakeInlineSound = {
   sounds: [] as FakeInlineSound[],
   /** URIs that play was called with, also when it failed. */
   playRequests: [] as string[],
-  failing: new Set<Op>(),
-  gates: new Map<Op, Promise<void>>(),
-
-  /** Calls of this operation wait until the returned function is called. */
-  hold(op: Op): () => void {
-    let open!: () => void;
-    this.gates.set(op, new Promise<void>((resolve) => (open = resolve)));
-    return () => {
-      this.gates.delete(op);
-      open();
-    };
-  },
-
-  /** Waits at the operation's gate, then fails if the operation is set to fail. */
-  async pass(op: Op) {
-    const gate = this.gates.get(op);
-    if (gate) await gate;
-    if (this.failing.has(op)) throw new Error(`fake inline sound ${op} failed`);
-  },
+  ...createGates<Op>('inline sound'),
 
   /** The last sound created. */
   last(): FakeInlineSound | undefined {
@@ -78,8 +62,7 @@ export const fakeInlineSound = {
   reset() {
     this.sounds.length = 0;
     this.playRequests.length = 0;
-    this.failing.clear();
-    this.gates.clear();
+    this.clearGates();
   },
 };
 

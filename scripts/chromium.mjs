@@ -1,8 +1,8 @@
+// Debian's chromium from PATH, or the one named in CHROMIUM_PATH; a browser is never downloaded.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Debian's chromium from PATH, or the one named in CHROMIUM_PATH; the tests never download one. */
-export function chromiumPath(): string {
+export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
