@@ -15,7 +15,6 @@ const config: ExpoConfig = {
   slug: 'orivel-mobile',
   version: VERSION,
   orientation: 'portrait',
-  userInterfaceStyle: 'dark',
   backgroundColor: '#050b14',
   icon: './assets/icons/icon.png',
   platforms: ['android', 'web'],

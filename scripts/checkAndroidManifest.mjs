@@ -1,0 +1,17 @@
+// After `expo prebuild`: the generated manifest must say what app.config.ts promises.
+import { readFileSync } from 'node:fs';
+
+const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+const gradle = readFileSync('android/app/build.gradle', 'utf8');
+const checks = [
+  ['app data left out of backups', /<application[^>]*android:allowBackup="false"/.test(manifest)],
+  ['plain HTTP to the private-network server allowed', /<application[^>]*android:usesCleartextTraffic="true"/.test(manifest)],
+  ['microphone permission declared', manifest.includes('android.permission.RECORD_AUDIO')],
+  ['package id com.pelmor.orivel', /applicationId\s+['"]com\.pelmor\.orivel['"]/.test(gradle)],
+];
+let failed = 0;
+for (const [what, ok] of checks) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failed += 1;
+}
+process.exit(failed ? 1 : 0);
