@@ -8,7 +8,6 @@ jest.mock('../src/platform/errorHandler', () => require('../src/platform/errorHa
 jest.mock('../src/platform/recorder', () => require('../src/platform/recorder/fake'));
 jest.mock('../src/platform/audio', () => require('../src/platform/audio/fake'));
 jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));
-jest.mock('../src/platform/inlineSound', () => require('../src/platform/inlineSound/fake'));
 jest.mock('../src/platform/dialog', () => require('../src/platform/dialog/fake'));
 // Real HTTP and the real `ws` client stand in for the phone's, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));

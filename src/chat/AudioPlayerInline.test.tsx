@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
-import { fakeInlineSound } from '../platform/inlineSound/fake';
+import { fakeAudio } from '../platform/audio/fake';
 import { Pause, Play } from '../ui/icons';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
@@ -9,7 +9,7 @@ import { AudioPlayerInline } from './AudioPlayerInline';
 const A = 'data:audio/wav;base64,QUFB';
 const B = 'data:audio/wav;base64,QkJC';
 
-beforeEach(() => fakeInlineSound.reset());
+beforeEach(() => fakeAudio.reset());
 
 async function press(name: 'Tocar áudio' | 'Pausar áudio') {
   await act(async () => {
@@ -26,82 +26,82 @@ test('play, pause and resume one sound', async () => {
   await press('Tocar áudio');
   shows('Pausar áudio');
   expect(screen.UNSAFE_queryAllByType(Pause)).toHaveLength(1);
-  const sound = fakeInlineSound.last()!;
-  expect(sound.uri).toBe(A);
+  const sound = fakeAudio.last()!;
+  expect(sound.location).toBe(A);
 
   await press('Pausar áudio');
   shows('Tocar áudio');
-  expect(sound.pauseCalls).toBe(1);
+  expect([sound.pauseCalls, sound.paused]).toEqual([1, true]);
 
   await press('Tocar áudio');
   shows('Pausar áudio');
-  expect([sound.resumeCalls, fakeInlineSound.sounds.length]).toEqual([1, 1]);
+  expect([sound.resumeCalls, sound.paused, fakeAudio.sounds.length]).toEqual([1, false, 1]);
 });
 
-test('the loaded sound plays to its end; it is then unloaded and the next press loads the newer uri', async () => {
+test('the loaded sound plays to its end; it is then released and the next press loads the newer uri', async () => {
   const { rerender } = render(<AudioPlayerInline uri={A} />);
   await press('Tocar áudio');
-  const first = fakeInlineSound.last()!;
+  const first = fakeAudio.last()!;
 
   // A later chunk arrives while the first plays: the loaded sound stays.
   rerender(<AudioPlayerInline uri={B} />);
   await press('Pausar áudio');
   await press('Tocar áudio');
-  expect(fakeInlineSound.playRequests).toEqual([A]);
+  expect(fakeAudio.playRequests).toEqual([A]);
 
   await act(async () => first.finish());
   shows('Tocar áudio');
-  expect(first.unloaded).toBe(true);
+  expect(first.released).toBe(true);
 
   await press('Tocar áudio');
   shows('Pausar áudio');
-  expect(fakeInlineSound.playRequests).toEqual([A, B]);
-  expect(fakeInlineSound.last()).not.toBe(first);
+  expect(fakeAudio.playRequests).toEqual([A, B]);
+  expect(fakeAudio.last()).not.toBe(first);
 });
 
-test('a failure to unload a finished sound is ignored', async () => {
+test('a failure to release a finished sound is ignored', async () => {
   const warn = spyConsole('warn');
   render(<AudioPlayerInline uri={A} />);
   await press('Tocar áudio');
-  fakeInlineSound.failing.add('unload');
-  await act(async () => fakeInlineSound.last()!.finish());
+  fakeAudio.failing.add('release');
+  await act(async () => fakeAudio.last()!.finish());
   shows('Tocar áudio');
   await press('Tocar áudio');
-  expect(fakeInlineSound.sounds).toHaveLength(2);
+  expect(fakeAudio.sounds).toHaveLength(2);
   expect(warn.lines).toEqual([]);
 });
 
 test.each([
-  ['loading', [], 'play', 'Tocar áudio'],
+  ['loading', [], 'playSound', 'Tocar áudio'],
   ['pausing', ['Tocar áudio'], 'pause', 'Pausar áudio'],
   ['resuming', ['Tocar áudio', 'Pausar áudio'], 'resume', 'Tocar áudio'],
 ] as const)('a failure while %s is logged and the pill offers to play', async (_case, before, op, failingPress) => {
   const warn = spyConsole('warn');
   render(<AudioPlayerInline uri={A} />);
   for (const name of before) await press(name);
-  fakeInlineSound.failing.add(op);
+  fakeAudio.failing.add(op);
   await press(failingPress);
   shows('Tocar áudio');
-  expect(warn.lines).toEqual([expect.stringMatching(/^\[bubble-audio\] toggle falhou .*fake inline sound \w+ failed/)]);
+  expect(warn.lines).toEqual([expect.stringMatching(new RegExp(`^\\[bubble-audio\\] toggle falhou .*fake audio ${op} failed`))]);
 });
 
 test('a playback error reported by the platform stops and releases the sound', async () => {
   const warn = spyConsole('warn');
   render(<AudioPlayerInline uri={A} />);
   await press('Tocar áudio');
-  const sound = fakeInlineSound.last()!;
-  await act(async () => sound.emit({ error: 'formato não suportado' }));
+  const sound = fakeAudio.last()!;
+  await act(async () => sound.fail('formato não suportado'));
   shows('Tocar áudio');
-  expect(sound.unloaded).toBe(true);
+  expect(sound.released).toBe(true);
   expect(warn.lines).toEqual(['[bubble-audio] toggle falhou formato não suportado']);
 });
 
 test('presses while the sound is still loading do not start a second one', async () => {
   render(<AudioPlayerInline uri={A} />);
-  const open = fakeInlineSound.hold('play');
+  const open = fakeAudio.hold('playSound');
   await press('Tocar áudio');
   await press('Tocar áudio');
   await act(async () => open());
   shows('Pausar áudio');
-  expect(fakeInlineSound.playRequests).toEqual([A]);
+  expect(fakeAudio.playRequests).toEqual([A]);
 });

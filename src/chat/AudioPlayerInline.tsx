@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { createLogger } from '../lib/log';
-import { inlineSound, type InlineSound } from '../platform/inlineSound';
+import { audio, type Sound } from '../platform/audio';
 import { Pause, Play } from '../ui/icons';
 import { colors } from '../ui/theme';
 
@@ -15,34 +15,34 @@ const log = createLogger('bubble-audio');
 export function AudioPlayerInline({ uri }: { uri: string }) {
   const [playing, setPlaying] = useState(false);
   // Read by presses and status callbacks, which may run before the next render.
-  const now = useRef<{ sound: InlineSound | null; playing: boolean; busy: boolean }>({ sound: null, playing: false, busy: false });
+  const now = useRef<{ sound: Sound | null; playing: boolean; busy: boolean }>({ sound: null, playing: false, busy: false });
 
   const show = (value: boolean) => {
     now.current.playing = value;
     setPlaying(value);
   };
 
-  const release = (sound: InlineSound) => {
+  const release = (sound: Sound) => {
     if (now.current.sound === sound) {
       now.current.sound = null;
       show(false);
     }
-    sound.unload().catch(() => {});
+    sound.release().catch(() => {});
   };
 
   const load = async () => {
-    let sound: InlineSound | null = null;
+    let sound: Sound | null = null;
     let ended = false;
-    const loaded = await inlineSound.play(uri, (status) => {
+    const loaded = await audio.playSound(uri, (status) => {
       if (!status.didJustFinish && status.error === null) return;
       if (status.error !== null) log.warn('toggle falhou', status.error);
-      // A sound can end before play() has handed it over.
+      // A sound can end before playSound() has handed it over.
       if (sound) release(sound);
       else ended = true;
     });
     sound = loaded;
     if (ended) {
-      loaded.unload().catch(() => {});
+      loaded.release().catch(() => {});
       return;
     }
     now.current.sound = loaded;

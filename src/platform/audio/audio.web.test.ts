@@ -52,3 +52,51 @@ test.each<[string, boolean, (el: HTMLMediaElement) => void]>([
   await flush();
   expect(statuses).toHaveBeenCalledWith({ isLoaded: false, didJustFinish: false, error: expect.any(String) });
 });
+
+test.each([
+  ['a data URI', 'data:audio/wav;base64,UklGRg=='],
+  ['a file URI', 'file:///data/user/0/orivel/cache/a.wav'],
+])('%s plays from itself, pauses on its element and resumes there', async (_name, location) => {
+  const statuses = jest.fn();
+  const sound = await audio.playSound(location, statuses);
+  const [el] = elements;
+  expect(el.src).toBe(location);
+
+  await sound.pause();
+  expect(jest.mocked(HTMLMediaElement.prototype.pause).mock.contexts).toEqual([el]);
+  await sound.resume();
+  expect(elements).toEqual([el, el]);
+
+  el.dispatchEvent(new Event('ended'));
+  expect(statuses).toHaveBeenLastCalledWith({ isLoaded: true, didJustFinish: true, error: null });
+});
+
+test('a refused resume fails the call and leaves the sound to be resumed again', async () => {
+  const sound = await audio.playSound('data:audio/wav;base64,UklGRg==', () => {});
+  await sound.pause();
+  playResult = () => Promise.reject(new Error('NotAllowedError'));
+  await expect(sound.resume()).rejects.toThrow('NotAllowedError');
+  playResult = () => Promise.resolve();
+  await sound.resume();
+  expect(elements).toHaveLength(3);
+  expect(new Set(elements).size).toBe(1);
+});
+
+test('a released sound ignores pause and resume and reports nothing more', async () => {
+  const statuses = jest.fn();
+  const sound = await audio.playSound('data:audio/wav;base64,UklGRg==', statuses);
+  const [el] = elements;
+  await sound.release();
+  const pause = jest.mocked(HTMLMediaElement.prototype.pause);
+  const pausesAtRelease = pause.mock.calls.length;
+
+  await sound.pause();
+  await sound.resume();
+  el.dispatchEvent(new Event('canplay'));
+  el.dispatchEvent(new Event('error'));
+  await flush();
+  expect(pause).toHaveBeenCalledTimes(pausesAtRelease);
+  expect(elements).toHaveLength(1);
+  expect(el.getAttribute('src')).toBeNull();
+  expect(statuses).not.toHaveBeenCalled();
+});

@@ -2,13 +2,17 @@ import { createGates } from '../fakeGates';
 
 import type { AudioApi, AudioMode, Sound, SoundStatus, SoundStatusListener } from './types';
 
-type Op = 'setAudioModeAsync' | 'playSound' | 'stop' | 'release';
+type Op = 'setAudioModeAsync' | 'playSound' | 'stop' | 'pause' | 'resume' | 'release';
 
 /** A sound that plays until the test says it ends. */
 export class FakeSound implements Sound {
   stopCalls = 0;
+  pauseCalls = 0;
+  resumeCalls = 0;
   releaseCalls = 0;
   stopped = false;
+  /** Held by pause() and not yet resumed. */
+  paused = false;
   released = false;
   /** It played to its end or reported an error. */
   ended = false;
@@ -18,9 +22,9 @@ export class FakeSound implements Sound {
     private readonly onStatus: SoundStatusListener,
   ) {}
 
-  /** Still audible: created, and neither ended, stopped nor released. */
+  /** Still audible: created, and neither ended, stopped, paused nor released. */
   get sounding() {
-    return !this.ended && !this.stopped && !this.released;
+    return !this.ended && !this.stopped && !this.paused && !this.released;
   }
 
   /** Reports a status update, as the platform would; nothing is heard once it is released. */
@@ -45,6 +49,21 @@ export class FakeSound implements Sound {
     this.stopped = true;
   }
 
+  // Like the platform's, a released sound ignores these; the call is still counted.
+  async pause() {
+    this.pauseCalls += 1;
+    if (this.released) return;
+    await fakeAudio.pass('pause');
+    this.paused = true;
+  }
+
+  async resume() {
+    this.resumeCalls += 1;
+    if (this.released) return;
+    await fakeAudio.pass('resume');
+    this.paused = false;
+  }
+
   async release() {
     this.releaseCalls += 1;
     await fakeAudio.pass('release');
@@ -61,6 +80,11 @@ export const fakeAudio = {
   /** Locations that playSound was called with, also when it failed. */
   playRequests: [] as string[],
   ...createGates<Op>('audio'),
+
+  /** The last sound created. */
+  last(): FakeSound | undefined {
+    return this.sounds[this.sounds.length - 1];
+  },
 
   /** The sounds that can still be heard. */
   sounding(): FakeSound[] {

@@ -30,6 +30,12 @@ export const audio = {
       async stop() {
         if (!released) player.pause();
       },
+      async pause() {
+        if (!released) player.pause();
+      },
+      async resume() {
+        if (!released) player.play();
+      },
       async release() {
         release();
       },

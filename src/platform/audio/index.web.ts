@@ -34,6 +34,13 @@ export const audio = {
       async stop() {
         if (!released) el.pause();
       },
+      async pause() {
+        if (!released) el.pause();
+      },
+      // Unlike the first play, a refused resume fails the call: the caller is waiting on it.
+      async resume() {
+        if (!released) await el.play();
+      },
       async release() {
         if (released) return;
         released = true;

@@ -27,6 +27,10 @@ export type SoundStatusListener = (status: SoundStatus) => void;
 /** A sound that is playing (or has played). Release it once it is no longer needed. */
 export interface Sound {
   stop(): Promise<void>;
+  /** Holds playback where it is; resume() goes on from there. Does nothing once released. */
+  pause(): Promise<void>;
+  /** Goes on from where pause() held it. Does nothing once released. */
+  resume(): Promise<void>;
   /** Frees the player; no status update follows and the sound cannot be used again. */
   release(): Promise<void>;
 }
@@ -35,8 +39,8 @@ export interface AudioApi {
   /** Named after the platform call, which the log lines quote when it fails. */
   setAudioModeAsync(mode: AudioMode): Promise<void>;
   /**
-   * Creates a sound from a file location and starts it at once. The listener is attached before
-   * playback starts, so it also hears a sound that ends or fails right away.
+   * Creates a sound from a file location, file URI or data URI and starts it at once. The listener
+   * is attached before playback starts, so it also hears a sound that ends or fails right away.
    */
   playSound(location: string, onStatus: SoundStatusListener): Promise<Sound>;
 }
