@@ -13,9 +13,8 @@ import { bubbleRenders } from '../jest/profiledBubbles';
 import { createChatStore, type ChatStore } from '../src/chat/createChatStore';
 import { MessageList } from '../src/chat/MessageList';
 import { fakeKeyValueStore, keyValueStore } from '../src/platform/keyValue/fake';
-import { createDispatcher } from '../src/realtime/protocol';
 
-import { seedHistory } from './history';
+import { chatOnlyDispatcher, seedHistory } from './history';
 
 jest.mock('../src/chat/MessageBubble', () =>
   jest.requireActual('../jest/profiledBubbles').profiledBubbles(jest.requireActual('../src/chat/MessageBubble')),
@@ -93,13 +92,7 @@ async function streamInto(history: number) {
   render(<Bound chat={chat} />);
   await layOut(rows);
 
-  const dispatch = createDispatcher({
-    chat,
-    playAudioBase64: async () => {},
-    setResumePoint: () => {},
-    setOverlayCaption: () => {},
-    randomUUID: () => 'x',
-  });
+  const dispatch = chatOnlyDispatcher(chat);
   let drawn = 0;
   const renderMs: number[] = [];
   const wallMs: number[] = [];

@@ -1,4 +1,5 @@
 import type { ChatStore } from '../src/chat/createChatStore';
+import { createDispatcher } from '../src/realtime/protocol';
 
 /**
  * Fills a chat with `count` earlier messages, alternating question and answer, the answers with
@@ -21,4 +22,15 @@ export function seedHistory(chat: ChatStore, count: number): void {
     });
   }
   addMessage({ id: 'reply', role: 'assistant', content: '', ts: Date.now(), streaming: true });
+}
+
+/** The real dispatcher bound to `chat`, with the player, resume point and overlay left out. */
+export function chatOnlyDispatcher(chat: ChatStore) {
+  return createDispatcher({
+    chat,
+    playAudioBase64: async () => {},
+    setResumePoint: () => {},
+    setOverlayCaption: () => {},
+    randomUUID: () => 'x',
+  });
 }

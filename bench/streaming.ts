@@ -7,9 +7,8 @@ import { performance } from 'node:perf_hooks';
 
 import { createChatStore } from '../src/chat/createChatStore';
 import type { KeyValueStoreApi } from '../src/platform/keyValue/types';
-import { createDispatcher } from '../src/realtime/protocol';
 
-import { seedHistory } from './history';
+import { chatOnlyDispatcher, seedHistory } from './history';
 
 const FRAMES = 2000;
 
@@ -46,13 +45,7 @@ export async function benchStreaming(history: number, framesPerTurn = 1) {
   await chat.flush();
   const before = { ...stats };
 
-  const dispatch = createDispatcher({
-    chat,
-    playAudioBase64: async () => {},
-    setResumePoint: () => {},
-    setOverlayCaption: () => {},
-    randomUUID: () => 'x',
-  });
+  const dispatch = chatOnlyDispatcher(chat);
   const costs: number[] = [];
   for (let i = 0; i < FRAMES; i++) {
     const frame = JSON.stringify({ type: 'chat_token', message_id: 'reply', token: ` palavra${i}` });

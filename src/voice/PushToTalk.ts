@@ -39,8 +39,11 @@ export function guessMime(location: string): VoiceMime {
 
 export const levelFromDecibels = (db: number) => Math.min(1, Math.max(0, (db + 60) / 60));
 
-const messageOf = (e: unknown): string | null =>
-  e instanceof Error && e.message ? e.message : typeof (e as { message?: unknown })?.message === 'string' && (e as { message: string }).message ? (e as { message: string }).message : null;
+/** The failure's own message, when it carries a non-empty one. */
+function messageOf(e: unknown): string | null {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
 
 /** Hold to talk: barge-in on press, a "voice_send" of the recording on release. */
 export class PushToTalkController {

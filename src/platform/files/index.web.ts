@@ -33,6 +33,13 @@ function drop(location: string) {
   URL.revokeObjectURL(file.url);
 }
 
+/** Keeps raw bytes under a location; the browser's recorder hands its audio over this way. */
+export function writeBytes(location: string, bytes: Uint8Array): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  drop(location);
+  memory.set(location, { bytes, url });
+}
+
 /** What an audio element can load for a location: the object URL of a file kept here, else the location itself. */
 export function playableUrl(location: string): string {
   return memory.get(location)?.url ?? location;
@@ -41,10 +48,7 @@ export function playableUrl(location: string): string {
 export const files = {
   cacheDirectory: () => CACHE_DIRECTORY,
   async writeBase64(location, base64) {
-    const bytes = decodeBase64(base64);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    drop(location);
-    memory.set(location, { bytes, url });
+    writeBytes(location, decodeBase64(base64));
   },
   async readBase64(location) {
     const file = memory.get(location);

@@ -1,4 +1,4 @@
-import { files } from '../files';
+import { files, writeBytes } from '../files/index.web';
 
 import type { PermissionResult, RecorderApi, Recording } from './types';
 
@@ -14,13 +14,6 @@ const FORMATS = [
 ];
 
 let seq = 0;
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 function levelMeter(stream: MediaStream): { read(): number | undefined; close(): void } {
   const Ctx = globalThis.AudioContext;
@@ -93,7 +86,7 @@ export const recorder = {
         const blob = new Blob(chunks, { type: format.mime });
         seq += 1;
         const where = `${files.cacheDirectory()}recording-${Date.now()}-${seq}.${format.ext}`;
-        await files.writeBase64(where, await blobToBase64(blob));
+        writeBytes(where, new Uint8Array(await blob.arrayBuffer()));
         location = where;
       },
       location: () => location,
