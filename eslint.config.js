@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The phone is reached only through src/platform/: native packages stay behind it.
 const NATIVE_PACKAGES = {
+  paths: [{ name: 'lucide-react-native', message: 'Use src/ui/icons.ts: one module per icon.' }],
   patterns: [
     { group: ['expo', 'expo/*', 'expo-*', 'expo-*/**'], message: 'Use a module of src/platform/.' },
     { group: ['@livekit/*', 'livekit-client', 'react-native-callkeep'], message: 'Use a module of src/platform/.' },

@@ -11,6 +11,7 @@ const transformIgnorePatterns = [
 // lucide's React Native entry is an ES module (.mjs) that babel-jest is not set up to compile.
 const moduleNameMapper = {
   '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+  '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
 };
 
 module.exports = {

@@ -1,29 +1,28 @@
 // The app's one set of line icons. Screens import from here so that the set stays one.
-export {
-  ArrowLeft,
-  Bell,
-  Bot,
-  Check,
-  ChevronDown,
-  ChevronRight,
-  Cpu,
-  Ear,
-  EarOff,
-  Eye,
-  EyeOff,
-  GraduationCap,
-  Loader,
-  MapPin,
-  Mic,
-  Pause,
-  Play,
-  RefreshCw,
-  RotateCcw,
-  Send,
-  Settings,
-  Square,
-  Trash2,
-  User,
-  Wrench,
-  X,
-} from 'lucide-react-native';
+// Each icon comes from its own module: the package's index would bundle the whole set.
+export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';
+export { default as Bell } from 'lucide-react-native/icons/bell';
+export { default as Bot } from 'lucide-react-native/icons/bot';
+export { default as Check } from 'lucide-react-native/icons/check';
+export { default as ChevronDown } from 'lucide-react-native/icons/chevron-down';
+export { default as ChevronRight } from 'lucide-react-native/icons/chevron-right';
+export { default as Cpu } from 'lucide-react-native/icons/cpu';
+export { default as Ear } from 'lucide-react-native/icons/ear';
+export { default as EarOff } from 'lucide-react-native/icons/ear-off';
+export { default as Eye } from 'lucide-react-native/icons/eye';
+export { default as EyeOff } from 'lucide-react-native/icons/eye-off';
+export { default as GraduationCap } from 'lucide-react-native/icons/graduation-cap';
+export { default as Loader } from 'lucide-react-native/icons/loader';
+export { default as MapPin } from 'lucide-react-native/icons/map-pin';
+export { default as Mic } from 'lucide-react-native/icons/mic';
+export { default as Pause } from 'lucide-react-native/icons/pause';
+export { default as Play } from 'lucide-react-native/icons/play';
+export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
+export { default as RotateCcw } from 'lucide-react-native/icons/rotate-ccw';
+export { default as Send } from 'lucide-react-native/icons/send';
+export { default as Settings } from 'lucide-react-native/icons/settings';
+export { default as Square } from 'lucide-react-native/icons/square';
+export { default as Trash2 } from 'lucide-react-native/icons/trash-2';
+export { default as User } from 'lucide-react-native/icons/user';
+export { default as Wrench } from 'lucide-react-native/icons/wrench';
+export { default as X } from 'lucide-react-native/icons/x';
