@@ -31,8 +31,8 @@ export type DevServer = {
   readonly clients: ReadonlySet<WebSocket>;
   /** Every frame received from clients, parsed, in arrival order. */
   readonly received: Record<string, unknown>[];
-  /** Requests received over HTTP: method, path and the token header (absent = undefined). */
-  readonly requests: { method: string; path: string; token: string | undefined }[];
+  /** Requests received over HTTP: method, path, the token header (absent = undefined) and the body. */
+  readonly requests: RecordedRequest[];
   health: HealthMode;
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
@@ -45,6 +45,23 @@ export type DevServer = {
   nextClient(timeoutMs?: number): Promise<WebSocket>;
   close(): Promise<void>;
 };
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  token: string | undefined;
+  /** The parsed JSON body; the raw text when it is not JSON; undefined when empty. */
+  body?: unknown;
+};
+
+/** What a feature's routes see of a request. `authorized` is true when the token header is right. */
+export type RouteRequest = RecordedRequest & { url: URL; authorized: boolean };
+
+/**
+ * One feature's HTTP routes (devserver/<feature>.ts): answers the request and returns true, or
+ * returns false to pass it on.
+ */
+export type RouteHandler = (req: RouteRequest, res: ServerResponse) => boolean | Promise<boolean>;
 
 export const DEFAULT_DEVSERVER_PORT = 4100;
 
@@ -59,14 +76,14 @@ function sameToken(given: string | null | undefined, expected: string): boolean 
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const CORS_HEADERS = {
+export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'content-type, x-orivel-token',
   'Access-Control-Max-Age': '600',
 };
 
-function sendJson(res: ServerResponse, status: number, body: unknown, statusText?: string) {
+export function sendJson(res: ServerResponse, status: number, body: unknown, statusText?: string) {
   const text = JSON.stringify(body);
   res.writeHead(status, statusText ?? '', {
     ...CORS_HEADERS,
@@ -74,6 +91,18 @@ function sendJson(res: ServerResponse, status: number, body: unknown, statusText
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -90,7 +119,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const uptime = () => Math.floor((Date.now() - startedAt) / 1000);
 
-  const handleHttp = (req: IncomingMessage, res: ServerResponse) => {
+  // Each feature's routes, asked in order after /health.
+  const routes: RouteHandler[] = [];
+
+  const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const header = req.headers['x-orivel-token'];
     const given = Array.isArray(header) ? header[0] : header;
@@ -99,7 +131,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.end();
       return;
     }
-    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, token: given });
+    const body = await readBody(req);
+    const recorded: RecordedRequest = { method: req.method ?? 'GET', path: url.pathname + url.search, token: given };
+    if (body !== undefined) recorded.body = body;
+    requests.push(recorded);
     log(`${req.method} ${url.pathname}`);
 
     if (req.method === 'GET' && url.pathname === '/health') {
@@ -121,10 +156,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sendJson(res, 200, { ok: true, uptime_s: uptime() });
       return;
     }
+    const routeReq: RouteRequest = { ...recorded, url, authorized: sameToken(given, token) };
+    for (const route of routes) {
+      if (await route(routeReq, res)) return;
+    }
     sendJson(res, 404, { error: 'not found' }, 'Not Found');
   };
 
-  const http: Server = createServer(handleHttp);
+  const http: Server = createServer((req, res) => {
+    handleHttp(req, res).catch((e: unknown) => {
+      log(`erro: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' }, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -30,7 +30,12 @@ export function serverHeaders(mode: TokenHeaderMode): Record<string, string> {
  * so that it cannot add segments, a query or a fragment to the path.
  */
 export function pathSegment(value: string | number): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  // Encoding leaves these as they are, and URL parsing would collapse them into another path.
+  if (text === '' || text === '.' || text === '..') {
+    throw new Error(`Identificador inválido para o caminho: "${text}"`);
+  }
+  return encodeURIComponent(text);
 }
 
 /** A request to the assistant server; the URL and token are read at the moment of the call. */
@@ -50,6 +55,16 @@ export async function readBodyText(res: HttpResponse): Promise<string> {
   } catch {
     return '';
   }
+}
+
+/**
+ * The JSON body of an answer, or null when the body is empty: a 2xx answer without a body
+ * (a deletion's 204, say) has succeeded. A body that is there but is not JSON still throws.
+ */
+export async function readJsonBody<T = unknown>(res: HttpResponse): Promise<T | null> {
+  const text = await res.text();
+  if (text.trim() === '') return null;
+  return JSON.parse(text) as T;
 }
 
 /** Cuts a text to its first `max` UTF-16 code units. */
