@@ -31,11 +31,13 @@ export function PermissionSection({ hasPermission, requestPermission, refreshPer
           <Text style={styles.label}>Status</Text>
           <Text style={styles.hint}>{hasPermission ? 'concedida' : 'ausente — overlay nao sera exibido'}</Text>
         </View>
-        {hasPermission ? (
-          <Check testID="overlay-permission-granted" size={20} color={overlayColors.granted} />
-        ) : (
-          <X testID="overlay-permission-missing" size={20} color={overlayColors.missing} />
-        )}
+        <View testID={hasPermission ? 'overlay-permission-granted' : 'overlay-permission-missing'}>
+          {hasPermission ? (
+            <Check size={20} color={overlayColors.granted} />
+          ) : (
+            <X size={20} color={overlayColors.missing} />
+          )}
+        </View>
       </Row>
       <Row last>
         <View style={styles.buttons}>
