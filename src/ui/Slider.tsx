@@ -93,6 +93,10 @@ export function Slider({ value, min, max, step = 1, onChange, unit = '', accessi
         accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ min, max, now: value }}
+        // react-native-web reads the ARIA props, not accessibilityValue.
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
         style={styles.touch}

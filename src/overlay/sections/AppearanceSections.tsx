@@ -71,6 +71,7 @@ export function PositionSection({ config, save }: Props) {
               accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => save({ position: value })}
               style={[styles.chip, selected && styles.chipSelected]}
             >
