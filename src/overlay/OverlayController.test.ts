@@ -1,3 +1,5 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { spyConsole } from '../../jest/spyConsole';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
@@ -5,7 +7,7 @@ import { fakeNativeModules } from '../platform/nativeModules/fake';
 
 import { createFakeOverlayModule, type FakeOverlayModule } from './fakeOverlayModule';
 import { Overlay, resetOverlayForTests } from './Overlay';
-import { OverlayController, type OverlayControllerInputs } from './OverlayController';
+import { OverlayController, useOverlayController, type OverlayControllerInputs } from './OverlayController';
 import { OVERLAY_DEFAULTS, OVERLAY_STORAGE_KEY, type OverlayConfig } from './overlayConfig';
 
 let fake: FakeOverlayModule;
@@ -362,5 +364,29 @@ describe('the wrapper', () => {
     expect(new OverlayController().supported).toBe(false);
     jest.restoreAllMocks();
     expect(Overlay.isAvailable()).toBe(false);
+  });
+});
+
+describe('the hook a screen uses', () => {
+  test('one controller for the screen: inputs that change reach a shown overlay, and the listener goes with the screen', async () => {
+    const { result, rerender, unmount } = renderHook((inputs: OverlayControllerInputs) => useOverlayController(inputs), {
+      initialProps: { inConversation: true, state: 'idle', caption: '' },
+    });
+    await act(async () => {});
+    expect(result.current).toMatchObject({ supported: true, hasPermission: true, isLoaded: true, config: OVERLAY_DEFAULTS });
+    await act(() => result.current.show());
+    fake.calls.length = 0;
+    rerender({ inConversation: true, state: 'speaking', caption: 'Oi' });
+    await act(() => result.current.saveConfig({ opacityPct: 40 }));
+    expect(fake.calls).toEqual([
+      ['setState', 'speaking'],
+      ['setCaption', 'Oi'],
+      ['setConfig', { ...APPEARANCE, opacityPct: 40 }],
+    ]);
+    expect(result.current.config.opacityPct).toBe(40);
+    expect(fakeLifecycle.listenerCount).toBe(1);
+    unmount();
+    expect(fakeLifecycle.listenerCount).toBe(0);
+    expect(fakeNativeModules.lookups).toEqual(['OrivelOverlay']);
   });
 });
