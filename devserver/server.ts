@@ -9,6 +9,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Conversation } from './assistant';
+import { createSpeechCaptions, speechCaptionRoute, type SpeechCaptions } from './overlay';
 
 export type DevServerOptions = {
   port?: number;
@@ -37,6 +38,8 @@ export type DevServer = {
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
   send(frame: unknown): void;
+  /** Live captions of the assistant's speech, to every client. */
+  speech: SpeechCaptions;
   /** Drops every realtime client without a close handshake, as a network loss would. */
   dropClients(): void;
   /** Resolves with the next frame of the given type that a client sends. */
@@ -121,6 +124,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // Each feature's routes, asked in order after /health.
   const routes: RouteHandler[] = [];
+  const speech = createSpeechCaptions((frame) => server.send(frame));
+  routes.push(speechCaptionRoute(speech));
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -269,6 +274,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     requests,
     health: 'ok',
     refuseTokens: false,
+    speech,
     send(frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
       for (const ws of clients) ws.send(text);

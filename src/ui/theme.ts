@@ -58,3 +58,9 @@ export const settingsColors = {
   placeIcon: '#00d4aa',
   personaIcon: '#a78bfa',
 } as const;
+
+/** Overlay screen: the permission's state. */
+export const overlayColors = {
+  granted: '#34d399',
+  missing: '#f87171',
+} as const;

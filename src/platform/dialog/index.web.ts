@@ -9,4 +9,8 @@ export const dialog = {
     if (typeof window === 'undefined' || typeof window.confirm !== 'function') return false;
     return window.confirm(`${title}\n\n${message}`);
   },
+  async alert({ title, message }) {
+    if (typeof window === 'undefined' || typeof window.alert !== 'function') return;
+    window.alert(`${title}\n\n${message}`);
+  },
 } satisfies DialogApi;
