@@ -9,6 +9,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Conversation } from './assistant';
+import { createLocationState, locationRoutes, type LocationState } from './location';
 
 export type DevServerOptions = {
   port?: number;
@@ -36,6 +37,8 @@ export type DevServer = {
   health: HealthMode;
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
+  /** Places, reminders and the location events received. */
+  readonly location: LocationState;
   send(frame: unknown): void;
   /** Drops every realtime client without a close handshake, as a network loss would. */
   dropClients(): void;
@@ -121,6 +124,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // Each feature's routes, asked in order after /health.
   const routes: RouteHandler[] = [];
+  const location = createLocationState();
+  routes.push(locationRoutes(location));
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -269,6 +274,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     requests,
     health: 'ok',
     refuseTokens: false,
+    location,
     send(frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
       for (const ws of clients) ws.send(text);

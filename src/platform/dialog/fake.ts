@@ -1,6 +1,6 @@
-import type { ConfirmOptions, DialogApi } from './types';
+import type { AlertOptions, ConfirmOptions, DialogApi } from './types';
 
-export type { ConfirmOptions } from './types';
+export type { AlertOptions, ConfirmOptions } from './types';
 
 export type FakeDialog = ConfirmOptions & { answered: boolean; answer(confirmed: boolean): void };
 
@@ -34,6 +34,21 @@ export const dialog = {
         answer(confirmed) {
           d.answered = true;
           resolve(confirmed);
+        },
+      };
+      fakeDialog.dialogs.push(d);
+    }),
+  // A notice is a dialog whose one button, "OK", closes it.
+  alert: (options: AlertOptions) =>
+    new Promise<void>((resolve) => {
+      const d: FakeDialog = {
+        ...options,
+        cancelText: 'OK',
+        destructiveText: '',
+        answered: false,
+        answer() {
+          d.answered = true;
+          resolve();
         },
       };
       fakeDialog.dialogs.push(d);

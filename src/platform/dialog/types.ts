@@ -8,7 +8,12 @@ export type ConfirmOptions = {
   destructiveText: string;
 };
 
+/** A notice with the platform's single confirming button. */
+export type AlertOptions = { title: string; message: string };
+
 export interface DialogApi {
   /** Shows the dialog; resolves true when the destructive button was pressed, false otherwise. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows the notice; resolves once it is closed. */
+  alert(options: AlertOptions): Promise<void>;
 }
