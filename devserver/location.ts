@@ -8,7 +8,8 @@ export type StoredGeofence = {
   name: string;
   latitude: number;
   longitude: number;
-  radius_meters: number;
+  /** Tests may store a place without one, as an older server would. */
+  radius_meters?: number;
   active: boolean;
 };
 
