@@ -34,3 +34,21 @@ test.each([
   else options?.onDismiss?.();
   await expect(pending).resolves.toBe(confirmed);
 });
+
+test.each([
+  ['a press of "OK"', true],
+  ['a dismissal', false],
+])('Android: a notice shows one "OK" button and resolves on %s', async (_n, pressed) => {
+  let buttons: AlertButton[] = [];
+  let options: AlertOptions | undefined;
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, b, o) => {
+    buttons = b ?? [];
+    options = o;
+  });
+  const closed = dialog.alert({ title: 'Nome vazio', message: 'Dê um nome pro local (ex: casa, trabalho).' });
+  expect(Alert.alert).toHaveBeenCalledWith('Nome vazio', 'Dê um nome pro local (ex: casa, trabalho).', expect.any(Array), expect.any(Object));
+  expect(buttons.map((b) => b.text)).toEqual(['OK']);
+  if (pressed) buttons[0].onPress?.();
+  else options?.onDismiss?.();
+  await expect(closed).resolves.toBeUndefined();
+});

@@ -15,3 +15,9 @@ test.each([
   await expect(dialog.confirm(question)).resolves.toBe(confirmed);
   expect(confirm).toHaveBeenCalledWith('Limpar histórico\n\nApagar todas as mensagens do chat?');
 });
+
+test('a notice is the browser alert with title and message', async () => {
+  const alert = jest.spyOn(window, 'alert').mockImplementation(() => {});
+  await expect(dialog.alert({ title: 'Faltou informação', message: 'Escolha um local e escreva o lembrete.' })).resolves.toBeUndefined();
+  expect(alert).toHaveBeenCalledWith('Faltou informação\n\nEscolha um local e escreva o lembrete.');
+});
