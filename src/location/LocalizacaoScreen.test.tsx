@@ -220,3 +220,22 @@ test('the back button and the back gesture both close the screen', async () => {
   expect(fakeBackHandler.press()).toBe(true);
   expect(onClose).toHaveBeenCalledTimes(2);
 });
+
+test('two quick taps create one place and one reminder', async () => {
+  server.location.geofences = [place('casa')];
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), 'Levar protetor');
+  press('casa');
+  const add = screen.getByRole('button', { name: 'Adicionar local' });
+  const create = screen.getByRole('button', { name: 'Criar lembrete' });
+  fireEvent.press(add);
+  fireEvent.press(add);
+  fireEvent.press(create);
+  fireEvent.press(create);
+  await waitFor(() => expect(screen.getByLabelText('Texto do novo lembrete').props.value).toBe(''));
+  await waitFor(() => expect(screen.getByLabelText('Nome do novo local').props.value).toBe(''));
+  await act(async () => {});
+  expect(server.location.geofences.map((g) => g.name)).toEqual(['casa', 'praia']);
+  expect(server.location.reminders.map((r) => r.title)).toEqual(['Levar protetor']);
+});

@@ -22,6 +22,8 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
   const [placeId, setPlaceId] = useState<string | null>(null);
   const [trigger, setTrigger] = useState<TriggerEvent>('enter');
   const alive = useRef(true);
+  // A second tap can land before the first one's state is drawn: one place, one reminder per tap.
+  const running = useRef({ add: false, create: false });
 
   useEffect(() => {
     alive.current = true;
@@ -41,7 +43,13 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       await dialog.alert({ title: 'Nome vazio', message: 'Dê um nome pro local (ex: casa, trabalho).' });
       return;
     }
-    await c.addGeofenceHere(trimmed);
+    if (running.current.add) return;
+    running.current.add = true;
+    try {
+      await c.addGeofenceHere(trimmed);
+    } finally {
+      running.current.add = false;
+    }
     if (alive.current) setName('');
   };
 
@@ -61,7 +69,13 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       await dialog.alert({ title: 'Faltou informação', message: 'Escolha um local e escreva o lembrete.' });
       return;
     }
-    await c.addReminder({ geofence_id: placeId, trigger_event: trigger, title: trimmed });
+    if (running.current.create) return;
+    running.current.create = true;
+    try {
+      await c.addReminder({ geofence_id: placeId, trigger_event: trigger, title: trimmed });
+    } finally {
+      running.current.create = false;
+    }
     if (alive.current) setTitle('');
   };
 
