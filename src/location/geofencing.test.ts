@@ -90,8 +90,8 @@ describe('api', () => {
   });
 
   test('creations send their fields in order and answer the created record', async () => {
-    const g = await createGeofence({ radius_meters: 100, longitude: -46.63, latitude: -23.55, name: 'casa' } as never);
-    const r = await createLocationReminder({ title: 'Regar', trigger_event: 'leave', geofence_id: g!.id } as never);
+    const g = await createGeofence({ radius_meters: 100, longitude: -46.63, latitude: -23.55, name: 'casa' });
+    const r = await createLocationReminder({ title: 'Regar', trigger_event: 'leave', geofence_id: g!.id });
     expect(g).toEqual({ id: expect.any(String), name: 'casa', latitude: -23.55, longitude: -46.63, radius_meters: 100, active: true });
     expect(r).toEqual({ id: expect.any(String), title: 'Regar', trigger_event: 'leave', geofence_id: g!.id });
     expect(server.requests.map((q) => Object.keys(q.body as object))).toEqual([
