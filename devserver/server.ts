@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Conversation } from './assistant';
 import { createSpeechCaptions, speechCaptionRoute, type SpeechCaptions } from './overlay';
+import { createLocationState, locationRoutes, type LocationState } from './location';
 
 export type DevServerOptions = {
   port?: number;
@@ -37,6 +38,8 @@ export type DevServer = {
   health: HealthMode;
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
+  /** Places, reminders and the location events received. */
+  readonly location: LocationState;
   send(frame: unknown): void;
   /** Live captions of the assistant's speech, to every client. */
   speech: SpeechCaptions;
@@ -126,6 +129,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const routes: RouteHandler[] = [];
   const speech = createSpeechCaptions((frame) => server.send(frame));
   routes.push(speechCaptionRoute(speech));
+  const location = createLocationState();
+  routes.push(locationRoutes(location));
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -275,6 +280,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     health: 'ok',
     refuseTokens: false,
     speech,
+    location,
     send(frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
       for (const ws of clients) ws.send(text);

@@ -11,6 +11,9 @@ import { preloadSecureConfig } from '../config/SecureConfig';
 import { EspecialistasScreen } from '../experts/EspecialistasScreen';
 import { createLogger } from '../lib/log';
 import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
+// Loaded for its effect: the geofencing task must exist in every start of the process.
+import '../location/geofencing';
+import { sendQueuedLocationEvents } from '../location/locationEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
 import { useRealtimeConnection } from '../realtime/appConnection';
@@ -44,6 +47,8 @@ export default function App() {
       .catch((e) => bootLog.warn('preloadSecureConfig falhou', e))
       .finally(() => {
         if (alive) setBooted(true);
+        // Location events that found no server last time, now that the settings are read.
+        void sendQueuedLocationEvents();
       });
     const offSuggestion = orivelEvents.on('open_suggestion', (payload: OpenSuggestionPayload) => {
       appLog.log('open_suggestion recebido', payload);

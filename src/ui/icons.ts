@@ -17,6 +17,7 @@ export { default as MapPin } from 'lucide-react-native/icons/map-pin';
 export { default as Mic } from 'lucide-react-native/icons/mic';
 export { default as Pause } from 'lucide-react-native/icons/pause';
 export { default as Play } from 'lucide-react-native/icons/play';
+export { default as Plus } from 'lucide-react-native/icons/plus';
 export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
 export { default as RotateCcw } from 'lucide-react-native/icons/rotate-ccw';
 export { default as Send } from 'lucide-react-native/icons/send';

@@ -39,7 +39,7 @@ export const dialog = {
       fakeDialog.dialogs.push(d);
     }),
   // A notice is recorded as a dialog whose one button is both of its answers.
-  alert: ({ title, message, buttonText }) =>
+  alert: ({ title, message, buttonText = 'OK' }) =>
     new Promise<void>((resolve) => {
       const d: FakeDialog = {
         title,

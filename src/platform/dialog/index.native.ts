@@ -18,7 +18,7 @@ export const dialog = {
         { cancelable: true, onDismiss: () => resolve(false) },
       );
     }),
-  alert: ({ title, message, buttonText }) =>
+  alert: ({ title, message, buttonText = 'OK' }) =>
     new Promise<void>((resolve) => {
       Alert.alert(title, message, [{ text: buttonText, onPress: () => resolve() }], {
         cancelable: true,

@@ -1,6 +1,6 @@
 import type { DialogApi } from './types';
 
-export type { ConfirmOptions } from './types';
+export type { AlertOptions, ConfirmOptions } from './types';
 
 // react-native-web's Alert.alert does nothing; the browser's own confirm is the closest dialog.
 // Its buttons cannot be named, so OK stands for the destructive one.

@@ -8,8 +8,8 @@ export type ConfirmOptions = {
   destructiveText: string;
 };
 
-/** A notice with one button that closes it. */
-export type AlertOptions = { title: string; message: string; buttonText: string };
+/** A notice with one button ("OK" unless named) that closes it. */
+export type AlertOptions = { title: string; message: string; buttonText?: string };
 
 export interface DialogApi {
   /** Shows the dialog; resolves true when the destructive button was pressed, false otherwise. */
