@@ -9,6 +9,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Conversation } from './assistant';
+import { callRoutes, type CallsState } from './calls';
 
 export type DevServerOptions = {
   port?: number;
@@ -34,6 +35,8 @@ export type DevServer = {
   /** Requests received over HTTP: method, path, the token header (absent = undefined) and the body. */
   readonly requests: RecordedRequest[];
   health: HealthMode;
+  /** Push registrations and call status reports received. */
+  readonly calls: CallsState;
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
   send(frame: unknown): void;
@@ -121,6 +124,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // Each feature's routes, asked in order after /health.
   const routes: RouteHandler[] = [];
+  const calls = callRoutes(routes);
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -268,6 +272,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     received,
     requests,
     health: 'ok',
+    calls,
     refuseTokens: false,
     send(frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
