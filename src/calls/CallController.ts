@@ -325,9 +325,13 @@ export function reportStatus(callId: string, status: CallStatus): void {
     log.warn('report status falhou', e);
     return;
   }
-  serverFetch({ method: 'POST', path, body: { status }, tokenHeader: 'always' }).catch((e: unknown) =>
-    log.warn('report status falhou', e),
-  );
+  void (async () => {
+    try {
+      await serverFetch({ method: 'POST', path, body: { status }, tokenHeader: 'always' });
+    } catch (e) {
+      log.warn('report status falhou', e);
+    }
+  })();
 }
 
 export function resetCallControllerForTests() {
