@@ -37,6 +37,10 @@ const config: ExpoConfig = {
     'expo-secure-store',
     // The server is a plain-HTTP host on the user's private network.
     ['./plugins/withCleartextTraffic', {}],
+    // The call channel's ring, copied into the Android resources.
+    ['expo-notifications', { sounds: ['./assets/sounds/orivel_ring.mp3'] }],
+    ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
+    ['./plugins/withCallKeep', {}],
   ],
   extra: {
     defaultHost: DEFAULT_HOST,
