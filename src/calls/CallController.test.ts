@@ -374,6 +374,16 @@ describe('sound behaviour', () => {
     expect(s().phase).toBe('idle');
   });
 
+  test('a second answer of a joined call leaves only the new room open', async () => {
+    await initCallHandler();
+    const id = await ringAndJoin();
+    fakeCallUi.answer(id);
+    await until(() => fakeLiveKit.rooms.length === 2 && s().phase === 'active');
+    const [first, second] = fakeLiveKit.rooms;
+    expect([first.microphone, first.disconnectCalls, second.microphone]).toEqual([false, 1, true]);
+    expect(s().phase).toBe('active');
+  });
+
   test('the LiveKit access token is known to the redacting logger once a call rings', async () => {
     await ring();
     expect(knownSecrets()).toContain(LK_TOKEN);

@@ -179,6 +179,9 @@ export async function onAnswer(callId: string): Promise<void> {
   if (snapshot.callUUID !== callId || !snapshot.payload) return;
   const payload = snapshot.payload;
   const attempt = ++joinAttempt;
+  // A repeated answer joins afresh: the room of the earlier join must not stay open.
+  const earlierRoom = takeRoom(callId);
+  if (earlierRoom) void disconnectQuietly(earlierRoom);
   // Another answer, an end, or a newer call may run while this one waits.
   const superseded = () => attempt !== joinAttempt || store().callUUID !== callId || store().phase !== 'connecting';
   store().setPhase('connecting');
