@@ -191,14 +191,14 @@ export async function onAnswer(callId: string): Promise<void> {
     if (!lazyNative() || !media) throw new Error('LiveKit indisponível');
     const client = media;
     await client.startAudioSession();
-    if (superseded()) return void (await windUpLate(null));
+    if (superseded()) return void (await windUpLate(null, attempt));
     room = client.createRoom();
     const held = { callId, room, joined: false, offs: [] as (() => void)[] };
     current = held;
     await room.connect(payload.livekit_url, payload.token);
-    if (superseded()) return void (await windUpLate(room));
+    if (superseded()) return void (await windUpLate(room, attempt));
     await room.setMicrophoneEnabled(true);
-    if (superseded()) return void (await windUpLate(room));
+    if (superseded()) return void (await windUpLate(room, attempt));
     held.joined = true;
     store().setPhase('active');
     callUi?.setCurrentCallActive?.(callId);
@@ -207,7 +207,7 @@ export async function onAnswer(callId: string): Promise<void> {
     held.offs.push(room.onData((bytes) => onRoomData(bytes)));
   } catch (e) {
     log.warn('conexão LiveKit falhou', e);
-    if (superseded()) return void (await windUpLate(room));
+    if (superseded()) return void (await windUpLate(room, attempt));
     store().setPhase('ended');
     reportStatus(payload.call_id, 'failed');
     endNativeCall(callId);
@@ -215,12 +215,13 @@ export async function onAnswer(callId: string): Promise<void> {
 }
 
 /** An answer that completed after its call ended or was replaced: no microphone may stay open. */
-async function windUpLate(room: LiveKitRoom | null) {
+async function windUpLate(room: LiveKitRoom | null, attempt: number) {
   if (room) {
     if (current?.room === room) current = null;
     await disconnectQuietly(room);
   }
-  if (current) return;
+  // A newer join, or a room still held, owns the audio session now.
+  if (current || attempt !== joinAttempt) return;
   try {
     await media?.stopAudioSession();
   } catch {
