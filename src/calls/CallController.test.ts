@@ -308,7 +308,7 @@ describe('mute and speaker', () => {
   });
 });
 
-describe('sound behaviour', () => {
+describe('overlapping calls, late answers and odd ids', () => {
   test.each(['', '.', '..'])('a call with the id "%s" rings, but its reports are not sent', async (callId) => {
     const warn = spyConsole('warn');
     await initCallHandler();
