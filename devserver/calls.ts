@@ -12,6 +12,14 @@ export type CallsState = {
 
 const STATUS_PATH = /^\/call\/([^/]*)\/status$/;
 
+const decoded = (segment: string) => {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+};
+
 /** Adds the routes to the server's list and returns what they record. */
 export function callRoutes(routes: RouteHandler[]): CallsState {
   const state: CallsState = { registrations: [], statuses: [], registerStatus: 200 };
@@ -32,7 +40,7 @@ export function callRoutes(routes: RouteHandler[]): CallsState {
       return true;
     }
     const status = (req.body as { status?: unknown } | undefined)?.status;
-    state.statuses.push({ callId: decodeURIComponent(m[1]), status });
+    state.statuses.push({ callId: decoded(m[1]), status });
     sendJson(res, 200, { ok: true });
     return true;
   });
