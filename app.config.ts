@@ -40,6 +40,10 @@ const config: ExpoConfig = {
     ['./plugins/withCleartextTraffic', {}],
     // Geofences are watched with the app closed. Geofencing needs no foreground service.
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false }],
+    // The call channel's ring, copied into the Android resources.
+    ['expo-notifications', { sounds: ['./assets/sounds/orivel_ring.mp3'] }],
+    ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
+    ['./plugins/withCallKeep', {}],
   ],
   extra: {
     defaultHost: DEFAULT_HOST,

@@ -11,6 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Conversation } from './assistant';
 import { createSpeechCaptions, speechCaptionRoute, type SpeechCaptions } from './overlay';
 import { createLocationState, locationRoutes, type LocationState } from './location';
+import { callRoutes, type CallsState } from './calls';
 
 export type DevServerOptions = {
   port?: number;
@@ -36,6 +37,8 @@ export type DevServer = {
   /** Requests received over HTTP: method, path, the token header (absent = undefined) and the body. */
   readonly requests: RecordedRequest[];
   health: HealthMode;
+  /** Push registrations and call status reports received. */
+  readonly calls: CallsState;
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
   /** Places, reminders and the location events received. */
@@ -131,6 +134,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   routes.push(speechCaptionRoute(speech));
   const location = createLocationState();
   routes.push(locationRoutes(location));
+  const calls = callRoutes(routes);
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -278,6 +282,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     received,
     requests,
     health: 'ok',
+    calls,
     refuseTokens: false,
     speech,
     location,

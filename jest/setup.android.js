@@ -13,6 +13,9 @@ jest.mock('../src/platform/backHandler', () => require('../src/platform/backHand
 jest.mock('../src/platform/lifecycle', () => require('../src/platform/lifecycle/fake'));
 jest.mock('../src/platform/location', () => require('../src/platform/location/fake'));
 jest.mock('../src/platform/backgroundTasks', () => require('../src/platform/backgroundTasks/fake'));
+jest.mock('../src/platform/callUi', () => require('../src/platform/callUi/fake'));
+jest.mock('../src/platform/livekit', () => require('../src/platform/livekit/fake'));
+jest.mock('../src/platform/notifications', () => require('../src/platform/notifications/fake'));
 // Real HTTP and the real `ws` client stand in for the phone's, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
 jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/node'));

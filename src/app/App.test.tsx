@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
+import { startPushAndCalls } from '../calls/pushAndCalls';
 import { getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
+import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { spyConsole } from '../../jest/spyConsole';
 
@@ -34,6 +37,15 @@ const title = () => screen.getAllByRole('header')[0];
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
+// The once-per-process start (call set-up, push registration) runs here, so its log lines
+// stay out of the tests below.
+beforeAll(async () => {
+  const quiet = [spyConsole('log'), spyConsole('warn')];
+  startPushAndCalls()();
+  await initCallHandler();
+  for (const { spy } of quiet) spy.mockRestore();
+});
+
 beforeEach(() => {
   fakeSecureStore.reset();
   resetSecureConfigForTests();
@@ -57,7 +69,7 @@ describe('boot', () => {
     act(() => callStore.getState().setIncoming(payload, 'u1'));
     expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
     await release();
-    expect(await screen.findByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
+    expect(await screen.findByTestId('call-status')).toHaveTextContent('ligando…');
   });
 
   test('a broken secure storage still boots, on the defaults', async () => {
@@ -97,9 +109,20 @@ describe('navigation', () => {
     await renderBooted();
     press('Abrir configurações');
     act(() => callStore.getState().setIncoming(payload, 'u1'));
-    expect(screen.getByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
+    expect(screen.getByTestId('call-status')).toHaveTextContent('ligando…');
     act(() => callStore.getState().reset());
     expect(title()).toHaveTextContent('Configurações');
+  });
+
+  test('a call notification handed to the app rings the call screen', async () => {
+    spyConsole('log');
+    spyConsole('warn');
+    await renderBooted();
+    // An empty call id keeps the status reports from leaving the test.
+    act(() => fakeNotifications.receive({ kind: 'orivel_call', call_id: '', room: 'sala', token: 'lk-app-token-01', reason: 'Bom dia' }));
+    expect(screen.getByText('Bom dia')).toBeOnTheScreen();
+    press('Recusar');
+    expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
   });
 });
 

@@ -15,7 +15,10 @@ export { default as GraduationCap } from 'lucide-react-native/icons/graduation-c
 export { default as Loader } from 'lucide-react-native/icons/loader';
 export { default as MapPin } from 'lucide-react-native/icons/map-pin';
 export { default as Mic } from 'lucide-react-native/icons/mic';
+export { default as MicOff } from 'lucide-react-native/icons/mic-off';
 export { default as Pause } from 'lucide-react-native/icons/pause';
+export { default as Phone } from 'lucide-react-native/icons/phone';
+export { default as PhoneOff } from 'lucide-react-native/icons/phone-off';
 export { default as Play } from 'lucide-react-native/icons/play';
 export { default as Plus } from 'lucide-react-native/icons/plus';
 export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
@@ -25,5 +28,7 @@ export { default as Settings } from 'lucide-react-native/icons/settings';
 export { default as Square } from 'lucide-react-native/icons/square';
 export { default as Trash2 } from 'lucide-react-native/icons/trash-2';
 export { default as User } from 'lucide-react-native/icons/user';
+export { default as Volume2 } from 'lucide-react-native/icons/volume-2';
+export { default as VolumeX } from 'lucide-react-native/icons/volume-x';
 export { default as Wrench } from 'lucide-react-native/icons/wrench';
 export { default as X } from 'lucide-react-native/icons/x';
