@@ -9,6 +9,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Conversation } from './assistant';
+import { createExpertsState, expertsRoutes, type ExpertsDevState } from './experts';
 
 export type DevServerOptions = {
   port?: number;
@@ -44,6 +45,8 @@ export type DevServer = {
   /** Resolves once a realtime client is connected (now or later). */
   nextClient(timeoutMs?: number): Promise<WebSocket>;
   close(): Promise<void>;
+  /** The experts, their topics, plans and suggestions, and forced answers for tests. */
+  readonly experts: ExpertsDevState;
 };
 
 export type RecordedRequest = {
@@ -120,7 +123,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const uptime = () => Math.floor((Date.now() - startedAt) / 1000);
 
   // Each feature's routes, asked in order after /health.
-  const routes: RouteHandler[] = [];
+  const experts = createExpertsState();
+  const routes: RouteHandler[] = [expertsRoutes(experts)];
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -269,6 +273,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     requests,
     health: 'ok',
     refuseTokens: false,
+    experts,
     send(frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
       for (const ws of clients) ws.send(text);

@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import type { DialogApi } from './types';
 
-export type { ConfirmOptions } from './types';
+export type { AlertOptions, ConfirmOptions } from './types';
 
 export const dialog = {
   confirm: ({ title, message, cancelText, destructiveText }) =>
@@ -17,5 +17,12 @@ export const dialog = {
         // Android closes the dialog on back or a tap outside it; that is a cancel too.
         { cancelable: true, onDismiss: () => resolve(false) },
       );
+    }),
+  alert: ({ title, message, buttonText = 'OK' }) =>
+    new Promise<void>((resolve) => {
+      Alert.alert(title, message, [{ text: buttonText, onPress: () => resolve() }], {
+        cancelable: true,
+        onDismiss: () => resolve(),
+      });
     }),
 } satisfies DialogApi;

@@ -8,7 +8,12 @@ export type ConfirmOptions = {
   destructiveText: string;
 };
 
+/** A message with one button that closes it. */
+export type AlertOptions = { title: string; message: string; buttonText?: string };
+
 export interface DialogApi {
   /** Shows the dialog; resolves true when the destructive button was pressed, false otherwise. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows the message; resolves when it has been closed. The button reads "OK" unless given. */
+  alert(options: AlertOptions): Promise<void>;
 }
