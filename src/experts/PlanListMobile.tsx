@@ -81,20 +81,23 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   const Chevron = expanded ? ChevronDown : ChevronRight;
   return (
     <View testID={`plan-${plan.id}`} style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={plan.goal}
-        accessibilityState={{ expanded }}
-        onPress={() => setExpanded((v) => !v)}
-        style={styles.header}
-      >
-        <Chevron size={16} color={colors.mutedForeground} />
-        <View style={styles.headerBody}>
-          <Text numberOfLines={2} style={styles.goal}>
-            {plan.goal}
-          </Text>
-          <Text style={styles.progress}>{`${done}/${steps.length} steps · ${plan.status}`}</Text>
-        </View>
+      {/* Siblings, not nested: the run button must not toggle the row, and each stays reachable. */}
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={plan.goal}
+          accessibilityState={{ expanded }}
+          onPress={() => setExpanded((v) => !v)}
+          style={styles.toggle}
+        >
+          <Chevron size={16} color={colors.mutedForeground} />
+          <View style={styles.headerBody}>
+            <Text numberOfLines={2} style={styles.goal}>
+              {plan.goal}
+            </Text>
+            <Text style={styles.progress}>{`${done}/${steps.length} steps · ${plan.status}`}</Text>
+          </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Executar: ${plan.goal}`}
@@ -106,7 +109,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
           <Play size={12} color={enabled ? expertColors.activeIcon : expertColors.quietIcon} />
           <Text style={[styles.runText, !enabled && styles.runTextOff]}>{busy ? '...' : 'Executar'}</Text>
         </Pressable>
-      </Pressable>
+      </View>
       {expanded ? (
         <View style={styles.steps}>
           {steps.length === 0 ? (
@@ -138,7 +141,8 @@ export function PlanListMobile({ plans, onExecutePlan }: PlanListMobileProps) {
 const styles = StyleSheet.create({
   list: { gap: 10 },
   card: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border, borderRadius: radius.lg },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12 },
+  toggle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   headerBody: { flex: 1, gap: 2 },
   goal: { color: colors.foreground, fontSize: 14, fontWeight: '700' },
   progress: { color: colors.mutedForeground, fontSize: 11 },
