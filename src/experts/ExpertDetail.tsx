@@ -70,6 +70,7 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         ))}
       </View>
       <ScrollView
+        testID="detail-body"
         contentContainerStyle={styles.body}
         refreshControl={
           <RefreshControl refreshing={detail.loading} onRefresh={() => void refresh()} tintColor={expertColors.activeIcon} />
