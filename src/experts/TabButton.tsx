@@ -12,7 +12,7 @@ export function TabButton({ icon, label, active, onPress, badge }: TabButtonProp
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.tab, active && styles.active]}
     >
