@@ -34,3 +34,21 @@ test.each([
   else options?.onDismiss?.();
   await expect(pending).resolves.toBe(confirmed);
 });
+
+test.each([
+  ['its button', true],
+  ['a dismissal', false],
+])('Android: an alert resolves on %s', async (_n, byButton) => {
+  let buttons: AlertButton[] = [];
+  let options: AlertOptions | undefined;
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, b, o) => {
+    buttons = b ?? [];
+    options = o;
+  });
+  const pending = dialog.alert({ title: 'Plano enviado', message: 'Execução iniciada.' });
+  expect(Alert.alert).toHaveBeenCalledWith('Plano enviado', 'Execução iniciada.', expect.any(Array), expect.any(Object));
+  expect(buttons.map((b) => b.text)).toEqual(['OK']);
+  if (byButton) buttons[0].onPress?.();
+  else options?.onDismiss?.();
+  await expect(pending).resolves.toBeUndefined();
+});

@@ -15,3 +15,9 @@ test.each([
   await expect(dialog.confirm(question)).resolves.toBe(confirmed);
   expect(confirm).toHaveBeenCalledWith('Limpar histórico\n\nApagar todas as mensagens do chat?');
 });
+
+test('an alert shows title and message in the browser\'s own alert', async () => {
+  const alert = jest.spyOn(window, 'alert').mockImplementation(() => {});
+  await dialog.alert({ title: 'Erro', message: '/experts -> 401' });
+  expect(alert).toHaveBeenCalledWith('Erro\n\n/experts -> 401');
+});
