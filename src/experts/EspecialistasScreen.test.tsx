@@ -112,11 +112,14 @@ describe('detail', () => {
     await openExpert('Marina Prado');
     tab('Planos');
     expect(screen.getByText('1/7 steps · active')).toBeOnTheScreen();
+    press('Montar a reserva de emergência');
     stand.server.requests.length = 0;
     press('Executar: Montar a reserva de emergência');
     await until(() => fakeDialog.alerts.length === 1);
     expect(fakeDialog.alerts[0].title).toBe('Plano enviado');
     expect(screen.getByText('2/7 steps · active')).toBeOnTheScreen();
+    // The plan keeps its id, so it stays open across the reload.
+    expect(screen.getByText('Executado pelo servidor local')).toBeOnTheScreen();
     expect(expertRequests(stand.server)[0]).toBe('POST /experts/financas/plans/p-reserva/steps/s6/execute');
     expect(expertRequests(stand.server).slice(1).sort()).toEqual([
       'GET /experts/financas/plans',
@@ -145,6 +148,16 @@ describe('detail', () => {
     expect(badge('Sugestões')).toHaveTextContent('1');
     expect(stand.server.experts.experts[0].suggestions[0].status).toBe('approved');
     expect(fakeDialog.alerts).toEqual([]);
+  });
+
+  test('switching tabs discards the views\' state: plans are collapsed again', async () => {
+    await openExpert('Marina Prado');
+    tab('Planos');
+    press('Montar a reserva de emergência');
+    expect(screen.getByText('1. Levantar gastos fixos do mês')).toBeOnTheScreen();
+    tab('Conhecimento');
+    tab('Planos');
+    expect(screen.queryByText('1. Levantar gastos fixos do mês')).toBeNull();
   });
 
   test('going back discards the detail: it opens again on the knowledge tab, and the list is not reloaded', async () => {
