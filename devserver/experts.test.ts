@@ -35,6 +35,7 @@ test.each([
   ['POST', '/experts/financas/plans/p-reserva/steps/nada/execute', {}, 404],
   ['POST', '/experts/financas/suggestions/sg-cdb/resolve', { action: 'maybe' }, 400],
   ['POST', '/experts/financas/ask', { question: '  ' }, 400],
+  ['GET', '/experts/%E0%A4%A/topics', undefined, 400],
 ])('%s %s answers %p', async (method, path, body, status) => {
   expect((await call(method, path, body)).status).toBe(status);
 });

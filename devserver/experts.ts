@@ -225,7 +225,13 @@ async function route(state: ExpertsDevState, req: RouteRequest, res: ServerRespo
   }
 
   // Encoded segments stay whole: a slug with "/" is one segment.
-  const parts = pathname.split('/').slice(2).map(decodeURIComponent);
+  let parts: string[];
+  try {
+    parts = pathname.split('/').slice(2).map(decodeURIComponent);
+  } catch {
+    sendJson(res, 400, { error: 'caminho inválido' }, 'Bad Request');
+    return true;
+  }
   if (parts.length === 0 && req.method === 'GET') {
     sendJson(res, 200, { experts: state.experts.map(listed) });
     return true;
