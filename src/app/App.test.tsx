@@ -7,7 +7,8 @@ import { getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { spyConsole } from '../../jest/spyConsole';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App from './App';
 
@@ -127,18 +128,33 @@ describe('navigation', () => {
 });
 
 describe('open_suggestion', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0 });
+    registerTestSecret(server.token);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    fakeSecureStore.data.set('orivel_server_url', server.httpUrl);
+    fakeSecureStore.data.set('orivel_hook_token', server.token);
+  });
+
   const emit = (slug: string | null) =>
     act(() => orivelEvents.emit('open_suggestion', { domainId: 'd', slug, suggestionId: 's' }));
 
-  test('opens the experts with the slug, keeps it for an event without one, and forgets it on close', async () => {
+  test('opens the expert of the slug once the list has arrived, and forgets the slug on close', async () => {
     const log = spyConsole('log');
     await renderBooted();
     emit('saude');
-    expect(title()).toHaveTextContent('Especialistas: saude');
+    expect(title()).toHaveTextContent('Especialistas');
+    expect(await screen.findByRole('header', { name: 'Dr. Caio Mendes' })).toBeOnTheScreen();
     expect(log.lines[0]).toMatch(/^\[app\] open_suggestion recebido /);
+    press('Voltar');
+    expect(title()).toHaveTextContent('Especialistas');
     press('Voltar');
     expect(title()).toHaveTextContent('ORIVEL');
     emit('');
+    expect(await screen.findByText('Marina Prado')).toBeOnTheScreen();
     expect(title()).toHaveTextContent(/^Especialistas$/);
   });
 
@@ -146,11 +162,13 @@ describe('open_suggestion', () => {
     spyConsole('log');
     await renderBooted();
     emit('financas');
+    expect(await screen.findByRole('header', { name: 'Marina Prado' })).toBeOnTheScreen();
+    press('Voltar');
     press('Voltar');
     press('Abrir configurações');
     emit('financas');
     emit(null);
-    expect(title()).toHaveTextContent('Especialistas: financas');
+    expect(await screen.findByRole('header', { name: 'Marina Prado' })).toBeOnTheScreen();
   });
 
   test('before boot the experts show as soon as the boot ends', async () => {
@@ -160,7 +178,7 @@ describe('open_suggestion', () => {
     emit('saude');
     expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
     await release();
-    expect(await screen.findByText('Especialistas: saude')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Dr. Caio Mendes' })).toBeOnTheScreen();
   });
 
   test('the handler is released with the root', async () => {
