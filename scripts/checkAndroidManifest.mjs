@@ -13,8 +13,8 @@ const checks = [
   ['geofences registered again after a restart', manifest.includes('android.permission.RECEIVE_BOOT_COMPLETED')],
   // The location module's plugin adds a foreground service only when asked; it then needs its type.
   [
-    'a foreground service declares the location type',
-    !manifest.includes('android.permission.FOREGROUND_SERVICE"') ||
+    'a location foreground service, if any, has its permission',
+    !/android:foregroundServiceType="[^"]*location/.test(manifest) ||
       manifest.includes('android.permission.FOREGROUND_SERVICE_LOCATION'),
   ],
   ['package id com.pelmor.orivel', /applicationId\s+['"]com\.pelmor\.orivel['"]/.test(gradle)],
