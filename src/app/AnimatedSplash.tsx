@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Image, StyleSheet, View, type EasingFunction } from 'react-native';
 
 import { NATIVE_DRIVER } from '../ui/motion';
+import { colors } from '../ui/theme';
 
 const BACKGROUND = require('../../assets/splash/splash-bg.png');
 const MARK_HEX = require('../../assets/splash/mark-hex.png');
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#050b14',
+    backgroundColor: colors.background,
     zIndex: 999,
     elevation: 999,
   },

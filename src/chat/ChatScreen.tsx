@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { randomUUID } from '../platform/random';
 import type { ClientMessage } from '../realtime/protocol';
-import { colors } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { usePushToTalk } from '../voice/PushToTalk';
 import { RecordButton } from '../voice/RecordButton';
 import { WakeWordToggle } from '../voice/WakeWordToggle';
@@ -89,6 +89,6 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  pill: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8 },
+  pill: { flexDirection: 'row', paddingHorizontal: spacing[4], paddingTop: spacing[2] },
   list: { flex: 1 },
 });

@@ -1,16 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshCw, Settings } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, spacing, statusColors } from '../ui/theme';
 
 import { formatUptime } from './formatUptime';
 import type { ConnectionStatus } from './types';
 
 export const STATUS_LOOK: Record<ConnectionStatus, { label: string; color: string }> = {
-  connected: { label: 'Conectado', color: '#2ecc71' },
-  connecting: { label: 'Conectando…', color: '#f1c40f' },
-  disconnected: { label: 'Desconectado', color: '#7a7a9e' },
-  error: { label: 'Erro de conexão', color: '#e74c3c' },
+  connected: { label: 'Conectado', color: statusColors.connected },
+  connecting: { label: 'Conectando…', color: statusColors.connecting },
+  disconnected: { label: 'Desconectado', color: statusColors.disconnected },
+  error: { label: 'Erro de conexão', color: statusColors.error },
 };
 
 export type StatusBarProps = {
@@ -58,16 +58,16 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
     backgroundColor: colors.background,
-    gap: 12,
+    gap: spacing[3],
   },
   titles: { flex: 1 },
-  title: { color: colors.foreground, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
-  line: { color: colors.mutedForeground, fontSize: 12, marginTop: 2 },
+  title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '700', letterSpacing: 1 },
+  line: { color: colors.mutedForeground, fontSize: fontSizes.small, marginTop: spacing[0.5] },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  icon: { padding: 6 },
+  icon: { padding: spacing[1.5] },
 });

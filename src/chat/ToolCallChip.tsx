@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChevronDown, ChevronRight } from '../ui/icons';
-import { chatColors, colors } from '../ui/theme';
+import { chatColors, colors, fontSizes, spacing } from '../ui/theme';
 
 import { safeStringify } from './format';
 import type { ToolCall } from './types';
@@ -54,18 +54,18 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
 const styles = StyleSheet.create({
   chip: {
     alignSelf: 'stretch',
-    marginTop: 4,
+    marginTop: spacing[1],
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     backgroundColor: colors.muted,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingHorizontal: spacing[2], paddingVertical: spacing[1.5] },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  name: { flexShrink: 1, fontSize: 11, color: colors.foreground },
-  duration: { marginLeft: 'auto', paddingLeft: 8, fontSize: 10, color: colors.mutedForeground },
-  body: { paddingHorizontal: 8, paddingBottom: 6, gap: 2 },
-  line: { fontSize: 10, color: colors.mutedForeground, fontFamily: 'monospace' },
+  name: { flexShrink: 1, fontSize: fontSizes.caption, color: colors.foreground },
+  duration: { marginLeft: 'auto', paddingLeft: spacing[2], fontSize: fontSizes.micro, color: colors.mutedForeground },
+  body: { paddingHorizontal: spacing[2], paddingBottom: spacing[1.5], gap: spacing[0.5] },
+  line: { fontSize: fontSizes.micro, color: colors.mutedForeground, fontFamily: 'monospace' },
   error: { color: colors.destructive },
 });

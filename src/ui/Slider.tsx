@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 export type SliderProps = {
   value: number;
@@ -110,10 +110,10 @@ export function Slider({ value, min, max, step = 1, onChange, unit = '' }: Slide
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 8 },
+  root: { gap: spacing[2] },
   labels: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  bound: { color: colors.mutedForeground, fontSize: 11 },
-  value: { color: colors.primary, fontSize: 14, fontWeight: '600' },
+  bound: { color: colors.mutedForeground, fontSize: fontSizes.caption },
+  value: { color: colors.primary, fontSize: fontSizes.body, fontWeight: '600' },
   touch: { height: 24, justifyContent: 'center' },
   rail: { position: 'absolute', left: 0, right: 0, top: 8, height: 8, borderRadius: 4, backgroundColor: colors.muted },
   fill: { position: 'absolute', left: 0, top: 8, height: 8, borderRadius: 4, backgroundColor: colors.primary },

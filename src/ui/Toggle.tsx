@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { NATIVE_DRIVER } from './motion';
 import { colors, formColors, withOpacity } from './theme';
 
 export type ToggleProps = {
@@ -12,8 +13,6 @@ export type ToggleProps = {
 
 export const TOGGLE_ANIMATION_MS = 160;
 
-// react-native-web has no native driver and warns when asked for one.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const KNOB_OFF = 2;
 const KNOB_ON = 22;
 

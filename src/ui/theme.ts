@@ -22,6 +22,18 @@ export const colors = {
 
 export const radius = { sm: 6, md: 10, lg: 16 } as const;
 
+/** Gaps, paddings and margins, in steps of 4 dp: `spacing[3]` is 12 dp. */
+export const spacing = { 0.5: 2, 1: 4, 1.5: 6, 2: 8, 2.5: 10, 3: 12, 4: 16, 5: 20, 6: 24 } as const;
+
+/** Text sizes, smallest first. */
+export const fontSizes = { micro: 10, caption: 11, small: 12, input: 13, body: 14, large: 15, title: 18, display: 22 } as const;
+
+/** Android's smallest comfortable touch target, in dp: drawings that are smaller get a hitSlop. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** The hitSlop that grows a drawing `size` dp wide and high to the smallest touch target. */
+export const hitSlopFor = (size: number) => Math.max(0, Math.ceil((MIN_TOUCH_TARGET - size) / 2));
+
 /** Chat role avatars and tool states: these colours tell who speaks and how a tool fared. */
 export const chatColors = {
   avatar: '#1a1a30',
@@ -57,4 +69,27 @@ export const settingsColors = {
   errorIcon: '#e74c3c',
   placeIcon: '#00d4aa',
   personaIcon: '#a78bfa',
+} as const;
+
+/** The connection state in the chat header. */
+export const statusColors = {
+  connected: '#2ecc71',
+  connecting: '#f1c40f',
+  disconnected: '#7a7a9e',
+  error: '#e74c3c',
+} as const;
+
+/** Icons drawn on a filled button, and on one that cannot be pressed. */
+export const iconColors = {
+  onPrimary: '#ffffff',
+  disabled: '#7a7a9e',
+} as const;
+
+/** The diagnostic screen after a crash: a red tint of its own, so it is never taken for the app. */
+export const errorScreenColors = {
+  background: '#160b0b',
+  title: '#ff8a8a',
+  subtitle: '#c9a3a3',
+  error: '#ffdede',
+  stack: '#e0b3b3',
 } as const;

@@ -1,13 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ear, EarOff } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, spacing, withOpacity } from '../ui/theme';
 
 import { useWakeWordController } from './WakeWordController';
-
-/** "#rrggbb" at an opacity, as "#rrggbbaa". */
-const withOpacity = (hex: string, opacity: number) =>
-  hex + Math.round(opacity * 255).toString(16).padStart(2, '0');
 
 type Look = { label: string; tint: string; background: string; border: string };
 
@@ -56,14 +52,14 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    marginLeft: 16,
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing[1.5],
+    marginLeft: spacing[4],
+    marginTop: spacing[2],
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
     borderRadius: 999,
     borderWidth: 1,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  label: { color: withOpacity(colors.foreground, 0.9), fontSize: 11 },
+  label: { color: withOpacity(colors.foreground, 0.9), fontSize: fontSizes.caption },
 });
