@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { useReducedMotion } from './accessibility';
 import { NATIVE_DRIVER } from './motion';
 import { colors, formColors, withOpacity } from './theme';
 
@@ -21,9 +22,16 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   // The value the knob last moved to: the first show places it without animation.
   const shown = useRef(value);
+  const reduced = useReducedMotion();
 
   useEffect(() => {
-    if (shown.current === value) return;
+    // The knob jumps with animations off, and when the value did not change: then at most a move
+    // was cut short by this effect's clean-up, and it ends where it was going.
+    if (shown.current === value || reduced) {
+      shown.current = value;
+      position.setValue(value ? 1 : 0);
+      return;
+    }
     shown.current = value;
     const move = Animated.timing(position, {
       toValue: value ? 1 : 0,
@@ -33,7 +41,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
     });
     move.start();
     return () => move.stop();
-  }, [value, position]);
+  }, [value, position, reduced]);
 
   const track = disabled ? withOpacity(colors.muted, 0.4) : value ? colors.primary : colors.muted;
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [KNOB_OFF, KNOB_ON] });
