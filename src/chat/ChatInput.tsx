@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { Send } from '../ui/icons';
 import { colors, fontSizes, iconColors, radius, spacing } from '../ui/theme';
 
@@ -36,7 +37,7 @@ export function ChatInput({ onSend, disabled }: ChatInputProps) {
         onPress={press}
         style={[styles.send, { backgroundColor: canSend ? colors.primary : colors.muted }]}
       >
-        <Send size={18} color={canSend ? iconColors.onPrimary : iconColors.disabled} />
+        <Send {...DECORATIVE} size={18} color={canSend ? iconColors.onPrimary : iconColors.disabled} />
       </Pressable>
     </View>
   );

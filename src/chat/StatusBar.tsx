@@ -1,5 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '../platform/accessibility';
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { RefreshCw, Settings } from '../ui/icons';
 import { colors, fontSizes, spacing, statusColors } from '../ui/theme';
 
@@ -20,9 +23,25 @@ export type StatusBarProps = {
   onOpenSettings?: () => void;
 };
 
+/**
+ * Has the screen reader say when the connection is lost or back. Not the state the screen opens
+ * with, which is on screen to be read; not "Conectando…", which a reconnecting app says every
+ * few seconds; and one loss once, however often the reconnection fails.
+ */
+function useAnnouncedStatus(status: ConnectionStatus, label: string) {
+  const announced = useRef(status);
+  useEffect(() => {
+    if (status === 'connecting' || status === announced.current) return;
+    announced.current = status;
+    accessibility.announce(label);
+  }, [status, label]);
+}
+
 /** The chat header: connection state, server uptime, reconnect and settings. */
 export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: StatusBarProps) {
   const look = STATUS_LOOK[status] ?? STATUS_LOOK.disconnected;
+  useAnnouncedStatus(status, look.label);
+  const largeText = useLargeText();
   // The server's "hello" is outside input: show an uptime only when it is a real number.
   const uptime = typeof uptimeS === 'number' && Number.isFinite(uptimeS) && uptimeS >= 0 ? ` · uptime ${formatUptime(uptimeS)}` : '';
   return (
@@ -31,13 +50,13 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
         <Text accessibilityRole="header" style={styles.title}>
           ORIVEL
         </Text>
-        <Text testID="status-line" style={styles.line} numberOfLines={1}>
+        <Text testID="status-line" style={styles.line} numberOfLines={largeText ? undefined : 1}>
           {`Cliente mobile · ${look.label}${uptime}`}
         </Text>
       </View>
-      <View testID="status-dot" style={[styles.dot, { backgroundColor: look.color }]} />
+      <View testID="status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.color }]} />
       <Pressable accessibilityRole="button" accessibilityLabel="Reconectar" onPress={onReconnect} style={styles.icon} hitSlop={8}>
-        <RefreshCw size={20} color={colors.foreground} />
+        <RefreshCw {...DECORATIVE} size={20} color={colors.foreground} />
       </Pressable>
       {onOpenSettings && (
         <Pressable
@@ -47,7 +66,7 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
           style={styles.icon}
           hitSlop={8}
         >
-          <Settings size={20} color={colors.foreground} />
+          <Settings {...DECORATIVE} size={20} color={colors.foreground} />
         </Pressable>
       )}
     </View>

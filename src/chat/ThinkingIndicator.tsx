@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { colors, fontSizes, spacing } from '../ui/theme';
 
 /** Stands in for the text of a reply that has not produced any yet. The dots stay still. */
@@ -7,9 +8,9 @@ export function ThinkingIndicator() {
   return (
     <View style={styles.row}>
       <Text style={styles.text}>Pensando</Text>
-      <View style={styles.dot} />
-      <View style={styles.dot} />
-      <View style={styles.dot} />
+      <View {...DECORATIVE} style={styles.dot} />
+      <View {...DECORATIVE} style={styles.dot} />
+      <View {...DECORATIVE} style={styles.dot} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ChevronDown, ChevronRight } from '../ui/icons';
 import { chatColors, colors, fontSizes, spacing } from '../ui/theme';
 
@@ -20,6 +21,7 @@ const hasArguments = (a: unknown) => a !== undefined && a !== null && a !== fals
 export function ToolCallChip({ tool }: { tool: ToolCall }) {
   const [expanded, setExpanded] = useState(false);
   const Chevron = expanded ? ChevronDown : ChevronRight;
+  const largeText = useLargeText();
   return (
     <View style={styles.chip}>
       <Pressable
@@ -29,9 +31,9 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
         onPress={() => setExpanded((e) => !e)}
         style={styles.header}
       >
-        <Chevron size={12} color={colors.mutedForeground} />
-        <View testID="tool-status-dot" style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]} />
-        <Text style={styles.name} numberOfLines={1}>
+        <Chevron {...DECORATIVE} size={12} color={colors.mutedForeground} />
+        <View testID="tool-status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]} />
+        <Text style={styles.name} numberOfLines={largeText ? undefined : 1}>
           {tool.name ?? ''}
         </Text>
         {tool.duration_ms !== undefined && <Text style={styles.duration}>{`${tool.duration_ms}ms`}</Text>}

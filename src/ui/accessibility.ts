@@ -89,3 +89,6 @@ export function resetAccessibilityForTests() {
   screenReader.reset();
   reducedMotion.reset();
 }
+
+/** Spread on an icon or a dot that only decorates: TalkBack skips it. */
+export const DECORATIVE = { accessible: false, importantForAccessibility: 'no' } as const;

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { Ear, EarOff } from '../ui/icons';
 import { colors, fontSizes, spacing, withOpacity } from '../ui/theme';
 
@@ -40,8 +41,8 @@ export function WakeWordToggle() {
       onPress={() => void setEnabled(!enabled)}
       style={[styles.pill, { backgroundColor: look.background, borderColor: look.border }]}
     >
-      <Icon testID="wake-word-icon" size={14} color={look.tint} />
-      <View testID="wake-word-dot" style={[styles.dot, { backgroundColor: look.tint }]} />
+      <Icon testID="wake-word-icon" {...DECORATIVE} size={14} color={look.tint} />
+      <View testID="wake-word-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.tint }]} />
       <Text style={styles.label}>{look.label}</Text>
     </Pressable>
   );
