@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Send } from '../ui/icons';
-import { colors, fontSizes, iconColors, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, hitSlopFor, iconColors, radius, spacing } from '../ui/theme';
+
+const SEND_SIZE = 40;
 
 export type ChatInputProps = { onSend: (text: string) => void; disabled: boolean };
 
@@ -35,6 +37,7 @@ export function ChatInput({ onSend, disabled }: ChatInputProps) {
         accessibilityState={{ disabled: !canSend }}
         disabled={!canSend}
         onPress={press}
+        hitSlop={hitSlopFor(SEND_SIZE)}
         style={[styles.send, { backgroundColor: canSend ? colors.primary : colors.muted }]}
       >
         <Send {...DECORATIVE} size={18} color={canSend ? iconColors.onPrimary : iconColors.disabled} />
@@ -58,5 +61,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[2],
   },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });

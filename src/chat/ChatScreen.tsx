@@ -89,6 +89,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  pill: { flexDirection: 'row', paddingHorizontal: spacing[4], paddingTop: spacing[2] },
+  // Room around the pill for its hitSlop.
+  pill: { flexDirection: 'row', paddingHorizontal: spacing[4], paddingTop: spacing[2], paddingBottom: spacing[2] },
   list: { flex: 1 },
 });

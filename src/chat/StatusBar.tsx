@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accessibility } from '../platform/accessibility';
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { RefreshCw, Settings } from '../ui/icons';
-import { colors, fontSizes, spacing, statusColors } from '../ui/theme';
+import { colors, fontSizes, hitSlopFor, spacing, statusColors } from '../ui/theme';
 
 import { formatUptime } from './formatUptime';
 import type { ConnectionStatus } from './types';
@@ -15,6 +15,9 @@ export const STATUS_LOOK: Record<ConnectionStatus, { label: string; color: strin
   disconnected: { label: 'Desconectado', color: statusColors.disconnected },
   error: { label: 'Erro de conexão', color: statusColors.error },
 };
+
+const ICON_BUTTON = 36;
+const ICON_SLOP = hitSlopFor(ICON_BUTTON);
 
 export type StatusBarProps = {
   status: ConnectionStatus;
@@ -55,7 +58,7 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
         </Text>
       </View>
       <View testID="status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.color }]} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Reconectar" onPress={onReconnect} style={styles.icon} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Reconectar" onPress={onReconnect} style={styles.icon} hitSlop={ICON_SLOP}>
         <RefreshCw {...DECORATIVE} size={20} color={colors.foreground} />
       </Pressable>
       {onOpenSettings && (
@@ -64,7 +67,7 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
           accessibilityLabel="Abrir configurações"
           onPress={onOpenSettings}
           style={styles.icon}
-          hitSlop={8}
+          hitSlop={ICON_SLOP}
         >
           <Settings {...DECORATIVE} size={20} color={colors.foreground} />
         </Pressable>
@@ -88,5 +91,5 @@ const styles = StyleSheet.create({
   title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '700', letterSpacing: 1 },
   line: { color: colors.mutedForeground, fontSize: fontSizes.small, marginTop: spacing[0.5] },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  icon: { padding: spacing[1.5] },
+  icon: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
 });

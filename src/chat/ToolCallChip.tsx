@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ChevronDown, ChevronRight } from '../ui/icons';
-import { chatColors, colors, fontSizes, spacing } from '../ui/theme';
+import { chatColors, colors, fontSizes, spacing, touchTarget } from '../ui/theme';
 
 import { safeStringify } from './format';
 import type { ToolCall } from './types';
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.muted,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingHorizontal: spacing[2], paddingVertical: spacing[1.5] },
+  header: { ...touchTarget, flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingHorizontal: spacing[2], paddingVertical: spacing[1.5] },
   dot: { width: 8, height: 8, borderRadius: 4 },
   name: { flexShrink: 1, fontSize: fontSizes.caption, color: colors.foreground },
   duration: { marginLeft: 'auto', paddingLeft: spacing[2], fontSize: fontSizes.micro, color: colors.mutedForeground },

@@ -21,7 +21,7 @@ import { recorder } from '../platform/recorder';
 import { ArrowLeft, Check, Eye, EyeOff, GraduationCap, Loader, MapPin, RotateCcw, Trash2, X } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors, radius, settingsColors, withOpacity } from '../ui/theme';
+import { colors, hitSlopFor, MIN_TOUCH_TARGET, radius, settingsColors, touchTarget, withOpacity } from '../ui/theme';
 import { Toggle } from '../ui/Toggle';
 import { useWakeWordController } from '../voice/WakeWordController';
 
@@ -39,6 +39,9 @@ type Result = { kind: 'idle' } | { kind: 'loading' } | { kind: 'ok' | 'error'; m
 export type MicStatus = 'granted' | 'denied' | 'undetermined' | 'unknown';
 
 const FALLBACK_PACKAGE = 'com.pelmor.orivel';
+// Icon buttons and the small "Solicitar" button are drawn smaller than a finger; a hitSlop makes up the rest.
+const ICON_BUTTON = 40;
+const ASK_HEIGHT = 36;
 
 /** Version, version code and package as the build states them, with what to show when it does not. */
 function appInfo() {
@@ -86,7 +89,7 @@ function TapRow(p: { onPress?: () => void; last?: boolean; danger?: boolean; lab
       accessibilityRole="button"
       accessibilityLabel={p.label}
       onPress={p.onPress}
-      style={({ pressed }) => pressed && (p.danger ? styles.pressedDanger : styles.pressed)}
+      style={({ pressed }) => [styles.tapRow, pressed && (p.danger ? styles.pressedDanger : styles.pressed)]}
     >
       <Row last={p.last}>{p.children}</Row>
     </Pressable>
@@ -222,7 +225,13 @@ export function SettingsScreen({ onClose, onOpenLocalizacao, onOpenOverlay, onOp
   return (
     <View style={styles.root}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={8} onPress={onClose} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={hitSlopFor(ICON_BUTTON)}
+          onPress={onClose}
+          style={styles.back}
+        >
           <ArrowLeft size={20} color={settingsColors.headerIcon} />
         </Pressable>
         <View>
@@ -284,6 +293,7 @@ export function SettingsScreen({ onClose, onOpenLocalizacao, onOpenOverlay, onOp
                 accessibilityRole="button"
                 accessibilityLabel={tokenShown ? 'Ocultar token' : 'Mostrar token'}
                 onPress={() => setTokenShown((v) => !v)}
+                hitSlop={hitSlopFor(ICON_BUTTON)}
                 style={styles.eye}
               >
                 {tokenShown ? (
@@ -321,7 +331,12 @@ export function SettingsScreen({ onClose, onOpenLocalizacao, onOpenOverlay, onOp
                 <Text style={styles.okPillText}>OK</Text>
               </View>
             ) : (
-              <Pressable accessibilityRole="button" onPress={() => void requestMicPermission()} style={styles.ask}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void requestMicPermission()}
+                hitSlop={hitSlopFor(ASK_HEIGHT)}
+                style={styles.ask}
+              >
                 <Text style={styles.askText}>Solicitar</Text>
               </Pressable>
             )}
@@ -406,7 +421,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { padding: 4 },
+  back: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
   subtitle: { color: colors.mutedForeground, fontSize: 12 },
   scroll: { padding: 16 },
@@ -416,6 +431,7 @@ const styles = StyleSheet.create({
   hint: { color: colors.mutedForeground, fontSize: 11 },
   caption: { color: colors.mutedForeground, fontSize: 11 },
   stateDot: { width: 12, height: 12, borderRadius: 6 },
+  tapRow: touchTarget,
   pressed: { backgroundColor: colors.accent },
   pressedDanger: { backgroundColor: withOpacity(colors.destructive, 0.1) },
   fields: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
@@ -434,8 +450,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   eye: {
-    width: 40,
-    height: 40,
+    width: ICON_BUTTON,
+    height: ICON_BUTTON,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -451,6 +467,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   save: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -465,7 +482,12 @@ const styles = StyleSheet.create({
   resultText: { flex: 1, fontSize: 12 },
   okPill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, backgroundColor: withOpacity(colors.green, 0.2) },
   okPillText: { color: colors.green, fontSize: 11, fontWeight: '600' },
-  ask: { paddingHorizontal: 12, paddingVertical: 6, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md },
+  ask: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: ASK_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md },
   askText: { color: colors.foreground, fontSize: 12 },
   infoValue: { color: colors.mutedForeground, fontSize: 14 },
   packageValue: { fontSize: 12 },

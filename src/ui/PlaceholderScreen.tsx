@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radius, spacing } from './theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from './theme';
 
 export type PlaceholderAction = { label: string; onPress: () => void };
 
@@ -32,6 +32,8 @@ const styles = StyleSheet.create({
   title: { color: colors.foreground, fontSize: fontSizes.display, fontWeight: '600' },
   note: { color: colors.mutedForeground, marginBottom: spacing[3] },
   button: {
+    ...touchTarget,
+    justifyContent: 'center',
     paddingVertical: spacing[3],
     paddingHorizontal: spacing[4],
     borderRadius: radius.md,

@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors, fontSizes, spacing } from './theme';
+import { colors, fontSizes, MIN_TOUCH_TARGET, spacing } from './theme';
 
 export type SliderProps = {
   value: number;
@@ -114,12 +114,13 @@ const styles = StyleSheet.create({
   labels: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   bound: { color: colors.mutedForeground, fontSize: fontSizes.caption },
   value: { color: colors.primary, fontSize: fontSizes.body, fontWeight: '600' },
-  touch: { height: 24, justifyContent: 'center' },
-  rail: { position: 'absolute', left: 0, right: 0, top: 8, height: 8, borderRadius: 4, backgroundColor: colors.muted },
-  fill: { position: 'absolute', left: 0, top: 8, height: 8, borderRadius: 4, backgroundColor: colors.primary },
+  // The track is drawn 8 high, in the middle of a touch area as high as a finger.
+  touch: { height: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  rail: { position: 'absolute', left: 0, right: 0, top: 20, height: 8, borderRadius: 4, backgroundColor: colors.muted },
+  fill: { position: 'absolute', left: 0, top: 20, height: 8, borderRadius: 4, backgroundColor: colors.primary },
   thumb: {
     position: 'absolute',
-    top: 2,
+    top: 14,
     width: 20,
     height: 20,
     marginLeft: -10,

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { useReducedMotion } from './accessibility';
 import { NATIVE_DRIVER } from './motion';
-import { colors, formColors, withOpacity } from './theme';
+import { colors, formColors, hitSlopFor, withOpacity } from './theme';
 
 export type ToggleProps = {
   value: boolean;
@@ -14,6 +14,8 @@ export type ToggleProps = {
 
 export const TOGGLE_ANIMATION_MS = 160;
 
+const TRACK = { width: 48, height: 28 };
+const HIT_SLOP = { top: hitSlopFor(TRACK.height), bottom: hitSlopFor(TRACK.height), left: 8, right: 8 };
 const KNOB_OFF = 2;
 const KNOB_ON = 22;
 
@@ -53,7 +55,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
-      hitSlop={8}
+      hitSlop={HIT_SLOP}
       onPress={() => onValueChange(!value)}
       style={[styles.track, { backgroundColor: track }]}
     >
@@ -63,7 +65,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
 }
 
 const styles = StyleSheet.create({
-  track: { width: 48, height: 28, borderRadius: 14 },
+  track: { ...TRACK, borderRadius: TRACK.height / 2 },
   knob: {
     position: 'absolute',
     left: 0,

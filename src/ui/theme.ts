@@ -31,6 +31,9 @@ export const fontSizes = { micro: 10, caption: 11, small: 12, input: 13, body: 1
 /** Android's smallest comfortable touch target, in dp: drawings that are smaller get a hitSlop. */
 export const MIN_TOUCH_TARGET = 48;
 
+/** The least size of anything pressable that draws no smaller: full-width rows, text buttons. */
+export const touchTarget = { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } as const;
+
 /** The hitSlop that grows a drawing `size` dp wide and high to the smallest touch target. */
 export const hitSlopFor = (size: number) => Math.max(0, Math.ceil((MIN_TOUCH_TARGET - size) / 2));
 

@@ -2,9 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Ear, EarOff } from '../ui/icons';
-import { colors, fontSizes, spacing, withOpacity } from '../ui/theme';
+import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing, withOpacity } from '../ui/theme';
 
 import { useWakeWordController } from './WakeWordController';
+
+// Drawn as a slim pill; the hitSlop makes up the rest of a finger's height.
+const PILL_HEIGHT = 32;
 
 type Look = { label: string; tint: string; background: string; border: string };
 
@@ -39,6 +42,7 @@ export function WakeWordToggle() {
       accessibilityState={{ disabled: !supported }}
       disabled={!supported}
       onPress={() => void setEnabled(!enabled)}
+      hitSlop={hitSlopFor(PILL_HEIGHT)}
       style={[styles.pill, { backgroundColor: look.background, borderColor: look.border }]}
     >
       <Icon testID="wake-word-icon" {...DECORATIVE} size={14} color={look.tint} />
@@ -58,6 +62,8 @@ const styles = StyleSheet.create({
     marginTop: spacing[2],
     paddingHorizontal: spacing[2.5],
     paddingVertical: spacing[1],
+    minHeight: PILL_HEIGHT,
+    minWidth: MIN_TOUCH_TARGET,
     borderRadius: 999,
     borderWidth: 1,
   },
