@@ -88,7 +88,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     // The user is asked to send a screenshot of this: no token may show.
     return (
       <View style={styles.root}>
-        <Text style={styles.title}>ORIVEL — erro no boot</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          ORIVEL — erro no boot
+        </Text>
         <Text style={styles.subtitle}>(tela de diagnóstico — tire um print e me mande)</Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text selectable style={styles.error}>
