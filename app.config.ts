@@ -15,6 +15,8 @@ const config: ExpoConfig = {
   slug: 'orivel-mobile',
   version: VERSION,
   orientation: 'portrait',
+  // The app is dark only; system dialogs and bars follow it (applied by expo-system-ui).
+  userInterfaceStyle: 'dark',
   backgroundColor: '#050b14',
   icon: './assets/icons/icon.png',
   platforms: ['android', 'web'],
@@ -25,6 +27,8 @@ const config: ExpoConfig = {
     // The chat history is personal data: keep it out of cloud backups.
     allowBackup: false,
     permissions: ['RECORD_AUDIO'],
+    // Expo adds these by default; the app reads and writes only its own files.
+    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
   },
   web: {
     bundler: 'metro',
@@ -35,6 +39,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
+    'expo-system-ui',
     // The server is a plain-HTTP host on the user's private network.
     ['./plugins/withCleartextTraffic', {}],
   ],
