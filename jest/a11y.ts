@@ -162,7 +162,8 @@ export function expectNoClippedText(root: ReactTestInstance = screen.root) {
     if (num(t.props.numberOfLines) > 0) problems.push(`${what}: cut to ${t.props.numberOfLines} line(s)`);
     if (t.props.allowFontScaling === false) problems.push(`${what}: does not grow with the font scale`);
     const cap = t.props.maxFontSizeMultiplier;
-    if (typeof cap === 'number' && cap >= 1 && cap < fakeAccessibility.scale) problems.push(`${what}: capped at ×${cap}`);
+    if (typeof cap === 'number' && cap >= 1 && cap < fakeAccessibility.scale)
+      problems.push(`${what}: capped at ×${cap}`);
     for (const box of hostAncestors(t)) {
       if (SCROLLERS.has(kind(box))) break;
       const { height, maxHeight } = styleOf(box);

@@ -1,6 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { expectAccessibleControls, expectNoClippedText, expectShownWithoutScrolling, renderAccessible } from '../../jest/a11y';
+import {
+  expectAccessibleControls,
+  expectNoClippedText,
+  expectShownWithoutScrolling,
+  renderAccessible,
+} from '../../jest/a11y';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 
 import { ChatScreen } from './ChatScreen';

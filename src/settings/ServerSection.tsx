@@ -5,16 +5,7 @@ import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
 import { DECORATIVE } from '../ui/accessibility';
 import { Check, Eye, EyeOff, Loader, X } from '../ui/icons';
 import { Section } from '../ui/Section';
-import {
-  colors,
-  fontSizes,
-  hitSlopFor,
-  radius,
-  settingsColors,
-  spacing,
-  touchTarget,
-  withOpacity,
-} from '../ui/theme';
+import { colors, fontSizes, hitSlopFor, radius, settingsColors, spacing, touchTarget, withOpacity } from '../ui/theme';
 
 import type { ServerSettings } from './useServerSettings';
 
@@ -123,7 +114,9 @@ export function ServerSection({ server }: { server: ServerSettings }) {
           )}
           <Text style={styles.saveText}>{saving ? 'Salvando e testando…' : 'Salvar e testar conexão'}</Text>
         </Pressable>
-        {result.kind === 'ok' || result.kind === 'error' ? <ResultBox ok={result.kind === 'ok'} message={result.message} /> : null}
+        {result.kind === 'ok' || result.kind === 'error' ? (
+          <ResultBox ok={result.kind === 'ok'} message={result.message} />
+        ) : null}
       </View>
     </Section>
   );
@@ -173,7 +166,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   saveBusy: { backgroundColor: colors.muted },
-  saveText: { flexShrink: 1, textAlign: 'center', color: colors.primaryForeground, fontSize: fontSizes.body, fontWeight: '600' },
+  saveText: {
+    flexShrink: 1,
+    textAlign: 'center',
+    color: colors.primaryForeground,
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+  },
   result: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,7 +17,13 @@ export function Label({ title, hint, danger = false }: { title: string; hint?: s
 }
 
 /** A row that is one pressable area, highlighted while pressed. */
-export function TapRow(p: { onPress?: () => void; last?: boolean; danger?: boolean; label: string; children: ReactNode }) {
+export function TapRow(p: {
+  onPress?: () => void;
+  last?: boolean;
+  danger?: boolean;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

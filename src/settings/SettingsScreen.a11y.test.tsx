@@ -25,7 +25,12 @@ beforeEach(() => {
 
 const renderSettings = (fontScale = 1) =>
   renderAccessible(
-    <SettingsScreen onClose={() => {}} onOpenLocalizacao={() => {}} onOpenOverlay={() => {}} onOpenEspecialistas={() => {}} />,
+    <SettingsScreen
+      onClose={() => {}}
+      onOpenLocalizacao={() => {}}
+      onOpenOverlay={() => {}}
+      onOpenEspecialistas={() => {}}
+    />,
     { fontScale },
   );
 

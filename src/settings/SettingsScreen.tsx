@@ -22,7 +22,12 @@ export type SettingsScreenProps = {
   onOpenEspecialistas?: () => void;
 };
 
-export function SettingsScreen({ onClose, onOpenLocalizacao, onOpenOverlay, onOpenEspecialistas }: SettingsScreenProps) {
+export function SettingsScreen({
+  onClose,
+  onOpenLocalizacao,
+  onOpenOverlay,
+  onOpenEspecialistas,
+}: SettingsScreenProps) {
   // The server section edits these and "Esquecer credenciais" resets them: they live here.
   const server = useServerSettings();
   const info = appInfo();

@@ -54,7 +54,11 @@ export function VoiceSection() {
             <Text style={rowStyles.caption}>Estado do serviço</Text>
             <Text style={rowStyles.label}>{state.label}</Text>
           </View>
-          <View testID="wake-word-service-dot" {...DECORATIVE} style={[styles.stateDot, { backgroundColor: state.color }]} />
+          <View
+            testID="wake-word-service-dot"
+            {...DECORATIVE}
+            style={[styles.stateDot, { backgroundColor: state.color }]}
+          />
         </Row>
       ) : null}
     </Section>

@@ -11,12 +11,25 @@ describe('expectAccessibleControls', () => {
   test.each<[string, ReactElement, RegExp | string[]]>([
     [
       'a 48 dp button passes',
-      <Pressable key="a" accessibilityRole="button" accessibilityLabel="Enviar" onPress={noop} style={{ width: 48, height: 48 }} />,
+      <Pressable
+        key="a"
+        accessibilityRole="button"
+        accessibilityLabel="Enviar"
+        onPress={noop}
+        style={{ width: 48, height: 48 }}
+      />,
       ['Enviar'],
     ],
     [
       'a 40 dp button with a hitSlop of 4 passes',
-      <Pressable key="a" accessibilityRole="button" accessibilityLabel="Enviar" onPress={noop} hitSlop={4} style={{ width: 40, height: 40 }} />,
+      <Pressable
+        key="a"
+        accessibilityRole="button"
+        accessibilityLabel="Enviar"
+        onPress={noop}
+        hitSlop={4}
+        style={{ width: 40, height: 40 }}
+      />,
       ['Enviar'],
     ],
     [
@@ -40,7 +53,13 @@ describe('expectAccessibleControls', () => {
     ],
     [
       'padding alone says nothing of the size',
-      <Pressable key="a" accessibilityRole="button" accessibilityLabel="Voltar" onPress={noop} style={{ padding: 20 }} />,
+      <Pressable
+        key="a"
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        onPress={noop}
+        style={{ padding: 20 }}
+      />,
       /Voltar.*takes touches on 0 × 0 dp/,
     ],
     [
@@ -63,8 +82,20 @@ describe('expectAccessibleControls', () => {
 describe('expectNoClippedText', () => {
   test.each<[string, ReactElement, RegExp | null]>([
     ['a text that wraps', <Text key="a">Cliente mobile · Conectado</Text>, null],
-    ['a text cut to one line', <Text key="a" numberOfLines={1}>Cliente mobile</Text>, /cut to 1 line/],
-    ['a text that does not grow', <Text key="a" allowFontScaling={false}>ORIVEL</Text>, /does not grow/],
+    [
+      'a text cut to one line',
+      <Text key="a" numberOfLines={1}>
+        Cliente mobile
+      </Text>,
+      /cut to 1 line/,
+    ],
+    [
+      'a text that does not grow',
+      <Text key="a" allowFontScaling={false}>
+        ORIVEL
+      </Text>,
+      /does not grow/,
+    ],
     [
       'a text in a box of fixed height',
       <View key="a" style={{ height: 24 }}>

@@ -2,7 +2,13 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
-import { resetAccessibilityForTests, useFontScale, useLargeText, useReducedMotion, useScreenReader } from './accessibility';
+import {
+  resetAccessibilityForTests,
+  useFontScale,
+  useLargeText,
+  useReducedMotion,
+  useScreenReader,
+} from './accessibility';
 
 beforeEach(() => {
   fakeAccessibility.reset();

@@ -26,7 +26,16 @@ export const radius = { sm: 6, md: 10, lg: 16 } as const;
 export const spacing = { 0.5: 2, 1: 4, 1.5: 6, 2: 8, 2.5: 10, 3: 12, 4: 16, 5: 20, 6: 24 } as const;
 
 /** Text sizes, smallest first. */
-export const fontSizes = { micro: 10, caption: 11, small: 12, input: 13, body: 14, large: 15, title: 18, display: 22 } as const;
+export const fontSizes = {
+  micro: 10,
+  caption: 11,
+  small: 12,
+  input: 13,
+  body: 14,
+  large: 15,
+  title: 18,
+  display: 22,
+} as const;
 
 /** Android's smallest comfortable touch target, in dp: drawings that are smaller get a hitSlop. */
 export const MIN_TOUCH_TARGET = 48;

@@ -27,7 +27,8 @@ describe('reduced motion follows the prefers-reduced-motion media query', () => 
     window.matchMedia = jest.fn().mockReturnValue({
       matches,
       addEventListener: (_: string, l: (e: { matches: boolean }) => void) => listeners.push(l),
-      removeEventListener: (_: string, l: (e: { matches: boolean }) => void) => listeners.splice(listeners.indexOf(l), 1),
+      removeEventListener: (_: string, l: (e: { matches: boolean }) => void) =>
+        listeners.splice(listeners.indexOf(l), 1),
     });
     await expect(accessibility.isReduceMotionEnabled()).resolves.toBe(matches);
     expect(window.matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');

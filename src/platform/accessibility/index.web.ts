@@ -5,7 +5,9 @@ export type { AccessibilityApi, Unsubscribe } from './types';
 const REDUCE_MOTION = '(prefers-reduced-motion: reduce)';
 
 function reduceMotionQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCE_MOTION) : null;
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(REDUCE_MOTION)
+    : null;
 }
 
 let liveRegion: HTMLElement | null = null;
