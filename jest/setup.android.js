@@ -15,5 +15,4 @@ jest.mock('../src/platform/accessibility', () => require('../src/platform/access
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
 jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/node'));
 
-require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
