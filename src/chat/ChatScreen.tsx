@@ -12,6 +12,7 @@ import { ChatInput } from './ChatInput';
 import { chatStore, useChatStore } from './ChatStore';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { StatusBar } from './StatusBar';
+import { useAnnouncedReplies } from './useAnnouncedReplies';
 
 export type ChatScreenProps = {
   send: (message: ClientMessage) => void;
@@ -33,6 +34,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
   const uptimeS = useChatStore((s) => s.serverInfo.uptime_s);
   const disabled = status !== 'connected';
   const listRef = useRef<MessageListHandle>(null);
+  useAnnouncedReplies();
 
   const onRecordingStart = useCallback((id: string) => {
     const now = Date.now();
