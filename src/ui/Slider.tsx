@@ -17,6 +17,8 @@ export type SliderProps = {
   step?: number;
   onChange: (value: number) => void;
   unit?: string;
+  /** What the screen reader calls the slider. */
+  accessibilityLabel?: string;
 };
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
@@ -46,7 +48,7 @@ function snap(raw: number, min: number, max: number, step: number): number {
 }
 
 /** A numeric slider; like the other controls it shows the owner's value and reports the user's. */
-export function Slider({ value, min, max, step = 1, onChange, unit = '' }: SliderProps) {
+export function Slider({ value, min, max, step = 1, onChange, unit = '', accessibilityLabel }: SliderProps) {
   // A touch that is under way uses what the owner passes now, not what it passed when the touch began.
   const latest = useRef({ min, max, step, onChange });
   useLayoutEffect(() => {
@@ -88,7 +90,10 @@ export function Slider({ value, min, max, step = 1, onChange, unit = '' }: Slide
       </View>
       <View
         testID="slider-track"
+        // Without this TalkBack never stops on the track: a plain view is not an element of its own.
+        accessible
         accessibilityRole="adjustable"
+        accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ min, max, now: value }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
@@ -115,7 +120,7 @@ const styles = StyleSheet.create({
   bound: { color: colors.mutedForeground, fontSize: fontSizes.caption },
   value: { color: colors.primary, fontSize: fontSizes.body, fontWeight: '600' },
   // The track is drawn 8 high, in the middle of a touch area as high as a finger.
-  touch: { height: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  touch: { height: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
   rail: { position: 'absolute', left: 0, right: 0, top: 20, height: 8, borderRadius: 4, backgroundColor: colors.muted },
   fill: { position: 'absolute', left: 0, top: 20, height: 8, borderRadius: 4, backgroundColor: colors.primary },
   thumb: {
