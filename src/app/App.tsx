@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { CallScreen } from '../calls/CallScreen';
@@ -71,7 +70,7 @@ export default function App() {
 
   return (
     <ErrorBoundary>
-      <GestureHandlerRootView style={styles.root}>
+      <View style={styles.root}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
             <StatusBar barStyle="light-content" backgroundColor={colors.background} />
@@ -79,7 +78,7 @@ export default function App() {
           </SafeAreaView>
         </SafeAreaProvider>
         {!splashFinished && <AnimatedSplash onFinish={onSplashFinish} />}
-      </GestureHandlerRootView>
+      </View>
     </ErrorBoundary>
   );
 }
