@@ -20,7 +20,9 @@ test('a new user pastes the token, connects and gets an answer', async ({ page, 
   await input.fill('  quanto é 2 + 3?  ');
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('quanto é 2 + 3?', { exact: true })).toBeVisible();
-  await expect(page.getByText('O resultado é 5.', { exact: true })).toBeVisible();
+  // The screen reader's live region says the finished reply too; the bubble is the one that shows.
+  const reply = page.getByText('O resultado é 5.', { exact: true });
+  await expect(reply.and(page.locator(':not([data-testid="a11y-announcer"])'))).toBeVisible();
   await expect(page.getByText('calculadora')).toBeVisible();
   await expect(page.getByText(/^\d+\.\ds · \d+ tokens( · [\d.]+ tok\/s)? · orivel-devserver$/)).toBeVisible();
   await page.getByText('calculadora').click();
