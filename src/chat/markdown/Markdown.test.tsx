@@ -95,7 +95,7 @@ describe('what an assistant bubble shows', () => {
     const links = within(bubble()).queryAllByRole('link');
     expect(links).toHaveLength(opened ? 1 : 0);
     if (opened) expect(links[0]).toHaveTextContent(label, { exact: true });
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(screen.getByText(label, { exact: false }));
     expect(fakeLinking.opened).toEqual(opened ? [opened] : []);
   });
 

@@ -32,16 +32,28 @@ function marker(list: Tokens.List, item: Tokens.ListItem, index: number, depth: 
   return BULLETS[depth % BULLETS.length];
 }
 
+type ItemProps = { item: Tokens.ListItem; marker: string; cursor: boolean; ctx: Ctx; depth: number };
+
+// Like blocks, an item whose source did not change is not drawn again while the list grows.
+const ItemView = memo(
+  function ItemView({ item, marker: mark, cursor, ctx, depth }: ItemProps) {
+    return (
+      <View style={md.item}>
+        <Text style={[ctx.text, md.marker]}>{mark}</Text>
+        <View style={md.itemBody}>
+          <Blocks tokens={item.task ? withoutCheckbox(item.tokens) : item.tokens} cursor={cursor} ctx={ctx} depth={depth + 1} />
+        </View>
+      </View>
+    );
+  },
+  (a, b) => a.item.raw === b.item.raw && a.marker === b.marker && a.cursor === b.cursor && a.ctx === b.ctx && a.depth === b.depth,
+);
+
 function ListView({ list, cursor, ctx, depth }: { list: Tokens.List; cursor: boolean; ctx: Ctx; depth: number }) {
   return (
     <View style={md.list}>
       {list.items.map((item, i) => (
-        <View key={i} style={md.item}>
-          <Text style={[ctx.text, md.marker]}>{marker(list, item, i, depth)}</Text>
-          <View style={md.itemBody}>
-            <Blocks tokens={item.task ? withoutCheckbox(item.tokens) : item.tokens} cursor={cursor && i === list.items.length - 1} ctx={ctx} depth={depth + 1} />
-          </View>
-        </View>
+        <ItemView key={i} item={item} marker={marker(list, item, i, depth)} cursor={cursor && i === list.items.length - 1} ctx={ctx} depth={depth} />
       ))}
     </View>
   );
@@ -135,11 +147,12 @@ export type MarkdownProps = { content: string; streaming: boolean; textStyle: Te
 
 /** An assistant reply drawn from its Markdown. Parsed once per change of its text. */
 export const Markdown = memo(function Markdown({ content, streaming, textStyle, onLongPress }: MarkdownProps) {
-  const tokens = useMemo(() => parseReply(content, streaming), [content, streaming]);
-  const ctx = useMemo(() => ({ text: textStyle, onLongPress }), [textStyle, onLongPress]);
+  const { blocks, definitions } = useMemo(() => parseReply(content, streaming), [content, streaming]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- new definitions must reach the memoised blocks
+  const ctx = useMemo(() => ({ text: textStyle, onLongPress }), [textStyle, onLongPress, definitions]);
   return (
     <View testID="markdown" style={md.root}>
-      <Blocks tokens={tokens} cursor={streaming} ctx={ctx} />
+      <Blocks tokens={blocks} cursor={streaming} ctx={ctx} />
     </View>
   );
 });

@@ -1,5 +1,5 @@
 import type { Token } from 'marked';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { createLogger } from '../../lib/log';
@@ -27,7 +27,7 @@ export function renderInline(tokens: readonly Token[] | undefined, ctx: InlineCo
   return (tokens ?? []).map((t, i) => {
     switch (t.type) {
       case 'text':
-        return t.tokens ? <Text key={i}>{renderInline(t.tokens, ctx)}</Text> : decodeEntities(t.text);
+        return t.tokens ? <Fragment key={i}>{renderInline(t.tokens, ctx)}</Fragment> : decodeEntities(t.text);
       case 'escape':
         return t.text;
       case 'strong':
@@ -58,7 +58,7 @@ export function renderInline(tokens: readonly Token[] | undefined, ctx: InlineCo
         return '\n';
       case 'link': {
         const url = webUrl(t.href);
-        if (url === null) return <Text key={i}>{renderInline(t.tokens, ctx)}</Text>;
+        if (url === null) return <Fragment key={i}>{renderInline(t.tokens, ctx)}</Fragment>;
         return (
           <Text key={i} style={md.link} accessibilityRole="link" onPress={() => open(url)} onLongPress={ctx.onLongPress}>
             {renderInline(t.tokens, ctx)}

@@ -23,15 +23,24 @@ const CLOSE_ONLY = {
   setextHeadings: false,
 } as const;
 
-/** Blocks that show nothing: blank lines between blocks and link definitions. */
-const isShown = (t: Token) => t.type !== 'space' && t.type !== 'def';
+export type ParsedReply = {
+  /** What shows, without blank lines and link definitions. */
+  blocks: Token[];
+  /** The link definitions, as text: a block that did not change still links anew when one arrives. */
+  definitions: string;
+};
 
 /**
  * The blocks a reply shows. While it streams, only its settled prefix is shown, with the
  * constructs still open closed for display; the stored text is never touched.
  */
-export function parseReply(content: string, streaming: boolean): Token[] {
+export function parseReply(content: string, streaming: boolean): ParsedReply {
   const text = streaming ? remend(settledPrefix(content), CLOSE_ONLY) : content;
   const lexer = new Lexer({ gfm: true, tokenizer: new ReplyTokenizer() });
-  return lexer.lex(text).filter(isShown);
+  const tokens = lexer.lex(text);
+  const links = tokens.links;
+  return {
+    blocks: tokens.filter((t) => t.type !== 'space' && t.type !== 'def'),
+    definitions: Object.keys(links).length === 0 ? '' : JSON.stringify(links),
+  };
 }

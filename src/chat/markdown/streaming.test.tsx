@@ -15,7 +15,7 @@ import { SAMPLE_REPLY } from './sampleReplies';
 const streamingReply = (content: string): ChatMessage => ({ id: 'r1', role: 'assistant', content, ts: 0, streaming: true });
 const finished = (content: string): ChatMessage => ({ id: 'r1', role: 'assistant', content, ts: 0 });
 
-const kinds = (content: string) => parseReply(content, true).map((t) => t.type);
+const kinds = (content: string) => parseReply(content, true).blocks.map((t) => t.type);
 
 /** Every string drawn in the bubble, in reading order. */
 function drawnText(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): string {
@@ -49,7 +49,7 @@ describe('a reply that is still streaming', () => {
   });
 
   test('every block keeps its kind from the prefix where it first shows, to the end', () => {
-    const whole = parseReply(SAMPLE_REPLY, false).map((t) => t.type);
+    const whole = parseReply(SAMPLE_REPLY, false).blocks.map((t) => t.type);
     let before: string[] = [];
     for (let end = 1; end <= SAMPLE_REPLY.length; end++) {
       const now = kinds(SAMPLE_REPLY.slice(0, end));
@@ -79,6 +79,21 @@ describe('a reply that is still streaming', () => {
       }),
       { numRuns: 30 },
     );
+  });
+
+  test('a link whose definition comes later links once the definition has arrived', () => {
+    const content = 'Veja [o guia][g] e siga.\n\nOutro parágrafo.\n\n[g]: https://example.com/guia\n\nFim da resposta.';
+    const view = render(<MessageBubble message={streamingReply('')} />);
+    let text = '';
+    for (const token of tokensOf(content)) {
+      text += token;
+      view.rerender(<MessageBubble message={streamingReply(text)} />);
+    }
+    expect(screen.getByRole('link')).toHaveTextContent('o guia');
+    view.rerender(<MessageBubble message={finished(content)} />);
+    const streamed = drawn(view.toJSON());
+    view.unmount();
+    expect(streamed).toBe(drawn(render(<MessageBubble message={finished(content)} />).toJSON()));
   });
 
   test('the stand-in server\'s own tokens, one by one, end in the whole reply', () => {
