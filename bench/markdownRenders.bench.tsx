@@ -25,6 +25,7 @@ jest.mock('../src/chat/MessageBubble', () =>
 );
 
 const HISTORY = 50;
+const ROUNDS = 3;
 const WIDTH = 360;
 const VIEWPORT = 720;
 const ROW = 96;
@@ -110,6 +111,8 @@ async function streamInto(role: Role) {
   return { perToken: drawn / TOKENS.length, medianMs: median(renderMs) };
 }
 
+type Streamed = Awaited<ReturnType<typeof streamInto>>;
+
 /** Parsing alone, as each token of `text` arrives (the display text is parsed whole each time). */
 function parsePerToken(text: string) {
   const ms: number[] = [];
@@ -124,15 +127,22 @@ function parsePerToken(text: string) {
 }
 
 test('Markdown beside plain text, per streamed token', async () => {
-  // A first pass warms up the JIT so the figures compare like with like.
+  // A first pass warms up the JIT; then the two alternate, and each keeps its best round, so
+  // that another benchmark running beside this one does not tilt the comparison.
   await streamInto('assistant');
   await streamInto('hook');
-  const plain = await streamInto('hook');
-  const markdown = await streamInto('assistant');
+  const rounds = { hook: [] as Streamed[], assistant: [] as Streamed[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.hook.push(await streamInto('hook'));
+    rounds.assistant.push(await streamInto('assistant'));
+  }
+  const best = (rs: Streamed[]) => rs.reduce((a, b) => (b.medianMs < a.medianMs ? b : a));
+  const plain = best(rounds.hook);
+  const markdown = best(rounds.assistant);
   lines.push(
     `plain text:  ${plain.perToken.toFixed(2)} bubbles re-rendered per token, median render ${plain.medianMs.toFixed(2)} ms/token`,
     `Markdown:    ${markdown.perToken.toFixed(2)} bubbles re-rendered per token, median render ${markdown.medianMs.toFixed(2)} ms/token ` +
-      `(${(markdown.medianMs / plain.medianMs).toFixed(1)}× plain, +${(markdown.medianMs - plain.medianMs).toFixed(2)} ms)`,
+      `(${(markdown.medianMs / plain.medianMs).toFixed(1)}× plain, ${(markdown.medianMs - plain.medianMs).toFixed(2)} ms more)`,
   );
   const sample = parsePerToken(SAMPLE_REPLY);
   const long = parsePerToken(longCodeReply());
@@ -144,7 +154,7 @@ test('Markdown beside plain text, per streamed token', async () => {
 
 afterAll(() => {
   process.stdout.write(
-    `\nMarkdown reply: ${TOKENS.length} tokens (${SAMPLE_REPLY.length} characters) into MessageList, history ${HISTORY} (React development build)\n`,
+    `\nMarkdown reply: ${TOKENS.length} tokens (${SAMPLE_REPLY.length} characters) into MessageList, history ${HISTORY}, best of ${ROUNDS} (React development build)\n`,
   );
   for (const line of lines) process.stdout.write(`  ${line}\n`);
 });
