@@ -40,3 +40,31 @@ export function longCodeReply(): string {
   const lines = Array.from({ length: 130 }, (_, i) => `  registro_${i} = processa(entrada[${i}], limite=${i * 7}, modo="rapido")  # passo ${i}`);
   return `Segue o script completo:\n\n${FENCE}python\ndef principal(entrada):\n${lines.join('\n')}\n${FENCE}\n\nRode com \`python script.py\`.`;
 }
+
+/** Lines whose kind is decided late: rules under text, pipes in prose, HTML, definitions, nesting. */
+export const TRICKY_REPLY = `Resumo
+---
+Texto com a | b no meio, e 2024 foi o ano.
+1. primeiro
+
+- item
+  - sub com \`x\`
+  > citação no item
+
+> - lista na citação
+> - e outra
+
+<div>um bloco HTML</div>
+
+Veja [a nota][n] e *fim*.
+
+[n]: https://example.com/nota
+
+   ${FENCE}
+   indentado
+   ${FENCE}
+
+* * *
+
+~~~
+sem fim`;

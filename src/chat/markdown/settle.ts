@@ -19,9 +19,11 @@ const UNDECIDED: RegExp[] = [
   /^\d{1,9}[.)]? *$/, // an ordered item, or a number
   /^[`~]{1,2}$/, // a code fence, or inline code / strikethrough
   /^</, // an HTML block, decided by the whole line
-  /^\[[^\]]*$/, // a link, or a link definition (which shows nothing)
+  /^\[[^\]]*\]?$/, // a link, or a link definition (which shows nothing)
   /^\[[^\]]*\]:/,
-  /\|/, // a table row
+  // A table row. Replies start their rows with a pipe; a header without one turns from text into
+  // a table when its delimiter row arrives, which is rare enough to leave.
+  /^\|/,
 ];
 
 // A table's delimiter row, or a beginning of one.
@@ -55,14 +57,13 @@ export function settledPrefix(text: string): string {
   if (fence !== null) {
     // Inside code every character is code; only a line of fence marks may still end the block.
     const marks = tail.trimStart();
-    return marks !== '' && marks.length < fence.length && [...marks].every((c) => c === fence[0]) ? head : text;
+    return marks.length < fence.length && [...marks].every((c) => c === fence[0]) ? head : text;
   }
 
-  const last = lines.at(-1);
-  // A complete line with pipes becomes a table header if a delimiter row follows it.
-  if (last !== undefined && last.includes('|') && !DELIMITER_ROW.test(last) && (tail === '' || DELIMITER_ROW.test(tail))) {
-    return head.slice(0, head.length - last.length - 1);
-  }
+  // A complete row becomes a table header if a delimiter row follows it.
+  const last = lines.at(-1) ?? '';
+  const row = last.replace(CONTAINERS, '').startsWith('|') && !DELIMITER_ROW.test(last);
+  if (row && (tail === '' || DELIMITER_ROW.test(tail))) return head.slice(0, head.length - last.length - 1);
   const body = tail.replace(CONTAINERS, '');
   return UNDECIDED.some((r) => r.test(body)) ? head : text;
 }

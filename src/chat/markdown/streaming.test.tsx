@@ -4,13 +4,14 @@ import { Lexer } from 'marked';
 import { useState } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { tokensOf } from '../../../devserver/assistant';
+import { MARKDOWN_REPLY, tokensOf } from '../../../devserver/assistant';
 import { MessageBubble } from '../MessageBubble';
 import { MessageList } from '../MessageList';
 import type { ChatMessage } from '../types';
 
 import { parseReply } from './parse';
-import { SAMPLE_REPLY } from './sampleReplies';
+import { SAMPLE_REPLY, TRICKY_REPLY } from './sampleReplies';
+import { settledPrefix } from './settle';
 
 const streamingReply = (content: string): ChatMessage => ({ id: 'r1', role: 'assistant', content, ts: 0, streaming: true });
 const finished = (content: string): ChatMessage => ({ id: 'r1', role: 'assistant', content, ts: 0 });
@@ -31,48 +32,59 @@ const drawn = (json: unknown) => JSON.stringify(json);
 const cutPoints = (text: string) =>
   fc.uniqueArray(fc.integer({ min: 1, max: text.length - 1 }), { maxLength: 25 }).map((cuts) => [...cuts].sort((a, b) => a - b));
 
-const FRAGMENTS = [
-  ['an open fence', '```ts\nconst a = 1;\nconst b'],
-  ['a fence about to close', '```ts\nconst a = 1;\n``'],
-  ['unclosed bold', 'Isto é **muito impor'],
-  ['a half link', 'Veja [o guia](https://exam'],
-  ['a table header without its delimiter yet', 'Tabela:\n\n| a | b |\n|--'],
-  ['a lone list marker', 'Itens:\n\n-'],
-  ['a heading mark without text', 'Fim\n\n##'],
-];
-
 describe('a reply that is still streaming', () => {
-  test.each(FRAGMENTS)('%s renders, with the cursor at the very end', (_case, content) => {
+  test.each([
+    ['an open fence: code so far', '```ts\nconst a = 1;\nconst b', 'const a = 1;\nconst b ▌'],
+    ['a fence about to close: the code without the marks', '```ts\nconst a = 1;\n``', 'const a = 1; ▌'],
+    ['unclosed bold: bold so far', 'Isto é **muito impor', 'Isto é muito impor ▌'],
+    ['a half link: its text', 'Veja [o guia](https://exam', 'Veja o guia ▌'],
+    ['a table header before its delimiter: held back', 'Tabela:\n\n| a | b |\n|--', 'Tabela: ▌'],
+    ['a lone list marker: held back', 'Itens:\n\n-', 'Itens: ▌'],
+    ['a heading mark without text: held back', 'Fim\n\n##', 'Fim ▌'],
+    ['nothing decided yet: the cursor alone', '`', '▌'],
+  ])('%s', (_case, content, shown) => {
     render(<MessageBubble message={streamingReply(content)} />);
-    expect(drawnText(screen.toJSON() as ReactTestRendererJSON)).toMatch(/▌$/);
-    expect(drawnText(screen.toJSON() as ReactTestRendererJSON)).not.toMatch(/\*\*|\[o guia\]|\|--/);
+    expect(screen.getByTestId('markdown')).toHaveTextContent(shown, { exact: true, normalizer: (t) => t });
   });
 
-  test('every block keeps its kind from the prefix where it first shows, to the end', () => {
-    const whole = parseReply(SAMPLE_REPLY, false).blocks.map((t) => t.type);
+  test.each([
+    ['the sample', SAMPLE_REPLY],
+    ['the stand-in server\'s', MARKDOWN_REPLY],
+    ['a tricky', TRICKY_REPLY],
+  ])('in %s reply, nothing shown is taken back and every block keeps its kind from where it first shows', (_case, reply) => {
+    const whole = parseReply(reply, false).blocks.map((t) => t.type);
     let before: string[] = [];
-    for (let end = 1; end <= SAMPLE_REPLY.length; end++) {
-      const now = kinds(SAMPLE_REPLY.slice(0, end));
-      expect({ end, kinds: now.slice(0, before.length) }).toEqual({ end, kinds: before });
+    let shown = '';
+    for (let end = 1; end <= reply.length; end++) {
+      const prefix = reply.slice(0, end);
+      const now = kinds(prefix);
+      expect({ prefix, kinds: now.slice(0, before.length) }).toEqual({ prefix, kinds: before });
+      expect({ prefix, shownBefore: settledPrefix(prefix).startsWith(shown) }).toEqual({ prefix, shownBefore: true });
       before = now;
+      shown = settledPrefix(prefix);
     }
     expect(before).toEqual(whole);
-    // The sample holds every construct, so each has been through this.
-    expect(new Set(whole)).toEqual(new Set(['heading', 'paragraph', 'list', 'code', 'table', 'blockquote', 'hr']));
   });
 
-  test('fed in random pieces, it renders at every step with the cursor last, and ends as the whole reply', () => {
-    const whole = render(<MessageBubble message={finished(SAMPLE_REPLY)} />).toJSON();
+  test('the sample reply holds every construct, so each has been through the test above', () => {
+    expect(new Set(kinds(SAMPLE_REPLY))).toEqual(new Set(['heading', 'paragraph', 'list', 'code', 'table', 'blockquote', 'hr']));
+  });
+
+  test.each([
+    ['the sample', SAMPLE_REPLY],
+    ['a tricky', TRICKY_REPLY],
+  ])('%s reply fed in random pieces renders at every step with the cursor last, and ends as the whole reply', (_case, reply) => {
+    const whole = render(<MessageBubble message={finished(reply)} />).toJSON();
     screen.unmount();
     fc.assert(
-      fc.property(cutPoints(SAMPLE_REPLY), (cuts) => {
+      fc.property(cutPoints(reply), (cuts) => {
         const view = render(<MessageBubble message={streamingReply('')} />);
-        for (const end of [...cuts, SAMPLE_REPLY.length]) {
-          view.rerender(<MessageBubble message={streamingReply(SAMPLE_REPLY.slice(0, end))} />);
+        for (const end of [...cuts, reply.length]) {
+          view.rerender(<MessageBubble message={streamingReply(reply.slice(0, end))} />);
           expect(drawnText(view.toJSON() as ReactTestRendererJSON)).toMatch(/ ?▌$/);
         }
         const last = drawnText(view.toJSON() as ReactTestRendererJSON);
-        view.rerender(<MessageBubble message={finished(SAMPLE_REPLY)} />);
+        view.rerender(<MessageBubble message={finished(reply)} />);
         expect(drawn(view.toJSON())).toBe(drawn(whole));
         expect(last).toBe(`${drawnText(whole as ReactTestRendererJSON)} ▌`);
         view.unmount();
