@@ -12,7 +12,7 @@ import { useStore } from 'zustand';
 import { tokensOf } from '../devserver/assistant';
 import { bubbleRenders } from '../jest/profiledBubbles';
 import { createChatStore, type ChatStore } from '../src/chat/createChatStore';
-import { parseReply } from '../src/chat/markdown/parse';
+import { parseReply, ReplyParser } from '../src/chat/markdown/parse';
 import { longCodeReply, SAMPLE_REPLY } from '../src/chat/markdown/sampleReplies';
 import { MessageList } from '../src/chat/MessageList';
 import type { Role } from '../src/chat/types';
@@ -31,6 +31,8 @@ const VIEWPORT = 720;
 const ROW = 96;
 const PADDING = 12;
 const TOKENS = tokensOf(SAMPLE_REPLY);
+// A long reply as a model writes one: the sample over and over.
+const LONG_PROSE = `${SAMPLE_REPLY}\n\n`.repeat(12);
 
 const lines: string[] = [];
 
@@ -113,17 +115,22 @@ async function streamInto(role: Role) {
 
 type Streamed = Awaited<ReturnType<typeof streamInto>>;
 
-/** Parsing alone, as each token of `text` arrives (the display text is parsed whole each time). */
+/** Parsing alone, as each token of `text` arrives: as the bubble does it, and lexing the whole text each time. */
 function parsePerToken(text: string) {
-  const ms: number[] = [];
+  const parser = new ReplyParser();
+  const bubble: number[] = [];
+  const whole: number[] = [];
   let content = '';
   for (const token of tokensOf(text)) {
     content += token;
-    const t0 = performance.now();
+    let t0 = performance.now();
+    parser.parse(content, true);
+    bubble.push(performance.now() - t0);
+    t0 = performance.now();
     parseReply(content, true);
-    ms.push(performance.now() - t0);
+    whole.push(performance.now() - t0);
   }
-  return { median: median(ms), last: ms.at(-1) ?? 0 };
+  return { median: median(bubble), wholeMedian: median(whole) };
 }
 
 test('Markdown beside plain text, per streamed token', async () => {
@@ -144,12 +151,14 @@ test('Markdown beside plain text, per streamed token', async () => {
     `Markdown:    ${markdown.perToken.toFixed(2)} bubbles re-rendered per token, median render ${markdown.medianMs.toFixed(2)} ms/token ` +
       `(${(markdown.medianMs / plain.medianMs).toFixed(1)}× plain, ${(markdown.medianMs - plain.medianMs).toFixed(2)} ms more)`,
   );
-  const sample = parsePerToken(SAMPLE_REPLY);
-  const long = parsePerToken(longCodeReply());
-  lines.push(
-    `parse alone: median ${sample.median.toFixed(3)} ms/token for the sample; ` +
-      `${long.median.toFixed(3)} ms/token over a ${longCodeReply().length}-character reply, ${long.last.toFixed(3)} ms at its end`,
-  );
+  for (const [name, text] of [
+    ['the sample', SAMPLE_REPLY],
+    [`${LONG_PROSE.length} characters of prose and lists`, LONG_PROSE],
+    [`${longCodeReply().length} characters, mostly one code block`, longCodeReply()],
+  ]) {
+    const p = parsePerToken(text);
+    lines.push(`parse alone, ${name}: median ${p.median.toFixed(3)} ms/token (lexing the whole text each time: ${p.wholeMedian.toFixed(3)})`);
+  }
 }, 120_000);
 
 afterAll(() => {

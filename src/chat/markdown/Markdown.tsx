@@ -1,9 +1,9 @@
 import type { Token, Tokens } from 'marked';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { CURSOR, InlineText, type InlineContext } from './inline';
-import { parseReply } from './parse';
+import { ReplyParser } from './parse';
 import { HEADING_SIZE, md } from './styles';
 
 type Ctx = InlineContext & { text: TextStyle };
@@ -145,9 +145,10 @@ const BlockView = memo(
 
 export type MarkdownProps = { content: string; streaming: boolean; textStyle: TextStyle; onLongPress?: () => void };
 
-/** An assistant reply drawn from its Markdown. Parsed once per change of its text. */
+/** An assistant reply drawn from its Markdown. Parsed once per change of its text, and only its last block while it streams. */
 export const Markdown = memo(function Markdown({ content, streaming, textStyle, onLongPress }: MarkdownProps) {
-  const { blocks, definitions } = useMemo(() => parseReply(content, streaming), [content, streaming]);
+  const [parser] = useState(() => new ReplyParser());
+  const { blocks, definitions } = useMemo(() => parser.parse(content, streaming), [parser, content, streaming]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- new definitions must reach the memoised blocks
   const ctx = useMemo(() => ({ text: textStyle, onLongPress }), [textStyle, onLongPress, definitions]);
   return (

@@ -9,8 +9,8 @@ import { MessageBubble } from '../MessageBubble';
 import { MessageList } from '../MessageList';
 import type { ChatMessage } from '../types';
 
-import { parseReply } from './parse';
-import { SAMPLE_REPLY, TRICKY_REPLY } from './sampleReplies';
+import { parseReply, ReplyParser, type ParsedReply } from './parse';
+import { longCodeReply, SAMPLE_REPLY, TRICKY_REPLY } from './sampleReplies';
 import { settledPrefix } from './settle';
 
 const streamingReply = (content: string): ChatMessage => ({ id: 'r1', role: 'assistant', content, ts: 0, streaming: true });
@@ -64,6 +64,26 @@ describe('a reply that is still streaming', () => {
       shown = settledPrefix(prefix);
     }
     expect(before).toEqual(whole);
+  });
+
+  const sources = (parsed: ParsedReply) => parsed.blocks.map((b) => [b.type, b.raw]);
+
+  test.each([
+    ['the sample', SAMPLE_REPLY],
+    ['the stand-in server\'s', MARKDOWN_REPLY],
+    ['a tricky', TRICKY_REPLY],
+    ['a long', longCodeReply()],
+  ])('%s reply, lexed again only from its last block, shows what lexing it whole shows', (_case, reply) => {
+    fc.assert(
+      fc.property(cutPoints(reply), (cuts) => {
+        const parser = new ReplyParser();
+        for (const end of [...cuts, reply.length]) {
+          const prefix = reply.slice(0, end);
+          expect({ prefix, blocks: sources(parser.parse(prefix, true)) }).toEqual({ prefix, blocks: sources(parseReply(prefix, true)) });
+        }
+      }),
+      { numRuns: 40 },
+    );
   });
 
   test('the sample reply holds every construct, so each has been through the test above', () => {
@@ -129,18 +149,20 @@ describe('parsing cost', () => {
     return <MessageList messages={messages} />;
   }
 
-  test('a change parses only the bubble that changed, once; finished bubbles are never parsed again', () => {
+  test('a change parses only the bubble that changed, once, and of it only the last block; finished bubbles are never parsed again', () => {
     const older = Array.from({ length: 6 }, (_, i) => finished(`**Resposta ${i}** com \`código\`.`)).map((m, i) => ({ ...m, id: `old${i}` }));
     let set: (m: ChatMessage[]) => void = () => {};
     render(<Chat initial={[...older, streamingReply('')]} onReady={(s) => (set = s)} />);
     const lex = jest.spyOn(Lexer.prototype, 'lex');
     let content = '';
-    for (const token of tokensOf(SAMPLE_REPLY).slice(0, 40)) {
+    for (const token of tokensOf(SAMPLE_REPLY)) {
       content += token;
       lex.mockClear();
       act(() => set([...older, streamingReply(content)]));
-      expect(lex.mock.calls.map(([src]) => src.length <= content.length + 4)).toEqual([true]);
+      expect(lex).toHaveBeenCalledTimes(1);
     }
+    // The last token was lexed with its paragraph alone, not with the 800 characters before it.
+    expect(lex.mock.calls[0][0]).toBe('Pronto! Qualquer dúvida, é só perguntar.');
     lex.mockClear();
     act(() => set([...older, finished(content)]));
     expect(lex).toHaveBeenCalledTimes(1);
