@@ -5,13 +5,18 @@ const { watchPlugins: _a, ...android } = require('jest-expo/android/jest-preset'
 const { watchPlugins: _w, ...web } = require('jest-expo/web/jest-preset');
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lucide-react-native|zustand))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lucide-react-native|zustand|remend))',
 ];
 
 // lucide's React Native entry is an ES module (.mjs) that babel-jest is not set up to compile.
 const moduleNameMapper = {
   '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
   '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+  // remend exports only an "import" condition, which Jest's resolver does not ask for.
+  '^remend$': '<rootDir>/node_modules/remend/dist/index.js',
+  // marked's CommonJS build, left untranspiled as the Hermes and web builds leave it: the test
+  // preset's Unicode regex transform changes what its patterns match.
+  '^marked$': '<rootDir>/node_modules/marked/lib/marked.umd.js',
 };
 
 module.exports = {

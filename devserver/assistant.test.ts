@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { composeReply, tokensOf } from './assistant';
+import { composeReply, MARKDOWN_REPLY, tokensOf } from './assistant';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -84,4 +84,17 @@ test.each([
   ['olá', undefined],
 ])('composeReply(%j) uses tool %p', (q, tool) => {
   expect(composeReply(q).tool?.name).toBe(tool);
+});
+
+test('a question that names Markdown streams the Markdown reply, newlines and all', async () => {
+  const c = await client();
+  c.send({ type: 'chat_send', message_id: 'md1', text: 'Mostre um exemplo de markdown' });
+  await c.until(() => c.frames.some((f) => f.type === 'chat_done'));
+  const text = c.frames.filter((f) => f.type === 'chat_token').map((f) => f.token).join('');
+  expect(text).toBe(MARKDOWN_REPLY);
+  expect(text).toMatch(/^- um item/m);
+  expect(text).toMatch(/^```ts$/m);
+  expect(text).toContain('](https://');
+  expect(composeReply('MARKDOWN, por favor').text).toBe(MARKDOWN_REPLY);
+  c.ws.close();
 });

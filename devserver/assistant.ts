@@ -13,8 +13,24 @@ export type AssistantOptions = {
 
 type Reply = { text: string; tool?: { name: string; args: unknown; result: unknown } };
 
+const FENCE = '```';
+
+/** What the stand-in answers to any question that names Markdown: a list, a code block and a link. */
+export const MARKDOWN_REPLY = `Claro! Um exemplo de **Markdown**:
+
+- um item com \`código\`
+- outro com *ênfase*
+
+${FENCE}ts
+const saudacao = 'Olá, ORIVEL';
+console.log(saudacao);
+${FENCE}
+
+Mais no [guia de Markdown](https://www.markdownguide.org/basic-syntax/).`;
+
 export function composeReply(question: string, now = new Date()): Reply {
   const q = question.toLowerCase();
+  if (q.includes('markdown')) return { text: MARKDOWN_REPLY };
   if (/\bhoras?\b/.test(q)) {
     const time = now.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
     return {

@@ -17,6 +17,8 @@ jest.mock('../src/platform/callUi', () => require('../src/platform/callUi/fake')
 jest.mock('../src/platform/livekit', () => require('../src/platform/livekit/fake'));
 jest.mock('../src/platform/notifications', () => require('../src/platform/notifications/fake'));
 jest.mock('../src/platform/accessibility', () => require('../src/platform/accessibility/fake'));
+jest.mock('../src/platform/clipboard', () => require('../src/platform/clipboard/fake'));
+jest.mock('../src/platform/linking', () => require('../src/platform/linking/fake'));
 // Real HTTP and the real `ws` client stand in for the phone's, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
 jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/node'));

@@ -40,6 +40,10 @@ test('with the screen reader on, every control has a role, a label and room for 
     'Reconectar',
     'Abrir configurações',
     'Wake-word só em build nativo',
+    // Each bubble is an element of its own, whose long press (or TalkBack action) copies it.
+    expect.stringMatching(/^Bem-vindo\. /),
+    'Quanto é 2 + 2?',
+    'São 4.',
     'calculadora_com_um_nome_bem_comprido',
     'Segure para falar',
     'Enviar',

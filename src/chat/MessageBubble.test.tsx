@@ -1,6 +1,7 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { fakeClipboard } from '../platform/clipboard/fake';
 import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
 
 import { MessageBubble } from './MessageBubble';
@@ -75,4 +76,50 @@ test('below the bubble: the audio pill, then the tool chips in order, then the s
 test('no audio pill and no chips when the message has neither', () => {
   render(<MessageBubble message={msg({ content: 'Só texto', toolCalls: [] })} />);
   expect(screen.queryByRole('button')).toBeNull();
+});
+
+describe('a long press copies the text', () => {
+  beforeEach(() => {
+    fakeClipboard.reset();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const MARKDOWN = '**Pronto:** veja `npm test` e [o guia](https://example.com).';
+
+  test.each<[Role, string]>([
+    ['assistant', MARKDOWN],
+    ['user', 'quanto é 2 + 3?'],
+    ['hook', 'Claude Code terminou a tarefa'],
+    ['system', 'Conexão perdida'],
+    ['tool', 'resultado'],
+  ])('of a %s bubble, as written, and says "Copiado" for a moment', async (role, content) => {
+    render(<MessageBubble message={msg({ role, content })} />);
+    await act(async () => fireEvent(screen.getByTestId('bubble'), 'longPress'));
+    expect(fakeClipboard.texts).toEqual([content]);
+    expect(screen.getByText('Copiado')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('Copiado')).toBeNull();
+  });
+
+  test('a long press on a link copies the reply too, and opens nothing', async () => {
+    render(<MessageBubble message={msg({ content: MARKDOWN })} />);
+    await act(async () => fireEvent(screen.getByText('o guia'), 'longPress'));
+    expect(fakeClipboard.current).toBe(MARKDOWN);
+  });
+
+  test('copies the text as it is when pressed, also while it streams', async () => {
+    const view = render(<MessageBubble message={msg({ content: 'Olá', streaming: true })} />);
+    view.rerender(<MessageBubble message={msg({ content: 'Olá, **mundo', streaming: true })} />);
+    await act(async () => fireEvent(screen.getByTestId('bubble'), 'longPress'));
+    expect(fakeClipboard.current).toBe('Olá, **mundo');
+  });
+
+  test('a refused copy says so, never "Copiado"', async () => {
+    fakeClipboard.failNext = true;
+    render(<MessageBubble message={msg({ content: 'oi' })} />);
+    await act(async () => fireEvent(screen.getByTestId('bubble'), 'longPress'));
+    expect(screen.getByText('Não foi possível copiar')).toBeOnTheScreen();
+    expect(screen.queryByText('Copiado')).toBeNull();
+  });
 });

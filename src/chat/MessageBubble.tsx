@@ -1,11 +1,14 @@
-import { memo, type ComponentType } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { createLogger } from '../lib/log';
+import { clipboard } from '../platform/clipboard';
 import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
-import { chatColors, colors, radius, withOpacity } from '../ui/theme';
+import { chatColors, colors, MIN_TOUCH_TARGET, radius, withOpacity } from '../ui/theme';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
+import { Markdown } from './markdown/Markdown';
 import { ThinkingIndicator } from './ThinkingIndicator';
 import { ToolCallChip } from './ToolCallChip';
 import type { ChatMessage, Role } from './types';
@@ -60,6 +63,37 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
   },
 };
 
+const log = createLogger('bubble');
+
+export const COPIED_TEXT = 'Copiado';
+export const COPY_FAILED_TEXT = 'Não foi possível copiar';
+const NOTICE_MS = 1500;
+
+/** Copies a message's text on request and says so briefly. */
+function useCopy(content: string) {
+  const latest = useRef(content);
+  const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    latest.current = content;
+  }, [content]);
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(() => setNotice(null), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  // Stable for the bubble's life, so that the Markdown blocks it is handed to stay memoised.
+  const copy = useCallback(() => {
+    clipboard.setText(latest.current).then(
+      () => setNotice(COPIED_TEXT),
+      (e) => {
+        log.warn('cópia falhou', e);
+        setNotice(COPY_FAILED_TEXT);
+      },
+    );
+  }, []);
+  return { copy, notice };
+}
+
 /**
  * One message. Memoised on the record: the store replaces only the record that changed, so a
  * streamed token redraws this bubble alone, however long the history.
@@ -71,6 +105,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   const thinking = message.role === 'assistant' && streaming && message.content === '';
   const text = streaming && message.content !== '' ? `${message.content} ▌` : message.content;
   const toolCalls = message.toolCalls ?? [];
+  const { copy, notice } = useCopy(message.content);
   return (
     <View testID={`message-${message.id}`} style={[styles.row, mine && styles.rowMine]}>
       <View testID="avatar" style={[styles.avatar, { backgroundColor: look.avatar }]}>
@@ -80,16 +115,33 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
         <View style={styles.header}>
           <Text style={styles.label}>{look.label}</Text>
           <Text style={styles.time}>{formatTime(message.ts)}</Text>
-        </View>
-        <View testID="bubble" style={[styles.bubble, look.bubble]}>
-          {thinking ? (
-            <ThinkingIndicator />
-          ) : (
-            <Text style={look.text} selectable>
-              {text}
+          {notice !== null && (
+            <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
+              {notice}
             </Text>
           )}
         </View>
+        {/* A long press copies the whole text, so the text itself is not selectable: Android would take the press for a selection. */}
+        <Pressable
+          testID="bubble"
+          style={[styles.bubble, look.bubble]}
+          onLongPress={copy}
+          delayLongPress={450}
+          accessibilityRole="text"
+          // TalkBack users cannot aim a long press: copying is one of the bubble's actions.
+          accessibilityActions={COPY_ACTIONS}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'longpress') copy();
+          }}
+        >
+          {thinking ? (
+            <ThinkingIndicator />
+          ) : message.role === 'assistant' ? (
+            <Markdown content={message.content} streaming={streaming} textStyle={look.text} onLongPress={copy} />
+          ) : (
+            <Text style={look.text}>{text}</Text>
+          )}
+        </Pressable>
         {message.audioUri !== undefined && <AudioPlayerInline uri={message.audioUri} />}
         {toolCalls.map((tool) => (
           <ToolCallChip key={tool.id} tool={tool} />
@@ -100,6 +152,8 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   );
 });
 
+const COPY_ACTIONS = [{ name: 'longpress', label: 'Copiar texto' }];
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 6 },
   rowMine: { flexDirection: 'row-reverse' },
@@ -109,6 +163,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginBottom: 2 },
   label: { fontSize: 11, fontWeight: '600', color: colors.mutedForeground },
   time: { fontSize: 10, color: colors.mutedForeground },
-  bubble: { borderRadius: radius.lg, paddingHorizontal: 16, paddingVertical: 10 },
+  notice: { fontSize: 10, color: colors.primary },
+  // A bubble takes a long press (copy), so even a short one has room for a finger.
+  bubble: { borderRadius: radius.lg, paddingHorizontal: 16, paddingVertical: 10, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
   metadata: { marginTop: 4, fontSize: 10, color: colors.mutedForeground },
 });

@@ -1,0 +1,94 @@
+import type { Token } from 'marked';
+import { Fragment, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { createLogger } from '../../lib/log';
+import { linking } from '../../platform/linking';
+import { webUrl } from '../../platform/linking/webUrl';
+
+import { decodeEntities } from './entities';
+import { md } from './styles';
+
+const log = createLogger('markdown');
+
+export const CURSOR = ' ▌';
+
+export type InlineContext = { onLongPress?: () => void };
+
+function open(url: string) {
+  linking.openWebUrl(url).catch((e) => log.warn('link não abriu', e));
+}
+
+/**
+ * Inline tokens as nested Text. Nothing a reply names is loaded or interpreted: an image is its
+ * description, HTML is its source text, and only http and https links can be pressed.
+ */
+export function renderInline(tokens: readonly Token[] | undefined, ctx: InlineContext): ReactNode[] {
+  return (tokens ?? []).map((t, i) => {
+    switch (t.type) {
+      case 'text':
+        return t.tokens ? <Fragment key={i}>{renderInline(t.tokens, ctx)}</Fragment> : decodeEntities(t.text);
+      case 'escape':
+        return t.text;
+      case 'strong':
+        return (
+          <Text key={i} style={md.strong}>
+            {renderInline(t.tokens, ctx)}
+          </Text>
+        );
+      case 'em':
+        return (
+          <Text key={i} style={md.em}>
+            {renderInline(t.tokens, ctx)}
+          </Text>
+        );
+      case 'del':
+        return (
+          <Text key={i} style={md.del}>
+            {renderInline(t.tokens, ctx)}
+          </Text>
+        );
+      case 'codespan':
+        return (
+          <Text key={i} style={md.codespan}>
+            {t.text}
+          </Text>
+        );
+      case 'br':
+        return '\n';
+      case 'link': {
+        const url = webUrl(t.href);
+        if (url === null) return <Fragment key={i}>{renderInline(t.tokens, ctx)}</Fragment>;
+        return (
+          <Text key={i} style={md.link} accessibilityRole="link" onPress={() => open(url)} onLongPress={ctx.onLongPress}>
+            {renderInline(t.tokens, ctx)}
+          </Text>
+        );
+      }
+      case 'image':
+        return decodeEntities(t.text);
+      case 'html':
+        return t.raw;
+      default:
+        return typeof t.raw === 'string' ? t.raw : '';
+    }
+  });
+}
+
+/** A run of inline text as one Text, with the streaming cursor after its last character. */
+export function InlineText({
+  tokens,
+  style,
+  cursor,
+  ctx,
+}: {
+  tokens: readonly Token[] | undefined;
+  style: object | object[];
+  cursor: boolean;
+  ctx: InlineContext;
+}) {
+  const children = renderInline(tokens, ctx);
+  if (cursor) children.push(CURSOR);
+  // A plain run stays one string: fewer nodes to draw in the common case.
+  return <Text style={style}>{children.length === 1 ? children[0] : children}</Text>;
+}
