@@ -32,6 +32,8 @@ export type SettingsScreenProps = {
   onOpenLocalizacao?: () => void;
   onOpenOverlay?: () => void;
   onOpenEspecialistas?: () => void;
+  /** Called once a save has changed the realtime URL or the token, so that the channel uses them. */
+  onServerSettingsChanged?: () => void;
 };
 
 type Result = { kind: 'idle' } | { kind: 'loading' } | { kind: 'ok' | 'error'; message: string };
@@ -126,7 +128,13 @@ function Field(p: {
   );
 }
 
-export function SettingsScreen({ onClose, onOpenLocalizacao, onOpenOverlay, onOpenEspecialistas }: SettingsScreenProps) {
+export function SettingsScreen({
+  onClose,
+  onOpenLocalizacao,
+  onOpenOverlay,
+  onOpenEspecialistas,
+  onServerSettingsChanged,
+}: SettingsScreenProps) {
   const muted = useChatStore((s) => s.muted);
   const wake = useWakeWordController();
 
@@ -163,7 +171,9 @@ export function SettingsScreen({ onClose, onOpenLocalizacao, onOpenOverlay, onOp
     setSaving(true);
     setResult({ kind: 'loading' });
     try {
+      const channelBefore = [getWsUrl(), getToken()];
       await Promise.all([setServerUrl(serverUrl), setWsUrl(wsUrl), setToken(token)]);
+      if (getWsUrl() !== channelBefore[0] || getToken() !== channelBefore[1]) onServerSettingsChanged?.();
       // Test what was just saved: a space left around a pasted URL or token must not fail the
       // test of a value that the app will use trimmed.
       const url = serverUrl.trim();
