@@ -5,6 +5,7 @@ import { callStore, type CallPayload } from '../calls/CallStore';
 import { chatStore } from '../chat/ChatStore';
 import { KEY_TOKEN, KEY_WS_URL, getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
+import { onBackPress } from '../platform/backHandler';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { TEXT_NO_TOKEN } from '../realtime/RealtimeConnection';
@@ -311,7 +312,7 @@ describe("Android's back", () => {
     press('Abrir configurações');
     await settle();
     const inner = jest.fn(() => true);
-    const off = require('../platform/backHandler').onBackPress(inner);
+    const off = onBackPress(inner);
     expect(back()).toBe(true);
     expect(inner).toHaveBeenCalledTimes(1);
     expect(title()).toHaveTextContent('Configurações');
