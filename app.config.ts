@@ -24,7 +24,8 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/icons/adaptive-icon.png', backgroundColor: '#050b14' },
     // The chat history is personal data: keep it out of cloud backups.
     allowBackup: false,
-    permissions: ['RECORD_AUDIO'],
+    // Boot completed: the task registry registers the geofences again after a restart.
+    permissions: ['RECORD_AUDIO', 'RECEIVE_BOOT_COMPLETED'],
   },
   web: {
     bundler: 'metro',
@@ -37,6 +38,12 @@ const config: ExpoConfig = {
     'expo-secure-store',
     // The server is a plain-HTTP host on the user's private network.
     ['./plugins/withCleartextTraffic', {}],
+    // Geofences are watched with the app closed. Geofencing needs no foreground service.
+    ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false }],
+    // The call channel's ring, copied into the Android resources.
+    ['expo-notifications', { sounds: ['./assets/sounds/orivel_ring.mp3'] }],
+    ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
+    ['./plugins/withCallKeep', {}],
   ],
   extra: {
     defaultHost: DEFAULT_HOST,

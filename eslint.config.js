@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const a11y = require('eslint-plugin-react-native-a11y');
 
 // The phone is reached only through src/platform/: native packages stay behind it.
 const NATIVE_PACKAGES = {
@@ -22,6 +23,16 @@ module.exports = defineConfig([
   {
     files: ['jest/**/*.js', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly', beforeEach: 'readonly' } },
+  },
+  {
+    // TalkBack users: every touchable says what it is, with valid roles, states and values.
+    // Hints stay optional: a clear label is enough, and TalkBack reads hints after a pause.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: {
+      ...a11y.configs.android.rules,
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
   },
   {
     // App code logs through src/lib/log.ts, which redacts secrets.

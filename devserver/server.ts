@@ -9,6 +9,9 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Conversation } from './assistant';
+import { createSpeechCaptions, speechCaptionRoute, type SpeechCaptions } from './overlay';
+import { createLocationState, locationRoutes, type LocationState } from './location';
+import { callRoutes, type CallsState } from './calls';
 
 export type DevServerOptions = {
   port?: number;
@@ -34,9 +37,15 @@ export type DevServer = {
   /** Requests received over HTTP: method, path, the token header (absent = undefined) and the body. */
   readonly requests: RecordedRequest[];
   health: HealthMode;
+  /** Push registrations and call status reports received. */
+  readonly calls: CallsState;
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
+  /** Places, reminders and the location events received. */
+  readonly location: LocationState;
   send(frame: unknown): void;
+  /** Live captions of the assistant's speech, to every client. */
+  speech: SpeechCaptions;
   /** Drops every realtime client without a close handshake, as a network loss would. */
   dropClients(): void;
   /** Resolves with the next frame of the given type that a client sends. */
@@ -121,6 +130,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // Each feature's routes, asked in order after /health.
   const routes: RouteHandler[] = [];
+  const speech = createSpeechCaptions((frame) => server.send(frame));
+  routes.push(speechCaptionRoute(speech));
+  const location = createLocationState();
+  routes.push(locationRoutes(location));
+  const calls = callRoutes(routes);
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -268,7 +282,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     received,
     requests,
     health: 'ok',
+    calls,
     refuseTokens: false,
+    speech,
+    location,
     send(frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
       for (const ws of clients) ws.send(text);

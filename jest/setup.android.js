@@ -10,6 +10,12 @@ jest.mock('../src/platform/audio', () => require('../src/platform/audio/fake'));
 jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));
 jest.mock('../src/platform/dialog', () => require('../src/platform/dialog/fake'));
 jest.mock('../src/platform/backHandler', () => require('../src/platform/backHandler/fake'));
+jest.mock('../src/platform/lifecycle', () => require('../src/platform/lifecycle/fake'));
+jest.mock('../src/platform/location', () => require('../src/platform/location/fake'));
+jest.mock('../src/platform/backgroundTasks', () => require('../src/platform/backgroundTasks/fake'));
+jest.mock('../src/platform/callUi', () => require('../src/platform/callUi/fake'));
+jest.mock('../src/platform/livekit', () => require('../src/platform/livekit/fake'));
+jest.mock('../src/platform/notifications', () => require('../src/platform/notifications/fake'));
 jest.mock('../src/platform/network', () => require('../src/platform/network/fake'));
 // Real HTTP and the real `ws` client stand in for the phone's, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));

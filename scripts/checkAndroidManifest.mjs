@@ -1,5 +1,5 @@
 // After `expo prebuild`: the generated manifest must say what app.config.ts promises.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
 const gradle = readFileSync('android/app/build.gradle', 'utf8');
@@ -7,7 +7,44 @@ const checks = [
   ['app data left out of backups', /<application[^>]*android:allowBackup="false"/.test(manifest)],
   ['plain HTTP to the private-network server allowed', /<application[^>]*android:usesCleartextTraffic="true"/.test(manifest)],
   ['microphone permission declared', manifest.includes('android.permission.RECORD_AUDIO')],
+  ['fine location permission declared', manifest.includes('android.permission.ACCESS_FINE_LOCATION')],
+  ['coarse location permission declared', manifest.includes('android.permission.ACCESS_COARSE_LOCATION')],
+  ['background location permission declared', manifest.includes('android.permission.ACCESS_BACKGROUND_LOCATION')],
+  ['geofences registered again after a restart', manifest.includes('android.permission.RECEIVE_BOOT_COMPLETED')],
+  // The location module's plugin adds a foreground service only when asked; it then needs its type.
+  [
+    'a foreground service declares the location type',
+    !manifest.includes('android.permission.FOREGROUND_SERVICE"') ||
+      manifest.includes('android.permission.FOREGROUND_SERVICE_LOCATION'),
+  ],
   ['package id com.pelmor.orivel', /applicationId\s+['"]com\.pelmor\.orivel['"]/.test(gradle)],
+  // Calls: the system call UI, its phone account and foreground service, LiveKit, notifications.
+  ...[
+    'READ_PHONE_STATE',
+    'READ_PHONE_NUMBERS',
+    'CALL_PHONE',
+    'MANAGE_OWN_CALLS',
+    'BIND_TELECOM_CONNECTION_SERVICE',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_PHONE_CALL',
+    'FOREGROUND_SERVICE_MICROPHONE',
+    'MODIFY_AUDIO_SETTINGS',
+    'POST_NOTIFICATIONS',
+    'VIBRATE',
+    'WAKE_LOCK',
+  ].map((p) => [`permission ${p} declared`, new RegExp(`<uses-permission android:name="android\\.permission\\.${p}"\\s*/>`).test(manifest)]),
+  [
+    'camera permission dropped: calls are audio only',
+    /<uses-permission android:name="android\.permission\.CAMERA" tools:node="remove"\s*\/>/.test(manifest),
+  ],
+  [
+    'call UI connection service registered for phoneCall and microphone',
+    /<service android:name="io\.wazo\.callkeep\.VoiceConnectionService"[^>]*android:permission="android\.permission\.BIND_TELECOM_CONNECTION_SERVICE"[^>]*android:foregroundServiceType="phoneCall\|microphone"[^>]*android:exported="true"[^>]*>\s*<intent-filter>\s*<action android:name="android\.telecom\.ConnectionService"\s*\/>/.test(
+      manifest,
+    ),
+  ],
+  ['LiveKit audio set up for calls', manifest.includes('io.livekit.reactnative.expo.ANDROID_AUDIO_TYPE')],
+  ['ring sound in the generated resources', existsSync('android/app/src/main/res/raw/orivel_ring.mp3')],
 ];
 let failed = 0;
 for (const [what, ok] of checks) {

@@ -1,27 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
+import { initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
+import { startPushAndCalls } from '../calls/pushAndCalls';
 import { chatStore } from '../chat/ChatStore';
 import { KEY_TOKEN, KEY_WS_URL, getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
 import { onBackPress } from '../platform/backHandler';
 import { fakeBackHandler } from '../platform/backHandler/fake';
+import { fakeLifecycle } from '../platform/lifecycle/fake';
+import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { TEXT_NO_TOKEN } from '../realtime/RealtimeConnection';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App, { bootSettings } from './App';
-
-// The app's state changes (foreground, background) as the test says.
-const mockAppState = new Set<(state: string) => void>();
-jest.mock('../platform/lifecycle', () => ({
-  currentAppState: () => 'active',
-  onAppStateChange: (listener: (state: string) => void) => {
-    mockAppState.add(listener);
-    return () => mockAppState.delete(listener);
-  },
-}));
 
 // Creating the connection can be made to fail, as on a platform without WebSocket.
 let mockNoWebSocket = false;
@@ -70,9 +64,19 @@ const title = () => screen.getAllByRole('header')[0];
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
+// The once-per-process start (call set-up, push registration) runs here, so its log lines
+// stay out of the tests below.
+beforeAll(async () => {
+  const quiet = [spyConsole('log'), spyConsole('warn')];
+  startPushAndCalls()();
+  await initCallHandler();
+  for (const { spy } of quiet) spy.mockRestore();
+});
+
 beforeEach(() => {
   fakeSecureStore.reset();
   fakeBackHandler.reset();
+  fakeLifecycle.reset();
   resetSecureConfigForTests();
   callStore.getState().reset();
   chatStore.getState().clear();
@@ -165,7 +169,7 @@ describe('boot', () => {
     act(() => callStore.getState().setIncoming(payload, 'u1'));
     expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
     await release();
-    expect(await screen.findByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
+    expect(await screen.findByTestId('call-status')).toHaveTextContent('ligando…');
   });
 
   test('a broken secure storage still boots, on the defaults', async () => {
@@ -207,10 +211,21 @@ describe('navigation', () => {
     press('Abrir configurações');
     await settle();
     act(() => callStore.getState().setIncoming(payload, 'u1'));
-    expect(screen.getByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
+    expect(screen.getByTestId('call-status')).toHaveTextContent('ligando…');
     act(() => callStore.getState().reset());
     await settle();
     expect(title()).toHaveTextContent('Configurações');
+  });
+
+  test('a call notification handed to the app rings the call screen', async () => {
+    spyConsole('log');
+    spyConsole('warn');
+    await renderBooted();
+    // An empty call id keeps the status reports from leaving the test.
+    act(() => fakeNotifications.receive({ kind: 'orivel_call', call_id: '', room: 'sala', token: 'lk-app-token-01', reason: 'Bom dia' }));
+    expect(screen.getByText('Bom dia')).toBeOnTheScreen();
+    press('Recusar');
+    expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
   });
 });
 
@@ -290,7 +305,7 @@ describe("Android's back", () => {
     await settle();
     act(() => callStore.getState().setIncoming(payload, 'u1'));
     expect(back()).toBe(true);
-    expect(screen.getByText('Chamada: ORIVEL (ringing)')).toBeOnTheScreen();
+    expect(screen.getByTestId('call-status')).toHaveTextContent('ligando…');
     act(() => callStore.getState().reset());
     await settle();
     expect(title()).toHaveTextContent('Configurações');
@@ -323,7 +338,7 @@ describe("Android's back", () => {
 });
 
 describe('the channel comes back by itself', () => {
-  const appState = (state: string) => act(() => mockAppState.forEach((l) => l(state)));
+  const appState = (state: 'active' | 'background') => act(() => fakeLifecycle.change(state));
 
   test('back in the foreground, a waiting retry connects at once', async () => {
     storeServerSettings();

@@ -11,6 +11,9 @@ import { preloadSecureConfig } from '../config/SecureConfig';
 import { EspecialistasScreen } from '../experts/EspecialistasScreen';
 import { createLogger } from '../lib/log';
 import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
+// Loaded for its effect: the geofencing task must exist in every start of the process.
+import '../location/geofencing';
+import { sendQueuedLocationEvents } from '../location/locationEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
 import { onBackPress } from '../platform/backHandler';
@@ -92,7 +95,11 @@ function Root() {
 
   useEffect(() => {
     const releasePush = startPushAndCalls();
-    const cancelBoot = bootSettings(() => setBooted(true));
+    const cancelBoot = bootSettings(() => {
+      setBooted(true);
+      // Location events that found no server last time, now that the settings are read.
+      void sendQueuedLocationEvents();
+    });
     const offSuggestion = orivelEvents.on('open_suggestion', (payload: OpenSuggestionPayload) => {
       appLog.log('open_suggestion recebido', payload);
       if (typeof payload?.slug === 'string' && payload.slug !== '') setSlugToPreselect(payload.slug);

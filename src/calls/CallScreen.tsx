@@ -1,9 +1,135 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 
-import { useCallStore } from './CallStore';
+import { NATIVE_DRIVER } from '../ui/motion';
+import { callColors, colors } from '../ui/theme';
+
+import { answerFromUi, hangUp, toggleMute, toggleSpeaker } from './CallController';
+import { useCallStore, type CallPhase } from './CallStore';
+import { CallControls } from './callScreen/CallControls';
+import { TranscriptView } from './callScreen/TranscriptView';
+import { WaveformBars } from './callScreen/WaveformBars';
+
+const CALLER_PICTURE = require('../../assets/icons/caller.png');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "mm:ss" since `startedAt`; the minutes grow past two digits. */
+export function formatElapsed(startedAt: number | null, now: number): string {
+  if (startedAt === null) return '00:00';
+  const s = Math.max(0, Math.floor((now - startedAt) / 1000));
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
+
+function statusText(phase: CallPhase, startedAt: number | null, now: number): string {
+  if (phase === 'ringing') return 'ligando…';
+  if (phase === 'connecting') return 'conectando…';
+  if (phase === 'active') return formatElapsed(startedAt, now);
+  return 'encerrada';
+}
+
+/** The time now, refreshed every second while the screen is shown. */
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** The caller picture's scale: swells and settles while the call rings, and stays where it stopped. */
+function usePulse(ringing: boolean): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!ringing) return;
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.08, duration: 600, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(scale, { toValue: 1, duration: 600, useNativeDriver: NATIVE_DRIVER }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [ringing, scale]);
+  return scale;
+}
 
 export function CallScreen() {
-  const phase = useCallStore((s) => s.phase);
-  const caller = useCallStore((s) => s.payload?.caller_name ?? 'ORIVEL');
-  return <PlaceholderScreen title={`Chamada: ${caller} (${phase})`} actions={[]} />;
+  const { phase, payload, muted, speakerOn, startedAt, transcript } = useCallStore(
+    useShallow((s) => ({
+      phase: s.phase,
+      payload: s.payload,
+      muted: s.muted,
+      speakerOn: s.speakerOn,
+      startedAt: s.startedAt,
+      transcript: s.transcript,
+    })),
+  );
+  const [showTranscript, setShowTranscript] = useState(false);
+  const now = useNow();
+  const scale = usePulse(phase === 'ringing');
+
+  if (!payload) return null;
+  const trigger = payload.trigger_type;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.caller}>
+        <Animated.View style={{ transform: [{ scale }] }} testID="caller-picture">
+          <Image source={CALLER_PICTURE} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+        </Animated.View>
+        <Text style={styles.name} accessibilityRole="header">
+          {payload.caller_name || 'ORIVEL'}
+        </Text>
+        <Text style={styles.status} testID="call-status">
+          {statusText(phase, startedAt, now)}
+        </Text>
+        <Text style={styles.reason} numberOfLines={3}>
+          {payload.reason}
+        </Text>
+        {trigger ? <Text style={styles.trigger}>{trigger.toUpperCase()}</Text> : null}
+      </View>
+
+      <Pressable
+        style={styles.middle}
+        onLongPress={() => setShowTranscript((on) => !on)}
+        accessibilityRole="button"
+        accessibilityLabel="Transcrição da chamada"
+        accessibilityHint="Toque longo alterna o transcript"
+        testID="call-middle"
+      >
+        {showTranscript ? <TranscriptView lines={transcript} /> : <WaveformBars active={phase === 'active'} />}
+      </Pressable>
+
+      <CallControls
+        phase={phase}
+        muted={muted}
+        speakerOn={speakerOn}
+        onAnswer={answerFromUi}
+        onHangUp={hangUp}
+        // A failing microphone switch is not caught here: it reaches the caller.
+        onToggleMute={() => void toggleMute()}
+        onToggleSpeaker={() => void toggleSpeaker()}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    paddingHorizontal: 24,
+    paddingVertical: 40,
+    justifyContent: 'space-between',
+  },
+  caller: { alignItems: 'center', gap: 8 },
+  picture: { width: 140, height: 140, borderRadius: 70, borderWidth: 3, borderColor: callColors.accent, marginBottom: 12 },
+  name: { fontSize: 30, fontWeight: '700', color: callColors.name },
+  status: { fontSize: 16, color: colors.cyan, fontVariant: ['tabular-nums'] },
+  reason: { fontSize: 15, color: colors.foreground, textAlign: 'center', marginTop: 4 },
+  trigger: { fontSize: 11, color: callColors.trigger, letterSpacing: 1 },
+  middle: { flex: 1, width: '100%', justifyContent: 'center', alignItems: 'center', marginVertical: 16 },
+});

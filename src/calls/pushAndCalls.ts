@@ -1,13 +1,12 @@
+import { PushRegistration, installPresentationPolicy } from './PushRegistration';
+
+// Before the first frame: a notification that arrives while the app starts is presented by it.
+installPresentationPolicy();
+
 /**
- * Push registration and incoming-call handling, started once per process by the root.
+ * Push registration and incoming-call handling, started by the root (once per process).
  * Returns the function that releases the push listeners.
  */
-let started = false;
-
 export function startPushAndCalls(): () => void {
-  if (started) return () => {};
-  started = true;
-  return () => {
-    started = false;
-  };
+  return PushRegistration();
 }

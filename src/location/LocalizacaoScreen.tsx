@@ -1,5 +1,180 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function LocalizacaoScreen({ onClose }: { onClose: () => void }) {
-  return <PlaceholderScreen title="Localização" actions={[{ label: 'Voltar', onPress: onClose }]} />;
+import { onBackPress } from '../platform/backHandler';
+import { dialog } from '../platform/dialog';
+import { ArrowLeft, RefreshCw } from '../ui/icons';
+import { colors, radius, settingsColors, withOpacity } from '../ui/theme';
+
+import { useGeofenceController } from './GeofenceController';
+import { MonitoringSection } from './MonitoringSection';
+import { PlacesSection } from './PlacesSection';
+import { RemindersSection } from './RemindersSection';
+import type { Geofence, TriggerEvent } from './types';
+
+export type LocalizacaoScreenProps = { onClose: () => void };
+
+/** Places and reminders kept on the server, and whether the phone watches the places. */
+export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
+  const c = useGeofenceController();
+  const [name, setName] = useState('');
+  const [title, setTitle] = useState('');
+  const [placeId, setPlaceId] = useState<string | null>(null);
+  const [trigger, setTrigger] = useState<TriggerEvent>('enter');
+  const alive = useRef(true);
+  // A second tap can land before the first one's state is drawn: one place, one reminder per tap.
+  const running = useRef({ add: false, create: false });
+
+  useEffect(() => {
+    alive.current = true;
+    const off = onBackPress(() => {
+      onClose();
+      return true;
+    });
+    return () => {
+      alive.current = false;
+      off();
+    };
+  }, [onClose]);
+
+  const addPlace = async () => {
+    const trimmed = name.trim();
+    if (!trimmed) {
+      await dialog.alert({ title: 'Nome vazio', message: 'Dê um nome pro local (ex: casa, trabalho).' });
+      return;
+    }
+    if (running.current.add) return;
+    running.current.add = true;
+    try {
+      await c.addGeofenceHere(trimmed);
+    } finally {
+      running.current.add = false;
+    }
+    if (alive.current) setName('');
+  };
+
+  const removePlace = async (place: Geofence) => {
+    const confirmed = await dialog.confirm({
+      title: 'Remover local',
+      message: `Desativar a geofence "${place.name}"? Lembretes ligados a ela param de disparar.`,
+      cancelText: 'Cancelar',
+      destructiveText: 'Remover',
+    });
+    if (confirmed) await c.removeGeofence(place.id);
+  };
+
+  const createReminder = async () => {
+    const trimmed = title.trim();
+    if (!trimmed || placeId === null) {
+      await dialog.alert({ title: 'Faltou informação', message: 'Escolha um local e escreva o lembrete.' });
+      return;
+    }
+    if (running.current.create) return;
+    running.current.create = true;
+    try {
+      await c.addReminder({ geofence_id: placeId, trigger_event: trigger, title: trimmed });
+    } finally {
+      running.current.create = false;
+    }
+    if (alive.current) setTitle('');
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={8} onPress={onClose} style={styles.iconButton}>
+          <ArrowLeft size={20} color={settingsColors.headerIcon} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Localização
+          </Text>
+          <Text style={styles.subtitle}>Lembretes ao chegar/sair de lugares</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Atualizar"
+          hitSlop={8}
+          onPress={() => void c.refresh()}
+          style={styles.iconButton}
+        >
+          <RefreshCw size={18} color={settingsColors.headerIcon} />
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {c.error ? (
+          <View testID="location-error" accessibilityRole="alert" style={styles.errorBox}>
+            <Text style={styles.errorText}>{c.error}</Text>
+          </View>
+        ) : null}
+
+        <MonitoringSection
+          monitoring={c.monitoring}
+          places={c.geofences.length}
+          loading={c.loading}
+          onSync={() => void c.syncAndStart()}
+        />
+        <PlacesSection
+          geofences={c.geofences}
+          name={name}
+          onChangeName={setName}
+          onAdd={() => void addPlace()}
+          onRemove={(g) => void removePlace(g)}
+          loading={c.loading}
+        />
+        <RemindersSection
+          reminders={c.reminders}
+          geofences={c.geofences}
+          onRemove={(r) => void c.removeReminder(r.id)}
+          title={title}
+          onChangeTitle={setTitle}
+          placeId={placeId}
+          onSelectPlace={setPlaceId}
+          trigger={trigger}
+          onSelectTrigger={setTrigger}
+          onCreate={() => void createReminder()}
+        />
+
+        <Text style={styles.note}>
+          O celular reporta apenas eventos de entrada/saída dos seus locais — sem rastreamento contínuo de posição.
+        </Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  iconButton: { padding: 4 },
+  titles: { flex: 1 },
+  title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
+  subtitle: { color: colors.mutedForeground, fontSize: 12 },
+  scroll: { padding: 16 },
+  errorBox: {
+    marginBottom: 16,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    borderColor: withOpacity(colors.destructive, 0.4),
+    backgroundColor: withOpacity(colors.destructive, 0.1),
+  },
+  errorText: { color: colors.destructive, fontSize: 13 },
+  note: {
+    textAlign: 'center',
+    fontSize: 11,
+    color: withOpacity(colors.mutedForeground, 0.8),
+    marginTop: 4,
+    marginBottom: 16,
+    paddingHorizontal: 12,
+  },
+});

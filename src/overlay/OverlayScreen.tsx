@@ -1,5 +1,103 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function OverlayScreen({ onClose }: { onClose: () => void }) {
-  return <PlaceholderScreen title="Overlay" actions={[{ label: 'Voltar', onPress: onClose }]} />;
+import { createLogger } from '../lib/log';
+import { ArrowLeft, Eye } from '../ui/icons';
+import { Row } from '../ui/Row';
+import { Section } from '../ui/Section';
+import { colors, settingsColors } from '../ui/theme';
+
+import { PREVIEW_MS, useOverlayController } from './OverlayController';
+import { BehaviourSection, PositionSection, SliderSections } from './sections/AppearanceSections';
+import { FilledButton, Label } from './sections/parts';
+import { PermissionSection } from './sections/PermissionSection';
+
+const log = createLogger('overlay');
+
+// The development host app of the platform, which cannot carry the app's own native modules.
+export const UNSUPPORTED_TEXT =
+  'O overlay flutuante so funciona em builds nativos Android. No Expo Go ou iOS esse modulo nao esta disponivel.';
+
+function Header({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={8} onPress={onClose} style={styles.back}>
+        <ArrowLeft size={24} color={settingsColors.headerIcon} />
+      </Pressable>
+      <Text accessibilityRole="header" style={styles.title}>
+        Overlay flutuante
+      </Text>
+    </View>
+  );
 }
+
+/** The floating overlay's settings: permission, behaviour, size, opacity, corner and a preview. */
+export function OverlayScreen({ onClose }: { onClose: () => void }) {
+  const overlay = useOverlayController({ inConversation: false });
+  const { config, hasPermission } = overlay;
+
+  if (!overlay.supported) {
+    return (
+      <View style={styles.root}>
+        <Header onClose={onClose} />
+        <Text style={[styles.muted, styles.unsupported]}>{UNSUPPORTED_TEXT}</Text>
+      </View>
+    );
+  }
+  if (!overlay.isLoaded) {
+    return (
+      <View style={[styles.root, styles.loading]}>
+        <Text style={styles.muted}>Carregando...</Text>
+      </View>
+    );
+  }
+
+  // Each control saves only its own field, merged into what is current then.
+  const save = (patch: Parameters<typeof overlay.saveConfig>[0]) => void overlay.saveConfig(patch);
+  const preview = () => overlay.preview(PREVIEW_MS).catch((e) => log.warn('preview falhou', e));
+
+  return (
+    <View style={styles.root}>
+      <Header onClose={onClose} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <PermissionSection
+          hasPermission={hasPermission}
+          requestPermission={overlay.requestPermission}
+          refreshPermission={overlay.refreshPermission}
+        />
+        <BehaviourSection config={config} save={save} />
+        <SliderSections config={config} save={save} />
+        <PositionSection config={config} save={save} />
+        <Section title="Preview">
+          <Row last>
+            <Label title="Visualizar agora" hint="Mostra o overlay por 5 segundos pra voce conferir" />
+            <FilledButton
+              label="Mostrar"
+              disabled={!hasPermission}
+              onPress={() => void preview()}
+              icon={<Eye size={16} color={settingsColors.onButtonIcon} />}
+            />
+          </Row>
+        </Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  back: { padding: 4 },
+  title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
+  scroll: { padding: 16, paddingBottom: 40 },
+  muted: { color: colors.mutedForeground, fontSize: 14 },
+  unsupported: { padding: 16, lineHeight: 20 },
+  loading: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -17,6 +17,8 @@ export type SliderProps = {
   step?: number;
   onChange: (value: number) => void;
   unit?: string;
+  /** What a screen reader says the slider sets. */
+  accessibilityLabel?: string;
 };
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
@@ -46,7 +48,7 @@ function snap(raw: number, min: number, max: number, step: number): number {
 }
 
 /** A numeric slider; like the other controls it shows the owner's value and reports the user's. */
-export function Slider({ value, min, max, step = 1, onChange, unit = '' }: SliderProps) {
+export function Slider({ value, min, max, step = 1, onChange, unit = '', accessibilityLabel }: SliderProps) {
   // A touch that is under way uses what the owner passes now, not what it passed when the touch began.
   const latest = useRef({ min, max, step, onChange });
   useLayoutEffect(() => {
@@ -89,7 +91,12 @@ export function Slider({ value, min, max, step = 1, onChange, unit = '' }: Slide
       <View
         testID="slider-track"
         accessibilityRole="adjustable"
+        accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ min, max, now: value }}
+        // react-native-web reads the ARIA props, not accessibilityValue.
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
         style={styles.touch}

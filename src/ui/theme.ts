@@ -58,3 +58,22 @@ export const settingsColors = {
   placeIcon: '#00d4aa',
   personaIcon: '#a78bfa',
 } as const;
+
+/** Overlay screen: the permission's state. */
+export const overlayColors = {
+  granted: '#34d399',
+  missing: '#f87171',
+} as const;
+
+/** Call screen: the buttons' colours say what they do and whether they are on. */
+export const callColors = {
+  accent: '#22d3ee',
+  hangUp: '#dc2626',
+  buttonOff: '#1f2937',
+  speakerOn: '#0e7490',
+  icon: '#ffffff',
+  name: '#ffffff',
+  trigger: '#9ca3af',
+  userPrefix: '#d1d5db',
+  transcriptBox: 'rgba(0,0,0,0.35)',
+} as const;

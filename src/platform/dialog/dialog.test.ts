@@ -34,3 +34,18 @@ test.each([
   else options?.onDismiss?.();
   await expect(pending).resolves.toBe(confirmed);
 });
+
+test.each(['its button', 'a dismissal'])('Android: a notice has one button and resolves on %s', async (how) => {
+  let buttons: AlertButton[] = [];
+  let options: AlertOptions | undefined;
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, b, o) => {
+    buttons = b ?? [];
+    options = o;
+  });
+  const pending = dialog.alert({ title: 'Permissao necessaria', message: 'Toque em Atualizar.', buttonText: 'OK' });
+  expect(Alert.alert).toHaveBeenCalledWith('Permissao necessaria', 'Toque em Atualizar.', expect.any(Array), expect.any(Object));
+  expect(buttons.map((b) => b.text)).toEqual(['OK']);
+  if (how === 'its button') buttons[0].onPress?.();
+  else options?.onDismiss?.();
+  await expect(pending).resolves.toBeUndefined();
+});

@@ -15,3 +15,9 @@ test.each([
   await expect(dialog.confirm(question)).resolves.toBe(confirmed);
   expect(confirm).toHaveBeenCalledWith('Limpar histórico\n\nApagar todas as mensagens do chat?');
 });
+
+test('a notice is the browser alert with title and message', async () => {
+  const alert = jest.spyOn(window, 'alert').mockImplementation(() => {});
+  await expect(dialog.alert({ title: 'Permissao necessaria', message: 'Toque em Atualizar.', buttonText: 'OK' })).resolves.toBeUndefined();
+  expect(alert).toHaveBeenCalledWith('Permissao necessaria\n\nToque em Atualizar.');
+});

@@ -38,4 +38,20 @@ export const dialog = {
       };
       fakeDialog.dialogs.push(d);
     }),
+  // A notice is recorded as a dialog whose one button is both of its answers.
+  alert: ({ title, message, buttonText = 'OK' }) =>
+    new Promise<void>((resolve) => {
+      const d: FakeDialog = {
+        title,
+        message,
+        cancelText: buttonText,
+        destructiveText: buttonText,
+        answered: false,
+        answer() {
+          d.answered = true;
+          resolve();
+        },
+      };
+      fakeDialog.dialogs.push(d);
+    }),
 } satisfies DialogApi;

@@ -18,4 +18,11 @@ export const dialog = {
         { cancelable: true, onDismiss: () => resolve(false) },
       );
     }),
+  alert: ({ title, message, buttonText = 'OK' }) =>
+    new Promise<void>((resolve) => {
+      Alert.alert(title, message, [{ text: buttonText, onPress: () => resolve() }], {
+        cancelable: true,
+        onDismiss: () => resolve(),
+      });
+    }),
 } satisfies DialogApi;

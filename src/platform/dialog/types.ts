@@ -8,7 +8,12 @@ export type ConfirmOptions = {
   destructiveText: string;
 };
 
+/** A notice with one button ("OK" unless named) that closes it. */
+export type AlertOptions = { title: string; message: string; buttonText?: string };
+
 export interface DialogApi {
   /** Shows the dialog; resolves true when the destructive button was pressed, false otherwise. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows the notice; resolves once it is closed, by its button or otherwise. */
+  alert(options: AlertOptions): Promise<void>;
 }

@@ -1,0 +1,48 @@
+/** The push registration and call status routes of the stand-in server. */
+import { sendJson, type RouteHandler } from './server';
+
+export type CallsState = {
+  /** Bodies of "/push/register", in arrival order. */
+  registrations: unknown[];
+  /** Status reports, the call id decoded from the path, in arrival order. */
+  statuses: { callId: string; status: unknown }[];
+  /** Status "/push/register" answers with (200 unless a test says otherwise). */
+  registerStatus: number;
+};
+
+const STATUS_PATH = /^\/call\/([^/]*)\/status$/;
+
+const decoded = (segment: string) => {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+};
+
+/** Adds the routes to the server's list and returns what they record. */
+export function callRoutes(routes: RouteHandler[]): CallsState {
+  const state: CallsState = { registrations: [], statuses: [], registerStatus: 200 };
+  routes.push((req, res) => {
+    if (req.method !== 'POST') return false;
+    if (req.url.pathname === '/push/register') {
+      if (!req.authorized) sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+      else {
+        state.registrations.push(req.body);
+        sendJson(res, state.registerStatus, { ok: state.registerStatus < 300 });
+      }
+      return true;
+    }
+    const m = STATUS_PATH.exec(req.url.pathname);
+    if (!m) return false;
+    if (!req.authorized) {
+      sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+      return true;
+    }
+    const status = (req.body as { status?: unknown } | undefined)?.status;
+    state.statuses.push({ callId: decoded(m[1]), status });
+    sendJson(res, 200, { ok: true });
+    return true;
+  });
+  return state;
+}

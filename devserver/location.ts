@@ -1,0 +1,146 @@
+/** The stand-in's places, reminders and location events, kept in memory. */
+import type { ServerResponse } from 'http';
+
+import { CORS_HEADERS, sendJson, type RouteHandler, type RouteRequest } from './server';
+
+export type StoredGeofence = {
+  id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  /** Tests may store a place without one, as an older server would. */
+  radius_meters?: number;
+  active: boolean;
+};
+
+export type StoredReminder = { id: string; title: string; trigger_event: 'enter' | 'leave'; geofence_id: string };
+
+export type LocationState = {
+  geofences: StoredGeofence[];
+  reminders: StoredReminder[];
+  /** Every body received at /location/event, in arrival order. */
+  events: unknown[];
+  /** Deletions answer 204 with no body instead of JSON. */
+  emptyDeletes: boolean;
+  /** When set, every location route answers this status and raw body. */
+  failWith: { status: number; body: string } | null;
+  /** Back to no places, reminders or events. */
+  reset(): void;
+};
+
+export function createLocationState(): LocationState {
+  return {
+    geofences: [],
+    reminders: [],
+    events: [],
+    emptyDeletes: false,
+    failWith: null,
+    reset() {
+      this.geofences = [];
+      this.reminders = [];
+      this.events = [];
+      this.emptyDeletes = false;
+      this.failWith = null;
+    },
+  };
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+const isCoord = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max;
+
+function idFrom(pathname: string, prefix: string): string | null {
+  if (!pathname.startsWith(prefix)) return null;
+  const rest = pathname.slice(prefix.length);
+  if (rest === '' || rest.includes('/')) return null;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return null;
+  }
+}
+
+export function locationRoutes(state: LocationState): RouteHandler {
+  let next = 1;
+  const newId = (kind: string) => `${kind}-${next++}`;
+
+  const deleted = (res: ServerResponse) => {
+    if (state.emptyDeletes) {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+    } else sendJson(res, 200, { ok: true });
+  };
+
+  return (req: RouteRequest, res: ServerResponse) => {
+    const path = req.url.pathname;
+    const mine = path === '/geofences' || path.startsWith('/geofences/') || path === '/location-reminders' ||
+      path.startsWith('/location-reminders/') || path === '/location/event';
+    if (!mine) return false;
+    if (state.failWith) {
+      res.writeHead(state.failWith.status, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(state.failWith.body);
+      return true;
+    }
+    if (!req.authorized) {
+      sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+      return true;
+    }
+    const body = (req.body ?? {}) as Record<string, unknown>;
+
+    if (path === '/geofences' && req.method === 'GET') {
+      sendJson(res, 200, { geofences: state.geofences });
+    } else if (path === '/geofences' && req.method === 'POST') {
+      const radius = body.radius_meters ?? 100;
+      if (!isText(body.name) || !isCoord(body.latitude, 90) || !isCoord(body.longitude, 180) ||
+        typeof radius !== 'number' || !(radius >= 0)) {
+        sendJson(res, 400, { error: 'geofence inválida' }, 'Bad Request');
+        return true;
+      }
+      const geofence: StoredGeofence = {
+        id: newId('g'),
+        name: body.name.trim(),
+        latitude: body.latitude,
+        longitude: body.longitude,
+        radius_meters: radius,
+        active: true,
+      };
+      state.geofences = [...state.geofences, geofence];
+      sendJson(res, 201, { geofence });
+    } else if (path === '/location-reminders' && req.method === 'GET') {
+      sendJson(res, 200, { reminders: state.reminders });
+    } else if (path === '/location-reminders' && req.method === 'POST') {
+      if (!isText(body.title) || (body.trigger_event !== 'enter' && body.trigger_event !== 'leave') || !isText(body.geofence_id)) {
+        sendJson(res, 400, { error: 'lembrete inválido' }, 'Bad Request');
+      } else if (!state.geofences.some((g) => g.id === body.geofence_id)) {
+        sendJson(res, 404, { error: 'geofence não encontrada' }, 'Not Found');
+      } else {
+        const reminder: StoredReminder = {
+          id: newId('r'),
+          title: body.title.trim(),
+          trigger_event: body.trigger_event,
+          geofence_id: body.geofence_id,
+        };
+        state.reminders = [...state.reminders, reminder];
+        sendJson(res, 201, { reminder });
+      }
+    } else if (path === '/location/event' && req.method === 'POST') {
+      state.events.push(req.body);
+      const fired = state.reminders.filter(
+        (r) => r.geofence_id === body.geofence_id && r.trigger_event === body.event,
+      );
+      sendJson(res, 200, { ok: true, fired: fired.map((r) => r.title) });
+    } else if (req.method === 'DELETE') {
+      const placeId = idFrom(path, '/geofences/');
+      const reminderId = idFrom(path, '/location-reminders/');
+      if (placeId !== null && state.geofences.some((g) => g.id === placeId)) {
+        state.geofences = state.geofences.filter((g) => g.id !== placeId);
+        deleted(res);
+      } else if (reminderId !== null && state.reminders.some((r) => r.id === reminderId)) {
+        state.reminders = state.reminders.filter((r) => r.id !== reminderId);
+        deleted(res);
+      } else sendJson(res, 404, { error: 'não encontrado' }, 'Not Found');
+    } else {
+      sendJson(res, 405, { error: 'método não permitido' }, 'Method Not Allowed');
+    }
+    return true;
+  };
+}

@@ -1,0 +1,391 @@
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
+import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { knownSecrets } from '../lib/log';
+import { fakeBuildInfo } from '../platform/buildInfo/fake';
+import { fakeCallUi } from '../platform/callUi/fake';
+import { fakeLiveKit } from '../platform/livekit/fake';
+
+import {
+  CALL_UI_OPTIONS,
+  answerFromUi,
+  buildCallPayload,
+  handleIncomingCallPush,
+  hangUp,
+  initCallHandler,
+  reportStatus,
+  resetCallControllerForTests,
+  toggleMute,
+  toggleSpeaker,
+  uuidv4,
+} from './CallController';
+import { callStore, type CallPhase } from './CallStore';
+
+const LK_TOKEN = 'lk-access-token-0123456789';
+const push = (extra: Record<string, unknown> = {}) => ({
+  kind: 'orivel_call',
+  call_id: 'call-1',
+  room: 'sala-1',
+  token: LK_TOKEN,
+  livekit_url: 'wss://lk.local',
+  ...extra,
+});
+
+let server: DevServer;
+const s = () => callStore.getState();
+const statuses = () => server.calls.statuses.map((r) => `${r.callId}:${String(r.status)}`);
+
+/** Lets pending promises and loopback HTTP go on; timers stay fake. */
+async function until(check: () => boolean, what = 'condition') {
+  for (let i = 0; i < 5000; i++) {
+    if (check()) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+const settle = () => until(() => true).then(() => new Promise((r) => setImmediate(r)));
+/** Waits until the server has these reports, then checks them in their order. */
+async function expectReports(expected: string[]) {
+  await until(() => server.calls.statuses.length >= expected.length, `${expected.length} reports`);
+  expect(statuses()).toEqual(expected);
+}
+
+async function ring(extra: Record<string, unknown> = {}) {
+  handleIncomingCallPush(push(extra));
+  return s().callUUID!;
+}
+async function ringAndJoin(extra: Record<string, unknown> = {}) {
+  const id = await ring(extra);
+  answerFromUi();
+  await until(() => s().phase === 'active', 'active');
+  return id;
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  registerTestSecret(server.token);
+  registerTestSecret(LK_TOKEN);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeCallUi.reset();
+  fakeLiveKit.reset();
+  fakeBuildInfo.reset();
+  resetCallControllerForTests();
+  s().reset();
+  s().setSpeakerOn(true);
+  server.calls.statuses.length = 0;
+  server.requests.length = 0;
+  resetSecureConfigForTests();
+  await setServerUrl(server.httpUrl);
+  await setToken(server.token);
+  spyConsole('log');
+});
+afterEach(async () => {
+  await settle();
+  jest.useRealTimers();
+});
+
+describe('the call payload', () => {
+  test.each([
+    ['absent fields take the defaults', { room: 'r', token: 't' }, { call_id: '', livekit_url: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL' }],
+    ['null takes the defaults', { call_id: null, reason: null, caller_name: null }, { call_id: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL' }],
+    ['numbers become their text, except the caller name', { call_id: 42, room: 7, caller_name: 9, trigger_type: 3, urgency: 1 }, { call_id: '42', room: '7', caller_name: 'ORIVEL' }],
+    ['empty texts stay empty', { reason: '', caller_name: '', trigger_type: '', livekit_url: '' }, { reason: '', caller_name: '', trigger_type: '', livekit_url: '' }],
+    ['texts are kept', { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' }, { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' }],
+  ])('%s', (_name, data, expected) => {
+    const payload = buildCallPayload(data);
+    expect(payload).toMatchObject(expected);
+    for (const optional of ['urgency', 'trigger_type', 'caller_avatar_url'] as const) {
+      if (!(optional in expected)) expect(payload).not.toHaveProperty(optional);
+    }
+  });
+
+  test('uuidv4 follows the version-4 template', () => {
+    const ids = Array.from({ length: 200 }, uuidv4);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  test.each([
+    ['no token', { token: undefined }],
+    ['no room', { room: '' }],
+  ])('a call notification with %s is ignored', async (_name, extra) => {
+    const warn = spyConsole('warn');
+    handleIncomingCallPush(push(extra));
+    expect(s().phase).toBe('idle');
+    expect(warn.lines).toEqual(['[call] push orivel_call sem room/token — ignorado']);
+  });
+});
+
+describe('set-up', () => {
+  test('sets up the system call UI with the options and rings through it', async () => {
+    await initCallHandler();
+    expect(fakeCallUi.setups).toEqual([CALL_UI_OPTIONS]);
+    expect(fakeCallUi.availableCalls).toBe(1);
+    expect(fakeLiveKit.globalsRegistered).toBe(1);
+    await initCallHandler();
+    expect(fakeCallUi.setups).toHaveLength(1);
+    const id = await ring({ reason: 'Sua reunião começa', caller_name: 'Vidizi' });
+    expect(fakeCallUi.displayed).toEqual([{ callId: id, handle: 'Sua reunião começa', callerName: 'Vidizi', handleType: 'generic', hasVideo: true }]);
+    fakeCallUi.answer(id);
+    await until(() => s().phase === 'active');
+    fakeCallUi.end(id);
+    await expectReports(['call-1:answered', 'call-1:ended']);
+  });
+
+  test('a refused calling account rings in the app alone, and the call can still be joined there', async () => {
+    fakeCallUi.failing.add('setup');
+    const warn = spyConsole('warn');
+    const log = spyConsole('log');
+    await initCallHandler();
+    expect(warn.lines[0]).toMatch(/^\[call\] init CallKeep falhou/);
+    expect(fakeLiveKit.globalsRegistered).toBe(1);
+    expect(fakeCallUi.answerListeners.size + fakeCallUi.endListeners.size).toBe(0);
+    await ringAndJoin();
+    expect(fakeCallUi.displayed).toEqual([]);
+    expect(log.lines).toContain('[call] fallback sem CallKeep — abrindo CallScreen direto');
+  });
+
+  test('without the native modules calls ring in the app, and answering fails', async () => {
+    fakeCallUi.available = false;
+    const warn = spyConsole('warn');
+    await initCallHandler();
+    expect(warn.lines[0]).toMatch(/^\[call\] módulos nativos indisponíveis \(rodando no Expo Go\?\)/);
+    await ring();
+    answerFromUi();
+    await until(() => s().phase === 'ended');
+    expect(warn.lines).toContainEqual(expect.stringMatching(/conexão LiveKit falhou .*LiveKit indisponível/));
+    await expectReports(['call-1:answered', 'call-1:failed']);
+  });
+
+  test('with DISABLE_LIVEKIT the system UI works; answering goes "connecting", then "ended" with "failed"', async () => {
+    fakeBuildInfo.info.disableLivekit = true;
+    const warn = spyConsole('warn');
+    await initCallHandler();
+    expect(fakeLiveKit.loads).toBe(0);
+    expect(fakeLiveKit.globalsRegistered).toBe(0);
+    expect(warn.lines).toContain('[call] LiveKit DESABILITADO por DISABLE_LIVEKIT');
+    const phases: CallPhase[] = [];
+    const off = callStore.subscribe((st) => phases.push(st.phase));
+    const id = await ring();
+    fakeCallUi.answer(id);
+    await until(() => s().phase === 'ended');
+    off();
+    expect(phases).toEqual(['ringing', 'connecting', 'ended']);
+    await expectReports(['call-1:answered', 'call-1:failed']);
+    expect(fakeCallUi.ended).toEqual([id]);
+  });
+});
+
+type Step = 'answer' | 'systemAnswer' | 'systemEnd' | 'hangUp' | 'remoteClose' | 'failJoin' | 'wait';
+
+describe('transitions', () => {
+  test.each<[string, Step[], CallPhase, string[]]>([
+    ['declined on the system screen', ['systemEnd'], 'ended', ['rejected']],
+    ['hung up while ringing', ['hangUp'], 'ended', ['rejected']],
+    ['answered, then hung up', ['answer', 'hangUp'], 'ended', ['answered', 'ended']],
+    ['answered on the system screen, then ended there', ['systemAnswer', 'systemEnd'], 'ended', ['answered', 'ended']],
+    ['the room closes', ['answer', 'remoteClose'], 'ended', ['answered', 'ended']],
+    ['an ended call is idle 1 500 ms later', ['hangUp', 'wait'], 'idle', ['rejected']],
+    ['a failed join stays "ended" without a reset', ['failJoin', 'wait'], 'ended', ['answered', 'failed']],
+    ['a failed join is left by hanging up', ['failJoin', 'wait', 'hangUp', 'wait'], 'idle', ['answered', 'failed', 'ended']],
+  ])('%s', async (_name, steps, phase, reports) => {
+    spyConsole('warn');
+    await initCallHandler();
+    const id = await ring();
+    for (const step of steps) {
+      const before = server.calls.statuses.length;
+      if (step === 'answer' || step === 'systemAnswer') {
+        if (step === 'answer') answerFromUi();
+        else fakeCallUi.answer(id);
+        await until(() => s().phase === 'active', 'active');
+        expect(fakeLiveKit.lastRoom()).toMatchObject({ connectedTo: { url: 'wss://lk.local', token: LK_TOKEN }, microphone: true });
+        expect(fakeCallUi.active).toEqual([id]);
+      } else if (step === 'failJoin') {
+        fakeLiveKit.failing.add('connect');
+        answerFromUi();
+        await until(() => s().phase === 'ended', 'ended');
+        expect(fakeCallUi.ended).toContain(id);
+      } else if (step === 'systemEnd') fakeCallUi.end(id);
+      else if (step === 'hangUp') hangUp();
+      else if (step === 'remoteClose') fakeLiveKit.lastRoom()!.closeRemotely();
+      else {
+        await jest.advanceTimersByTimeAsync(1500);
+        continue;
+      }
+      await until(() => server.calls.statuses.length > before, `report after ${step}`);
+    }
+    expect(s().phase).toBe(phase);
+    await expectReports(reports.map((r) => `call-1:${r}`));
+    for (const room of fakeLiveKit.rooms) expect(room.microphone).toBe(false);
+    if (steps.includes('answer') && phase === 'ended') expect(fakeLiveKit.audioSession).toBe(false);
+  });
+
+  test('"ended" holds for 1 500 ms, then the store resets', async () => {
+    await ring();
+    hangUp();
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(s().phase).toBe('ended');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s()).toMatchObject({ phase: 'idle', payload: null, callUUID: null });
+  });
+
+  test('events for another call id change nothing', async () => {
+    await initCallHandler();
+    await ring();
+    fakeCallUi.answer('other');
+    fakeCallUi.end('other');
+    await settle();
+    expect(s().phase).toBe('ringing');
+    expect(server.calls.statuses).toEqual([]);
+  });
+});
+
+describe('transcript', () => {
+  test.each<[string, string | Uint8Array, { role: string; text: string } | null]>([
+    ['a line of the assistant', JSON.stringify({ type: 'transcript', role: 'orivel', text: 'Oi!' }), { role: 'orivel', text: 'Oi!' }],
+    ['a line of the user', JSON.stringify({ type: 'transcript', role: 'user', text: 'Tudo bem' }), { role: 'user', text: 'Tudo bem' }],
+    ['no role', JSON.stringify({ type: 'transcript', text: 'Lembrete às 15h' }), { role: 'orivel', text: 'Lembrete às 15h' }],
+    ['null role', JSON.stringify({ type: 'transcript', role: null, text: 'ç' }), { role: 'orivel', text: 'ç' }],
+    ['empty text', JSON.stringify({ type: 'transcript', role: 'orivel', text: '' }), null],
+    ['another type', JSON.stringify({ type: 'state', text: 'x' }), null],
+    ['not JSON', 'transcript: oi', null],
+    ['not UTF-8', Uint8Array.from([0x7b, 0xff, 0xfe, 0x7d]), null],
+    ['a JSON null', 'null', null],
+  ])('%s', async (_name, data, line) => {
+    await ringAndJoin();
+    fakeLiveKit.lastRoom()!.receive(data);
+    expect(s().transcript).toEqual(line ? [line] : []);
+  });
+});
+
+describe('mute and speaker', () => {
+  test('mute does nothing before the join, and switches the microphone after it', async () => {
+    await ring();
+    await toggleMute();
+    expect(s().muted).toBe(false);
+    answerFromUi();
+    await until(() => s().phase === 'active');
+    const room = fakeLiveKit.lastRoom()!;
+    await toggleMute();
+    expect([s().muted, room.microphone]).toEqual([true, false]);
+    await toggleMute();
+    expect([s().muted, room.microphone]).toEqual([false, true]);
+  });
+
+  test('a failing microphone switch reaches the caller and leaves muted as it was', async () => {
+    await ringAndJoin();
+    fakeLiveKit.failing.add('setMicrophoneEnabled');
+    await expect(toggleMute()).rejects.toThrow('setMicrophoneEnabled');
+    expect(s().muted).toBe(false);
+  });
+
+  test.each<[string, () => Promise<unknown> | void]>([
+    ['ringing', () => ring()],
+    ['active', () => ringAndJoin()],
+    ['ended', async () => { await ring(); hangUp(); }],
+  ])('the speaker flips its flag and the output while %s', async (_phase, reach) => {
+    await reach();
+    await toggleSpeaker();
+    await toggleSpeaker();
+    expect(fakeLiveKit.outputs).toEqual(['earpiece', 'speaker']);
+    expect(s().speakerOn).toBe(true);
+  });
+
+  test.each([
+    ['the output cannot be selected', () => fakeLiveKit.failing.add('selectAudioOutput')],
+    ['DISABLE_LIVEKIT is set', () => (fakeBuildInfo.info.disableLivekit = true)],
+  ])('the speaker flag still flips when %s, with a warning', async (_name, arrange) => {
+    const warn = spyConsole('warn');
+    arrange();
+    await ring();
+    await toggleSpeaker();
+    expect(s().speakerOn).toBe(false);
+    expect(warn.lines).toContainEqual(expect.stringMatching(/^\[call\] toggleSpeaker falhou/));
+  });
+});
+
+describe('overlapping calls, late answers and odd ids', () => {
+  test.each(['', '.', '..'])('a call with the id "%s" rings, but its reports are not sent', async (callId) => {
+    const warn = spyConsole('warn');
+    await initCallHandler();
+    const id = await ring({ call_id: callId });
+    expect(s().phase).toBe('ringing');
+    fakeCallUi.end(id);
+    reportStatus('sentinel', 'ended');
+    await expectReports(['sentinel:ended']);
+    expect(server.requests.filter((r) => r.path.startsWith('/call/') && !r.path.includes('sentinel'))).toEqual([]);
+    expect(warn.lines).toContainEqual(expect.stringMatching(/^\[call\] report status falhou .*Identificador inválido/));
+  });
+
+  test('a call id is one path segment, however it is written', async () => {
+    await ring({ call_id: '../push/register?x=1#f' });
+    hangUp();
+    await expectReports(['../push/register?x=1#f:rejected']);
+    expect(server.calls.registrations).toEqual([]);
+  });
+
+  test('a call that rings over an active one winds the earlier one down first', async () => {
+    await initCallHandler();
+    const first = await ringAndJoin({ call_id: 'antiga' });
+    const room = fakeLiveKit.lastRoom()!;
+    const second = await ring({ call_id: 'nova' });
+    expect(room).toMatchObject({ disconnectCalls: 1, microphone: false });
+    expect(fakeCallUi.ended).toEqual([first]);
+    expect(s()).toMatchObject({ phase: 'ringing', callUUID: second });
+    expect(fakeCallUi.displayed.at(-1)?.callId).toBe(second);
+    await expectReports(['antiga:answered', 'antiga:ended']);
+    // The earlier room's own disconnection event must not end the new call.
+    expect(s().phase).toBe('ringing');
+  });
+
+  test('the reset after an end leaves a call that arrived meanwhile alone', async () => {
+    await ring({ call_id: 'a' });
+    hangUp();
+    await jest.advanceTimersByTimeAsync(1000);
+    const second = await ring({ call_id: 'b' });
+    await jest.advanceTimersByTimeAsync(600);
+    expect(s()).toMatchObject({ phase: 'ringing', callUUID: second });
+  });
+
+  test.each<[string, 'connect' | 'setMicrophoneEnabled' | 'startAudioSession']>([
+    ['connecting', 'connect'],
+    ['switching the microphone on', 'setMicrophoneEnabled'],
+    ['starting the audio session', 'startAudioSession'],
+  ])('an answer that completes after its call ended (while %s) leaves no room open', async (_name, op) => {
+    const release = fakeLiveKit.hold(op);
+    await ring();
+    answerFromUi();
+    await settle();
+    hangUp();
+    release();
+    await settle();
+    expect(s().phase).toBe('ended');
+    for (const room of fakeLiveKit.rooms) {
+      expect(room.microphone).toBe(false);
+      expect(room.disconnectCalls).toBeGreaterThan(0);
+    }
+    expect(fakeLiveKit.audioSession).toBe(false);
+    await expectReports(['call-1:answered', 'call-1:ended']);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(s().phase).toBe('idle');
+  });
+
+  test('a second answer of a joined call leaves only the new room open', async () => {
+    await initCallHandler();
+    const id = await ringAndJoin();
+    fakeCallUi.answer(id);
+    await until(() => fakeLiveKit.rooms.length === 2 && s().phase === 'active');
+    const [first, second] = fakeLiveKit.rooms;
+    expect([first.microphone, first.disconnectCalls, second.microphone]).toEqual([false, 1, true]);
+    expect(s().phase).toBe('active');
+  });
+
+  test('the LiveKit access token is known to the redacting logger once a call rings', async () => {
+    await ring();
+    expect(knownSecrets()).toContain(LK_TOKEN);
+  });
+});

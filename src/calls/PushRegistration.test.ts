@@ -1,0 +1,189 @@
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
+import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { knownSecrets } from '../lib/log';
+import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
+import { fakeBuildInfo } from '../platform/buildInfo/fake';
+import { fakeCallUi } from '../platform/callUi/fake';
+import { fakeLiveKit } from '../platform/livekit/fake';
+import { fakeNotifications } from '../platform/notifications/fake';
+
+import { resetCallControllerForTests } from './CallController';
+import { callStore } from './CallStore';
+import {
+  NOTIFICATION_CHANNELS,
+  PushRegistration,
+  presentationPolicy,
+  registerToken,
+  resetPushRegistrationForTests,
+  routeNotification,
+} from './PushRegistration';
+import { startPushAndCalls } from './pushAndCalls';
+
+let server: DevServer;
+let suggestions: OpenSuggestionPayload[];
+let offSuggestions: () => void;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  registerTestSecret(server.token);
+  registerTestSecret(fakeNotifications.pushToken);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  fakeNotifications.reset();
+  fakeNotifications.granted = true;
+  fakeCallUi.reset();
+  fakeLiveKit.reset();
+  fakeBuildInfo.reset();
+  resetCallControllerForTests();
+  resetPushRegistrationForTests();
+  callStore.getState().reset();
+  server.requests.length = 0;
+  server.calls.registrations.length = 0;
+  server.calls.registerStatus = 200;
+  resetSecureConfigForTests();
+  await setServerUrl(server.httpUrl);
+  await setToken(server.token);
+  suggestions = [];
+  offSuggestions = orivelEvents.on('open_suggestion', (p) => suggestions.push(p));
+  spyConsole('log');
+});
+afterEach(() => offSuggestions());
+
+const call = { kind: 'orivel_call', call_id: 'c9', room: 'sala', token: 'lk-token-route-0001' };
+
+describe('routing and foreground presentation', () => {
+  test.each<[string, Record<string, unknown> | null, 'call' | OpenSuggestionPayload | null, boolean]>([
+    ['a call', call, 'call', false],
+    ['a call marked only by its category', { ...call, kind: 'other', category: 'orivel_call' }, 'call', true],
+    [
+      'a suggestion',
+      { kind: 'new_suggestion', domain_id: 'd1', domain_slug: 'financas', suggestion_id: 's1' },
+      { domainId: 'd1', slug: 'financas', suggestionId: 's1' },
+      true,
+    ],
+    ['a suggestion whose slug is a number', { kind: 'new_suggestion', domain_slug: 12 }, { domainId: null, slug: null, suggestionId: null }, true],
+    ['another kind', { kind: 'promo', domain_slug: 'x' }, null, true],
+    ['no data record', null, null, true],
+  ])('%s', (_name, data, routed, alerts) => {
+    const log = spyConsole('log');
+    spyConsole('warn');
+    routeNotification(data);
+    if (routed === 'call') expect(callStore.getState()).toMatchObject({ phase: 'ringing', payload: { call_id: 'c9' } });
+    else expect(callStore.getState().phase).toBe('idle');
+    expect(suggestions).toEqual(routed && routed !== 'call' ? [routed] : []);
+    if (routed === null) expect(log.lines).toEqual([]);
+    expect(presentationPolicy(data)).toEqual({ showAlert: alerts, playSound: alerts, setBadge: false });
+  });
+
+  test('a failing suggestion handler is caught and logged', () => {
+    const warn = spyConsole('warn');
+    const off = orivelEvents.on('open_suggestion', () => {
+      throw new Error('handler quebrou');
+    });
+    routeNotification({ kind: 'new_suggestion', domain_slug: 'saude' });
+    off();
+    expect(warn.lines).toEqual([expect.stringMatching(/^\[push\] emit open_suggestion falhou .*handler quebrou/)]);
+  });
+
+  test('the policy is installed when the push module loads, and received and opened notifications are routed', () => {
+    expect(fakeNotifications.policy).toBe(presentationPolicy);
+    const release = startPushAndCalls();
+    fakeNotifications.receive({ kind: 'new_suggestion', domain_slug: 'a' });
+    fakeNotifications.open({ kind: 'new_suggestion', domain_slug: 'b' });
+    release();
+    fakeNotifications.receive({ kind: 'new_suggestion', domain_slug: 'c' });
+    expect(suggestions.map((p) => p.slug)).toEqual(['a', 'b']);
+  });
+});
+
+describe('registerToken', () => {
+  test('creates the two channels in order and registers the device', async () => {
+    fakeBuildInfo.info.pushProjectId = 'proj-1';
+    const log = spyConsole('log');
+    await registerToken();
+    expect(fakeNotifications.channels).toEqual(NOTIFICATION_CHANNELS);
+    expect(fakeNotifications.channels.map((c) => c.id)).toEqual(['default', 'orivel_call']);
+    expect(fakeNotifications.channels[1]).toMatchObject({ importance: 'max', sound: 'orivel_ring.mp3', vibrationPattern: [0, 400, 200, 400], bypassDnd: true });
+    expect(fakeNotifications.tokenRequests).toEqual(['proj-1']);
+    const [req] = server.requests;
+    expect(req).toMatchObject({ method: 'POST', path: '/push/register', token: server.token });
+    expect(Object.entries(req.body as object)).toEqual([
+      ['token', fakeNotifications.pushToken],
+      ['device_id', 'android-Pixel de teste'],
+      ['platform', 'android'],
+      ['app_version', '0.1.0'],
+    ]);
+    expect(log.lines).toContain('[push] token registrado no orivel-server');
+    expect(knownSecrets()).toContain(fakeNotifications.pushToken);
+  });
+
+  test.each<[string, () => void, Record<string, string>]>([
+    ['no device name, no app version, no push project', () => Object.assign(fakeBuildInfo.info, { deviceName: null, appVersion: '' }), { device_id: 'android-device' }],
+    ['a blank device name', () => (fakeBuildInfo.info.deviceName = '  '), { device_id: 'android-device', app_version: '0.1.0' }],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange();
+    await registerToken();
+    expect(fakeNotifications.tokenRequests).toEqual([null]);
+    const body = server.requests[0].body as Record<string, string>;
+    expect(body).toEqual({ token: fakeNotifications.pushToken, platform: 'android', ...expected });
+  });
+
+  test('without a token the header is still sent, empty, and a refusal is warned', async () => {
+    await setToken('');
+    const warn = spyConsole('warn');
+    await registerToken();
+    expect(server.requests[0].token).toBe('');
+    expect(warn.lines).toEqual(['[push] register falhou 401']);
+  });
+
+  test('a refused permission creates no channel and sends nothing', async () => {
+    fakeNotifications.granted = false;
+    const warn = spyConsole('warn');
+    await registerToken();
+    expect(fakeNotifications.channels).toEqual([]);
+    expect(fakeNotifications.tokenRequests).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(warn.lines).toEqual(['[push] permissao negada']);
+  });
+
+  test.each(['createChannel', 'getPushToken'] as const)('a failing %s stops the registration with its error', async (op) => {
+    fakeNotifications.failing.add(op);
+    await expect(registerToken()).rejects.toThrow(op);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('an unreachable server fails the registration', async () => {
+    const closed = await startDevServer({ port: 0 });
+    await closed.close();
+    await setServerUrl(closed.httpUrl);
+    await expect(registerToken()).rejects.toThrow();
+  });
+});
+
+describe('start-up', () => {
+  test('runs the call set-up and the registration once per process, and logs their failures', async () => {
+    fakeNotifications.failing.add('getPushToken');
+    const warn = spyConsole('warn');
+    const releaseFirst = PushRegistration();
+    const second = PushRegistration();
+    second();
+    releaseFirst();
+    const third = PushRegistration();
+    await new Promise((r) => setTimeout(r, 20));
+    third();
+    expect(fakeNotifications.permissionRequests).toBe(1);
+    expect(fakeCallUi.setups).toHaveLength(1);
+    expect(warn.lines).toEqual([expect.stringMatching(/^\[push\] registerToken falhou .*getPushToken/)]);
+  });
+
+  test('a second start while listening adds no second listener', () => {
+    const release = PushRegistration();
+    PushRegistration();
+    expect(fakeNotifications.receivedListeners.size).toBe(1);
+    release();
+    expect(fakeNotifications.receivedListeners.size).toBe(0);
+  });
+});

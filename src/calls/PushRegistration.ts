@@ -1,0 +1,112 @@
+import { serverFetch } from '../config/serverHttp';
+import { createLogger, registerSecret } from '../lib/log';
+import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
+import { getBuildInfo } from '../platform/buildInfo';
+import {
+  notifications,
+  type NotificationChannel,
+  type NotificationData,
+  type PresentationPolicy,
+} from '../platform/notifications';
+
+import { handleIncomingCallPush, initCallHandler } from './CallController';
+
+const log = createLogger('push');
+
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
+  { id: 'default', name: 'ORIVEL', importance: 'high', bypassDnd: false },
+  {
+    id: 'orivel_call',
+    name: 'Ligacoes do ORIVEL',
+    importance: 'max',
+    sound: 'orivel_ring.mp3',
+    vibrationPattern: [0, 400, 200, 400],
+    bypassDnd: true,
+  },
+];
+
+const CALL = 'orivel_call';
+
+/** A call rings through the call controller, never as a foreground alert. */
+export const presentationPolicy: PresentationPolicy = (data) =>
+  data?.kind === CALL
+    ? { showAlert: false, playSound: false, setBadge: false }
+    : { showAlert: true, playSound: true, setBadge: false };
+
+export function installPresentationPolicy(): void {
+  notifications.setPresentationPolicy(presentationPolicy);
+}
+
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+export function routeNotification(data: NotificationData | null | undefined): void {
+  if (!data) return;
+  if (data.kind === CALL || data.category === CALL) {
+    handleIncomingCallPush(data);
+    return;
+  }
+  if (data.kind !== 'new_suggestion') return;
+  const payload: OpenSuggestionPayload = {
+    domainId: textOrNull(data.domain_id),
+    slug: textOrNull(data.domain_slug),
+    suggestionId: textOrNull(data.suggestion_id),
+  };
+  log.log('new_suggestion', payload);
+  try {
+    orivelEvents.emit('open_suggestion', payload);
+  } catch (e) {
+    log.warn('emit open_suggestion falhou', e);
+  }
+}
+
+/** Registers this phone's push token with the server, once the user allows notifications. */
+export async function registerToken(): Promise<void> {
+  if (!(await notifications.requestPermission())) {
+    log.warn('permissao negada');
+    return;
+  }
+  for (const channel of NOTIFICATION_CHANNELS) await notifications.createChannel(channel);
+  const info = getBuildInfo();
+  const pushToken = await notifications.getPushToken(info.pushProjectId);
+  registerSecret(pushToken);
+  const body: Record<string, string> = {
+    token: pushToken,
+    device_id: `android-${info.deviceName?.trim() || 'device'}`,
+    platform: 'android',
+  };
+  if (info.appVersion) body.app_version = info.appVersion;
+  const res = await serverFetch({ method: 'POST', path: '/push/register', body, tokenHeader: 'always' });
+  if (res.ok) log.log('token registrado no orivel-server');
+  else log.warn('register falhou', res.status);
+}
+
+let started = false;
+let releaseListeners: (() => void) | null = null;
+
+/**
+ * Started by the root when it first shows. The call handling and the registration run once per
+ * process; the two listeners live until the returned function releases them.
+ */
+export function PushRegistration(): () => void {
+  if (!started) {
+    started = true;
+    initCallHandler().catch((e: unknown) => log.warn('initCallHandler falhou', e));
+    registerToken().catch((e: unknown) => log.warn('registerToken falhou', e));
+  }
+  if (releaseListeners) return () => {};
+  const offReceived = notifications.onReceived(routeNotification);
+  const offOpened = notifications.onOpened(routeNotification);
+  const release = () => {
+    offReceived();
+    offOpened();
+    if (releaseListeners === release) releaseListeners = null;
+  };
+  releaseListeners = release;
+  return release;
+}
+
+export function resetPushRegistrationForTests() {
+  started = false;
+  releaseListeners?.();
+  releaseListeners = null;
+}

@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { callColors } from '../../ui/theme';
+
+export const BAR_COUNT = 16;
+const REST_LEVEL = 0.2;
+const MAX_HEIGHT = 64;
+
+const RISE_MS = [220, 280, 340, 400, 460];
+const FALL_MS = [200, 250, 300, 350, 400, 450, 500];
+
+/** Each bar swings between two levels drawn when the bars become active. */
+export function barLoop(level: Animated.Value, i: number, random: () => number = Math.random) {
+  const easing = Easing.inOut(Easing.quad);
+  // Heights cannot be animated by the native driver.
+  return Animated.loop(
+    Animated.sequence([
+      Animated.timing(level, { toValue: 0.3 + 0.7 * random(), duration: RISE_MS[i % 5], easing, useNativeDriver: false }),
+      Animated.timing(level, { toValue: 0.15 + 0.2 * random(), duration: FALL_MS[i % 7], easing, useNativeDriver: false }),
+    ]),
+  );
+}
+
+export function WaveformBars({ active }: { active: boolean }) {
+  const [levels] = useState(() => Array.from({ length: BAR_COUNT }, () => new Animated.Value(REST_LEVEL)));
+
+  useEffect(() => {
+    if (!active) return;
+    const all = Animated.parallel(levels.map((level, i) => barLoop(level, i)));
+    all.start();
+    // Stopping leaves every bar at the height it had.
+    return () => all.stop();
+  }, [active, levels]);
+
+  return (
+    <View style={styles.row} testID="waveform">
+      {levels.map((level, i) => (
+        <Animated.View
+          key={i}
+          testID="waveform-bar"
+          style={[styles.bar, { height: level.interpolate({ inputRange: [0, 1], outputRange: [4, MAX_HEIGHT] }) }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: MAX_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    gap: 4,
+    marginVertical: 24,
+  },
+  bar: { width: 5, borderRadius: 3, backgroundColor: callColors.accent },
+});

@@ -1,0 +1,149 @@
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
+import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { fakeLocation } from '../platform/location/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+
+import { GEOFENCE_TEXTS, GeofenceController, type GeofenceState } from './GeofenceController';
+import { GEOFENCE_TASK } from './geofencing';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  registerTestSecret(server.token);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  fakeSecureStore.reset();
+  resetSecureConfigForTests();
+  fakeLocation.reset();
+  server.location.reset();
+  server.requests.length = 0;
+  await setServerUrl(server.httpUrl);
+  await setToken(server.token);
+  spyConsole('warn');
+});
+
+const place = (id: string, active = true) => ({
+  id,
+  name: id,
+  latitude: -23.5,
+  longitude: -46.6,
+  radius_meters: 100,
+  active,
+});
+
+/** The controller and every state it went through. */
+function make() {
+  const c = new GeofenceController();
+  const seen: GeofenceState[] = [];
+  c.store.subscribe((s) => seen.push(s));
+  return { c, seen, state: () => c.store.getState() };
+}
+
+describe('loading', () => {
+  test.each([
+    ['refresh', true, (c: GeofenceController) => c.refresh()],
+    ['syncAndStart', true, (c: GeofenceController) => c.syncAndStart()],
+    ['addGeofenceHere', true, (c: GeofenceController) => c.addGeofenceHere('casa')],
+    ['removeGeofence', false, (c: GeofenceController) => c.removeGeofence('a')],
+    ['addReminder', false, (c: GeofenceController) => c.addReminder({ geofence_id: 'a', trigger_event: 'enter', title: 't' })],
+    ['removeReminder', false, (c: GeofenceController) => c.removeReminder('r-1')],
+  ])('%s holds loading: %p, and ends with it false', async (_n, holds, action) => {
+    server.location.geofences = [place('a')];
+    server.location.reminders = [{ id: 'r-1', title: 't', trigger_event: 'enter', geofence_id: 'a' }];
+    const { c, seen, state } = make();
+    await action(c);
+    expect(seen.some((s) => s.loading)).toBe(holds);
+    expect(state()).toMatchObject({ loading: false, error: null });
+  });
+
+  test('a failing loading action still ends with loading false, and the next action clears its error', async () => {
+    const { c, state } = make();
+    server.location.failWith = { status: 500, body: 'fora do ar' };
+    await c.refresh();
+    expect(state()).toMatchObject({ loading: false, error: 'HTTP 500 em /geofences: fora do ar' });
+    server.location.failWith = null;
+    await c.removeReminder('nope');
+    expect(state().error).toBe('HTTP 404 em /location-reminders/nope: {"error":"não encontrado"}');
+    await c.refresh();
+    expect(state().error).toBeNull();
+  });
+});
+
+describe('permissions', () => {
+  test.each([
+    ['syncAndStart', false, false, 'denied', GEOFENCE_TEXTS.syncDenied, false],
+    ['syncAndStart', true, false, 'foreground-only', GEOFENCE_TEXTS.syncForegroundOnly, true],
+    ['syncAndStart', true, true, 'granted', null, true],
+    ['addGeofenceHere', false, false, 'denied', GEOFENCE_TEXTS.addDenied, false],
+    ['addGeofenceHere', true, false, 'foreground-only', null, true],
+  ] as const)('%s with foreground %p, background %p (%s): error %p, watching %p', async (action, fg, bg, outcome, error, watching) => {
+    server.location.geofences = [place('a')];
+    fakeLocation.foreground = fg;
+    fakeLocation.background = bg;
+    const { c, state } = make();
+    await (action === 'syncAndStart' ? c.syncAndStart() : c.addGeofenceHere('casa'));
+    expect(state()).toMatchObject({ permission: outcome, error, monitoring: watching });
+    expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(watching);
+  });
+
+  test('a refused permission sends nothing to the server', async () => {
+    fakeLocation.foreground = false;
+    const { c } = make();
+    await c.syncAndStart();
+    await c.addGeofenceHere('casa');
+    expect(server.requests).toEqual([]);
+    expect(fakeLocation.calls.map((x) => x.op)).not.toContain('getCurrentPosition');
+  });
+});
+
+test('a place is created at the current position, with the radius, and watched', async () => {
+  fakeLocation.position = { latitude: -22.9068, longitude: -43.1729 };
+  const { c, state } = make();
+  await c.addGeofenceHere('praia');
+  expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+    { name: 'praia', latitude: -22.9068, longitude: -43.1729, radius_meters: 100 },
+  ]);
+  expect(state().geofences.map((g) => g.name)).toEqual(['praia']);
+  expect(state().monitoring).toBe(true);
+  expect(fakeLocation.watching.get(GEOFENCE_TASK)?.map((r) => r.identifier)).toEqual([state().geofences[0].id]);
+});
+
+test('removing the last active place keeps monitoring while inactive ones remain; syncing sets it right', async () => {
+  server.location.geofences = [place('a'), place('b', false)];
+  const { c, state } = make();
+  await c.syncAndStart();
+  expect(state().monitoring).toBe(true);
+  await c.removeGeofence('a');
+  expect(state()).toMatchObject({ monitoring: true, error: null });
+  expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(false);
+  await c.syncAndStart();
+  expect(state().monitoring).toBe(false);
+});
+
+test('a failed refresh leaves the lists as they were', async () => {
+  server.location.geofences = [place('a')];
+  const { c, state } = make();
+  await c.refresh();
+  server.location.geofences = [];
+  fakeLocation.failing.add('hasStartedGeofencing');
+  // A failing question answers "not running" and does not fail the refresh.
+  await c.refresh();
+  expect(state().geofences).toEqual([]);
+  server.location.geofences = [place('b')];
+  server.location.failWith = { status: 502, body: '' };
+  await c.refresh();
+  expect(state()).toMatchObject({ geofences: [], error: 'HTTP 502 em /geofences: ' });
+});
+
+test('a reminder is created and the list comes from the server again', async () => {
+  server.location.geofences = [place('a')];
+  const { c, state } = make();
+  await c.addReminder({ geofence_id: 'a', trigger_event: 'leave', title: 'Trancar a porta' });
+  expect(state().reminders).toEqual([{ id: expect.any(String), title: 'Trancar a porta', trigger_event: 'leave', geofence_id: 'a' }]);
+  await c.removeReminder(state().reminders[0].id);
+  expect(state().reminders).toEqual([]);
+});

@@ -1,0 +1,241 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
+import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { fakeBackHandler } from '../platform/backHandler/fake';
+import { fakeDialog } from '../platform/dialog/fake';
+import { fakeLocation } from '../platform/location/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+
+import { GEOFENCE_TASK } from './geofencing';
+import { LocalizacaoScreen } from './LocalizacaoScreen';
+import type { Geofence } from './types';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  registerTestSecret(server.token);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  fakeSecureStore.reset();
+  resetSecureConfigForTests();
+  fakeLocation.reset();
+  fakeDialog.reset();
+  fakeBackHandler.reset();
+  server.location.reset();
+  server.requests.length = 0;
+  await setServerUrl(server.httpUrl);
+  await setToken(server.token);
+});
+
+const place = (id: string, extra: Partial<Geofence> = {}): Geofence => ({
+  id,
+  name: id,
+  latitude: -23.561414,
+  longitude: -46.655881,
+  radius_meters: 100,
+  active: true,
+  ...extra,
+});
+
+const requestsSeen = () => server.requests.length;
+
+/** Renders the screen and waits for its first refresh to reach the server and come back. */
+async function open(onClose = () => {}) {
+  render(<LocalizacaoScreen onClose={onClose} />);
+  await waitFor(() => expect(requestsSeen()).toBeGreaterThanOrEqual(2));
+  await act(async () => {});
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Sincronizar' })).not.toBeDisabled());
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Presses and waits until the server has had the requests this press causes. */
+async function pressAndSettle(name: string, requests: number) {
+  const before = requestsSeen();
+  press(name);
+  await waitFor(() => expect(requestsSeen()).toBe(before + requests));
+  await act(async () => {});
+}
+
+test('an empty account shows the empty lists, the inactive watching and the note', async () => {
+  await open();
+  for (const text of [
+    'Localização',
+    'Lembretes ao chegar/sair de lugares',
+    'Inativo',
+    'Toque em sincronizar pra registrar as geofences no Android',
+    'Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.',
+    'Nenhum lembrete por localização ainda.',
+    '"Me lembra quando eu chegar em casa"',
+    'O celular reporta apenas eventos de entrada/saída dos seus locais — sem rastreamento contínuo de posição.',
+  ]) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByPlaceholderText('casa, trabalho, academia…').props.autoCapitalize).toBe('none');
+});
+
+test.each([
+  ['one place', [place('casa')], 'Monitorando 1 local'],
+  ['an active and an inactive place', [place('casa'), place('academia', { active: false })], 'Monitorando 2 locais'],
+])('while watching, %s read %p', async (_n, places, text) => {
+  server.location.geofences = places;
+  fakeLocation.watching.set(GEOFENCE_TASK, []);
+  await open();
+  expect(screen.getByText('Ativo')).toBeOnTheScreen();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+});
+
+test('places show radius as given and four decimals; a reminder of a removed place says so', async () => {
+  server.location.geofences = [place('casa', { radius_meters: 0 })];
+  server.location.reminders = [
+    { id: 'r1', title: 'Regar as plantas', trigger_event: 'enter', geofence_id: 'casa' },
+    { id: 'r2', title: 'Trancar', trigger_event: 'leave', geofence_id: 'casa' },
+    { id: 'r3', title: 'Ligar pra mãe', trigger_event: 'leave', geofence_id: 'sumiu' },
+  ];
+  await open();
+  expect(within(screen.getByTestId('place-casa')).getByText('raio 0m · -23.5614, -46.6559')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('reminder-r1')).getByText('ao chegar em casa')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('reminder-r2')).getByText('ao sair de casa')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('reminder-r3')).getByText('ao sair de local removido')).toBeOnTheScreen();
+});
+
+describe('dialogs', () => {
+  test('a name of only spaces asks for a name and sends nothing', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Nome do novo local'), '   ');
+    const before = requestsSeen();
+    press('Adicionar local');
+    await act(async () => {});
+    expect(fakeDialog.open().map((d) => [d.title, d.message])).toEqual([
+      ['Nome vazio', 'Dê um nome pro local (ex: casa, trabalho).'],
+    ]);
+    fakeDialog.press('OK');
+    expect(requestsSeen()).toBe(before);
+    expect(fakeLocation.calls.map((c) => c.op)).not.toContain('requestForegroundPermission');
+  });
+
+  test('removing a place asks first; "Cancelar" keeps it and "Remover" removes it', async () => {
+    server.location.geofences = [place('casa')];
+    await open();
+    press('Remover local casa');
+    await act(async () => {});
+    expect(fakeDialog.open().map((d) => [d.title, d.message, d.cancelText, d.destructiveText])).toEqual([
+      ['Remover local', 'Desativar a geofence "casa"? Lembretes ligados a ela param de disparar.', 'Cancelar', 'Remover'],
+    ]);
+    await act(async () => fakeDialog.press('Cancelar'));
+    expect(server.location.geofences).toHaveLength(1);
+
+    press('Remover local casa');
+    await act(async () => {});
+    const before = requestsSeen();
+    fakeDialog.press('Remover');
+    await waitFor(() => expect(requestsSeen()).toBe(before + 2));
+    await act(async () => {});
+    expect(await screen.findByText('Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a title but no place', 'Regar', false],
+    ['a place but no title', '  ', true],
+  ])('creating a reminder with %s asks for what is missing', async (_n, title, selectPlace) => {
+    server.location.geofences = [place('casa')];
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), title);
+    if (selectPlace) press('casa');
+    press('Criar lembrete');
+    await act(async () => {});
+    expect(fakeDialog.open().map((d) => [d.title, d.message])).toEqual([
+      ['Faltou informação', 'Escolha um local e escreva o lembrete.'],
+    ]);
+    expect(server.location.reminders).toEqual([]);
+  });
+});
+
+test('a reminder is created for the chosen place and trigger; the title clears, the choices stay', async () => {
+  server.location.geofences = [place('casa'), place('trabalho')];
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), '  Pegar o guarda-chuva ');
+  press('trabalho');
+  press('Ao sair');
+  await pressAndSettle('Criar lembrete', 2);
+  expect(server.location.reminders).toEqual([
+    { id: expect.any(String), title: 'Pegar o guarda-chuva', trigger_event: 'leave', geofence_id: 'trabalho' },
+  ]);
+  expect(await screen.findByText('ao sair de trabalho')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Texto do novo lembrete').props.value).toBe('');
+  expect(screen.getByRole('button', { name: 'trabalho' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Ao sair' })).toBeSelected();
+
+  press(`Remover lembrete Pegar o guarda-chuva`);
+  expect(fakeDialog.open()).toEqual([]);
+  expect(await screen.findByText('Nenhum lembrete por localização ainda.')).toBeOnTheScreen();
+});
+
+test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-only" shows its message', async () => {
+  server.location.geofences = [place('casa')];
+  fakeLocation.background = false;
+  await open();
+  const release = fakeLocation.hold('requestForegroundPermission');
+  press('Sincronizar');
+  await act(async () => {});
+  expect(screen.getByText('...')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sincronizar' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Adicionar local' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Criar lembrete' })).not.toBeDisabled();
+  await act(async () => release());
+  expect(
+    await screen.findByText(
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.getByText('Monitorando 1 local')).toBeOnTheScreen();
+});
+
+test('a place is added at the current position and the name field clears, also when it fails', async () => {
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), ' academia ');
+  await pressAndSettle('Adicionar local', 2);
+  const [created] = server.location.geofences;
+  expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position.latitude, radius_meters: 100 });
+  expect(within(await screen.findByTestId(`place-${created.id}`)).getByText('academia')).toBeOnTheScreen();
+  expect(screen.getByText('Ativo')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
+
+  spyConsole('warn');
+  server.location.failWith = { status: 500, body: 'disco cheio' };
+  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  await pressAndSettle('Adicionar local', 1);
+  expect(await screen.findByText('HTTP 500 em /geofences: disco cheio')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
+});
+
+test('the back button and the back gesture both close the screen', async () => {
+  const onClose = jest.fn();
+  await open(onClose);
+  press('Voltar');
+  expect(fakeBackHandler.press()).toBe(true);
+  expect(onClose).toHaveBeenCalledTimes(2);
+});
+
+test('two quick taps create one place and one reminder', async () => {
+  server.location.geofences = [place('casa')];
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), 'Levar protetor');
+  press('casa');
+  const add = screen.getByRole('button', { name: 'Adicionar local' });
+  const create = screen.getByRole('button', { name: 'Criar lembrete' });
+  fireEvent.press(add);
+  fireEvent.press(add);
+  fireEvent.press(create);
+  fireEvent.press(create);
+  await waitFor(() => expect(screen.getByLabelText('Texto do novo lembrete').props.value).toBe(''));
+  await waitFor(() => expect(screen.getByLabelText('Nome do novo local').props.value).toBe(''));
+  await act(async () => {});
+  expect(server.location.geofences.map((g) => g.name)).toEqual(['casa', 'praia']);
+  expect(server.location.reminders.map((r) => r.title)).toEqual(['Levar protetor']);
+});

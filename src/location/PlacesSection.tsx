@@ -1,0 +1,92 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { MapPin, Plus, Trash2 } from '../ui/icons';
+import { Row } from '../ui/Row';
+import { Section } from '../ui/Section';
+import { colors, radius, settingsColors } from '../ui/theme';
+
+import { DEFAULT_RADIUS_METERS } from './geofencing';
+import { locationStyles as s } from './locationStyles';
+import type { Geofence } from './types';
+
+const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(4) : '?');
+
+export const placeDetails = (g: Geofence) =>
+  `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${coord(g.latitude)}, ${coord(g.longitude)}`;
+
+export type PlacesSectionProps = {
+  geofences: Geofence[];
+  name: string;
+  onChangeName: (name: string) => void;
+  onAdd: () => void;
+  onRemove: (place: Geofence) => void;
+  loading: boolean;
+};
+
+export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, loading }: PlacesSectionProps) {
+  return (
+    <Section title="Meus locais" subtitle="Cadastre usando o GPS atual">
+      {geofences.length === 0 ? (
+        <Text style={s.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
+      ) : (
+        geofences.map((g, i) => (
+          <Row key={g.id} testID={`place-${g.id}`} last={i === geofences.length - 1}>
+            <MapPin size={16} color={settingsColors.placeIcon} />
+            <View style={s.labelBox}>
+              <Text style={s.label}>{g.name}</Text>
+              <Text style={s.hint}>{placeDetails(g)}</Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Remover local ${g.name}`}
+              hitSlop={6}
+              onPress={() => onRemove(g)}
+              style={({ pressed }) => [s.iconButton, pressed && s.pressed]}
+            >
+              <Trash2 size={16} color={settingsColors.errorIcon} />
+            </Pressable>
+          </Row>
+        ))
+      )}
+      <View style={s.form}>
+        <Text style={s.formLabel}>Novo local (usa sua posição atual)</Text>
+        <View style={styles.line}>
+          <TextInput
+            accessibilityLabel="Nome do novo local"
+            value={name}
+            onChangeText={onChangeName}
+            placeholder="casa, trabalho, academia…"
+            placeholderTextColor={settingsColors.placeholder}
+            autoCapitalize="none"
+            returnKeyType="done"
+            onSubmitEditing={loading ? undefined : onAdd}
+            style={s.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Adicionar local"
+            accessibilityState={{ disabled: loading, busy: loading }}
+            disabled={loading}
+            onPress={onAdd}
+            style={({ pressed }) => [styles.add, loading && styles.addBusy, pressed && s.pressed]}
+          >
+            <Plus size={18} color={settingsColors.onButtonIcon} />
+          </Pressable>
+        </View>
+      </View>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  add: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+  },
+  addBusy: { backgroundColor: colors.muted },
+});

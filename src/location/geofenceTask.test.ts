@@ -1,0 +1,197 @@
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
+import { KEY_SERVER_URL, KEY_TOKEN, preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
+import { backgroundTasks } from '../platform/backgroundTasks';
+import { fakeBackgroundTasks, type TaskCall } from '../platform/backgroundTasks/fake';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
+import { fakeLocation } from '../platform/location/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+
+import { GEOFENCE_TASK } from './geofencing';
+import {
+  LOCATION_EVENT_QUEUE_KEY,
+  LOCATION_EVENT_TIMEOUT_MS,
+  MAX_QUEUED_EVENTS,
+  sendQueuedLocationEvents,
+} from './locationEvents';
+
+let server: DevServer;
+/** A loopback port where nothing listens: requests there get no answer. */
+let deadUrl: string;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  registerTestSecret(server.token);
+  const gone = await startDevServer({ port: 0 });
+  deadUrl = gone.httpUrl;
+  await gone.close();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  fakeKeyValueStore.reset();
+  fakeLocation.reset();
+  server.location.reset();
+  server.requests.length = 0;
+  // The task runs in a process where nothing has read the settings yet.
+  resetSecureConfigForTests();
+  storeSettings(server.httpUrl);
+  // Only the clock is fake: the requests are real.
+  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'setInterval', 'clearInterval', 'nextTick', 'queueMicrotask'] });
+  jest.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+});
+afterEach(() => jest.useRealTimers());
+
+function storeSettings(url: string) {
+  fakeSecureStore.data.set(KEY_SERVER_URL, url);
+  fakeSecureStore.data.set(KEY_TOKEN, server.token);
+}
+
+const region = (identifier?: string) => ({ identifier, latitude: -23.561, longitude: -46.656, radius: 100 });
+const call = (eventType: number, r: object | null = region('g-7')): TaskCall => ({
+  error: null,
+  data: { eventType, region: r },
+});
+const run = (c: TaskCall) => fakeBackgroundTasks.run(GEOFENCE_TASK, c);
+const queued = () => JSON.parse(fakeKeyValueStore.data.get(LOCATION_EVENT_QUEUE_KEY) ?? '{"events":[]}').events;
+const events = () => server.location.events as Record<string, unknown>[];
+
+test('the task is defined as soon as the service loads', () => {
+  expect(backgroundTasks.isTaskDefined('ORIVEL_GEOFENCE_TASK')).toBe(true);
+});
+
+test.each([
+  ['entry', fakeLocation.ENTER, 'enter'],
+  ['exit', fakeLocation.EXIT, 'leave'],
+  ['any other type', 99, 'leave'],
+])('%s (%p) is reported as %p, with the stored settings, the region and the time', async (_n, type, event) => {
+  const log = spyConsole('log');
+  await run(call(type));
+  expect(events()).toEqual([
+    { geofence_id: 'g-7', event, latitude: -23.561, longitude: -46.656, device_id: 'orivel-mobile', ts: '2026-03-01T12:00:00.000Z' },
+  ]);
+  expect(server.requests.map((r) => [r.method, r.path, r.token])).toEqual([['POST', '/location/event', server.token]]);
+  expect(log.lines).toEqual([`[geofence] evento ${event} reportado (g-7)`]);
+});
+
+test('an error call is logged and sends nothing', async () => {
+  const warn = spyConsole('warn');
+  await run({ error: { message: 'location unavailable' }, data: undefined });
+  expect(warn.lines).toEqual(['[geofence] geofence task error: location unavailable']);
+  expect(server.requests).toEqual([]);
+});
+
+test.each([
+  ['no region', null],
+  ['a region without identifier', region()],
+  ['a region with an empty identifier', region('')],
+])('%s is dropped without a request or a log', async (_n, r) => {
+  const log = spyConsole('log');
+  const warn = spyConsole('warn');
+  await run(call(fakeLocation.ENTER, r));
+  expect(server.requests).toEqual([]);
+  expect([...log.lines, ...warn.lines]).toEqual([]);
+});
+
+test('an error status still counts as reported and is not queued', async () => {
+  const log = spyConsole('log');
+  server.location.failWith = { status: 500, body: 'boom' };
+  await run(call(fakeLocation.ENTER));
+  expect(log.lines).toEqual(['[geofence] evento enter reportado (g-7)']);
+  expect(fakeKeyValueStore.data.has(LOCATION_EVENT_QUEUE_KEY)).toBe(false);
+});
+
+test('events that get no answer wait, then go first, in order and with their own time', async () => {
+  const warn = spyConsole('warn');
+  spyConsole('log');
+  storeSettings(deadUrl);
+  await run(call(fakeLocation.ENTER, region('casa')));
+  jest.setSystemTime(new Date('2026-03-01T12:05:00.000Z'));
+  await run(call(fakeLocation.EXIT, region('casa')));
+  expect(queued().map((e: { event: string; ts: string }) => `${e.event} ${e.ts}`)).toEqual([
+    'enter 2026-03-01T12:00:00.000Z',
+    'leave 2026-03-01T12:05:00.000Z',
+  ]);
+  expect(warn.lines).toEqual([
+    expect.stringMatching(/^\[geofence\] falha reportando evento de geofence /),
+    expect.stringMatching(/^\[geofence\] falha reportando evento de geofence /),
+  ]);
+
+  storeSettings(server.httpUrl);
+  jest.setSystemTime(new Date('2026-03-01T13:00:00.000Z'));
+  await run(call(fakeLocation.ENTER, region('trabalho')));
+  expect(events().map((e) => `${e.geofence_id} ${e.event} ${e.ts}`)).toEqual([
+    'casa enter 2026-03-01T12:00:00.000Z',
+    'casa leave 2026-03-01T12:05:00.000Z',
+    'trabalho enter 2026-03-01T13:00:00.000Z',
+  ]);
+  expect(fakeKeyValueStore.data.has(LOCATION_EVENT_QUEUE_KEY)).toBe(false);
+});
+
+test('the queue goes out when the app starts, and calls close together keep their order', async () => {
+  spyConsole('warn');
+  spyConsole('log');
+  storeSettings(deadUrl);
+  await run(call(fakeLocation.ENTER, region('a')));
+  storeSettings(server.httpUrl);
+  await preloadSecureConfig();
+  // Two events while the app starts and sends the queue: none overtakes another.
+  const [x, y] = [run(call(fakeLocation.EXIT, region('a'))), run(call(fakeLocation.ENTER, region('b')))];
+  await Promise.all([sendQueuedLocationEvents(), x, y]);
+  expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['a enter', 'a leave', 'b enter']);
+});
+
+test(`the queue keeps the newest ${MAX_QUEUED_EVENTS} events`, async () => {
+  spyConsole('warn');
+  spyConsole('log');
+  storeSettings(deadUrl);
+  for (let i = 1; i <= MAX_QUEUED_EVENTS + 3; i++) await run(call(fakeLocation.ENTER, region(`g${i}`)));
+  const ids = queued().map((e: { geofence_id: string }) => e.geofence_id);
+  expect(ids).toHaveLength(MAX_QUEUED_EVENTS);
+  expect(ids[0]).toBe('g4');
+  expect(ids.at(-1)).toBe(`g${MAX_QUEUED_EVENTS + 3}`);
+
+  storeSettings(server.httpUrl);
+  // As the root does on start: the settings first.
+  await preloadSecureConfig();
+  await sendQueuedLocationEvents();
+  expect(events().map((e) => e.geofence_id)).toEqual(ids);
+});
+
+test.each([
+  ['not JSON', '{oops'],
+  ['another format', '{"version":9,"events":[1]}'],
+  ['entries that are not events', '{"version":1,"events":[{"geofence_id":3},null]}'],
+])('a stored queue that is %s is ignored, and the event is sent', async (_n, text) => {
+  spyConsole('log');
+  fakeKeyValueStore.data.set(LOCATION_EVENT_QUEUE_KEY, text);
+  await run(call(fakeLocation.ENTER));
+  expect(events().map((e) => e.geofence_id)).toEqual(['g-7']);
+});
+
+test('a report that hangs is given up after a while and waits in the queue', async () => {
+  const { createServer } = jest.requireActual<typeof import('http')>('http');
+  const silent = createServer(() => {});
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  const { port } = silent.address() as import('net').AddressInfo;
+  try {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    jest.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+    const warn = spyConsole('warn');
+    spyConsole('log');
+    storeSettings(`http://127.0.0.1:${port}`);
+    const done = run(call(fakeLocation.ENTER));
+    while ((await connections(silent)) === 0) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(LOCATION_EVENT_TIMEOUT_MS);
+    await done;
+    expect(queued().map((e: { ts: string }) => e.ts)).toEqual(['2026-03-01T12:00:00.000Z']);
+    expect(warn.lines).toEqual([expect.stringMatching(/^\[geofence\] falha reportando evento de geofence /)]);
+  } finally {
+    silent.closeAllConnections();
+    await new Promise((r) => silent.close(r));
+  }
+});
+
+const connections = (s: import('http').Server) =>
+  new Promise<number>((resolve) => s.getConnections((_e, n) => resolve(n)));

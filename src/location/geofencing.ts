@@ -1,0 +1,161 @@
+import { cut, pathSegment, readBodyText, readJsonBody, serverHeaders } from '../config/serverHttp';
+import { getServerUrl, preloadSecureConfig } from '../config/SecureConfig';
+import { createLogger } from '../lib/log';
+import { backgroundTasks, type TaskCall } from '../platform/backgroundTasks';
+import { httpFetch } from '../platform/http';
+import { location, type Coords, type WatchedRegion } from '../platform/location';
+
+import { reportLocationEvent } from './locationEvents';
+import type { Geofence, LocationPermission, LocationReminder, NewGeofence, NewLocationReminder } from './types';
+
+const log = createLogger('geofence');
+
+export const GEOFENCE_TASK = 'ORIVEL_GEOFENCE_TASK';
+export const DEVICE_ID = 'orivel-mobile';
+export const DEFAULT_RADIUS_METERS = 100;
+
+export type ApiRequest = {
+  method?: 'GET' | 'POST' | 'DELETE';
+  body?: unknown;
+  /** Over the common headers. */
+  headers?: Record<string, string>;
+};
+
+/**
+ * One request to the server's location calls. A 2xx answer gives its JSON body, or null when
+ * the body is empty; any other status fails with "HTTP {status} em {path}: {body}".
+ */
+export async function api<T = unknown>(path: string, request: ApiRequest = {}): Promise<T | null> {
+  const res = await httpFetch(`${getServerUrl()}${path}`, {
+    method: request.method ?? 'GET',
+    headers: { ...serverHeaders('omit-when-absent'), ...request.headers },
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
+  if (res.status < 200 || res.status > 299) {
+    throw new Error(`HTTP ${res.status} em ${path}: ${cut(await readBodyText(res), 200)}`);
+  }
+  return readJsonBody<T>(res);
+}
+
+function listIn<T>(answer: unknown, field: string, path: string): T[] {
+  const list = (answer as Record<string, unknown> | null)?.[field];
+  // The screen draws the list: an answer without one is a failure, not an empty list.
+  if (!Array.isArray(list)) throw new Error(`Resposta sem "${field}" em ${path}`);
+  return list.filter((x): x is T => !!x && typeof x === 'object');
+}
+
+const itemIn = <T>(answer: unknown, field: string): T | null =>
+  ((answer as Record<string, unknown> | null)?.[field] as T | undefined) ?? null;
+
+export async function fetchGeofences(): Promise<Geofence[]> {
+  return listIn<Geofence>(await api('/geofences'), 'geofences', '/geofences');
+}
+
+/** The created place, or null when the server answered without a body. */
+export async function createGeofence(place: NewGeofence): Promise<Geofence | null> {
+  const body: NewGeofence = {
+    name: place.name,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    radius_meters: place.radius_meters,
+  };
+  return itemIn<Geofence>(await api('/geofences', { method: 'POST', body }), 'geofence');
+}
+
+export async function deleteGeofence(id: string): Promise<void> {
+  await api(`/geofences/${pathSegment(id)}`, { method: 'DELETE' });
+}
+
+export async function fetchLocationReminders(): Promise<LocationReminder[]> {
+  return listIn<LocationReminder>(await api('/location-reminders'), 'reminders', '/location-reminders');
+}
+
+export async function createLocationReminder(reminder: NewLocationReminder): Promise<LocationReminder | null> {
+  const body: NewLocationReminder = {
+    geofence_id: reminder.geofence_id,
+    trigger_event: reminder.trigger_event,
+    title: reminder.title,
+  };
+  return itemIn<LocationReminder>(await api('/location-reminders', { method: 'POST', body }), 'reminder');
+}
+
+export async function deleteLocationReminder(id: string): Promise<void> {
+  await api(`/location-reminders/${pathSegment(id)}`, { method: 'DELETE' });
+}
+
+/** Asks for location in use and then in the background; both may show the phone's prompt. */
+export async function ensureLocationPermissions(): Promise<LocationPermission> {
+  if (!(await location.requestForegroundPermission())) return 'denied';
+  return (await location.requestBackgroundPermission()) ? 'granted' : 'foreground-only';
+}
+
+export const getCurrentCoords = (): Promise<Coords> => location.getCurrentPosition();
+
+const radiusOf = (place: Geofence) => {
+  const r = place.radius_meters;
+  return typeof r === 'number' && r > 0 ? r : DEFAULT_RADIUS_METERS;
+};
+
+export function regionsOf(places: Geofence[]): WatchedRegion[] {
+  return places
+    .filter((p) => p.active === true)
+    .map((p) => ({
+      identifier: p.id,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      radius: radiusOf(p),
+      notifyOnEnter: true,
+      notifyOnExit: true,
+    }));
+}
+
+async function running(): Promise<boolean> {
+  try {
+    return await location.hasStartedGeofencing(GEOFENCE_TASK);
+  } catch {
+    return false;
+  }
+}
+
+/** Replaces the watched regions with the active places; answers how many are watched. */
+export async function startGeofencing(places: Geofence[]): Promise<number> {
+  const regions = regionsOf(places);
+  if (await running()) {
+    try {
+      await location.stopGeofencing(GEOFENCE_TASK);
+    } catch (e) {
+      log.warn('stopGeofencingAsync falhou', e);
+    }
+  }
+  if (regions.length === 0 || !location.geofencingAvailable) return 0;
+  await location.startGeofencing(GEOFENCE_TASK, regions);
+  return regions.length;
+}
+
+export const isGeofencingRunning = (): Promise<boolean> => running();
+
+export async function stopGeofencing(): Promise<void> {
+  if (await running()) await location.stopGeofencing(GEOFENCE_TASK);
+}
+
+/** What the phone calls on each enter or leave, also with the app closed. */
+export async function onGeofenceTask({ error, data }: TaskCall): Promise<void> {
+  if (error) {
+    log.warn('geofence task error:', error.message);
+    return;
+  }
+  // The phone may have started this process for the event alone: no screen has read the settings.
+  await preloadSecureConfig();
+  const { type, region } = location.geofencingEventOf(data);
+  if (!region?.identifier) return;
+  await reportLocationEvent({
+    geofence_id: region.identifier,
+    event: type === 'enter' ? 'enter' : 'leave',
+    latitude: region.latitude ?? null,
+    longitude: region.longitude ?? null,
+    device_id: DEVICE_ID,
+    ts: new Date().toISOString(),
+  });
+}
+
+backgroundTasks.defineTask(GEOFENCE_TASK, onGeofenceTask);

@@ -1,0 +1,38 @@
+/** A place, as the server sends it. */
+export type Geofence = {
+  id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  /** 0 or absent is watched with 100 m. */
+  radius_meters?: number;
+  active: boolean;
+};
+
+export type TriggerEvent = 'enter' | 'leave';
+
+export type LocationReminder = {
+  id: string;
+  title: string;
+  trigger_event: TriggerEvent;
+  geofence_id: string;
+};
+
+export type NewGeofence = Pick<Geofence, 'name' | 'latitude' | 'longitude'> & { radius_meters: number };
+
+export type NewLocationReminder = Pick<LocationReminder, 'geofence_id' | 'trigger_event' | 'title'>;
+
+/** What the phone lets the app do with the location. */
+export type LocationPermission = 'denied' | 'foreground-only' | 'granted';
+
+/** The body of an enter or leave report. */
+export type LocationEvent = {
+  geofence_id: string;
+  event: TriggerEvent;
+  /** The centre of the region that the phone reported. */
+  latitude: number | null;
+  longitude: number | null;
+  device_id: string;
+  /** ISO-8601 in UTC with milliseconds: the moment the phone saw it, also when sent later. */
+  ts: string;
+};

@@ -1,0 +1,50 @@
+import { Text, View } from 'react-native';
+
+import { dialog } from '../../platform/dialog';
+import { Check, X } from '../../ui/icons';
+import { Row } from '../../ui/Row';
+import { Section } from '../../ui/Section';
+import { overlayColors } from '../../ui/theme';
+
+import { FilledButton, OutlinedButton, styles } from './parts';
+
+type Props = {
+  hasPermission: boolean;
+  requestPermission: () => Promise<boolean>;
+  refreshPermission: () => Promise<boolean>;
+};
+
+export function PermissionSection({ hasPermission, requestPermission, refreshPermission }: Props) {
+  const request = async () => {
+    if (await requestPermission()) return;
+    await dialog.alert({
+      title: 'Permissao necessaria',
+      message: "Apos voltar das configuracoes do Android, toque em 'Atualizar' pra reverificar.",
+      buttonText: 'OK',
+    });
+  };
+
+  return (
+    <Section title="Permissao" subtitle="O Android exige opt-in pra desenhar acima de outras apps.">
+      <Row testID="overlay-permission-status">
+        <View style={styles.labelBox}>
+          <Text style={styles.label}>Status</Text>
+          <Text style={styles.hint}>{hasPermission ? 'concedida' : 'ausente — overlay nao sera exibido'}</Text>
+        </View>
+        <View testID={hasPermission ? 'overlay-permission-granted' : 'overlay-permission-missing'}>
+          {hasPermission ? (
+            <Check size={20} color={overlayColors.granted} />
+          ) : (
+            <X size={20} color={overlayColors.missing} />
+          )}
+        </View>
+      </Row>
+      <Row last>
+        <View style={styles.buttons}>
+          <FilledButton label={hasPermission ? 'Atualizar' : 'Pedir permissao'} onPress={() => void request()} />
+          <OutlinedButton label="Re-checar" onPress={() => void refreshPermission()} />
+        </View>
+      </Row>
+    </Section>
+  );
+}

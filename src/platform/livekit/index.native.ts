@@ -1,0 +1,53 @@
+import type { LiveKitApi, LiveKitClient, LiveKitRoom } from './types';
+
+export type { AudioOutput, LiveKitClient, LiveKitRoom } from './types';
+
+type ReactNativeSdk = typeof import('@livekit/react-native');
+type ClientSdk = typeof import('livekit-client');
+
+let loaded: LiveKitClient | null = null;
+let globalsRegistered = false;
+
+function wrapRoom(sdk: ClientSdk): LiveKitRoom {
+  const room = new sdk.Room({ adaptiveStream: false });
+  return {
+    connect: (url, token) => room.connect(url, token, { autoSubscribe: true }),
+    async setMicrophoneEnabled(enabled) {
+      await room.localParticipant.setMicrophoneEnabled(enabled);
+    },
+    onDisconnected(listener) {
+      const handler = () => listener();
+      room.on(sdk.RoomEvent.Disconnected, handler);
+      return () => void room.off(sdk.RoomEvent.Disconnected, handler);
+    },
+    onData(listener) {
+      const handler = (payload: Uint8Array) => listener(payload);
+      room.on(sdk.RoomEvent.DataReceived, handler);
+      return () => void room.off(sdk.RoomEvent.DataReceived, handler);
+    },
+    disconnect: () => room.disconnect(),
+  };
+}
+
+export const { loadLiveKit } = {
+  loadLiveKit() {
+    if (loaded) return loaded;
+    // Loaded on first use: the WebRTC native module is touched only when a call needs it.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const rn = require('@livekit/react-native') as ReactNativeSdk;
+    const sdk = require('livekit-client') as ClientSdk;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    loaded = {
+      registerGlobals() {
+        if (globalsRegistered) return;
+        rn.registerGlobals();
+        globalsRegistered = true;
+      },
+      startAudioSession: () => rn.AudioSession.startAudioSession(),
+      stopAudioSession: () => rn.AudioSession.stopAudioSession(),
+      selectAudioOutput: (output) => rn.AudioSession.selectAudioOutput(output),
+      createRoom: () => wrapRoom(sdk),
+    };
+    return loaded;
+  },
+} satisfies LiveKitApi;
