@@ -12,6 +12,7 @@ import { Conversation } from './assistant';
 import { createSpeechCaptions, speechCaptionRoute, type SpeechCaptions } from './overlay';
 import { createLocationState, locationRoutes, type LocationState } from './location';
 import { callRoutes, type CallsState } from './calls';
+import { createExpertsState, expertsRoutes, type ExpertsDevState } from './experts';
 
 export type DevServerOptions = {
   port?: number;
@@ -53,6 +54,8 @@ export type DevServer = {
   /** Resolves once a realtime client is connected (now or later). */
   nextClient(timeoutMs?: number): Promise<WebSocket>;
   close(): Promise<void>;
+  /** The experts, their topics, plans and suggestions, and forced answers for tests. */
+  readonly experts: ExpertsDevState;
 };
 
 export type RecordedRequest = {
@@ -135,6 +138,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const location = createLocationState();
   routes.push(locationRoutes(location));
   const calls = callRoutes(routes);
+  const experts = createExpertsState();
+  routes.push(expertsRoutes(experts));
 
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -286,6 +291,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     refuseTokens: false,
     speech,
     location,
+    experts,
     send(frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
       for (const ws of clients) ws.send(text);

@@ -5,7 +5,7 @@ import { initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
 import { startPushAndCalls } from '../calls/pushAndCalls';
 import { chatStore } from '../chat/ChatStore';
-import { KEY_TOKEN, KEY_WS_URL, getToken, resetSecureConfigForTests } from '../config/SecureConfig';
+import { KEY_SERVER_URL, KEY_TOKEN, KEY_WS_URL, getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
 import { onBackPress } from '../platform/backHandler';
 import { fakeBackHandler } from '../platform/backHandler/fake';
@@ -56,6 +56,8 @@ function gateSecureStore() {
 async function renderBooted() {
   const r = render(<App />);
   await screen.findByTestId('status-line');
+  // With a token the channel opens and is greeted; nothing more then arrives by itself.
+  if (getToken() !== null) await until(greeted, 'greeting');
   return r;
 }
 
@@ -75,6 +77,9 @@ beforeAll(async () => {
 
 beforeEach(() => {
   fakeSecureStore.reset();
+  // Screens that fetch (the experts) ask the test's own stand-in, never the default address.
+  fakeSecureStore.data.set(KEY_SERVER_URL, server.httpUrl);
+  fakeSecureStore.data.set(KEY_WS_URL, server.wsUrl);
   fakeBackHandler.reset();
   fakeLifecycle.reset();
   resetSecureConfigForTests();
@@ -107,6 +112,8 @@ const greeted = () => status() === 'connected' && chatStore.getState().serverInf
 const systemTexts = () => chatStore.getState().messages.filter((m) => m.role === 'system' && m.id !== 'welcome').map((m) => m.content);
 /** Lets the screen's own reads (the microphone status of the settings) settle. */
 const settle = () => act(async () => {});
+/** The experts list, when shown, has had its answer. */
+const expertsSettled = () => until(() => screen.queryByText('Carregando especialistas...') === null, 'experts list');
 
 describe('boot', () => {
   test('shows the placeholder until the settings are read, then the chat', async () => {
@@ -204,6 +211,7 @@ describe('navigation', () => {
     for (const label of presses) press(label);
     await settle();
     expect(title()).toHaveTextContent(expected);
+    await expertsSettled();
   });
 
   test('the call screen covers any screen and the previous one returns afterwards', async () => {
@@ -230,18 +238,27 @@ describe('navigation', () => {
 });
 
 describe('open_suggestion', () => {
+  beforeEach(() => {
+    fakeSecureStore.data.set('orivel_server_url', server.httpUrl);
+    storeServerSettings();
+  });
+
   const emit = (slug: string | null) =>
     act(() => orivelEvents.emit('open_suggestion', { domainId: 'd', slug, suggestionId: 's' }));
 
-  test('opens the experts with the slug, keeps it for an event without one, and forgets it on close', async () => {
+  test('opens the expert of the slug once the list has arrived, and forgets the slug on close', async () => {
     const log = spyConsole('log');
     await renderBooted();
     emit('saude');
-    expect(title()).toHaveTextContent('Especialistas: saude');
+    expect(title()).toHaveTextContent('Especialistas');
+    expect(await screen.findByRole('header', { name: 'Dr. Caio Mendes' })).toBeOnTheScreen();
     expect(log.lines[0]).toMatch(/^\[app\] open_suggestion recebido /);
+    press('Voltar');
+    expect(title()).toHaveTextContent('Especialistas');
     press('Voltar');
     expect(title()).toHaveTextContent('ORIVEL');
     emit('');
+    expect(await screen.findByText('Marina Prado')).toBeOnTheScreen();
     expect(title()).toHaveTextContent(/^Especialistas$/);
   });
 
@@ -249,11 +266,13 @@ describe('open_suggestion', () => {
     spyConsole('log');
     await renderBooted();
     emit('financas');
+    expect(await screen.findByRole('header', { name: 'Marina Prado' })).toBeOnTheScreen();
+    press('Voltar');
     press('Voltar');
     press('Abrir configurações');
     emit('financas');
     emit(null);
-    expect(title()).toHaveTextContent('Especialistas: financas');
+    expect(await screen.findByRole('header', { name: 'Marina Prado' })).toBeOnTheScreen();
   });
 
   test('before boot the experts show as soon as the boot ends', async () => {
@@ -263,7 +282,7 @@ describe('open_suggestion', () => {
     emit('saude');
     expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
     await release();
-    expect(await screen.findByText('Especialistas: saude')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Dr. Caio Mendes' })).toBeOnTheScreen();
   });
 
   test('the handler is released with the root', async () => {
@@ -293,6 +312,7 @@ describe("Android's back", () => {
     await renderBooted();
     for (const label of presses) press(label);
     await settle();
+    await expertsSettled();
     expect(back()).toBe(true);
     await settle();
     expect(title()).toHaveTextContent(expected);
@@ -311,15 +331,22 @@ describe("Android's back", () => {
     expect(title()).toHaveTextContent('Configurações');
   });
 
-  test('the experts forget the preselected slug, as with their own back button', async () => {
+  test("an expert's detail goes back to the list, the list to the chat, and the preselected slug is forgotten", async () => {
     spyConsole('log');
+    storeServerSettings();
     await renderBooted();
     act(() => orivelEvents.emit('open_suggestion', { domainId: 'd', slug: 'saude', suggestionId: 's' }));
+    expect(await screen.findByRole('header', { name: 'Dr. Caio Mendes' })).toBeOnTheScreen();
     expect(back()).toBe(true);
+    expect(title()).toHaveTextContent(/^Especialistas$/);
+    expect(back()).toBe(true);
+    expect(title()).toHaveTextContent('ORIVEL');
     press('Abrir configurações');
     await settle();
     press('Ver especialistas');
+    expect(await screen.findByText('Marina Prado')).toBeOnTheScreen();
     expect(title()).toHaveTextContent(/^Especialistas$/);
+    await until(greeted, 'open');
   });
 
   test('a listener a screen adds later is asked first; the root\'s goes with the root', async () => {

@@ -95,7 +95,6 @@ export function CallScreen() {
       <Pressable
         style={styles.middle}
         onLongPress={() => setShowTranscript((on) => !on)}
-        accessibilityRole="button"
         accessibilityLabel="Transcrição da chamada"
         accessibilityHint="Toque longo alterna o transcript"
         testID="call-middle"

@@ -77,3 +77,18 @@ export const callColors = {
   userPrefix: '#d1d5db',
   transcriptBox: 'rgba(0,0,0,0.35)',
 } as const;
+
+/** Experts: the persona palette and the marks whose colours tell a state. */
+export const expertColors = {
+  avatarPalette: ['#7c5cfc', '#00d4aa', '#f59e0b', '#ec4899', '#3b82f6', '#10b981', '#8b5cf6', '#f43f5e'],
+  avatarText: '#fff',
+  accent: '#7c5cfc',
+  activeIcon: '#a78bfa',
+  quietIcon: '#7a7a9e',
+  onAccent: '#ffffff',
+  done: '#10b981',
+  executing: '#f59e0b',
+  failed: '#f43f5e',
+  warning: '#f59e0b',
+  coverageFill: '#7c5cfc',
+} as const;

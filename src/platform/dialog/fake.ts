@@ -1,12 +1,14 @@
-import type { ConfirmOptions, DialogApi } from './types';
+import type { AlertOptions, ConfirmOptions, DialogApi } from './types';
 
-export type { ConfirmOptions } from './types';
+export type { AlertOptions, ConfirmOptions } from './types';
 
 export type FakeDialog = ConfirmOptions & { answered: boolean; answer(confirmed: boolean): void };
 
 /** Records every dialog; the test answers one by pressing a button by its text. */
 export const fakeDialog = {
   dialogs: [] as FakeDialog[],
+  /** Messages shown with `alert`, oldest first; they close at once. */
+  alerts: [] as AlertOptions[],
   /** Dialogs shown and not answered yet, oldest first. */
   open(): FakeDialog[] {
     return this.dialogs.filter((d) => !d.answered);
@@ -22,6 +24,7 @@ export const fakeDialog = {
   },
   reset() {
     this.dialogs.length = 0;
+    this.alerts.length = 0;
   },
 };
 
@@ -38,9 +41,12 @@ export const dialog = {
       };
       fakeDialog.dialogs.push(d);
     }),
-  // A notice is recorded as a dialog whose one button is both of its answers.
-  alert: ({ title, message, buttonText = 'OK' }) =>
+  // A notice is recorded twice: in `alerts`, and as an open dialog whose one button is both of
+  // its answers, for tests that close it with `press`.
+  alert: (options) =>
     new Promise<void>((resolve) => {
+      fakeDialog.alerts.push(options);
+      const { title, message, buttonText = 'OK' } = options;
       const d: FakeDialog = {
         title,
         message,

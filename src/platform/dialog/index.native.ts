@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import type { DialogApi } from './types';
 
-export type { ConfirmOptions } from './types';
+export type { AlertOptions, ConfirmOptions } from './types';
 
 export const dialog = {
   confirm: ({ title, message, cancelText, destructiveText }) =>

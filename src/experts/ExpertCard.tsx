@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BookOpen, ChevronRight, FileText } from '../ui/icons';
+import { colors, radius, settingsColors } from '../ui/theme';
+
+import { Avatar } from './Avatar';
+import type { Expert } from './types';
+
+const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** One expert of the list: avatar, name, description and counters. */
+export function ExpertCard({ expert, onPress }: { expert: Expert; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={expert.persona_name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Avatar name={expert.persona_name} size={52} />
+      <View style={styles.body}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          {expert.persona_name}
+        </Text>
+        {expert.description ? (
+          <Text numberOfLines={1} style={styles.description}>
+            {expert.description}
+          </Text>
+        ) : null}
+        <View style={styles.counters}>
+          <FileText size={12} color={settingsColors.quietIcon} />
+          <Text style={styles.counter}>{`${count(expert.source_count)} fontes`}</Text>
+          <BookOpen size={12} color={settingsColors.quietIcon} />
+          <Text style={styles.counter}>{`${count(expert.chunk_count)} chunks`}</Text>
+        </View>
+      </View>
+      <ChevronRight size={20} color={settingsColors.quietIcon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginBottom: 10,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+  },
+  pressed: { backgroundColor: colors.accent },
+  body: { flex: 1, gap: 3 },
+  name: { color: colors.foreground, fontSize: 15, fontWeight: '600' },
+  description: { color: colors.mutedForeground, fontSize: 12 },
+  counters: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  counter: { color: colors.mutedForeground, fontSize: 11, marginRight: 8 },
+});

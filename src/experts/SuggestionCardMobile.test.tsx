@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeDialog } from '../platform/dialog/fake';
+import { spyConsole } from '../../jest/spyConsole';
+
+import { SuggestionCardMobile } from './SuggestionCardMobile';
+import type { Suggestion, SuggestionAction } from './types';
+
+beforeEach(() => fakeDialog.reset());
+
+const open: Suggestion = {
+  id: 'sg1',
+  status: 'open',
+  title: 'Estudar CDBs',
+  suggestion_type: 'study_topic',
+  priority: 'alta',
+  rationale: 'Cobertura baixa.',
+};
+
+const button = (label: string) => screen.getByRole('button', { name: `${label}: ${open.title}` });
+const LABELS = ['Aprovar', 'Adiar', 'Rejeitar'];
+
+test('a resolved suggestion is one faded line without buttons', () => {
+  render(<SuggestionCardMobile suggestion={{ ...open, status: 'deferred' }} onResolve={async () => {}} />);
+  expect(screen.getByText('deferred · Estudar CDBs')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('button')).toEqual([]);
+});
+
+test.each([
+  [{}, 'study_topic · alta', 'Cobertura baixa.'],
+  [{ priority: '' }, 'study_topic', 'Cobertura baixa.'],
+  [{ suggestion_type: null, rationale: '' }, null, null],
+])('the type line and rationale of %p', (fields, kind, rationale) => {
+  render(<SuggestionCardMobile suggestion={{ ...open, ...fields }} onResolve={async () => {}} />);
+  if (kind) expect(screen.getByText(kind)).toBeOnTheScreen();
+  else expect(screen.queryByText(/study_topic|alta/)).toBeNull();
+  if (rationale) expect(screen.getByText(rationale)).toBeOnTheScreen();
+  else expect(screen.queryByText('Cobertura baixa.')).toBeNull();
+});
+
+describe('resolving', () => {
+  let settle: (e?: Error) => Promise<void>;
+  const sent: [string, SuggestionAction][] = [];
+  const onResolve = (id: string, action: SuggestionAction) => {
+    sent.push([id, action]);
+    return new Promise<void>((resolve, reject) => {
+      settle = (e) => act(async () => (e ? reject(e) : resolve()));
+    });
+  };
+  beforeEach(() => {
+    sent.length = 0;
+  });
+
+  test.each([
+    ['Aprovar', 'approve'],
+    ['Adiar', 'defer'],
+    ['Rejeitar', 'reject'],
+  ] as const)('%s sends %p; only its label reads "..." and all three wait', async (label, action) => {
+    render(<SuggestionCardMobile suggestion={open} onResolve={onResolve} />);
+    fireEvent.press(button(label));
+    fireEvent.press(button(label));
+    expect(sent).toEqual([['sg1', action]]);
+    expect(screen.getByText('...')).toBeOnTheScreen();
+    for (const l of LABELS) expect(button(l)).toBeDisabled();
+    expect(LABELS.filter((l) => l !== label).every((l) => screen.queryByText(l))).toBe(true);
+    await settle();
+    expect(fakeDialog.alerts).toEqual([]);
+    for (const l of LABELS) expect(button(l)).toBeEnabled();
+  });
+
+  test('a failure shows "Erro" with its message and the card can be used again', async () => {
+    spyConsole('warn');
+    render(<SuggestionCardMobile suggestion={open} onResolve={onResolve} />);
+    fireEvent.press(button('Aprovar'));
+    await settle(new Error('/experts/financas/suggestions/sg1/resolve -> 409'));
+    expect(fakeDialog.alerts).toEqual([{ title: 'Erro', message: '/experts/financas/suggestions/sg1/resolve -> 409' }]);
+    fireEvent.press(button('Rejeitar'));
+    expect(sent.map((s) => s[1])).toEqual(['approve', 'reject']);
+  });
+});

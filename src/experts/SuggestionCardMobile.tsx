@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { createLogger } from '../lib/log';
+import { dialog } from '../platform/dialog';
+import { Check, Clock, Sparkles, X } from '../ui/icons';
+import { colors, expertColors, radius, withOpacity } from '../ui/theme';
+
+import { failureText } from './expertsApi';
+import type { Suggestion, SuggestionAction } from './types';
+
+const log = createLogger('experts');
+
+export const SUGGESTION_ACTIONS: { action: SuggestionAction; label: string; Icon: typeof Check; color: string }[] = [
+  { action: 'approve', label: 'Aprovar', Icon: Check, color: expertColors.done },
+  { action: 'defer', label: 'Adiar', Icon: Clock, color: expertColors.quietIcon },
+  { action: 'reject', label: 'Rejeitar', Icon: X, color: expertColors.failed },
+];
+
+export type SuggestionCardMobileProps = {
+  suggestion: Suggestion;
+  onResolve: (suggestionId: string, action: SuggestionAction) => Promise<void>;
+};
+
+/** One suggestion of the engine: open ones can be approved, deferred or rejected. */
+export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMobileProps) {
+  const [runningAction, setRunningAction] = useState<SuggestionAction | null>(null);
+  const running = useRef(false);
+
+  if (suggestion.status !== 'open') {
+    return (
+      <View testID={`suggestion-${suggestion.id}`} style={[styles.card, styles.resolved]}>
+        <Text numberOfLines={1} style={styles.resolvedText}>{`${suggestion.status} · ${suggestion.title}`}</Text>
+      </View>
+    );
+  }
+
+  const handle = async (action: SuggestionAction) => {
+    if (running.current) return;
+    running.current = true;
+    setRunningAction(action);
+    try {
+      await onResolve(suggestion.id, action);
+    } catch (e) {
+      log.warn('resolver sugestão falhou', e);
+      void dialog.alert({ title: 'Erro', message: failureText(e) });
+    } finally {
+      running.current = false;
+      setRunningAction(null);
+    }
+  };
+
+  const kind = suggestion.suggestion_type
+    ? suggestion.suggestion_type + (suggestion.priority ? ` · ${suggestion.priority}` : '')
+    : null;
+  return (
+    <View testID={`suggestion-${suggestion.id}`} style={styles.card}>
+      <View style={styles.titleRow}>
+        <Sparkles size={14} color={expertColors.activeIcon} />
+        <Text numberOfLines={2} style={styles.title}>
+          {suggestion.title}
+        </Text>
+      </View>
+      {kind ? <Text style={styles.kind}>{kind}</Text> : null}
+      {suggestion.rationale ? (
+        <Text numberOfLines={3} style={styles.rationale}>
+          {suggestion.rationale}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        {SUGGESTION_ACTIONS.map(({ action, label, Icon, color }) => (
+          <Pressable
+            key={action}
+            accessibilityRole="button"
+            accessibilityLabel={`${label}: ${suggestion.title}`}
+            accessibilityState={{ disabled: runningAction !== null, busy: runningAction === action }}
+            disabled={runningAction !== null}
+            onPress={() => void handle(action)}
+            style={({ pressed }) => [
+              styles.action,
+              { backgroundColor: withOpacity(color, pressed ? 0.3 : 0.15), borderColor: withOpacity(color, 0.4) },
+              runningAction !== null && styles.actionOff,
+            ]}
+          >
+            <Icon size={14} color={color} />
+            <Text style={[styles.actionText, { color }]}>{runningAction === action ? '...' : label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: 8,
+    padding: 12,
+    marginBottom: 10,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+  },
+  resolved: { opacity: 0.6 },
+  resolvedText: { color: colors.mutedForeground, fontSize: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, color: colors.foreground, fontSize: 14, fontWeight: '700' },
+  kind: { color: colors.mutedForeground, fontSize: 10, textTransform: 'uppercase', letterSpacing: 1.2 },
+  rationale: { color: colors.mutedForeground, fontSize: 12, lineHeight: 17 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: radius.md,
+  },
+  actionOff: { opacity: 0.6 },
+  actionText: { fontSize: 12, fontWeight: '600' },
+});
