@@ -15,6 +15,8 @@ const config: ExpoConfig = {
   slug: 'orivel-mobile',
   version: VERSION,
   orientation: 'portrait',
+  // The app is dark only; system dialogs and bars follow it (applied by expo-system-ui).
+  userInterfaceStyle: 'dark',
   backgroundColor: '#050b14',
   icon: './assets/icons/icon.png',
   platforms: ['android', 'web'],
@@ -26,6 +28,8 @@ const config: ExpoConfig = {
     allowBackup: false,
     // Boot completed: the task registry registers the geofences again after a restart.
     permissions: ['RECORD_AUDIO', 'RECEIVE_BOOT_COMPLETED'],
+    // Expo adds these by default; the app reads and writes only its own files.
+    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
   },
   web: {
     bundler: 'metro',
@@ -36,6 +40,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
+    'expo-system-ui',
     // The server is a plain-HTTP host on the user's private network.
     ['./plugins/withCleartextTraffic', {}],
     // Geofences are watched with the app closed. Geofencing needs no foreground service.

@@ -35,6 +35,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // One theme: colours are named in src/ui/theme.ts, never written out in a screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/voice/RecordButton.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in src/ui/theme.ts.' },
+        { selector: 'Literal[value=/^rgba?\\(/]', message: 'Name the colour in src/ui/theme.ts (withOpacity for a tint).' },
+      ],
+    },
+  },
+  {
     // App code logs through src/lib/log.ts, which redacts secrets.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/lib/log.ts', 'src/**/*.test.{ts,tsx}'],

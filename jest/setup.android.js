@@ -16,10 +16,10 @@ jest.mock('../src/platform/backgroundTasks', () => require('../src/platform/back
 jest.mock('../src/platform/callUi', () => require('../src/platform/callUi/fake'));
 jest.mock('../src/platform/livekit', () => require('../src/platform/livekit/fake'));
 jest.mock('../src/platform/notifications', () => require('../src/platform/notifications/fake'));
+jest.mock('../src/platform/accessibility', () => require('../src/platform/accessibility/fake'));
 jest.mock('../src/platform/network', () => require('../src/platform/network/fake'));
 // Real HTTP and the real `ws` client stand in for the phone's, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
 jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/node'));
 
-require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -3,6 +3,11 @@ import { existsSync, readFileSync } from 'node:fs';
 
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
 const gradle = readFileSync('android/app/build.gradle', 'utf8');
+const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+// Blocked permissions stay in the manifest marked tools:node="remove", which also strikes them
+// from the libraries' manifests when Gradle merges them.
+const storage = [...manifest.matchAll(/<uses-permission[^>]*android\.permission\.(READ|WRITE)_EXTERNAL_STORAGE\b[^>]*>/g)];
+const removed = (m) => m[0].includes('tools:node="remove"');
 const checks = [
   ['app data left out of backups', /<application[^>]*android:allowBackup="false"/.test(manifest)],
   ['plain HTTP to the private-network server allowed', /<application[^>]*android:usesCleartextTraffic="true"/.test(manifest)],
@@ -13,8 +18,8 @@ const checks = [
   ['geofences registered again after a restart', manifest.includes('android.permission.RECEIVE_BOOT_COMPLETED')],
   // The location module's plugin adds a foreground service only when asked; it then needs its type.
   [
-    'a foreground service declares the location type',
-    !manifest.includes('android.permission.FOREGROUND_SERVICE"') ||
+    'a location foreground service, if any, has its permission',
+    !/android:foregroundServiceType="[^"]*location/.test(manifest) ||
       manifest.includes('android.permission.FOREGROUND_SERVICE_LOCATION'),
   ],
   ['package id com.pelmor.orivel', /applicationId\s+['"]com\.pelmor\.orivel['"]/.test(gradle)],
@@ -45,6 +50,11 @@ const checks = [
   ],
   ['LiveKit audio set up for calls', manifest.includes('io.livekit.reactnative.expo.ANDROID_AUDIO_TYPE')],
   ['ring sound in the generated resources', existsSync('android/app/src/main/res/raw/orivel_ring.mp3')],
+  [
+    'no shared-storage permissions (READ/WRITE_EXTERNAL_STORAGE removed)',
+    storage.every(removed) && ['READ', 'WRITE'].every((k) => storage.some((m) => m[1] === k && removed(m))),
+  ],
+  ['dark system UI', /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings)],
 ];
 let failed = 0;
 for (const [what, ok] of checks) {

@@ -1,5 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
+
+import { fakeAccessibility } from '../platform/accessibility/fake';
+import { resetAccessibilityForTests } from '../ui/accessibility';
 
 import { AnimatedSplash, splashGeometry } from './AnimatedSplash';
 
@@ -39,7 +42,11 @@ describe('timeline', () => {
       .spyOn(Animated, 'timing')
       .mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    fakeAccessibility.reset();
+    resetAccessibilityForTests();
+  });
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -73,5 +80,60 @@ describe('timeline', () => {
     advance(1200);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with animations removed', () => {
+    const wordmarkAtRest = () =>
+      expect(screen.getByTestId('splash-wordmark', { includeHiddenElements: true })).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
+
+    test('the logo stands at rest and onFinish comes 600 ms after the splash first showed', async () => {
+      fakeAccessibility.reduceMotion = true;
+      const onFinish = jest.fn();
+      render(<AnimatedSplash onFinish={onFinish} />);
+      await act(async () => {});
+      wordmarkAtRest();
+      const started = timing.mock.calls.length;
+
+      advance(599);
+      expect(onFinish).not.toHaveBeenCalled();
+      wordmarkAtRest();
+      advance(1);
+      expect(onFinish).toHaveBeenCalledTimes(1);
+      advance(5000);
+      expect(onFinish).toHaveBeenCalledTimes(1);
+      expect(timing.mock.calls.length).toBe(started);
+    });
+
+    test.each([
+      // switched on while the logo plays: the rest of the 600 ms, counted from the first frame
+      [300, 300],
+      // switched on after 600 ms: at once
+      [900, 0],
+    ])('switched on %d ms in, it stops moving and ends %d ms later', (at, remaining) => {
+      const onFinish = jest.fn();
+      render(<AnimatedSplash onFinish={onFinish} />);
+      advance(at);
+      act(() => fakeAccessibility.setReduceMotion(true));
+      wordmarkAtRest();
+      advance(Math.max(0, remaining - 1));
+      if (remaining > 0) expect(onFinish).not.toHaveBeenCalled();
+      advance(1);
+      expect(onFinish).toHaveBeenCalledTimes(1);
+      // switched off again, it does not start over
+      act(() => fakeAccessibility.setReduceMotion(false));
+      advance(5000);
+      expect(onFinish).toHaveBeenCalledTimes(1);
+    });
+
+    test('removed before its time, it never calls onFinish', async () => {
+      fakeAccessibility.reduceMotion = true;
+      const onFinish = jest.fn();
+      const { unmount } = render(<AnimatedSplash onFinish={onFinish} />);
+      await act(async () => {});
+      advance(300);
+      unmount();
+      advance(1000);
+      expect(onFinish).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Image, StyleSheet, View, type EasingFunction } from 'react-native';
 
+import { useReducedMotion } from '../ui/accessibility';
 import { NATIVE_DRIVER } from '../ui/motion';
+import { colors } from '../ui/theme';
 
 const BACKGROUND = require('../../assets/splash/splash-bg.png');
 const MARK_HEX = require('../../assets/splash/mark-hex.png');
@@ -24,6 +26,9 @@ export function splashGeometry(width: number, height: number) {
 // Once, at load: the splash only plays at start-up and is not laid out again.
 const atLoad = Dimensions.get('window');
 const geometry = splashGeometry(atLoad.width, atLoad.height);
+
+/** With animations removed, the logo stands still this long. */
+export const SPLASH_STILL_MS = 600;
 
 const quadOut = Easing.out(Easing.quad);
 const quadIn = Easing.in(Easing.quad);
@@ -63,6 +68,12 @@ function animatedStyles(v: Values) {
   };
 }
 
+/** The pose the animation ends in, before the exit: the hexagon a sixth turned is the same hexagon. */
+function rest(v: Values) {
+  for (const value of [v.spin, v.ring1, v.ring2, v.wordmark]) value.setValue(1);
+  for (const value of [v.core, v.waves, v.exit]) value.setValue(0);
+}
+
 /** Plays the logo, then the exit, then calls `onEnd`; the returned function stops it all. */
 function play(v: Values, onEnd: () => void): () => void {
   const group = Animated.parallel([
@@ -86,10 +97,18 @@ function play(v: Values, onEnd: () => void): () => void {
   };
 }
 
-/** The animated logo laid over the boot; ends by calling `onFinish`. Touches go through it. */
+/**
+ * The animated logo laid over the boot; ends by calling `onFinish`. Touches go through it.
+ * When the system asks for no animations, the logo stands still and the splash ends sooner.
+ */
 export function AnimatedSplash({ onFinish }: { onFinish: () => void }) {
   const [values] = useState(createValues);
   const animated = useMemo(() => animatedStyles(values), [values]);
+  const [shownAt] = useState(Date.now);
+  // The setting is answered a moment after the first frame; once still, the logo stays still.
+  const reduced = useReducedMotion();
+  const [still, setStill] = useState(reduced);
+  if (reduced && !still) setStill(true);
 
   // The root may hand in a new callback while the splash plays; the latest one is called.
   const finish = useRef(onFinish);
@@ -97,10 +116,22 @@ export function AnimatedSplash({ onFinish }: { onFinish: () => void }) {
     finish.current = onFinish;
   }, [onFinish]);
 
-  useEffect(() => play(values, () => finish.current()), [values]);
+  useEffect(() => {
+    if (!still) return play(values, () => finish.current());
+    rest(values);
+    const timer = setTimeout(() => finish.current(), Math.max(0, SPLASH_STILL_MS - (Date.now() - shownAt)));
+    return () => clearTimeout(timer);
+  }, [values, still, shownAt]);
 
   return (
-    <Animated.View testID="animated-splash" pointerEvents="none" style={[styles.layer, animated.layer]}>
+    // A picture and nothing to do: the screen reader goes straight to the app beneath.
+    <Animated.View
+      testID="animated-splash"
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.layer, animated.layer]}
+    >
       <Image source={BACKGROUND} resizeMode="cover" style={styles.fill} />
       <View style={[styles.box, geometry.mark]}>
         <Animated.Image source={MARK_HEX} resizeMode="contain" style={[styles.fill, animated.ring1]} />
@@ -110,6 +141,7 @@ export function AnimatedSplash({ onFinish }: { onFinish: () => void }) {
         <Animated.Image source={MARK_CORE} resizeMode="contain" style={[styles.fill, animated.core]} />
       </View>
       <Animated.Image
+        testID="splash-wordmark"
         source={WORDMARK}
         resizeMode="contain"
         style={[styles.box, geometry.wordmark, animated.wordmark]}
@@ -128,7 +160,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#050b14',
+    backgroundColor: colors.background,
     zIndex: 999,
     elevation: 999,
   },

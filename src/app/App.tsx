@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { CallScreen } from '../calls/CallScreen';
@@ -120,7 +119,7 @@ function Root() {
   else content = renderScreen(screen, setScreen, close, slugToPreselect, send, reconnect);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
           <StatusBar barStyle="light-content" backgroundColor={colors.background} />
@@ -128,7 +127,7 @@ function Root() {
         </SafeAreaView>
       </SafeAreaProvider>
       {!splashFinished && <AnimatedSplash onFinish={onSplashFinish} />}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 export function BootSplash() {
   return (
@@ -13,5 +13,5 @@ export function BootSplash() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { marginTop: 16, color: colors.mutedForeground, fontSize: 15 },
+  text: { marginTop: spacing[4], color: colors.mutedForeground, fontSize: fontSizes.large },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger, redact } from '../lib/log';
 import { globalErrorHandler } from '../platform/errorHandler';
+import { errorScreenColors, fontSizes, spacing } from '../ui/theme';
 
 const log = createLogger('ErrorBoundary');
 const globalLog = createLogger('globalHandler');
@@ -87,7 +88,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     // The user is asked to send a screenshot of this: no token may show.
     return (
       <View style={styles.root}>
-        <Text style={styles.title}>ORIVEL — erro no boot</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          ORIVEL — erro no boot
+        </Text>
         <Text style={styles.subtitle}>(tela de diagnóstico — tire um print e me mande)</Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text selectable style={styles.error}>
@@ -105,11 +108,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#160b0b', paddingTop: 56, paddingHorizontal: 16 },
-  title: { color: '#ff8a8a', fontSize: 18, fontWeight: '700', marginBottom: 4 },
-  subtitle: { color: '#c9a3a3', fontSize: 11, marginBottom: 12 },
+  root: { flex: 1, backgroundColor: errorScreenColors.background, paddingTop: 56, paddingHorizontal: spacing[4] },
+  title: { color: errorScreenColors.title, fontSize: fontSizes.title, fontWeight: '700', marginBottom: spacing[1] },
+  subtitle: { color: errorScreenColors.subtitle, fontSize: fontSizes.caption, marginBottom: spacing[3] },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 24 },
-  error: { color: '#ffdede', fontFamily: 'monospace', fontSize: 12 },
-  stack: { color: '#e0b3b3', fontFamily: 'monospace', fontSize: 11, marginTop: 16 },
+  scrollContent: { paddingBottom: spacing[6] },
+  error: { color: errorScreenColors.error, fontFamily: 'monospace', fontSize: fontSizes.small },
+  stack: { color: errorScreenColors.stack, fontFamily: 'monospace', fontSize: fontSizes.caption, marginTop: spacing[4] },
 });

@@ -1,8 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { Send } from '../ui/icons';
-import { colors, radius } from '../ui/theme';
+import { colors, fontSizes, hitSlopFor, iconColors, radius, spacing } from '../ui/theme';
+
+const SEND_SIZE = 40;
 
 export type ChatInputProps = { onSend: (text: string) => void; disabled: boolean };
 
@@ -34,28 +37,29 @@ export function ChatInput({ onSend, disabled }: ChatInputProps) {
         accessibilityState={{ disabled: !canSend }}
         disabled={!canSend}
         onPress={press}
+        hitSlop={hitSlopFor(SEND_SIZE)}
         style={[styles.send, { backgroundColor: canSend ? colors.primary : colors.muted }]}
       >
-        <Send size={18} color={canSend ? '#ffffff' : '#7a7a9e'} />
+        <Send {...DECORATIVE} size={18} color={canSend ? iconColors.onPrimary : iconColors.disabled} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12, paddingBottom: 10, paddingTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[2], paddingHorizontal: spacing[3], paddingBottom: spacing[2.5], paddingTop: spacing[1] },
   input: {
     flex: 1,
     minHeight: 36,
     maxHeight: 120,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     color: colors.foreground,
     backgroundColor: colors.input,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2],
   },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });

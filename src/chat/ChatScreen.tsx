@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { randomUUID } from '../platform/random';
 import type { ClientMessage } from '../realtime/protocol';
-import { colors } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { usePushToTalk } from '../voice/PushToTalk';
 import { RecordButton } from '../voice/RecordButton';
 import { WakeWordToggle } from '../voice/WakeWordToggle';
@@ -12,6 +12,7 @@ import { ChatInput } from './ChatInput';
 import { chatStore, useChatStore } from './ChatStore';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { StatusBar } from './StatusBar';
+import { useAnnouncedReplies } from './useAnnouncedReplies';
 
 export type ChatScreenProps = {
   send: (message: ClientMessage) => void;
@@ -33,6 +34,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
   const uptimeS = useChatStore((s) => s.serverInfo.uptime_s);
   const disabled = status !== 'connected';
   const listRef = useRef<MessageListHandle>(null);
+  useAnnouncedReplies();
 
   const onRecordingStart = useCallback((id: string) => {
     const now = Date.now();
@@ -89,6 +91,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  pill: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8 },
+  // Room around the pill for its hitSlop.
+  pill: { flexDirection: 'row', paddingHorizontal: spacing[4], paddingTop: spacing[2], paddingBottom: spacing[2] },
   list: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import { memo, type ComponentType } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
-import { chatColors, colors, radius } from '../ui/theme';
+import { chatColors, colors, radius, withOpacity } from '../ui/theme';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
@@ -13,12 +13,6 @@ import type { ChatMessage, Role } from './types';
 type IconComponent = ComponentType<{ size?: number; color?: string }>;
 
 type RoleLook = { label: string; Icon: IconComponent; avatar: string; icon: string; bubble: ViewStyle; text: TextStyle };
-
-/** `#rrggbb` at an opacity, for backgrounds whose text must stay opaque. */
-function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
-}
 
 // The corner next to the avatar is less rounded, so the bubble points at who speaks.
 const SHARP = 4;

@@ -1,6 +1,8 @@
 import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
+import { spacing } from '../ui/theme';
+
 import { MessageBubble } from './MessageBubble';
 import type { ChatMessage } from './types';
 
@@ -49,5 +51,5 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
 });
 
 const styles = StyleSheet.create({
-  content: { padding: 12 },
+  content: { padding: spacing[3] },
 });

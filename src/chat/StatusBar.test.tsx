@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeAccessibility } from '../platform/accessibility/fake';
+
 import { formatUptime } from './formatUptime';
 import { StatusBar } from './StatusBar';
 import type { ConnectionStatus } from './types';
@@ -39,4 +41,21 @@ test('reconnect and settings buttons; no settings button without its callback', 
   expect([onReconnect.mock.calls.length, onOpenSettings.mock.calls.length]).toEqual([1, 1]);
   rerender(<StatusBar status="error" onReconnect={onReconnect} />);
   expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();
+});
+
+describe('the screen reader hears when the connection is lost or back', () => {
+  beforeEach(() => fakeAccessibility.reset());
+
+  test.each<[string, ConnectionStatus[], string[]]>([
+    ['the state it opens with is not said', ['connected'], []],
+    ['connecting, then connected', ['connecting', 'connected'], ['Conectado']],
+    ['a loss, then the way back', ['connected', 'disconnected', 'connecting', 'connected'], ['Desconectado', 'Conectado']],
+    ['failing retries say the loss once', ['connected', 'connecting', 'error', 'connecting', 'error', 'connecting', 'error'], ['Erro de conexão']],
+    ['a short retry that works says nothing', ['connected', 'connecting', 'connected'], []],
+    ['a disconnection that turns into an error says both', ['connected', 'disconnected', 'error'], ['Desconectado', 'Erro de conexão']],
+  ])('%s', (_case, [first, ...rest], said) => {
+    const { rerender } = render(<StatusBar status={first} onReconnect={() => {}} />);
+    for (const status of rest) rerender(<StatusBar status={status} onReconnect={() => {}} />);
+    expect(fakeAccessibility.announcements).toEqual(said);
+  });
 });

@@ -1,17 +1,23 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '../platform/accessibility';
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { RefreshCw, Settings } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, hitSlopFor, spacing, statusColors } from '../ui/theme';
 
 import { formatUptime } from './formatUptime';
 import type { ConnectionStatus } from './types';
 
 export const STATUS_LOOK: Record<ConnectionStatus, { label: string; color: string }> = {
-  connected: { label: 'Conectado', color: '#2ecc71' },
-  connecting: { label: 'Conectando…', color: '#f1c40f' },
-  disconnected: { label: 'Desconectado', color: '#7a7a9e' },
-  error: { label: 'Erro de conexão', color: '#e74c3c' },
+  connected: { label: 'Conectado', color: statusColors.connected },
+  connecting: { label: 'Conectando…', color: statusColors.connecting },
+  disconnected: { label: 'Desconectado', color: statusColors.disconnected },
+  error: { label: 'Erro de conexão', color: statusColors.error },
 };
+
+const ICON_BUTTON = 36;
+const ICON_SLOP = hitSlopFor(ICON_BUTTON);
 
 export type StatusBarProps = {
   status: ConnectionStatus;
@@ -20,9 +26,25 @@ export type StatusBarProps = {
   onOpenSettings?: () => void;
 };
 
+/**
+ * Has the screen reader say when the connection is lost or back. Not the state the screen opens
+ * with, which is on screen to be read; not "Conectando…", which a reconnecting app says every
+ * few seconds; and one loss once, however often the reconnection fails.
+ */
+function useAnnouncedStatus(status: ConnectionStatus, label: string) {
+  const announced = useRef(status);
+  useEffect(() => {
+    if (status === 'connecting' || status === announced.current) return;
+    announced.current = status;
+    accessibility.announce(label);
+  }, [status, label]);
+}
+
 /** The chat header: connection state, server uptime, reconnect and settings. */
 export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: StatusBarProps) {
   const look = STATUS_LOOK[status] ?? STATUS_LOOK.disconnected;
+  useAnnouncedStatus(status, look.label);
+  const largeText = useLargeText();
   // The server's "hello" is outside input: show an uptime only when it is a real number.
   const uptime = typeof uptimeS === 'number' && Number.isFinite(uptimeS) && uptimeS >= 0 ? ` · uptime ${formatUptime(uptimeS)}` : '';
   return (
@@ -31,13 +53,13 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
         <Text accessibilityRole="header" style={styles.title}>
           ORIVEL
         </Text>
-        <Text testID="status-line" style={styles.line} numberOfLines={1}>
+        <Text testID="status-line" style={styles.line} numberOfLines={largeText ? undefined : 1}>
           {`Cliente mobile · ${look.label}${uptime}`}
         </Text>
       </View>
-      <View testID="status-dot" style={[styles.dot, { backgroundColor: look.color }]} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Reconectar" onPress={onReconnect} style={styles.icon} hitSlop={8}>
-        <RefreshCw size={20} color={colors.foreground} />
+      <View testID="status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.color }]} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Reconectar" onPress={onReconnect} style={styles.icon} hitSlop={ICON_SLOP}>
+        <RefreshCw {...DECORATIVE} size={20} color={colors.foreground} />
       </Pressable>
       {onOpenSettings && (
         <Pressable
@@ -45,9 +67,9 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
           accessibilityLabel="Abrir configurações"
           onPress={onOpenSettings}
           style={styles.icon}
-          hitSlop={8}
+          hitSlop={ICON_SLOP}
         >
-          <Settings size={20} color={colors.foreground} />
+          <Settings {...DECORATIVE} size={20} color={colors.foreground} />
         </Pressable>
       )}
     </View>
@@ -58,16 +80,16 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
     backgroundColor: colors.background,
-    gap: 12,
+    gap: spacing[3],
   },
   titles: { flex: 1 },
-  title: { color: colors.foreground, fontSize: 18, fontWeight: '700', letterSpacing: 1 },
-  line: { color: colors.mutedForeground, fontSize: 12, marginTop: 2 },
+  title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '700', letterSpacing: 1 },
+  line: { color: colors.mutedForeground, fontSize: fontSizes.small, marginTop: spacing[0.5] },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  icon: { padding: 6 },
+  icon: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ChevronDown, ChevronRight } from '../ui/icons';
-import { chatColors, colors } from '../ui/theme';
+import { chatColors, colors, fontSizes, spacing, touchTarget } from '../ui/theme';
 
 import { safeStringify } from './format';
 import type { ToolCall } from './types';
@@ -20,6 +21,7 @@ const hasArguments = (a: unknown) => a !== undefined && a !== null && a !== fals
 export function ToolCallChip({ tool }: { tool: ToolCall }) {
   const [expanded, setExpanded] = useState(false);
   const Chevron = expanded ? ChevronDown : ChevronRight;
+  const largeText = useLargeText();
   return (
     <View style={styles.chip}>
       <Pressable
@@ -29,9 +31,9 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
         onPress={() => setExpanded((e) => !e)}
         style={styles.header}
       >
-        <Chevron size={12} color={colors.mutedForeground} />
-        <View testID="tool-status-dot" style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]} />
-        <Text style={styles.name} numberOfLines={1}>
+        <Chevron {...DECORATIVE} size={12} color={colors.mutedForeground} />
+        <View testID="tool-status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]} />
+        <Text style={styles.name} numberOfLines={largeText ? undefined : 1}>
           {tool.name ?? ''}
         </Text>
         {tool.duration_ms !== undefined && <Text style={styles.duration}>{`${tool.duration_ms}ms`}</Text>}
@@ -54,18 +56,18 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
 const styles = StyleSheet.create({
   chip: {
     alignSelf: 'stretch',
-    marginTop: 4,
+    marginTop: spacing[1],
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     backgroundColor: colors.muted,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
+  header: { ...touchTarget, flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingHorizontal: spacing[2], paddingVertical: spacing[1.5] },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  name: { flexShrink: 1, fontSize: 11, color: colors.foreground },
-  duration: { marginLeft: 'auto', paddingLeft: 8, fontSize: 10, color: colors.mutedForeground },
-  body: { paddingHorizontal: 8, paddingBottom: 6, gap: 2 },
-  line: { fontSize: 10, color: colors.mutedForeground, fontFamily: 'monospace' },
+  name: { flexShrink: 1, fontSize: fontSizes.caption, color: colors.foreground },
+  duration: { marginLeft: 'auto', paddingLeft: spacing[2], fontSize: fontSizes.micro, color: colors.mutedForeground },
+  body: { paddingHorizontal: spacing[2], paddingBottom: spacing[1.5], gap: spacing[0.5] },
+  line: { fontSize: fontSizes.micro, color: colors.mutedForeground, fontFamily: 'monospace' },
   error: { color: colors.destructive },
 });

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: expertColors.accent,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },

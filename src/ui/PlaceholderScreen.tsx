@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from './theme';
 
 export type PlaceholderAction = { label: string; onPress: () => void };
 
@@ -28,17 +28,19 @@ export function PlaceholderScreen({ title, actions }: { title: string; actions: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 24, gap: 12, backgroundColor: colors.background },
-  title: { color: colors.foreground, fontSize: 22, fontWeight: '600' },
-  note: { color: colors.mutedForeground, marginBottom: 12 },
+  root: { flex: 1, padding: spacing[6], gap: spacing[3], backgroundColor: colors.background },
+  title: { color: colors.foreground, fontSize: fontSizes.display, fontWeight: '600' },
+  note: { color: colors.mutedForeground, marginBottom: spacing[3] },
   button: {
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    ...touchTarget,
+    justifyContent: 'center',
+    paddingVertical: spacing[3],
+    paddingHorizontal: spacing[4],
     borderRadius: radius.md,
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.foreground, fontSize: 15 },
+  buttonText: { color: colors.foreground, fontSize: fontSizes.large },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, withOpacity } from './theme';
+import { colors, spacing, withOpacity } from './theme';
 
 export type RowProps = {
   /** The card's last row has no divider below it. */
@@ -24,9 +24,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
   },
   divider: {
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, withOpacity } from './theme';
+import { colors, fontSizes, radius, spacing, withOpacity } from './theme';
 
 export type SectionProps = {
   title: string;
@@ -25,24 +25,24 @@ export function Section({ title, subtitle, children }: SectionProps) {
 }
 
 const styles = StyleSheet.create({
-  section: { marginBottom: 20 },
+  section: { marginBottom: spacing[5] },
   title: {
     color: colors.mutedForeground,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: '600',
     textTransform: 'uppercase',
     letterSpacing: 1.2,
-    marginBottom: 2,
-    paddingHorizontal: 4,
+    marginBottom: spacing[0.5],
+    paddingHorizontal: spacing[1],
   },
   subtitle: {
     color: withOpacity(colors.mutedForeground, 0.8),
-    fontSize: 11,
-    marginBottom: 8,
-    paddingHorizontal: 4,
+    fontSize: fontSizes.caption,
+    marginBottom: spacing[2],
+    paddingHorizontal: spacing[1],
   },
   card: {
-    marginTop: 6,
+    marginTop: spacing[1.5],
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { expectAccessibleControls } from '../../jest/a11y';
+
 import { Slider, sliderValueAt } from './Slider';
 
 describe('sliderValueAt', () => {
@@ -72,4 +74,10 @@ describe('Slider', () => {
     expect(screen.getByTestId('slider-thumb')).toHaveStyle({ left: '50%' });
     expect(screen.getByTestId('slider-fill')).toHaveStyle({ width: '50%' });
   });
+});
+
+test('with a label, the slider has a role, a label, its range and room for a finger', () => {
+  render(<Slider accessibilityLabel="Tamanho" value={120} min={40} max={200} step={4} unit=" px" onChange={() => {}} />);
+  expect(expectAccessibleControls()).toEqual(['Tamanho']);
+  expect(screen.getByRole('adjustable', { name: 'Tamanho' })).toHaveAccessibilityValue({ min: 40, max: 200, now: 120 });
 });

@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontSizes, MIN_TOUCH_TARGET, spacing } from './theme';
 
 export type SliderProps = {
   value: number;
@@ -17,7 +17,7 @@ export type SliderProps = {
   step?: number;
   onChange: (value: number) => void;
   unit?: string;
-  /** What a screen reader says the slider sets. */
+  /** What the screen reader calls the slider. */
   accessibilityLabel?: string;
 };
 
@@ -90,6 +90,8 @@ export function Slider({ value, min, max, step = 1, onChange, unit = '', accessi
       </View>
       <View
         testID="slider-track"
+        // Without this TalkBack never stops on the track: a plain view is not an element of its own.
+        accessible
         accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ min, max, now: value }}
@@ -117,16 +119,17 @@ export function Slider({ value, min, max, step = 1, onChange, unit = '', accessi
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 8 },
+  root: { gap: spacing[2] },
   labels: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  bound: { color: colors.mutedForeground, fontSize: 11 },
-  value: { color: colors.primary, fontSize: 14, fontWeight: '600' },
-  touch: { height: 24, justifyContent: 'center' },
-  rail: { position: 'absolute', left: 0, right: 0, top: 8, height: 8, borderRadius: 4, backgroundColor: colors.muted },
-  fill: { position: 'absolute', left: 0, top: 8, height: 8, borderRadius: 4, backgroundColor: colors.primary },
+  bound: { color: colors.mutedForeground, fontSize: fontSizes.caption },
+  value: { color: colors.primary, fontSize: fontSizes.body, fontWeight: '600' },
+  // The track is drawn 8 high, in the middle of a touch area as high as a finger.
+  touch: { height: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  rail: { position: 'absolute', left: 0, right: 0, top: 20, height: 8, borderRadius: 4, backgroundColor: colors.muted },
+  fill: { position: 'absolute', left: 0, top: 20, height: 8, borderRadius: 4, backgroundColor: colors.primary },
   thumb: {
     position: 'absolute',
-    top: 2,
+    top: 14,
     width: 20,
     height: 20,
     marginLeft: -10,

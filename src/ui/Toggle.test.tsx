@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { fakeAccessibility } from '../platform/accessibility/fake';
+
+import { resetAccessibilityForTests } from './accessibility';
 import { Toggle } from './Toggle';
 import { colors } from './theme';
 
@@ -15,7 +18,11 @@ beforeEach(() => {
   const real = Animated.timing;
   timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  fakeAccessibility.reset();
+  resetAccessibilityForTests();
+});
 
 test.each([
   [false, true, 2],
@@ -53,4 +60,25 @@ test('disabled: dim track also when on, knob at the on end, taps ignored', () =>
   expect(toggle()).toBeDisabled();
   expect(toggle()).toHaveStyle({ backgroundColor: `${colors.muted}66` });
   knobAt(22);
+});
+
+describe('with animations removed', () => {
+  test('the knob jumps to the new end, and nothing is animated', async () => {
+    fakeAccessibility.reduceMotion = true;
+    const { rerender } = render(<Toggle value={false} onValueChange={() => {}} />);
+    await act(async () => {});
+    rerender(<Toggle value onValueChange={() => {}} />);
+    knobAt(22);
+    expect(timing).not.toHaveBeenCalled();
+  });
+
+  test('turned off in the middle of a move, the knob lands at the end at once', () => {
+    const { rerender } = render(<Toggle value={false} onValueChange={() => {}} />);
+    rerender(<Toggle value onValueChange={() => {}} />);
+    act(() => jest.advanceTimersByTime(60));
+    act(() => fakeAccessibility.setReduceMotion(true));
+    knobAt(22);
+    act(() => jest.advanceTimersByTime(500));
+    knobAt(22);
+  });
 });

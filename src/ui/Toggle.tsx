@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { colors, formColors, withOpacity } from './theme';
+import { useReducedMotion } from './accessibility';
+import { NATIVE_DRIVER } from './motion';
+import { colors, formColors, hitSlopFor, withOpacity } from './theme';
 
 export type ToggleProps = {
   value: boolean;
@@ -12,8 +14,8 @@ export type ToggleProps = {
 
 export const TOGGLE_ANIMATION_MS = 160;
 
-// react-native-web has no native driver and warns when asked for one.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const TRACK = { width: 48, height: 28 };
+const HIT_SLOP = { top: hitSlopFor(TRACK.height), bottom: hitSlopFor(TRACK.height), left: 8, right: 8 };
 const KNOB_OFF = 2;
 const KNOB_ON = 22;
 
@@ -22,9 +24,16 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   // The value the knob last moved to: the first show places it without animation.
   const shown = useRef(value);
+  const reduced = useReducedMotion();
 
   useEffect(() => {
-    if (shown.current === value) return;
+    // The knob jumps with animations off, and when the value did not change: then at most a move
+    // was cut short by this effect's clean-up, and it ends where it was going.
+    if (shown.current === value || reduced) {
+      shown.current = value;
+      position.setValue(value ? 1 : 0);
+      return;
+    }
     shown.current = value;
     const move = Animated.timing(position, {
       toValue: value ? 1 : 0,
@@ -34,7 +43,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
     });
     move.start();
     return () => move.stop();
-  }, [value, position]);
+  }, [value, position, reduced]);
 
   const track = disabled ? withOpacity(colors.muted, 0.4) : value ? colors.primary : colors.muted;
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [KNOB_OFF, KNOB_ON] });
@@ -48,7 +57,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
       // react-native-web reads the ARIA props, not accessibilityState.
       aria-checked={value}
       disabled={disabled}
-      hitSlop={8}
+      hitSlop={HIT_SLOP}
       onPress={() => onValueChange(!value)}
       style={[styles.track, { backgroundColor: track }]}
     >
@@ -58,7 +67,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
 }
 
 const styles = StyleSheet.create({
-  track: { width: 48, height: 28, borderRadius: 14 },
+  track: { ...TRACK, borderRadius: TRACK.height / 2 },
   knob: {
     position: 'absolute',
     left: 0,

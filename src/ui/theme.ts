@@ -1,5 +1,6 @@
 /** The app's one dark theme, by role. Colours that carry meaning are named by their meaning. */
 export const colors = {
+  shadow: '#000000',
   background: '#050b14',
   foreground: '#e6edf7',
   card: '#0c1624',
@@ -21,6 +22,30 @@ export const colors = {
 } as const;
 
 export const radius = { sm: 6, md: 10, lg: 16 } as const;
+
+/** Gaps, paddings and margins, in steps of 4 dp: `spacing[3]` is 12 dp. */
+export const spacing = { 0.5: 2, 1: 4, 1.5: 6, 2: 8, 2.5: 10, 3: 12, 4: 16, 5: 20, 6: 24 } as const;
+
+/** Text sizes, smallest first. */
+export const fontSizes = {
+  micro: 10,
+  caption: 11,
+  small: 12,
+  input: 13,
+  body: 14,
+  large: 15,
+  title: 18,
+  display: 22,
+} as const;
+
+/** Android's smallest comfortable touch target, in dp: drawings that are smaller get a hitSlop. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** The least size of anything pressable that draws no smaller: full-width rows, text buttons. */
+export const touchTarget = { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } as const;
+
+/** The hitSlop that grows a drawing `size` dp wide and high to the smallest touch target. */
+export const hitSlopFor = (size: number) => Math.max(0, Math.ceil((MIN_TOUCH_TARGET - size) / 2));
 
 /** Chat role avatars and tool states: these colours tell who speaks and how a tool fared. */
 export const chatColors = {
@@ -63,6 +88,13 @@ export const settingsColors = {
 export const overlayColors = {
   granted: '#34d399',
   missing: '#f87171',
+  // The avatar's ring by state, and its caption, in the browser's drawing of the overlay.
+  ringIdle: '#22d3ee',
+  ringListening: '#22c55e',
+  ringThinking: '#eab308',
+  ringSpeaking: '#a78bfa',
+  core: '#cffafe',
+  captionBackground: 'rgba(12, 22, 36, 0.92)',
 } as const;
 
 /** Call screen: the buttons' colours say what they do and whether they are on. */
@@ -91,4 +123,27 @@ export const expertColors = {
   failed: '#f43f5e',
   warning: '#f59e0b',
   coverageFill: '#7c5cfc',
+} as const;
+
+/** The connection state in the chat header. */
+export const statusColors = {
+  connected: '#2ecc71',
+  connecting: '#f1c40f',
+  disconnected: '#7a7a9e',
+  error: '#e74c3c',
+} as const;
+
+/** Icons drawn on a filled button, and on one that cannot be pressed. */
+export const iconColors = {
+  onPrimary: '#ffffff',
+  disabled: '#7a7a9e',
+} as const;
+
+/** The diagnostic screen after a crash: a red tint of its own, so it is never taken for the app. */
+export const errorScreenColors = {
+  background: '#160b0b',
+  title: '#ff8a8a',
+  subtitle: '#c9a3a3',
+  error: '#ffdede',
+  stack: '#e0b3b3',
 } as const;

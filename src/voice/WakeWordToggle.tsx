@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { Ear, EarOff } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing, withOpacity } from '../ui/theme';
 
 import { useWakeWordController } from './WakeWordController';
 
-/** "#rrggbb" at an opacity, as "#rrggbbaa". */
-const withOpacity = (hex: string, opacity: number) =>
-  hex + Math.round(opacity * 255).toString(16).padStart(2, '0');
+// Drawn as a slim pill; the hitSlop makes up the rest of a finger's height.
+const PILL_HEIGHT = 32;
 
 type Look = { label: string; tint: string; background: string; border: string };
 
@@ -42,10 +42,11 @@ export function WakeWordToggle() {
       accessibilityState={{ disabled: !supported }}
       disabled={!supported}
       onPress={() => void setEnabled(!enabled)}
+      hitSlop={hitSlopFor(PILL_HEIGHT)}
       style={[styles.pill, { backgroundColor: look.background, borderColor: look.border }]}
     >
-      <Icon testID="wake-word-icon" size={14} color={look.tint} />
-      <View testID="wake-word-dot" style={[styles.dot, { backgroundColor: look.tint }]} />
+      <Icon testID="wake-word-icon" {...DECORATIVE} size={14} color={look.tint} />
+      <View testID="wake-word-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.tint }]} />
       <Text style={styles.label}>{look.label}</Text>
     </Pressable>
   );
@@ -56,14 +57,16 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    marginLeft: 16,
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing[1.5],
+    marginLeft: spacing[4],
+    marginTop: spacing[2],
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
+    minHeight: PILL_HEIGHT,
+    minWidth: MIN_TOUCH_TARGET,
     borderRadius: 999,
     borderWidth: 1,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  label: { color: withOpacity(colors.foreground, 0.9), fontSize: 11 },
+  label: { color: withOpacity(colors.foreground, 0.9), fontSize: fontSizes.caption },
 });

@@ -1,4 +1,5 @@
 import type { OrivelOverlayModule, OverlayModuleConfig, OverlayPosition } from './types';
+import { colors, overlayColors } from '../../ui/theme';
 
 /**
  * The floating avatar drawn inside the page, for the browser build: the same operations and
@@ -14,10 +15,10 @@ const POSITIONS: readonly OverlayPosition[] = ['top-left', 'top-right', 'bottom-
 const EDGE_PX = 16;
 // The ring tells the avatar's state; states this drawing does not know look idle.
 const RING: Record<string, string> = {
-  idle: '#22d3ee',
-  listening: '#22c55e',
-  thinking: '#eab308',
-  speaking: '#a78bfa',
+  idle: overlayColors.ringIdle,
+  listening: overlayColors.ringListening,
+  thinking: overlayColors.ringThinking,
+  speaking: overlayColors.ringSpeaking,
 };
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -62,9 +63,9 @@ function buildParts(doc: Document): Parts {
     maxWidth: 'min(60vw, 260px)',
     padding: '6px 10px',
     borderRadius: '10px',
-    background: 'rgba(12, 22, 36, 0.92)',
-    border: '1px solid #1e2d40',
-    color: '#e6edf7',
+    background: overlayColors.captionBackground,
+    border: `1px solid ${colors.border}`,
+    color: colors.foreground,
     lineHeight: '1.3',
     overflowWrap: 'anywhere',
   });
@@ -83,14 +84,14 @@ function buildMark(doc: Document): SVGSVGElement {
   const hex = doc.createElementNS(SVG_NS, 'polygon');
   hex.setAttribute('points', '50,8 86.4,29 86.4,71 50,92 13.6,71 13.6,29');
   hex.setAttribute('fill', 'none');
-  hex.setAttribute('stroke', '#22d3ee');
+  hex.setAttribute('stroke', overlayColors.ringIdle);
   hex.setAttribute('stroke-width', '5');
   hex.setAttribute('stroke-linejoin', 'round');
   const core = doc.createElementNS(SVG_NS, 'circle');
   core.setAttribute('cx', '50');
   core.setAttribute('cy', '50');
   core.setAttribute('r', '14');
-  core.setAttribute('fill', '#cffafe');
+  core.setAttribute('fill', overlayColors.core);
   svg.append(hex, core);
   return svg;
 }

@@ -1,0 +1,50 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { fakeAccessibility } from '../platform/accessibility/fake';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
+
+import { chatStore } from './ChatStore';
+import { useAnnouncedReplies } from './useAnnouncedReplies';
+
+const st = () => chatStore.getState();
+
+beforeAll(() => chatStore.loaded);
+beforeEach(() => {
+  fakeKeyValueStore.reset();
+  fakeAccessibility.reset();
+  st().clear();
+});
+
+test('a streamed reply is said once, whole, when it ends; the question and the pieces are not', () => {
+  renderHook(() => useAnnouncedReplies());
+  act(() => {
+    st().addMessage({ id: 'q', role: 'user', content: 'Que horas são?', ts: 1 });
+    st().addMessage({ id: 'r', role: 'assistant', content: '', ts: 2, streaming: true });
+  });
+  act(() => st().appendToMessage('r', 'São '));
+  act(() => st().appendToMessage('r', '10h. '));
+  expect(fakeAccessibility.announcements).toEqual([]);
+  act(() => st().finalizeMessage('r', { eval_count: 3 }));
+  act(() => st().setMessageAudio('r', 'file:///cache/r.wav'));
+  expect(fakeAccessibility.announcements).toEqual(['São 10h.']);
+});
+
+test.each([
+  ['an empty reply (a cancelled recording)', '', 'assistant'],
+  ['a recording placeholder of the user', 'Gravando…', 'user'],
+] as const)('%s says nothing', (_case, content, role) => {
+  renderHook(() => useAnnouncedReplies());
+  act(() => st().addMessage({ id: 'x', role, content, ts: 1, streaming: true }));
+  act(() => st().finalizeMessage('x'));
+  expect(fakeAccessibility.announcements).toEqual([]);
+});
+
+test('finished messages that arrive whole, and replies after the screen closed, are not said', () => {
+  const { unmount } = renderHook(() => useAnnouncedReplies());
+  act(() => st().addMessage({ id: 'a', role: 'assistant', content: 'já pronta', ts: 1 }));
+  act(() => st().addMessage({ id: 'b', role: 'assistant', content: '', ts: 2, streaming: true }));
+  unmount();
+  act(() => st().appendToMessage('b', 'tarde demais'));
+  act(() => st().finalizeMessage('b'));
+  expect(fakeAccessibility.announcements).toEqual([]);
+});

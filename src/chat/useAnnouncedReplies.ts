@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+
+import { accessibility } from '../platform/accessibility';
+
+import { chatStore } from './ChatStore';
+
+/**
+ * Has the screen reader say each reply of the assistant once it is complete, so that a TalkBack
+ * user need not go looking for it. Replies streaming in are said only at their end; the saved
+ * history is never read out.
+ */
+export function useAnnouncedReplies(store = chatStore) {
+  useEffect(
+    () =>
+      store.subscribe((state, prev) => {
+        if (state.messages === prev.messages) return;
+        const streaming = new Set(prev.messages.filter((m) => m.streaming).map((m) => m.id));
+        if (streaming.size === 0) return;
+        for (const m of state.messages) {
+          if (m.role !== 'assistant' || m.streaming || !streaming.has(m.id)) continue;
+          const text = m.content.trim();
+          if (text !== '') accessibility.announce(text);
+        }
+      }),
+    [store],
+  );
+}

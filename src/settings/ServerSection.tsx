@@ -1,0 +1,185 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
+import { DECORATIVE } from '../ui/accessibility';
+import { Check, Eye, EyeOff, Loader, X } from '../ui/icons';
+import { Section } from '../ui/Section';
+import { colors, fontSizes, hitSlopFor, radius, settingsColors, spacing, touchTarget, withOpacity } from '../ui/theme';
+
+import type { ServerSettings } from './useServerSettings';
+
+const ICON_BUTTON = 40;
+
+function Field(p: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  keyboardType?: 'url' | 'default';
+  secure?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{p.label}</Text>
+      <View style={styles.inputLine}>
+        <TextInput
+          accessibilityLabel={p.label}
+          value={p.value}
+          onChangeText={p.onChangeText}
+          placeholder={p.placeholder}
+          placeholderTextColor={settingsColors.placeholder}
+          keyboardType={p.keyboardType ?? 'default'}
+          secureTextEntry={p.secure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          style={styles.input}
+        />
+        {p.children}
+      </View>
+    </View>
+  );
+}
+
+function ResultBox({ ok, message }: { ok: boolean; message: string }) {
+  const tint = ok ? colors.green : colors.destructive;
+  return (
+    <View
+      testID="save-result"
+      accessibilityRole={ok ? 'text' : 'alert'}
+      style={[styles.result, { borderColor: withOpacity(tint, 0.4), backgroundColor: withOpacity(tint, 0.1) }]}
+    >
+      {ok ? (
+        <Check {...DECORATIVE} size={14} color={settingsColors.okIcon} />
+      ) : (
+        <X {...DECORATIVE} size={14} color={settingsColors.errorIcon} />
+      )}
+      <Text style={[styles.resultText, { color: tint }]}>{message}</Text>
+    </View>
+  );
+}
+
+/** The server's URLs and token, the button that saves and tests them, and the test's answer. */
+export function ServerSection({ server }: { server: ServerSettings }) {
+  const [tokenShown, setTokenShown] = useState(false);
+  const { result, saving } = server;
+  return (
+    <Section title="Servidor" subtitle="Endpoints do orivel-server e token de autenticação">
+      <View style={styles.fields}>
+        <Field
+          label="URL HTTP"
+          value={server.serverUrl}
+          onChangeText={server.setServerUrl}
+          placeholder={DEFAULT_SERVER_URL}
+          keyboardType="url"
+        />
+        <Field label="URL WebSocket" value={server.wsUrl} onChangeText={server.setWsUrl} placeholder={DEFAULT_WS_URL} />
+        <Field
+          label="Token (ORIVEL_HOOK_TOKEN)"
+          value={server.token}
+          onChangeText={server.setToken}
+          placeholder="Cole o token do .env do servidor"
+          secure={!tokenShown}
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tokenShown ? 'Ocultar token' : 'Mostrar token'}
+            onPress={() => setTokenShown((v) => !v)}
+            hitSlop={hitSlopFor(ICON_BUTTON)}
+            style={styles.eye}
+          >
+            {tokenShown ? (
+              <EyeOff {...DECORATIVE} size={16} color={settingsColors.quietIcon} />
+            ) : (
+              <Eye {...DECORATIVE} size={16} color={settingsColors.quietIcon} />
+            )}
+          </Pressable>
+        </Field>
+      </View>
+      <View style={styles.saveArea}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          onPress={() => void server.saveAndTest()}
+          style={[styles.save, saving && styles.saveBusy]}
+        >
+          {saving ? (
+            <Loader {...DECORATIVE} size={16} color={settingsColors.onButtonIcon} />
+          ) : (
+            <Check {...DECORATIVE} size={16} color={settingsColors.onButtonIcon} />
+          )}
+          <Text style={styles.saveText}>{saving ? 'Salvando e testando…' : 'Salvar e testar conexão'}</Text>
+        </Pressable>
+        {result.kind === 'ok' || result.kind === 'error' ? (
+          <ResultBox ok={result.kind === 'ok'} message={result.message} />
+        ) : null}
+      </View>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { paddingHorizontal: spacing[4], paddingTop: spacing[3], gap: spacing[3] },
+  field: { gap: spacing[1] },
+  fieldLabel: { color: colors.mutedForeground, fontSize: fontSizes.caption },
+  inputLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  input: {
+    flex: 1,
+    color: settingsColors.inputText,
+    fontSize: fontSizes.input,
+    backgroundColor: colors.input,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2],
+  },
+  eye: {
+    width: ICON_BUTTON,
+    height: ICON_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.input,
+  },
+  saveArea: {
+    marginTop: spacing[4],
+    padding: spacing[4],
+    gap: spacing[3],
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  save: {
+    ...touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    paddingVertical: spacing[3],
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+  },
+  saveBusy: { backgroundColor: colors.muted },
+  saveText: {
+    flexShrink: 1,
+    textAlign: 'center',
+    color: colors.primaryForeground,
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+  },
+  result: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    padding: spacing[2.5],
+    borderWidth: 1,
+    borderRadius: radius.md,
+  },
+  resultText: { flex: 1, fontSize: fontSizes.small },
+});

@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { chatStore, useChatStore } from '../chat/ChatStore';
+import { DECORATIVE } from '../ui/accessibility';
+import { Row } from '../ui/Row';
+import { Section } from '../ui/Section';
+import { colors } from '../ui/theme';
+import { Toggle } from '../ui/Toggle';
+import { useWakeWordController } from '../voice/WakeWordController';
+
+import { Label } from './SettingsRows';
+import { rowStyles } from './settingsStyles';
+
+function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean): string {
+  if (!supported) return 'Disponível apenas em build nativo Android';
+  if (!enabled) return 'Toque para ativar (consome bateria)';
+  return ready ? 'Serviço ativo, escutando em segundo plano' : 'Iniciando serviço…';
+}
+
+function serviceState(enabled: boolean, ready: boolean): { label: string; color: string } {
+  if (!enabled) return { label: 'Inativo', color: colors.wakeWordOff };
+  return ready
+    ? { label: 'Escutando', color: colors.wakeWordListening }
+    : { label: 'Iniciando…', color: colors.wakeWordStarting };
+}
+
+/** Muting the spoken replies, and the wake word with the state of its service. */
+export function VoiceSection() {
+  const muted = useChatStore((s) => s.muted);
+  const wake = useWakeWordController();
+  const state = serviceState(wake.enabled, wake.ready);
+  return (
+    <Section title="Voz" subtitle="Áudio e ativação por palavra-chave">
+      <Row>
+        <Label title="Silenciar respostas" hint="Recebe texto sem reproduzir TTS" />
+        <Toggle
+          accessibilityLabel="Silenciar respostas"
+          value={muted}
+          onValueChange={(v) => chatStore.getState().setMuted(v)}
+        />
+      </Row>
+      <Row last={!wake.supported} testID="wake-word-row">
+        <Label title='Wake-word "Hey Vidizi"' hint={wakeWordHint(wake.supported, wake.enabled, wake.ready)} />
+        <Toggle
+          accessibilityLabel='Wake-word "Hey Vidizi"'
+          value={wake.enabled}
+          disabled={!wake.supported}
+          onValueChange={(v) => void wake.setEnabled(v)}
+        />
+      </Row>
+      {wake.supported ? (
+        <Row last testID="wake-word-service">
+          <View style={rowStyles.labelBox}>
+            <Text style={rowStyles.caption}>Estado do serviço</Text>
+            <Text style={rowStyles.label}>{state.label}</Text>
+          </View>
+          <View
+            testID="wake-word-service-dot"
+            {...DECORATIVE}
+            style={[styles.stateDot, { backgroundColor: state.color }]}
+          />
+        </Row>
+      ) : null}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  stateDot: { width: 12, height: 12, borderRadius: 6 },
+});
