@@ -46,6 +46,8 @@ async function setPageVisibility(page: Page, state: 'hidden' | 'visible') {
 }
 
 const statusLine = (page: Page, label: string) => page.getByText(new RegExp(`^Cliente mobile · ${label}`));
+/** Text inside the chat's bubbles (a finished reply is also read out by the screen reader's announcer). */
+const inBubbles = (page: Page, text: string) => page.locator('[data-testid^="message-"]').getByText(text, { exact: true });
 
 test('the server goes away and comes back while the page is hidden: shown again, it is connected at once', async ({ page, servers }) => {
   await connect(page, servers.token);
@@ -80,7 +82,7 @@ test('a message sent the instant the socket drops arrives once the server is bac
   await page.waitForTimeout(200);
   await expect(statusLine(page, 'Conectado')).toBeVisible();
   await page.getByRole('button', { name: 'Enviar' }).click();
-  await expect(page.getByText('quanto é 40 + 2?', { exact: true })).toBeVisible();
+  await expect(inBubbles(page, 'quanto é 40 + 2?')).toBeVisible();
   await expect(page.getByText('Pensando')).toBeVisible();
   await expect.poll(() => consoleLines.some((l) => l.includes('guardado até a conexão voltar'))).toBe(true);
 
@@ -91,7 +93,7 @@ test('a message sent the instant the socket drops arrives once the server is bac
 
   expect(await sent).toMatchObject({ type: 'chat_send', text: 'quanto é 40 + 2?' });
   await expect(statusLine(page, 'Conectado')).toBeVisible();
-  await expect(page.getByText('O resultado é 42.', { exact: true })).toBeVisible();
+  await expect(inBubbles(page, 'O resultado é 42.')).toBeVisible();
   await expect(page.getByText('Pensando')).toHaveCount(0);
   expect(server.received.filter((f) => f.type === 'chat_send')).toHaveLength(1);
   expect(consoleLines.filter((l) => l.includes(servers.token))).toEqual([]);
