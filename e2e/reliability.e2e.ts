@@ -65,6 +65,20 @@ test('the server goes away and comes back while the page is hidden: shown again,
   await expect(statusLine(page, 'Conectado')).toBeVisible({ timeout: 1_000 });
 });
 
+test('the network comes back after the server did: connected at once, not after the backoff', async ({ page, context, servers }) => {
+  await connect(page, servers.token);
+  await servers.stop();
+  await expect(statusLine(page, 'Desconectado')).toBeVisible();
+  await context.setOffline(true);
+  await page.waitForTimeout(7_500);
+  await servers.start();
+  await page.waitForTimeout(300);
+  await expect(statusLine(page, 'Conectado')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(statusLine(page, 'Conectado')).toBeVisible({ timeout: 1_000 });
+});
+
 test('a message sent the instant the socket drops arrives once the server is back, and its reply streams', async ({ page, servers }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
