@@ -1,16 +1,42 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { startDevServer, type DevServer } from '../../devserver/server';
 import { initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
 import { startPushAndCalls } from '../calls/pushAndCalls';
-import { getToken, resetSecureConfigForTests } from '../config/SecureConfig';
+import { chatStore } from '../chat/ChatStore';
+import { KEY_SERVER_URL, KEY_TOKEN, KEY_WS_URL, getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
+import { onBackPress } from '../platform/backHandler';
+import { fakeBackHandler } from '../platform/backHandler/fake';
+import { fakeLifecycle } from '../platform/lifecycle/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { TEXT_NO_TOKEN } from '../realtime/RealtimeConnection';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
-import App from './App';
+import App, { bootSettings } from './App';
+
+// Creating the connection can be made to fail, as on a platform without WebSocket.
+let mockNoWebSocket = false;
+jest.mock('../platform/websocket', () => {
+  const real = jest.requireActual('../platform/websocket/node');
+  return {
+    ...real,
+    getWebSocketConstructor: () => {
+      if (mockNoWebSocket) throw new Error('WebSocket indisponível nesta plataforma');
+      return real.getWebSocketConstructor();
+    },
+  };
+});
+
+// Every test talks to a stand-in of its own, on a free port: never the default address.
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  registerTestSecret(server.token);
+});
+afterAll(() => server.close());
 
 const payload: CallPayload = {
   call_id: 'c1',
@@ -30,6 +56,8 @@ function gateSecureStore() {
 async function renderBooted() {
   const r = render(<App />);
   await screen.findByTestId('status-line');
+  // With a token the channel opens and is greeted; nothing more then arrives by itself.
+  if (getToken() !== null) await until(greeted, 'greeting');
   return r;
 }
 
@@ -49,19 +77,97 @@ beforeAll(async () => {
 
 beforeEach(() => {
   fakeSecureStore.reset();
+  // Screens that fetch (the experts) ask the test's own stand-in, never the default address.
+  fakeSecureStore.data.set(KEY_SERVER_URL, server.httpUrl);
+  fakeSecureStore.data.set(KEY_WS_URL, server.wsUrl);
+  fakeBackHandler.reset();
+  fakeLifecycle.reset();
   resetSecureConfigForTests();
   callStore.getState().reset();
+  chatStore.getState().clear();
+  chatStore.getState().setStatus('disconnected');
+  chatStore.getState().setServerInfo({});
+  mockNoWebSocket = false;
 });
+afterEach(() => server.dropClients());
+
+/** Settings that point at the test's own stand-in. */
+function storeServerSettings() {
+  fakeSecureStore.data.set(KEY_WS_URL, server.wsUrl);
+  fakeSecureStore.data.set(KEY_TOKEN, server.token);
+}
+
+/** Lets real socket I/O run until `cond` holds, or fails after 5 s. */
+async function until(cond: () => boolean, what: string) {
+  const deadline = Date.now() + 5000;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
+  }
+}
+
+const status = () => chatStore.getState().status;
+/** Open, and greeted: nothing more arrives on its own. */
+const greeted = () => status() === 'connected' && chatStore.getState().serverInfo.uptime_s !== undefined;
+const systemTexts = () => chatStore.getState().messages.filter((m) => m.role === 'system' && m.id !== 'welcome').map((m) => m.content);
+/** Lets the screen's own reads (the microphone status of the settings) settle. */
+const settle = () => act(async () => {});
+/** The experts list, when shown, has had its answer. */
+const expertsSettled = () => until(() => screen.queryByText('Carregando especialistas...') === null, 'experts list');
 
 describe('boot', () => {
   test('shows the placeholder until the settings are read, then the chat', async () => {
-    fakeSecureStore.data.set('orivel_hook_token', 'tok-boot');
+    storeServerSettings();
     const release = gateSecureStore();
     render(<App />);
     expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
     await release();
     expect(await screen.findByTestId('status-line')).toBeOnTheScreen();
-    expect(getToken()).toBe('tok-boot');
+    expect(getToken()).toBe(server.token);
+    await until(greeted, 'hello');
+  });
+
+  test('the channel waits for the settings: nothing connects before they are read, then it connects with them', async () => {
+    storeServerSettings();
+    const release = gateSecureStore();
+    render(<App />);
+    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+    expect(server.clients.size).toBe(0);
+    expect([status(), systemTexts()]).toEqual(['disconnected', []]);
+    await release();
+    await until(greeted, 'open');
+    expect(server.clients.size).toBe(1);
+  });
+
+  test('going away tears the channel down: the socket closes and no retry follows', async () => {
+    storeServerSettings();
+    const { unmount } = await renderBooted();
+    await until(greeted, 'open');
+    unmount();
+    await until(() => server.clients.size === 0, 'client gone');
+    await act(() => new Promise<void>((r) => setTimeout(r, 1200)));
+    expect(server.clients.size).toBe(0);
+  });
+
+  test('a boot cancelled before the settings are read reports nothing', async () => {
+    const release = gateSecureStore();
+    const done = jest.fn();
+    const cancel = bootSettings(done);
+    cancel();
+    await release();
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(done).not.toHaveBeenCalled();
+    bootSettings(done);
+    await until(() => done.mock.calls.length === 1, 'boot');
+  });
+
+  test('a failure in the root\'s own start-up reaches the diagnostic screen', () => {
+    const error = spyConsole('error');
+    mockNoWebSocket = true;
+    render(<App />);
+    expect(screen.getByText('ORIVEL — erro no boot')).toBeOnTheScreen();
+    expect(screen.getByText(/WebSocket indisponível nesta plataforma/)).toBeOnTheScreen();
+    expect(error.lines.some((l) => l.startsWith('[ErrorBoundary] falha ao desenhar'))).toBe(true);
   });
 
   test('a call that rings before boot waits behind the placeholder, then shows at once', async () => {
@@ -103,15 +209,19 @@ describe('navigation', () => {
   ])('%j shows %s', async (presses, expected) => {
     await renderBooted();
     for (const label of presses) press(label);
+    await settle();
     expect(title()).toHaveTextContent(expected);
+    await expertsSettled();
   });
 
   test('the call screen covers any screen and the previous one returns afterwards', async () => {
     await renderBooted();
     press('Abrir configurações');
+    await settle();
     act(() => callStore.getState().setIncoming(payload, 'u1'));
     expect(screen.getByTestId('call-status')).toHaveTextContent('ligando…');
     act(() => callStore.getState().reset());
+    await settle();
     expect(title()).toHaveTextContent('Configurações');
   });
 
@@ -128,15 +238,9 @@ describe('navigation', () => {
 });
 
 describe('open_suggestion', () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-    registerTestSecret(server.token);
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     fakeSecureStore.data.set('orivel_server_url', server.httpUrl);
-    fakeSecureStore.data.set('orivel_hook_token', server.token);
+    storeServerSettings();
   });
 
   const emit = (slug: string | null) =>
@@ -189,3 +293,122 @@ describe('open_suggestion', () => {
     expect(log.lines).toEqual([]);
   });
 });
+
+describe("Android's back", () => {
+  const back = () => {
+    let handled = false;
+    act(() => {
+      handled = fakeBackHandler.press();
+    });
+    return handled;
+  };
+
+  test.each([
+    [['Abrir configurações'], 'ORIVEL'],
+    [['Abrir configurações', 'Locais e lembretes'], 'Configurações'],
+    [['Abrir configurações', 'Configurar overlay'], 'Configurações'],
+    [['Abrir configurações', 'Ver especialistas'], 'ORIVEL'],
+  ])('after %j it does what the screen\'s own back does: %s', async (presses, expected) => {
+    await renderBooted();
+    for (const label of presses) press(label);
+    await settle();
+    await expertsSettled();
+    expect(back()).toBe(true);
+    await settle();
+    expect(title()).toHaveTextContent(expected);
+  });
+
+  test('on the chat it is left to the system; on the call screen it does nothing', async () => {
+    await renderBooted();
+    expect(back()).toBe(false);
+    press('Abrir configurações');
+    await settle();
+    act(() => callStore.getState().setIncoming(payload, 'u1'));
+    expect(back()).toBe(true);
+    expect(screen.getByTestId('call-status')).toHaveTextContent('ligando…');
+    act(() => callStore.getState().reset());
+    await settle();
+    expect(title()).toHaveTextContent('Configurações');
+  });
+
+  test("an expert's detail goes back to the list, the list to the chat, and the preselected slug is forgotten", async () => {
+    spyConsole('log');
+    storeServerSettings();
+    await renderBooted();
+    act(() => orivelEvents.emit('open_suggestion', { domainId: 'd', slug: 'saude', suggestionId: 's' }));
+    expect(await screen.findByRole('header', { name: 'Dr. Caio Mendes' })).toBeOnTheScreen();
+    expect(back()).toBe(true);
+    expect(title()).toHaveTextContent(/^Especialistas$/);
+    expect(back()).toBe(true);
+    expect(title()).toHaveTextContent('ORIVEL');
+    press('Abrir configurações');
+    await settle();
+    press('Ver especialistas');
+    expect(await screen.findByText('Marina Prado')).toBeOnTheScreen();
+    expect(title()).toHaveTextContent(/^Especialistas$/);
+    await until(greeted, 'open');
+  });
+
+  test('a listener a screen adds later is asked first; the root\'s goes with the root', async () => {
+    const { unmount } = await renderBooted();
+    press('Abrir configurações');
+    await settle();
+    const inner = jest.fn(() => true);
+    const off = onBackPress(inner);
+    expect(back()).toBe(true);
+    expect(inner).toHaveBeenCalledTimes(1);
+    expect(title()).toHaveTextContent('Configurações');
+    off();
+    unmount();
+    expect(fakeBackHandler.listenerCount).toBe(0);
+  });
+});
+
+describe('the channel comes back by itself', () => {
+  const appState = (state: 'active' | 'background') => act(() => fakeLifecycle.change(state));
+
+  test('back in the foreground, a waiting retry connects at once', async () => {
+    storeServerSettings();
+    await renderBooted();
+    await until(greeted, 'open');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.dropClients();
+      await waitReal(() => status() === 'disconnected');
+      appState('background');
+      expect(status()).toBe('disconnected');
+      appState('active');
+      // No timer has run: the retry did not wait for its backoff.
+      await waitReal(() => status() === 'connected');
+      await waitReal(greeted);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('saved settings that differ reconnect the channel; saving the same again does not', async () => {
+    await renderBooted();
+    await until(() => systemTexts().includes(TEXT_NO_TOKEN), 'no token');
+    press('Abrir configurações');
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('URL HTTP'), server.httpUrl);
+    fireEvent.changeText(screen.getByLabelText('URL WebSocket'), server.wsUrl);
+    fireEvent.changeText(screen.getByLabelText('Token (ORIVEL_HOOK_TOKEN)'), server.token);
+    press('Salvar e testar conexão');
+    await until(greeted, 'connected with the saved token');
+    await until(() => screen.queryByText('Servidor respondeu OK') !== null, 'ping');
+    const client = await server.nextClient();
+
+    press('Salvar e testar conexão');
+    await until(() => screen.queryByText('Salvando e testando…') === null, 'second save');
+    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    expect([...server.clients]).toEqual([client]);
+    expect(status()).toBe('connected');
+  });
+});
+
+/** Real I/O under fake timers: polls with setImmediate, which is left real. */
+async function waitReal(cond: () => boolean) {
+  for (let i = 0; i < 100_000 && !cond(); i++) await act(() => new Promise<void>((r) => setImmediate(r)));
+  expect(cond()).toBe(true);
+}

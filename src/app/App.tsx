@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import '../location/geofencing';
 import { sendQueuedLocationEvents } from '../location/locationEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
+import { onBackPress } from '../platform/backHandler';
 import { useRealtimeConnection } from '../realtime/appConnection';
 import type { ClientMessage } from '../realtime/protocol';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -29,7 +30,34 @@ const appLog = createLogger('app');
 
 export type ScreenId = 'chat' | 'settings' | 'localizacao' | 'overlay' | 'especialistas';
 
+type ClosableScreen = Exclude<ScreenId, 'chat'>;
+
+/**
+ * Reads the server settings once; `onDone` follows, whether they loaded or not, unless the
+ * returned cancel came first.
+ */
+export function bootSettings(onDone: () => void): () => void {
+  let alive = true;
+  preloadSecureConfig()
+    .catch((e) => bootLog.warn('preloadSecureConfig falhou', e))
+    .finally(() => {
+      if (alive) onDone();
+    });
+  return () => {
+    alive = false;
+  };
+}
+
+// The boundary sits outside the root's own state and start-up, so that their failures reach it too.
 export default function App() {
+  return (
+    <ErrorBoundary>
+      <Root />
+    </ErrorBoundary>
+  );
+}
+
+function Root() {
   const [booted, setBooted] = useState(false);
   const [splashFinished, setSplashFinished] = useState(false);
   const [screen, setScreen] = useState<ScreenId>('chat');
@@ -39,23 +67,45 @@ export default function App() {
   const send = useCallback((m: ClientMessage) => connection.send(m), [connection]);
   const reconnect = useCallback(() => connection.reconnect(), [connection]);
 
+  // What each screen's own back button does; Android's back does the same.
+  const [close] = useState<Record<ClosableScreen, () => void>>(() => ({
+    settings: () => setScreen('chat'),
+    localizacao: () => setScreen('settings'),
+    overlay: () => setScreen('settings'),
+    especialistas: () => {
+      setSlugToPreselect(null);
+      setScreen('chat');
+    },
+  }));
+
+  const back = useRef<() => boolean>(() => false);
   useEffect(() => {
-    let alive = true;
+    back.current = () => {
+      if (!booted) return false;
+      // The call screen has no way back: the call ends it.
+      if (phase !== 'idle') return true;
+      if (screen === 'chat') return false;
+      close[screen]();
+      return true;
+    };
+  });
+  // Registered once, before any screen's own listener, so that those are asked first.
+  useEffect(() => onBackPress(() => back.current()), []);
+
+  useEffect(() => {
     const releasePush = startPushAndCalls();
-    preloadSecureConfig()
-      .catch((e) => bootLog.warn('preloadSecureConfig falhou', e))
-      .finally(() => {
-        if (alive) setBooted(true);
-        // Location events that found no server last time, now that the settings are read.
-        void sendQueuedLocationEvents();
-      });
+    const cancelBoot = bootSettings(() => {
+      setBooted(true);
+      // Location events that found no server last time, now that the settings are read.
+      void sendQueuedLocationEvents();
+    });
     const offSuggestion = orivelEvents.on('open_suggestion', (payload: OpenSuggestionPayload) => {
       appLog.log('open_suggestion recebido', payload);
       if (typeof payload?.slug === 'string' && payload.slug !== '') setSlugToPreselect(payload.slug);
       setScreen('especialistas');
     });
     return () => {
-      alive = false;
+      cancelBoot();
       offSuggestion();
       releasePush();
     };
@@ -66,28 +116,26 @@ export default function App() {
   let content;
   if (!booted) content = <BootSplash />;
   else if (phase !== 'idle') content = <CallScreen />;
-  else content = renderScreen(screen, setScreen, slugToPreselect, setSlugToPreselect, send, reconnect);
+  else content = renderScreen(screen, setScreen, close, slugToPreselect, send, reconnect);
 
   return (
-    <ErrorBoundary>
-      <View style={styles.root}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-            <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-            {content}
-          </SafeAreaView>
-        </SafeAreaProvider>
-        {!splashFinished && <AnimatedSplash onFinish={onSplashFinish} />}
-      </View>
-    </ErrorBoundary>
+    <View style={styles.root}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+          <StatusBar barStyle="light-content" backgroundColor={colors.background} />
+          {content}
+        </SafeAreaView>
+      </SafeAreaProvider>
+      {!splashFinished && <AnimatedSplash onFinish={onSplashFinish} />}
+    </View>
   );
 }
 
 function renderScreen(
   screen: ScreenId,
   go: (s: ScreenId) => void,
+  close: Record<ClosableScreen, () => void>,
   slug: string | null,
-  setSlug: (s: string | null) => void,
   send: (m: ClientMessage) => void,
   reconnect: () => void,
 ) {
@@ -95,26 +143,19 @@ function renderScreen(
     case 'settings':
       return (
         <SettingsScreen
-          onClose={() => go('chat')}
+          onClose={close.settings}
           onOpenLocalizacao={() => go('localizacao')}
           onOpenOverlay={() => go('overlay')}
           onOpenEspecialistas={() => go('especialistas')}
+          onServerSettingsChanged={reconnect}
         />
       );
     case 'localizacao':
-      return <LocalizacaoScreen onClose={() => go('settings')} />;
+      return <LocalizacaoScreen onClose={close.localizacao} />;
     case 'overlay':
-      return <OverlayScreen onClose={() => go('settings')} />;
+      return <OverlayScreen onClose={close.overlay} />;
     case 'especialistas':
-      return (
-        <EspecialistasScreen
-          initialSlug={slug}
-          onClose={() => {
-            setSlug(null);
-            go('chat');
-          }}
-        />
-      );
+      return <EspecialistasScreen initialSlug={slug} onClose={close.especialistas} />;
     default:
       return <ChatScreen send={send} reconnect={reconnect} onOpenSettings={() => go('settings')} />;
   }

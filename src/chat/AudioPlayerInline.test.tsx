@@ -5,11 +5,15 @@ import { fakeAudio } from '../platform/audio/fake';
 import { Pause, Play } from '../ui/icons';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
+import { rememberChunk, resetReplyAudioForTests } from './replyAudio';
 
 const A = 'data:audio/wav;base64,QUFB';
 const B = 'data:audio/wav;base64,QkJC';
 
-beforeEach(() => fakeAudio.reset());
+beforeEach(() => {
+  fakeAudio.reset();
+  resetReplyAudioForTests();
+});
 
 async function press(name: 'Tocar áudio' | 'Pausar áudio') {
   await act(async () => {
@@ -104,4 +108,87 @@ test('presses while the sound is still loading do not start a second one', async
   await act(async () => open());
   shows('Pausar áudio');
   expect(fakeAudio.playRequests).toEqual([A]);
+});
+
+describe('when the row goes away', () => {
+  test.each([
+    ['paused', true, ['Tocar áudio', 'Pausar áudio']],
+    ['playing', false, ['Tocar áudio']],
+  ] as const)('a %s sound is released at once: %p (a playing one plays on to its end)', async (_case, releasedNow, presses) => {
+    const error = spyConsole('error');
+    const { unmount } = render(<AudioPlayerInline uri={A} />);
+    for (const name of presses) await press(name);
+    const sound = fakeAudio.last()!;
+    unmount();
+    await act(async () => {});
+    expect(sound.released).toBe(releasedNow);
+    if (!releasedNow) {
+      expect(sound.sounding).toBe(true);
+      await act(async () => sound.finish());
+      expect(sound.released).toBe(true);
+    }
+    expect(sound.releaseCalls).toBe(1);
+    expect(error.lines).toEqual([]);
+  });
+
+  test('a sound that is being paused as the row goes is released once the pause is done', async () => {
+    const { unmount } = render(<AudioPlayerInline uri={A} />);
+    await press('Tocar áudio');
+    const sound = fakeAudio.last()!;
+    const open = fakeAudio.hold('pause');
+    await press('Pausar áudio');
+    unmount();
+    expect(sound.released).toBe(false);
+    await act(async () => open());
+    expect([sound.paused, sound.released]).toEqual([true, true]);
+  });
+});
+
+describe('a spoken reply of several chunks', () => {
+  const chunk = (n: number) => `data:audio/wav;base64,Q${n}`;
+
+  async function playThrough(count: number) {
+    for (let i = 0; i < count; i++) await act(async () => fakeAudio.last()!.finish());
+  }
+
+  test('plays every chunk in sequence order, then offers to play again from the start', async () => {
+    // Chunk 2 arrived before chunk 1; chunk 3 came twice (once more after a resume).
+    for (const n of [2, 1, 3, 3]) rememberChunk('r1', n, chunk(n));
+    render(<AudioPlayerInline uri={chunk(3)} />);
+    await press('Tocar áudio');
+    await playThrough(2);
+    shows('Pausar áudio');
+    await playThrough(1);
+    shows('Tocar áudio');
+    expect(fakeAudio.playRequests).toEqual([chunk(1), chunk(2), chunk(3)]);
+    expect(fakeAudio.sounds.every((s) => s.released)).toBe(true);
+    await press('Tocar áudio');
+    expect(fakeAudio.playRequests.at(-1)).toBe(chunk(1));
+  });
+
+  test('a chunk that arrives during the replay is played too; a pause holds the chunk it is in', async () => {
+    rememberChunk('r2', 1, chunk(1));
+    const { rerender } = render(<AudioPlayerInline uri={chunk(1)} />);
+    await press('Tocar áudio');
+    rememberChunk('r2', 2, chunk(2));
+    rerender(<AudioPlayerInline uri={chunk(2)} />);
+    await playThrough(1);
+    await press('Pausar áudio');
+    await press('Tocar áudio');
+    expect(fakeAudio.last()!.resumeCalls).toBe(1);
+    await playThrough(1);
+    shows('Tocar áudio');
+    expect(fakeAudio.playRequests).toEqual([chunk(1), chunk(2)]);
+  });
+
+  test('a chunk that fails ends the replay there', async () => {
+    const warn = spyConsole('warn');
+    for (const n of [1, 2, 3]) rememberChunk('r3', n, chunk(n));
+    render(<AudioPlayerInline uri={chunk(3)} />);
+    await press('Tocar áudio');
+    await act(async () => fakeAudio.last()!.fail('corrompido'));
+    shows('Tocar áudio');
+    expect(fakeAudio.playRequests).toEqual([chunk(1)]);
+    expect(warn.lines).toEqual(['[bubble-audio] toggle falhou corrompido']);
+  });
 });

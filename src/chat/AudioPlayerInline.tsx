@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { createLogger } from '../lib/log';
@@ -6,69 +6,126 @@ import { audio, type Sound } from '../platform/audio';
 import { Pause, Play } from '../ui/icons';
 import { colors } from '../ui/theme';
 
+import { chunksOf, replyOf } from './replyAudio';
+
 const log = createLogger('bubble-audio');
 
+type Now = {
+  sound: Sound | null;
+  playing: boolean;
+  busy: boolean;
+  mounted: boolean;
+  /** Counts the playbacks started; a chunk of an older one does not go on to the next. */
+  run: number;
+};
+
+/** Nobody can resume a paused sound once its row is gone. */
+function releaseIfAbandoned(n: Now) {
+  if (n.mounted || n.busy || !n.sound || n.playing) return;
+  const sound = n.sound;
+  n.sound = null;
+  n.run += 1;
+  sound.release().catch(() => {});
+}
+
 /**
- * Plays a message's audio on demand, apart from the reply queue and the mute setting. Playback
- * runs to its end even when the row is scrolled away; the sound is released when it ends.
+ * Plays a message's spoken reply on demand, every chunk in order, apart from the reply queue and
+ * the mute setting. Playback runs to its end even when the row is scrolled away; a paused sound
+ * is released with the row.
  */
 export function AudioPlayerInline({ uri }: { uri: string }) {
   const [playing, setPlaying] = useState(false);
   // Read by presses and status callbacks, which may run before the next render.
-  const now = useRef<{ sound: Sound | null; playing: boolean; busy: boolean }>({ sound: null, playing: false, busy: false });
+  const now = useRef<Now>({ sound: null, playing: false, busy: false, mounted: true, run: 0 });
 
   const show = (value: boolean) => {
     now.current.playing = value;
-    setPlaying(value);
+    if (now.current.mounted) setPlaying(value);
   };
 
-  const release = (sound: Sound) => {
-    if (now.current.sound === sound) {
-      now.current.sound = null;
-      show(false);
-    }
-    sound.release().catch(() => {});
-  };
+  useEffect(() => {
+    const n = now.current;
+    n.mounted = true;
+    return () => {
+      n.mounted = false;
+      releaseIfAbandoned(n);
+    };
+  }, []);
 
-  const load = async () => {
+  const playChunk = async (run: number, list: () => string[], index: number): Promise<void> => {
     let sound: Sound | null = null;
-    let ended = false;
-    const loaded = await audio.playSound(uri, (status) => {
+    let ended: boolean | null = null;
+    const finished = (s: Sound, ok: boolean) => {
+      const n = now.current;
+      if (n.sound === s) n.sound = null;
+      s.release().catch(() => {});
+      if (n.run !== run) return;
+      const next = ok ? list()[index + 1] : undefined;
+      if (next === undefined) {
+        show(false);
+        return;
+      }
+      playChunk(run, list, index + 1).catch((e) => {
+        log.warn('toggle falhou', e);
+        if (now.current.run === run) show(false);
+      });
+    };
+    const loaded = await audio.playSound(list()[index], (status) => {
       if (!status.didJustFinish && status.error === null) return;
       if (status.error !== null) log.warn('toggle falhou', status.error);
       // A sound can end before playSound() has handed it over.
-      if (sound) release(sound);
-      else ended = true;
+      if (sound) finished(sound, status.error === null);
+      else ended = status.error === null;
     });
     sound = loaded;
-    if (ended) {
+    if (now.current.run !== run) {
       loaded.release().catch(() => {});
       return;
     }
     now.current.sound = loaded;
     show(true);
+    if (ended !== null) finished(loaded, ended);
+  };
+
+  const start = () => {
+    const run = ++now.current.run;
+    // The link is the reply's latest chunk; the chunks before it are kept in memory while the
+    // reply is in the list. Chunks that arrive during the replay are played too.
+    const reply = replyOf(uri);
+    const only = [uri];
+    const list = () => {
+      const chunks = reply === null ? [] : chunksOf(reply);
+      return chunks.length > 0 ? chunks : only;
+    };
+    return playChunk(run, list, 0);
   };
 
   const toggle = async () => {
+    const n = now.current;
     // Presses while a load or pause is under way would start a second sound.
-    if (now.current.busy) return;
-    now.current.busy = true;
+    if (n.busy) return;
+    n.busy = true;
     try {
-      const { sound } = now.current;
-      if (sound && now.current.playing) {
+      const { sound } = n;
+      if (sound && n.playing) {
         await sound.pause();
         show(false);
       } else if (sound) {
         await sound.resume();
         show(true);
+      } else if (n.playing) {
+        // Between two chunks: stop here.
+        n.run += 1;
+        show(false);
       } else {
-        await load();
+        await start();
       }
     } catch (e) {
       log.warn('toggle falhou', e);
       show(false);
     } finally {
-      now.current.busy = false;
+      n.busy = false;
+      releaseIfAbandoned(n);
     }
   };
 

@@ -15,6 +15,11 @@ const st = () => chatStore.getState();
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
+// How long a recording lasts is read from the clock.
+let clock = 1_000_000;
+const hold = (ms = 1000) => {
+  clock += ms;
+};
 
 function setup(status: ConnectionStatus = 'connected') {
   const sent: ClientMessage[] = [];
@@ -27,6 +32,7 @@ function setup(status: ConnectionStatus = 'connected') {
 
 beforeAll(() => chatStore.loaded);
 beforeEach(() => {
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
   fakeKeyValueStore.reset();
   fakeRecorder.reset();
   fakeFileSystem.reset();
@@ -100,6 +106,7 @@ describe('speaking', () => {
     const [, spoken, reply] = st().messages;
     expect(spoken).toMatchObject({ id: `voice-user-${reply.id}`, role: 'user', content: 'Gravando…', streaming: true });
     expect(reply).toMatchObject({ role: 'assistant', content: '', streaming: true, ts: spoken.ts + 1 });
+    hold();
     await act(async () => {
       fireEvent(screen.getByRole('button', { name: 'Solte para enviar' }), 'pressOut');
       await flush();
@@ -117,12 +124,49 @@ describe('speaking', () => {
       await flush();
     });
     expect(st().messages).toHaveLength(3);
+    hold();
     await act(async () => {
       fireEvent(screen.getByRole('button', { name: 'Solte para enviar' }), 'pressOut');
       await flush();
     });
     expect(st().messages.map((m) => m.id)).toEqual(['welcome']);
     expect(screen.queryByText('Gravando… ▌')).toBeNull();
+  });
+});
+
+describe('speaking, in the moments real use brings', () => {
+  const pressIn = () => act(async () => {
+    fireEvent(screen.getByRole('button', { name: /^(Segure para falar|Sem conexão)$/ }), 'pressIn');
+    await flush();
+  });
+  const pressOut = () => act(async () => {
+    fireEvent(screen.getByRole('button', { name: /^(Segure para falar|Solte para enviar|Sem conexão)$/ }), 'pressOut');
+    await flush();
+  });
+
+  test('a tap is cancelled: no placeholder stays, nothing is sent, the button is idle again', async () => {
+    const { sent } = setup();
+    fakeFileSystem.files.set('file:///cache/recording-1.m4a', 'AAAA');
+    await pressIn();
+    expect(screen.getByText('Gravando… ▌')).toBeOnTheScreen();
+    hold(120);
+    await pressOut();
+    expect(st().messages.map((m) => m.id)).toEqual(['welcome']);
+    expect(sent.map((m) => m.type)).toEqual(['voice_barge_in']);
+    expect(screen.getByRole('button', { name: 'Segure para falar' })).toBeOnTheScreen();
+  });
+
+  test('a release after the connection dropped still ends the recording and hands it on', async () => {
+    const { sent } = setup();
+    fakeFileSystem.files.set('file:///cache/recording-1.m4a', 'AAAA');
+    await pressIn();
+    act(() => st().setStatus('disconnected'));
+    expect(screen.getByRole('button', { name: 'Solte para enviar' })).toBeOnTheScreen();
+    hold();
+    await pressOut();
+    expect(sent.map((m) => m.type)).toEqual(['voice_barge_in', 'voice_send']);
+    expect(fakeRecorder.recordings[0].stopped).toBe(true);
+    expect(screen.getByRole('button', { name: 'Sem conexão' })).toBeOnTheScreen();
   });
 });
 

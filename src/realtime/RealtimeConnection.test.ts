@@ -6,7 +6,9 @@ import { createChatStore, type ChatStore } from '../chat/createChatStore';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 import type { WebSocketConstructor } from '../platform/websocket/types';
 
-import { RealtimeConnection, TEXT_NO_TOKEN, TEXT_TOKEN_REFUSED } from './RealtimeConnection';
+import { resumeOnReturn, type ReturnSignals } from './appConnection';
+import type { ClientMessage } from './protocol';
+import { OUTBOX_MAX, RealtimeConnection, TEXT_NOT_SENT, TEXT_NO_TOKEN, TEXT_TOKEN_REFUSED } from './RealtimeConnection';
 
 /** Lets real socket I/O run while jest's fake timers hold every app timer still. */
 async function until(cond: () => boolean, what = 'condition') {
@@ -24,12 +26,12 @@ let wsUrl: string;
 let frames: unknown[];
 let conn: RealtimeConnection;
 
-function makeConnection(overrides: Partial<{ token: string | null; url: string }> = {}) {
+function makeConnection(overrides: Partial<{ token: string | null; url: string | (() => string) }> = {}) {
   const t = 'token' in overrides ? overrides.token! : token;
   const url = overrides.url ?? wsUrl;
   return new RealtimeConnection({
     chat,
-    config: { hasToken: () => !!t, getToken: () => t, getWsUrl: () => url },
+    config: { hasToken: () => !!t, getToken: () => t, getWsUrl: typeof url === 'function' ? url : () => url },
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     onFrame: (d) => frames.push(d),
     randomUUID: () => `id-${Math.random()}`,
@@ -38,6 +40,8 @@ function makeConnection(overrides: Partial<{ token: string | null; url: string }
 
 const status = () => chat.getState().status;
 const systemTexts = () => chat.getState().messages.filter((m) => m.role === 'system' && m.id !== 'welcome').map((m) => m.content);
+// Long enough for a heartbeat after an open.
+const HEARTBEAT_GRACE = 25_000;
 const pings = () => server.received.filter((f) => f.type === 'ping').length;
 
 beforeAll(async () => {
@@ -172,15 +176,16 @@ describe('backoff', () => {
 });
 
 describe('sending, heartbeat and resumption', () => {
-  test('send while connecting is dropped with a warning; once open it reaches the server', async () => {
+  test('a barge-in while connecting is dropped with a warning; once open, sends reach the server', async () => {
     const warn = spyConsole('warn');
     conn = makeConnection();
     conn.enable();
-    conn.send({ type: 'chat_send', message_id: 'm1', text: 'cedo' });
-    expect(warn.lines).toEqual(['[ws] send em socket fechado, ignorando chat_send']);
+    conn.send({ type: 'voice_barge_in' });
+    expect(warn.lines).toEqual(['[ws] send em socket fechado, ignorando voice_barge_in']);
     await until(() => status() === 'connected', 'open');
     conn.send({ type: 'chat_send', message_id: 'm2', text: 'oi' });
     expect(await server.nextFrame('chat_send')).toEqual({ type: 'chat_send', message_id: 'm2', text: 'oi' });
+    expect(server.received.filter((f) => f.type === 'voice_barge_in')).toEqual([]);
   });
 
   test('a ping every 25 s only while open, none after teardown', async () => {
@@ -229,5 +234,190 @@ describe('sending, heartbeat and resumption', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(status()).toBe('connected');
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+/** Signals of the app's return, driven by the test. */
+function returnSignals() {
+  const state = new Set<(s: 'active' | 'inactive' | 'background') => void>();
+  const network = new Set<() => void>();
+  const signals: ReturnSignals = {
+    onAppStateChange: (l) => (state.add(l), () => state.delete(l)),
+    onNetworkBack: (l) => (network.add(l), () => network.delete(l)),
+  };
+  return {
+    signals,
+    foreground: () => state.forEach((l) => l('active')),
+    background: () => state.forEach((l) => l('background')),
+    networkBack: () => network.forEach((l) => l()),
+  };
+}
+
+async function deadUrl() {
+  const dead = await startDevServer({ port: 0 });
+  await dead.close();
+  return dead.wsUrl;
+}
+
+describe('coming back to the foreground or to the network', () => {
+  test.each([
+    ['the app comes to the foreground', 'foreground'],
+    ['the network comes back', 'networkBack'],
+  ] as const)('%s while a retry waits: it connects at once, with the backoff reset', async (_case, signal) => {
+    spyConsole('warn');
+    const url = await deadUrl();
+    let target = url;
+    conn = makeConnection({ url: () => target });
+    const back = returnSignals();
+    const stop = resumeOnReturn(conn, back.signals);
+    let attempts = 0;
+    chat.subscribe((st, p) => st.status !== p.status && st.status === 'connecting' && attempts++);
+    conn.enable();
+    // Three failed attempts: the next one would wait 8 s.
+    for (const delay of [1000, 2000, 4000]) {
+      await until(() => status() === 'disconnected', 'drop');
+      await jest.advanceTimersByTimeAsync(delay);
+    }
+    await until(() => status() === 'disconnected', 'fourth drop');
+    expect(attempts).toBe(4);
+    back.background();
+    expect(attempts).toBe(4);
+
+    back[signal]();
+    expect(attempts).toBe(5);
+    await until(() => status() === 'disconnected', 'failed at once');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(attempts).toBe(5);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts).toBe(6);
+
+    // The server is reachable again; no timer is advanced from here on.
+    await until(() => status() === 'disconnected', 'drop');
+    target = wsUrl;
+    back[signal]();
+    await until(() => status() === 'connected', 'open without waiting');
+    stop();
+    server.dropClients();
+    await until(() => status() === 'disconnected', 'drop');
+    back[signal]();
+    expect(status()).toBe('disconnected');
+  });
+
+  test.each([
+    ['a refused token', 'refused'],
+    ['no token', 'missing'],
+  ] as const)('after %s the channel stays stopped', async (_case, kind) => {
+    server.refuseTokens = kind === 'refused';
+    conn = makeConnection(kind === 'missing' ? { token: null } : {});
+    const back = returnSignals();
+    resumeOnReturn(conn, back.signals);
+    conn.enable();
+    await until(() => systemTexts().length > 0, 'stop');
+    server.refuseTokens = false;
+    const texts = systemTexts();
+    const seen: string[] = [];
+    chat.subscribe((st, p) => st.status !== p.status && seen.push(st.status));
+    back.foreground();
+    back.networkBack();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual([]);
+    expect(systemTexts()).toEqual(texts);
+    expect(server.clients.size).toBe(0);
+  });
+
+  test('an open channel is left as it is', async () => {
+    conn = makeConnection();
+    const back = returnSignals();
+    resumeOnReturn(conn, back.signals);
+    conn.enable();
+    await until(() => status() === 'connected', 'open');
+    const client = await server.nextClient();
+    back.foreground();
+    back.networkBack();
+    expect(status()).toBe('connected');
+    expect([...server.clients]).toEqual([client]);
+  });
+});
+
+describe('the outbox', () => {
+  const chatSend = (id: string): ClientMessage => ({ type: 'chat_send', message_id: id, text: `texto ${id}` });
+  const voiceSend = (id: string): ClientMessage => ({ type: 'voice_send', message_id: id, audio_base64: 'AAAA', mime: 'audio/mp4' });
+
+  /** The two bubbles that a typed or spoken message leaves waiting for its reply. */
+  function placeholders(m: ClientMessage & { message_id: string }) {
+    const { addMessage } = chat.getState();
+    if (m.type === 'voice_send') addMessage({ id: `voice-user-${m.message_id}`, role: 'user', content: 'Gravando…', ts: 1, streaming: true });
+    addMessage({ id: m.message_id, role: 'assistant', content: '', ts: 2, streaming: true });
+  }
+  const message = (id: string) => chat.getState().messages.find((m) => m.id === id);
+  const sentTypes = () => server.received.map((f) => String(f.type === 'chat_send' || f.type === 'voice_send' ? f.message_id : f.type));
+
+  test('what meets a closed socket goes out right after the next open, in order, after "reattach" only', async () => {
+    spyConsole('log');
+    conn = makeConnection();
+    conn.setResumePoint({ messageId: 'a0', sequenceId: 2 });
+    conn.enable();
+    conn.send(chatSend('m1')); // still connecting
+    await until(() => status() === 'connected', 'open');
+    await until(() => sentTypes().includes('m1'), 'm1 with the first open');
+    expect(sentTypes()).toEqual(['reattach', 'm1']);
+    server.dropClients();
+    await until(() => status() === 'disconnected', 'drop');
+    server.received.length = 0;
+    conn.send(voiceSend('m2'));
+    conn.send({ type: 'voice_barge_in' }); // not kept: it means nothing later
+    conn.send(chatSend('m3'));
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => server.received.length >= 3, 'flush');
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_GRACE);
+    await until(() => server.received.some((f) => f.type === 'ping'), 'ping');
+    expect(sentTypes()).toEqual(['reattach', 'm2', 'm3', 'ping']);
+    // Sent once: the next open sends nothing again.
+    conn.reconnect();
+    await until(() => server.received.filter((f) => f.type === 'reattach').length === 2, 'reopen');
+    expect(sentTypes().filter((t) => t.startsWith('m'))).toEqual(['m2', 'm3']);
+  });
+
+  test.each([
+    ['a refused token', chatSend('r1')],
+    ['a refused token, spoken', voiceSend('r2')],
+  ])('after %s the waiting bubbles say the message was not sent, and nothing streams', async (_case, m) => {
+    spyConsole('log');
+    spyConsole('warn');
+    conn = makeConnection();
+    conn.enable();
+    await until(() => status() === 'connected', 'open');
+    server.refuseTokens = true;
+    server.dropClients();
+    await until(() => status() === 'disconnected', 'drop');
+    placeholders(m as ClientMessage & { message_id: string });
+    conn.send(m);
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => systemTexts().includes(TEXT_TOKEN_REFUSED), 'refusal');
+    const id = (m as { message_id: string }).message_id;
+    expect(message(id)).toMatchObject({ content: TEXT_NOT_SENT, streaming: false });
+    if (m.type === 'voice_send') expect(message(`voice-user-${id}`)).toMatchObject({ streaming: false });
+    // Sent while the channel stays stopped: not sent either, at once.
+    placeholders({ ...chatSend('late'), message_id: 'late' } as ClientMessage & { message_id: string });
+    conn.send(chatSend('late'));
+    expect(message('late')).toMatchObject({ content: TEXT_NOT_SENT, streaming: false });
+    server.refuseTokens = false;
+    conn.reconnect();
+    await until(() => status() === 'connected', 'open with a good token');
+    expect(server.received.filter((f) => f.type === 'chat_send' || f.type === 'voice_send')).toEqual([]);
+  });
+
+  test(`holds ${OUTBOX_MAX} messages; one more is not sent, and says so at once`, async () => {
+    spyConsole('log');
+    spyConsole('warn');
+    conn = makeConnection();
+    const ids = Array.from({ length: OUTBOX_MAX + 1 }, (_, i) => `b${i}`);
+    for (const id of ids) placeholders(chatSend(id) as ClientMessage & { message_id: string });
+    for (const id of ids) conn.send(chatSend(id)); // not enabled yet: the socket is closed
+    expect(message(ids[OUTBOX_MAX])).toMatchObject({ content: TEXT_NOT_SENT, streaming: false });
+    expect(message(ids[0])).toMatchObject({ content: '', streaming: true });
+    conn.enable();
+    await until(() => server.received.filter((f) => f.type === 'chat_send').length === OUTBOX_MAX, 'flush');
+    expect(server.received.map((f) => f.message_id)).toEqual(ids.slice(0, OUTBOX_MAX));
   });
 });

@@ -14,9 +14,16 @@ export const CLOSE_TOKEN_REFUSED = 1008;
 export const TEXT_NO_TOKEN =
   'Token não configurado. Abra Configurações (ícone de engrenagem no topo) e informe o ORIVEL_HOOK_TOKEN do servidor.';
 export const TEXT_TOKEN_REFUSED = 'Conexão recusada: token inválido. Abra Configurações e revise o token.';
+export const TEXT_NOT_SENT = 'Não enviado: sem conexão.';
+
+/** Messages kept while the socket is closed; the user's own words are never dropped silently. */
+export const OUTBOX_MAX = 20;
+
+type Outgoing = Extract<ClientMessage, { type: 'chat_send' | 'voice_send' }>;
+const isOutgoing = (m: ClientMessage): m is Outgoing => m.type === 'chat_send' || m.type === 'voice_send';
 
 export type RealtimeDeps = {
-  chat: { getState(): Pick<ChatActions, 'setStatus' | 'addMessage'> };
+  chat: { getState(): Pick<ChatActions, 'setStatus' | 'addMessage' | 'setMessageContent' | 'finalizeMessage'> };
   config: { hasToken(): boolean; getToken(): string | null; getWsUrl(): string };
   WebSocket: WebSocketConstructor;
   onFrame(data: unknown): void;
@@ -24,14 +31,25 @@ export type RealtimeDeps = {
   now?: () => number;
 };
 
-/** The app's one WebSocket to the assistant: heartbeat, backoff without end, resumption. */
+/**
+ * The app's one WebSocket to the assistant: heartbeat, backoff without end, resumption, and an
+ * outbox for the user's messages that meet a closed socket.
+ */
 export class RealtimeConnection {
   private socket: WebSocketLike | null = null;
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private stopped = true;
+  /** Stopped for good (refused or missing token, an address that cannot be opened) until the next connect. */
+  private halted = false;
   private resume: ResumePoint = { messageId: '', sequenceId: 0 };
+  private outbox: Outgoing[] = [];
+  /**
+   * Sent from the outbox on the current socket before the server said anything on it: a server
+   * may accept the socket only to refuse the token at once, and then these were never taken.
+   */
+  private unconfirmed: Outgoing[] = [];
 
   constructor(private readonly deps: RealtimeDeps) {}
 
@@ -54,12 +72,33 @@ export class RealtimeConnection {
       ws.send(JSON.stringify(message));
       return;
     }
-    log.warn('send em socket fechado, ignorando', message.type);
+    if (!isOutgoing(message)) {
+      log.warn('send em socket fechado, ignorando', message.type);
+      return;
+    }
+    if (this.halted || this.outbox.length >= OUTBOX_MAX) {
+      log.warn('send em socket fechado, não enviado', message.type);
+      this.notSent([message]);
+      return;
+    }
+    log.log('send em socket fechado, guardado até a conexão voltar', message.type);
+    this.outbox.push(message);
   }
 
   reconnect(): void {
     this.detachAndClose();
     this.stopHeartbeat();
+    this.cancelRetry();
+    this.attempts = 0;
+    this.connect();
+  }
+
+  /**
+   * The app is back in the foreground or the network is back: a retry that is waiting runs now,
+   * with the backoff reset. A channel stopped for good stays stopped.
+   */
+  resumeNow(): void {
+    if (this.stopped || this.reconnectTimer === null) return;
     this.cancelRetry();
     this.attempts = 0;
     this.connect();
@@ -75,11 +114,13 @@ export class RealtimeConnection {
 
   private connect(): void {
     if (this.stopped) return;
+    this.halted = false;
     const chat = this.deps.chat.getState();
     const { config } = this.deps;
     if (!config.hasToken()) {
       chat.setStatus('error');
       this.systemMessage(TEXT_NO_TOKEN);
+      this.halt();
       return;
     }
     const url = `${config.getWsUrl()}?token=${encodeURIComponent(config.getToken() ?? '')}`;
@@ -90,14 +131,16 @@ export class RealtimeConnection {
     } catch (e) {
       log.error('connect error', e);
       chat.setStatus('error');
+      this.halt();
       return;
     }
     this.socket = ws;
 
     ws.onopen = () => {
       if (this.socket !== ws) return;
-      this.deps.chat.getState().setStatus('connected');
       this.attempts = 0;
+      // "reattach", then what the user sent while the channel was down, in order, before any
+      // listener of the status can send something of its own.
       if (this.resume.messageId !== '') {
         this.send({
           type: 'reattach',
@@ -105,13 +148,19 @@ export class RealtimeConnection {
           last_sequence_id: this.resume.sequenceId,
         });
       }
+      this.unconfirmed = this.outbox.splice(0);
+      for (const m of this.unconfirmed) ws.send(JSON.stringify(m));
+      this.deps.chat.getState().setStatus('connected');
       this.stopHeartbeat();
       this.heartbeat = setInterval(() => {
         if (ws.readyState === WS_OPEN) ws.send(JSON.stringify({ type: 'ping' } satisfies ClientMessage));
       }, HEARTBEAT_MS);
     };
     // Frames still arriving on a detached socket are handled like any other.
-    ws.onmessage = (ev) => this.deps.onFrame(ev.data);
+    ws.onmessage = (ev) => {
+      if (this.socket === ws) this.unconfirmed = [];
+      this.deps.onFrame(ev.data);
+    };
     ws.onerror = (ev) => {
       if (this.socket !== ws) return;
       log.warn('onerror', ev);
@@ -121,10 +170,12 @@ export class RealtimeConnection {
       if (this.socket !== ws) return;
       this.socket = null;
       this.stopHeartbeat();
+      this.requeueUnconfirmed();
       if (this.stopped) return;
       this.deps.chat.getState().setStatus('disconnected');
       if (ev.code === CLOSE_TOKEN_REFUSED) {
         this.systemMessage(TEXT_TOKEN_REFUSED);
+        this.halt();
         return;
       }
       const delay = Math.min(BACKOFF_BASE_MS * 2 ** this.attempts, BACKOFF_CAP_MS);
@@ -136,14 +187,34 @@ export class RealtimeConnection {
     };
   }
 
+  /** No retry follows: what waits in the outbox will not be sent, and its bubbles say so. */
+  private halt() {
+    this.halted = true;
+    this.notSent(this.outbox.splice(0));
+  }
+
+  private notSent(messages: Outgoing[]) {
+    const chat = this.deps.chat.getState();
+    for (const m of messages) {
+      chat.setMessageContent(m.message_id, TEXT_NOT_SENT);
+      chat.finalizeMessage(m.message_id);
+      if (m.type === 'voice_send') chat.finalizeMessage(`voice-user-${m.message_id}`);
+    }
+  }
+
   private systemMessage(content: string) {
     const now = this.deps.now ?? Date.now;
     this.deps.chat.getState().addMessage({ id: this.deps.randomUUID(), role: 'system', content, ts: now() });
   }
 
+  private requeueUnconfirmed() {
+    this.outbox.unshift(...this.unconfirmed.splice(0));
+  }
+
   private detachAndClose() {
     const ws = this.socket;
     this.socket = null;
+    this.requeueUnconfirmed();
     if (!ws) return;
     try {
       ws.close();

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { chatStore } from '../chat/ChatStore';
+import { rememberChunk, trackReplyAudio } from '../chat/replyAudio';
 import * as SecureConfig from '../config/SecureConfig';
+import { onAppStateChange, type AppLifecycleState } from '../platform/lifecycle';
+import { onNetworkBack } from '../platform/network';
 import { randomUUID } from '../platform/random';
 import { getWebSocketConstructor } from '../platform/websocket';
 import { playAudioBase64 } from '../voice/audioPlayer';
@@ -18,6 +21,7 @@ export function createAppConnection(): RealtimeConnection {
     playAudioBase64,
     setResumePoint: (p) => connection?.setResumePoint(p),
     setOverlayCaption: trySetOverlayCaption,
+    onChunkAudio: rememberChunk,
     randomUUID,
   });
   connection = new RealtimeConnection({
@@ -30,13 +34,41 @@ export function createAppConnection(): RealtimeConnection {
   return connection;
 }
 
+export type ReturnSignals = {
+  onAppStateChange(listener: (state: AppLifecycleState) => void): () => void;
+  onNetworkBack(listener: () => void): () => void;
+};
+
+/**
+ * Back in the foreground (in a browser: the page shown again) or the network back: a waiting
+ * retry runs at once. Returns the function that stops listening.
+ */
+export function resumeOnReturn(
+  connection: Pick<RealtimeConnection, 'resumeNow'>,
+  signals: ReturnSignals = { onAppStateChange, onNetworkBack },
+): () => void {
+  const offState = signals.onAppStateChange((state) => {
+    if (state === 'active') connection.resumeNow();
+  });
+  const offNetwork = signals.onNetworkBack(() => connection.resumeNow());
+  return () => {
+    offState();
+    offNetwork();
+  };
+}
+
 /** One connection for the owner's life, enabled exactly while `enabled` is true. */
 export function useRealtimeConnection(enabled: boolean): RealtimeConnection {
   const [connection] = useState(createAppConnection);
+  useEffect(() => trackReplyAudio(chatStore), []);
   useEffect(() => {
     if (!enabled) return;
     connection.enable();
-    return () => connection.disable();
+    const stopListening = resumeOnReturn(connection);
+    return () => {
+      stopListening();
+      connection.disable();
+    };
   }, [enabled, connection]);
   return connection;
 }

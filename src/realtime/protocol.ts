@@ -27,6 +27,8 @@ export type DispatcherDeps = {
   playAudioBase64: PlayChunk;
   setResumePoint(point: ResumePoint): void;
   setOverlayCaption(text: string): void;
+  /** Told of every spoken chunk with its audio link, also while muted. */
+  onChunkAudio?(messageId: string, sequenceId: number | undefined, uri: string): void;
   randomUUID(): string;
   now?: () => number;
 };
@@ -143,7 +145,11 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
     const sequenceId = optionalNumber(f.sequence_id);
     const mime = chunkMime(f);
     if (messageId !== undefined && sequenceId !== undefined) deps.setResumePoint({ messageId, sequenceId });
-    if (messageId !== undefined) chat().setMessageAudio(messageId, `data:${mime};base64,${data}`);
+    if (messageId !== undefined) {
+      const uri = `data:${mime};base64,${data}`;
+      deps.onChunkAudio?.(messageId, sequenceId, uri);
+      chat().setMessageAudio(messageId, uri);
+    }
     if (chat().muted) return;
     const isLastChunk = typeof f.is_last_chunk === 'boolean' ? f.is_last_chunk : undefined;
     let playing: Promise<void>;

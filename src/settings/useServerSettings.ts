@@ -23,7 +23,7 @@ export type SaveResult = { kind: 'idle' } | { kind: 'loading' } | { kind: 'ok' |
  * (`saveAndTest`), and forgetting the stored ones (`forget`). Both change the stored
  * configuration; nothing else on the screen does.
  */
-export function useServerSettings() {
+export function useServerSettings(onChannelSettingsChanged?: () => void) {
   const [serverUrl, setServerUrlField] = useState(getServerUrl);
   const [wsUrl, setWsUrlField] = useState(getWsUrl);
   const [token, setTokenField] = useState(() => getToken() ?? '');
@@ -46,7 +46,10 @@ export function useServerSettings() {
     setSaving(true);
     setResult({ kind: 'loading' });
     try {
+      const channelBefore = [getWsUrl(), getToken()];
       await Promise.all([setServerUrl(serverUrl), setWsUrl(wsUrl), setToken(token)]);
+      // The channel reads its URL and token when it connects: new ones take effect now.
+      if (getWsUrl() !== channelBefore[0] || getToken() !== channelBefore[1]) onChannelSettingsChanged?.();
       // Test what was just saved: a space left around a pasted URL or token must not fail the
       // test of a value that the app will use trimmed.
       const url = serverUrl.trim();

@@ -5,11 +5,17 @@ import { fakeRecorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 
 import { playAudioBase64, resetAudioPlayerForTests } from './audioPlayer';
-import { PushToTalkController, guessMime, levelFromDecibels } from './PushToTalk';
+import { MIN_RECORDING_MS, PushToTalkController, guessMime, levelFromDecibels } from './PushToTalk';
 
 const FILE = 'file:///cache/recording-1.m4a';
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+// The length of a recording is measured on the clock; the tests move it by hand.
+let clock = 1_000_000;
+const speak = (ms = 1000) => {
+  clock += ms;
 };
 
 function setup() {
@@ -26,6 +32,7 @@ function setup() {
 }
 
 beforeEach(() => {
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
   fakeAudio.reset();
   fakeFileSystem.reset();
   fakeRecorder.reset();
@@ -68,6 +75,7 @@ describe('a press and a release', () => {
     c.arrange?.();
     const { ptt, started, cancelled, types } = setup();
     await ptt.start();
+    speak();
     await ptt.stop();
     expect(types()).toEqual(c.sent);
     expect([started.length, cancelled.length]).toEqual([c.startedCalls, c.cancelledCalls]);
@@ -84,6 +92,7 @@ describe('a press and a release', () => {
     expect(ptt.getState().recording).toBe(true);
     expect(fakeRecorder.recordings[0].options.statusIntervalMs).toBe(100);
     expect(fakeAudio.modes.at(-1)).toMatchObject({ allowsRecording: true, playsInSilentMode: true, interruptionMode: 'duckOthers' });
+    speak();
     await ptt.stop();
     await flush();
     expect(sent[1]).toEqual({
@@ -120,6 +129,7 @@ describe('around the recording', () => {
     const { ptt } = setup();
     for (let i = 0; i < 3; i++) {
       await ptt.start();
+      speak();
       await ptt.stop();
     }
     expect(fakeRecorder.permissionRequests).toBe(1);
@@ -134,7 +144,7 @@ describe('around the recording', () => {
     expect([sent, cancelled]).toEqual([[], []]);
   });
 
-  test('a release during start-up ends the recording as soon as it has started', async () => {
+  test('a release during start-up is a tap: the recorder is stopped at once and nothing is sent or shown', async () => {
     fakeRecorder.holdStart = true;
     const { ptt, types, started, cancelled } = setup();
     const starting = ptt.start();
@@ -144,8 +154,51 @@ describe('around the recording', () => {
     await starting;
     await flush();
     expect(fakeRecorder.recordings[0].stopped).toBe(true);
+    expect(fakeFileSystem.deletes).toEqual([FILE]);
+    expect(types()).toEqual(['voice_barge_in']);
+    expect([started, cancelled]).toEqual([[], []]);
+    expect(ptt.getState()).toEqual({ recording: false, audioLevel: 0, error: null });
+    // The next press records normally.
+    fakeRecorder.holdStart = false;
+    fakeFileSystem.files.set(FILE, 'AAAA');
+    await ptt.start();
+    speak();
+    await ptt.stop();
+    expect(types()).toEqual(['voice_barge_in', 'voice_barge_in', 'voice_send']);
+  });
+
+  test.each([
+    ['just under the shortest recording', MIN_RECORDING_MS - 1, false],
+    ['the shortest recording', MIN_RECORDING_MS, true],
+  ])('a recording of %s is sent: %p', async (_case, ms, sentIt) => {
+    const { ptt, types, started, cancelled } = setup();
+    await ptt.start();
+    speak(ms);
+    await ptt.stop();
+    await flush();
+    expect(types()).toEqual(sentIt ? ['voice_barge_in', 'voice_send'] : ['voice_barge_in']);
+    expect(cancelled).toEqual(sentIt ? [] : started);
+    expect(fakeFileSystem.deletes).toEqual([FILE]);
+    expect(ptt.getState()).toEqual({ recording: false, audioLevel: 0, error: null });
+  });
+
+  test.each([
+    ['release, press, release', ['stop', 'start', 'stop']],
+    ['release, release', ['stop', 'stop']],
+    ['release, press', ['stop', 'start']],
+  ] as const)('%s while the recorder is still stopping: stopped once, sent once', async (_case, steps) => {
+    const { ptt, types, cancelled } = setup();
+    await ptt.start();
+    speak();
+    fakeRecorder.holdStop = true;
+    const pending = steps.map((step) => ptt[step]());
+    await flush();
+    fakeRecorder.releaseStop();
+    await Promise.all(pending);
+    await flush();
+    expect(fakeRecorder.recordings).toHaveLength(1);
+    expect(fakeRecorder.recordings[0].stopCalls).toBe(1);
     expect(types()).toEqual(['voice_barge_in', 'voice_send']);
-    expect(started).toHaveLength(1);
     expect(cancelled).toEqual([]);
     expect(ptt.getState().recording).toBe(false);
   });

@@ -17,6 +17,9 @@ export type PushToTalkOptions = {
   onRecordingCancel?: (id: string) => void;
 };
 
+/** A recording shorter than this is a tap, not speech: it is cancelled instead of sent. */
+export const MIN_RECORDING_MS = 300;
+
 export type PushToTalkState = {
   recording: boolean;
   audioLevel: number;
@@ -45,15 +48,29 @@ function messageOf(e: unknown): string | null {
   return typeof message === 'string' && message !== '' ? message : null;
 }
 
+/** Stops a recording that will not be sent and removes its file; failures are ignored. */
+function discard(rec: Recording) {
+  rec
+    .stopAndRelease()
+    .then(() => {
+      const location = rec.location();
+      if (location) return files.deleteFile(location);
+    })
+    .catch(() => {});
+}
+
 /** Hold to talk: barge-in on press, a "voice_send" of the recording on release. */
 export class PushToTalkController {
   private state: PushToTalkState = { recording: false, audioLevel: 0, error: null };
   private listeners = new Set<() => void>();
   private active: Recording | null = null;
   private recordingId: string | null = null;
+  private startedAt = 0;
   private permissionGranted = false;
   private starting = false;
   private releaseDuringStart = false;
+  /** A stop is under way: the recording it took is stopped and sent by it alone. */
+  private finishing = false;
   private disposed = false;
 
   constructor(private options: PushToTalkOptions) {}
@@ -96,15 +113,18 @@ export class PushToTalkController {
   }
 
   start = async (): Promise<void> => {
-    // A press while a recording runs, or while one is still starting, changes nothing.
-    if (this.active || this.starting || this.disposed) return;
+    // A press while a recording runs, starts or is being sent changes nothing.
+    if (this.active || this.starting || this.finishing || this.disposed) return;
     this.starting = true;
     this.releaseDuringStart = false;
+    // A release that comes before the recording runs is a tap (the first press after the
+    // permission dialog always is): nothing more is started, and nothing is sent.
+    const released = () => this.releaseDuringStart || this.disposed;
     try {
       this.set({ error: null, audioLevel: 0 });
       void stopAudio();
       this.options.send({ type: 'voice_barge_in' });
-      if (!(await this.ensurePermission())) return;
+      if (!(await this.ensurePermission()) || released()) return;
       try {
         await audio.setAudioModeAsync({
           allowsRecording: true,
@@ -113,6 +133,7 @@ export class PushToTalkController {
           interruptionMode: 'duckOthers',
           shouldRouteThroughEarpiece: false,
         });
+        if (released()) return;
         const rec = await recorder.startRecording({
           statusIntervalMs: 100,
           onStatus: (s) => {
@@ -120,12 +141,13 @@ export class PushToTalkController {
             this.set({ audioLevel: levelFromDecibels(s.metering) });
           },
         });
-        if (this.disposed) {
-          rec.stopAndRelease().catch(() => {});
+        if (released()) {
+          discard(rec);
           return;
         }
         this.active = rec;
         this.recordingId = randomUUID();
+        this.startedAt = Date.now();
         this.set({ recording: true });
         this.options.onRecordingStart?.(this.recordingId);
       } catch (e) {
@@ -137,12 +159,11 @@ export class PushToTalkController {
     } finally {
       this.starting = false;
     }
-    // A release while the start was still waiting ends this recording now: a quick tap
-    // must not leave the microphone on.
-    if (this.releaseDuringStart && this.active) await this.stop();
   };
 
   stop = async (): Promise<void> => {
+    // A second release while the first one still waits for the recorder: that one sends.
+    if (this.finishing) return;
     const rec = this.active;
     const id = this.recordingId;
     if (!rec || !id) {
@@ -150,12 +171,19 @@ export class PushToTalkController {
       this.set({ recording: false, audioLevel: 0 });
       return;
     }
+    this.finishing = true;
+    const tooShort = Date.now() - this.startedAt < MIN_RECORDING_MS;
     try {
       await rec.stopAndRelease();
       const location = rec.location();
       this.active = null;
       this.recordingId = null;
       this.set({ recording: false, audioLevel: 0 });
+      if (tooShort) {
+        if (location) files.deleteFile(location).catch(() => {});
+        this.options.onRecordingCancel?.(id);
+        return;
+      }
       if (!location) {
         log.warn('URI vazia após stop');
         this.options.onRecordingCancel?.(id);
@@ -177,6 +205,8 @@ export class PushToTalkController {
       this.active = null;
       this.recordingId = null;
       this.set({ recording: false, audioLevel: 0 });
+    } finally {
+      this.finishing = false;
     }
   };
 

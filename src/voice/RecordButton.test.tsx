@@ -53,3 +53,26 @@ test('rings are drawn only while recording', () => {
   expect(screen.getByTestId('record-ring-1')).toBeOnTheScreen();
   expect(screen.getByTestId('record-ring-2')).toBeOnTheScreen();
 });
+
+describe('a press always gets its release', () => {
+  type Step = 'in' | 'out' | { recording?: boolean; disabled?: boolean };
+  test.each<[string, { recording: boolean; disabled: boolean }, Step[], [number, number]]>([
+    ['the connection drops before the recording has started', { recording: false, disabled: false }, ['in', { disabled: true }, 'out'], [1, 1]],
+    ['the connection drops during the recording', { recording: false, disabled: false }, ['in', { recording: true }, { disabled: true }, 'out'], [1, 1]],
+    ['the connection comes back during a press that began without it', { recording: false, disabled: true }, ['in', { disabled: false }, 'out'], [0, 0]],
+    ['two presses, the second while disconnected', { recording: false, disabled: false }, ['in', 'out', { disabled: true }, 'in', 'out'], [1, 1]],
+  ])('%s', (_case, initial, steps, [ins, outs]) => {
+    const props = { ...initial };
+    const { onPressIn, onPressOut, rerender } = setup(props);
+    for (const step of steps) {
+      const button = screen.getByRole('button');
+      if (step === 'in') fireEvent(button, 'pressIn');
+      else if (step === 'out') fireEvent(button, 'pressOut');
+      else {
+        Object.assign(props, step);
+        rerender(<RecordButton {...props} onPressIn={onPressIn} onPressOut={onPressOut} />);
+      }
+    }
+    expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([ins, outs]);
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Mic, Square } from '../ui/icons';
@@ -32,6 +32,10 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
   const [ring1] = useState(() => new Animated.Value(0));
   const [ring2] = useState(() => new Animated.Value(0));
   const [level] = useState(() => new Animated.Value(0));
+  // A press that began gets its release, whatever the connection did in between: the release
+  // ends the recording (or the start that is still under way), and the message waits for the channel.
+  const [held, setHeld] = useState(false);
+  const began = useRef(false);
 
   useEffect(() => {
     if (!recording) {
@@ -73,12 +77,18 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
           accessibilityState={{ disabled: disabled && !recording }}
           // A running recording always takes its release, also after the connection dropped:
           // otherwise the microphone would stay open until the next press.
-          disabled={disabled && !recording}
+          disabled={disabled && !recording && !held}
           onPressIn={() => {
-            if (!disabled) onPressIn();
+            if (disabled) return;
+            began.current = true;
+            setHeld(true);
+            onPressIn();
           }}
           onPressOut={() => {
-            if (!disabled || recording) onPressOut();
+            const mine = began.current;
+            began.current = false;
+            setHeld(false);
+            if (mine || recording) onPressOut();
           }}
           style={[
             styles.button,

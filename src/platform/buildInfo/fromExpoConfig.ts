@@ -18,9 +18,10 @@ export function readExpoConfig(): Omit<BuildInfo, 'deviceName'> {
   const code = config?.android?.versionCode ?? extra.versionCode;
   return {
     appName: config?.name ?? 'ORIVEL',
-    appVersion: config?.version ?? '0.0.0',
+    // Empty when the build states none: the settings show "?" rather than a made-up version.
+    appVersion: text(config?.version) ?? '',
     versionCode: typeof code === 'number' ? code : null,
-    packageId: config?.android?.package ?? null,
+    packageId: text(config?.android?.package) ?? text(config?.ios?.bundleIdentifier),
     pushProjectId: text(extra.pushProjectId),
     disableLivekit: extra.disableLivekit === true,
     defaultHost: text(extra.defaultHost) ?? FALLBACK_HOST,

@@ -16,6 +16,8 @@ function deferred<T>(): Deferred<T> {
 export type FakeRecording = Recording & {
   options: RecordingOptions;
   stopped: boolean;
+  /** Every stopAndRelease() asked for, also while one was still waiting. */
+  stopCalls: number;
   emit(status: RecordingStatus): void;
 };
 
@@ -32,10 +34,16 @@ export const fakeRecorder = {
   stopError: null as unknown,
   /** When set, start-up waits for `releaseStart()`. */
   holdStart: false,
+  /** When set, stopping waits for `releaseStop()`. */
+  holdStop: false,
   recordings: [] as FakeRecording[],
   pendingStart: null as Deferred<void> | null,
+  pendingStop: null as Deferred<void> | null,
   releaseStart() {
     this.pendingStart?.resolve();
+  },
+  releaseStop() {
+    this.pendingStop?.resolve();
   },
   reset() {
     this.permission = 'granted';
@@ -46,8 +54,10 @@ export const fakeRecorder = {
     this.startError = null;
     this.stopError = null;
     this.holdStart = false;
+    this.holdStop = false;
     this.recordings = [];
     this.pendingStart = null;
+    this.pendingStop = null;
   },
 };
 
@@ -75,8 +85,14 @@ export const recorder = {
     const rec: FakeRecording = {
       options,
       stopped: false,
+      stopCalls: 0,
       emit: (status) => options.onStatus(status),
       async stopAndRelease() {
+        rec.stopCalls += 1;
+        if (fakeRecorder.holdStop) {
+          fakeRecorder.pendingStop ??= deferred<void>();
+          await fakeRecorder.pendingStop.promise;
+        }
         if (fakeRecorder.stopError !== null) throw fakeRecorder.stopError;
         rec.stopped = true;
         location = fakeRecorder.nextLocation;
