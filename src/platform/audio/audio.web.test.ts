@@ -100,3 +100,21 @@ test('a released sound ignores pause and resume and reports nothing more', async
   expect(el.getAttribute('src')).toBeNull();
   expect(statuses).not.toHaveBeenCalled();
 });
+
+test('a prepared sound loads its source at once, plays only when started, and a released one never plays', async () => {
+  const statuses = jest.fn();
+  const sound = await audio.prepareSound('data:audio/wav;base64,UklGRg==', statuses);
+  const dropped = await audio.prepareSound('data:audio/wav;base64,UklGRg==', () => {});
+  expect(elements).toEqual([]);
+
+  await sound.start();
+  const [el] = elements;
+  expect(el.src).toBe('data:audio/wav;base64,UklGRg==');
+  expect(el.preload).toBe('auto');
+  el.dispatchEvent(new Event('ended'));
+  expect(statuses).toHaveBeenLastCalledWith({ isLoaded: true, didJustFinish: true, error: null });
+
+  await dropped.release();
+  await dropped.start();
+  expect(elements).toEqual([el]);
+});
