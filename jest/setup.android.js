@@ -10,6 +10,7 @@ jest.mock('../src/platform/audio', () => require('../src/platform/audio/fake'));
 jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));
 jest.mock('../src/platform/dialog', () => require('../src/platform/dialog/fake'));
 jest.mock('../src/platform/backHandler', () => require('../src/platform/backHandler/fake'));
+jest.mock('../src/platform/frames', () => require('../src/platform/frames/fake'));
 // Real HTTP and the real `ws` client stand in for the phone's, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
 jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/node'));
