@@ -21,12 +21,16 @@ import { seedHistory } from './history';
 const TOKENS = 2000;
 const RUNS = 5;
 const REPLY_ID = 'reply';
+const REPLY_START = 'Resposta:';
 const lastToken = (i: number) => ` palavra${i}`;
 const FINAL_MARK = lastToken(TOKENS - 1);
 
 export type BrowserFigures = {
   appMs: number[];
+  /** From the first token's arrival to the last one's, in the app and in the plain page. */
+  appArrivalMs: number[];
   plainMs: number[];
+  plainArrivalMs: number[];
   storageChars: number[];
   storageWrites: number[];
   finalSaved: number;
@@ -44,6 +48,8 @@ async function seededChat(): Promise<string> {
   const chat = createChatStore(storage);
   await chat.loaded;
   seedHistory(chat, 49);
+  // The reply has begun, so that its row is drawn, at the end of the list, before the stream is timed.
+  chat.getState().setMessageContent(REPLY_ID, REPLY_START);
   const s = chat.getState();
   return serialiseSaved({ messages: s.messages, muted: false, wakeWordEnabled: false });
 }
@@ -54,16 +60,19 @@ const NAME_HELPER = 'window.__name = (f) => f;';
 // Runs in the page before its own scripts: times the first token and the moment the final text
 // is in the document, counts the chat's storage writes and records when each sound starts.
 function instrument({ key, mark, seed, watch }: { key: string; mark: string; seed: string | null; watch: boolean }) {
-  type Play = { start: number; duration: number; end?: number };
+  type Play = { called: number; start: number; duration: number; end?: number };
   const bench = {
     t0: null as number | null,
     t1: null as number | null,
+    /** When the last token arrived. */
+    tLast: null as number | null,
     writes: 0,
     chars: 0,
     plays: [] as Play[],
     reset() {
       bench.t0 = null;
       bench.t1 = null;
+      bench.tLast = null;
       bench.writes = 0;
       bench.chars = 0;
       bench.plays = [];
@@ -87,7 +96,9 @@ function instrument({ key, mark, seed, watch }: { key: string; mark: string; see
       super(url, protocols);
       // Added before the page's own handler, so it runs first.
       this.addEventListener('message', (e: MessageEvent) => {
-        if (bench.t0 === null && typeof e.data === 'string' && e.data.includes('"chat_token"')) bench.t0 = performance.now();
+        if (typeof e.data !== 'string') return;
+        if (bench.t0 === null && e.data.includes('"chat_token"')) bench.t0 = performance.now();
+        if (e.data.includes(mark)) bench.tLast = performance.now();
       });
     }
   };
@@ -97,10 +108,11 @@ function instrument({ key, mark, seed, watch }: { key: string; mark: string; see
     const el = this as HTMLMediaElement & { __benchHooked?: boolean };
     if (!el.__benchHooked) {
       el.__benchHooked = true;
+      const called = performance.now();
       let rec: Play | null = null;
       el.addEventListener('playing', () => {
         if (rec) return;
-        rec = { start: performance.now(), duration: el.duration * 1000 };
+        rec = { called, start: performance.now(), duration: el.duration * 1000 };
         bench.plays.push(rec);
       });
       el.addEventListener('ended', () => {
@@ -108,6 +120,14 @@ function instrument({ key, mark, seed, watch }: { key: string; mark: string; see
       });
     }
     return play.call(this);
+  };
+  // The reply player's sounds may be buffers in an audio context instead of elements.
+  const startSource = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args: Parameters<AudioBufferSourceNode['start']>) {
+    const rec: Play = { called: performance.now(), start: performance.now(), duration: (this.buffer?.duration ?? 0) * 1000 };
+    bench.plays.push(rec);
+    this.addEventListener('ended', () => (rec.end = performance.now()));
+    return startSource.apply(this, args);
   };
 
   if (!watch) return;
@@ -146,9 +166,12 @@ function streamReply(server: DevServer) {
   });
 }
 
-type BenchWindow = { __bench: { t0: number | null; t1: number | null; writes: number; chars: number; reset(): void } };
+type BenchWindow = {
+  __bench: { t0: number | null; t1: number | null; tLast: number | null; writes: number; chars: number; reset(): void };
+};
 
-async function timeStream(page: Page, server: DevServer): Promise<number> {
+/** Milliseconds from the first token's arrival to the full text in the document, and to the last token's arrival. */
+async function timeStream(page: Page, server: DevServer): Promise<{ ms: number; arrivalMs: number }> {
   await page.evaluate(() => (window as unknown as BenchWindow).__bench.reset());
   streamReply(server);
   try {
@@ -162,7 +185,7 @@ async function timeStream(page: Page, server: DevServer): Promise<number> {
   }
   return page.evaluate(() => {
     const b = (window as unknown as BenchWindow).__bench;
-    return b.t1! - b.t0!;
+    return { ms: b.t1! - b.t0!, arrivalMs: b.tLast! - b.t0! };
   });
 }
 
@@ -198,7 +221,7 @@ async function spokenSilence(page: Page, server: DevServer, run: number): Promis
       is_last_chunk: seq === 3,
     });
   }
-  type Plays = { __bench: { plays: { start: number; duration: number; end?: number }[] } };
+  type Plays = { __bench: { plays: { called: number; start: number; duration: number; end?: number }[] } };
   await page.waitForFunction(
     () => {
       const p = (window as unknown as Plays).__bench.plays;
@@ -227,7 +250,7 @@ export async function benchBrowser(webDir: string): Promise<BrowserFigures> {
   await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
   const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
   let browser: Browser | null = null;
-  const figures: BrowserFigures = { appMs: [], plainMs: [], storageChars: [], storageWrites: [], finalSaved: 0, silenceMs: [] };
+  const figures: BrowserFigures = { appMs: [], appArrivalMs: [], plainMs: [], plainArrivalMs: [], storageChars: [], storageWrites: [], finalSaved: 0, silenceMs: [] };
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -240,8 +263,10 @@ export async function benchBrowser(webDir: string): Promise<BrowserFigures> {
       await page.addInitScript(NAME_HELPER);
       await page.addInitScript(instrument, { key: CHAT_STORAGE_KEY, mark: FINAL_MARK, seed, watch: true });
       await openApp(page, appUrl, server);
-      await page.getByText('Uma mensagem anterior', { exact: false }).first().waitFor();
-      figures.appMs.push(await timeStream(page, server));
+      await page.getByText(REPLY_START, { exact: true }).waitFor();
+      const timed = await timeStream(page, server);
+      figures.appMs.push(timed.ms);
+      figures.appArrivalMs.push(timed.arrivalMs);
       // Whatever the app still writes for this reply, pacing included, lands within this wait.
       await page.waitForTimeout(1500);
       const stored = await page.evaluate(
@@ -268,7 +293,9 @@ export async function benchBrowser(webDir: string): Promise<BrowserFigures> {
       await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, null, { timeout: 10_000 }).catch((e) => {
         throw new Error(`the plain page did not connect: ${errors.join('; ')}`, { cause: e });
       });
-      figures.plainMs.push(await timeStream(page, server));
+      const timed = await timeStream(page, server);
+      figures.plainMs.push(timed.ms);
+      figures.plainArrivalMs.push(timed.arrivalMs);
       await context.close();
       await closeClients(server);
     }

@@ -44,8 +44,8 @@ async function main() {
   const b = await benchBrowser(WEB_DIR);
   const ratios = b.appMs.map((ms, i) => ms / b.plainMs[i]);
   console.log('\nbrowser (chromium): 2000-token reply sent back to back into a chat of 50 messages');
-  console.log(`  first token to full text on screen, app: ${range(b.appMs)} ms`);
-  console.log(`  the same stream into one text node, plain page: ${range(b.plainMs)} ms`);
+  console.log(`  first token to full text on screen, app: ${range(b.appMs)} ms (last token arrived after ${range(b.appArrivalMs)} ms)`);
+  console.log(`  the same stream into one text node, plain page: ${range(b.plainMs)} ms (last token after ${range(b.plainArrivalMs)} ms)`);
   console.log(`  app / plain page: ${range(ratios, 1)}×`);
   const chars = median(b.storageChars);
   console.log(
