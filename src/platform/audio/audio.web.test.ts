@@ -159,11 +159,12 @@ describe('a prepared sound of a file kept in memory', () => {
     }
   }
 
+  // A fresh copy of the modules, so that the shared context is made from the stand-in.
   function load() {
     (globalThis as { AudioContext?: unknown }).AudioContext = FakeContext;
     let mod!: { audio: typeof audio; files: typeof files };
     jest.isolateModules(() => {
-      mod = { audio: require('.').audio, files: require('../files').files };
+      mod = { audio: jest.requireActual('.').audio, files: jest.requireActual('../files').files };
     });
     return mod;
   }
