@@ -1,6 +1,27 @@
+import { spawnSync } from 'node:child_process';
+
+import { androidBundleBytes, mb, webBundleBytes } from '../scripts/bundleSize.mjs';
+import { buildWeb, WEB_DIR } from '../scripts/webBuild.mjs';
+
+import { benchBrowser } from './browser';
 import { benchStreaming } from './streaming';
 
 const fmt = (n: number, d = 3) => n.toFixed(d);
+const ANDROID_DIR = 'dist/android';
+
+function exportAndroid() {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', ANDROID_DIR], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`expo export --platform android falhou (${r.status})`);
+}
+
+const range = (xs: number[], d = 0) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${fmt(s[0], d)}–${fmt(s[s.length - 1], d)} (median ${fmt(s[Math.floor(s.length / 2)], d)})`;
+};
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   console.log('streaming reply: 2000 chat_token frames');
@@ -13,6 +34,25 @@ async function main() {
         `${fmt(r.writesPerFrame, 2)} writes/frame, ${Math.round(r.bytesPerFrame)} bytes persisted/frame`,
     );
   }
+
+  buildWeb({ quiet: true });
+  exportAndroid();
+  console.log('\nbundle sizes');
+  console.log(`  Android Hermes bundle: ${mb(androidBundleBytes(ANDROID_DIR) ?? 0)}`);
+  console.log(`  web JavaScript: ${mb(webBundleBytes(WEB_DIR) ?? 0)}`);
+
+  const b = await benchBrowser(WEB_DIR);
+  const ratios = b.appMs.map((ms, i) => ms / b.plainMs[i]);
+  console.log('\nbrowser (chromium): 2000-token reply sent back to back into a chat of 50 messages');
+  console.log(`  first token to full text on screen, app: ${range(b.appMs)} ms (last token arrived after ${range(b.appArrivalMs)} ms)`);
+  console.log(`  the same stream into one text node, plain page: ${range(b.plainMs)} ms (last token after ${range(b.plainArrivalMs)} ms)`);
+  console.log(`  app / plain page: ${range(ratios, 1)}×`);
+  const chars = median(b.storageChars);
+  console.log(
+    `  written to storage during the reply: ${range(b.storageChars)} characters in ${range(b.storageWrites)} writes; ` +
+      `final saved chat ${b.finalSaved} characters: ${fmt(chars / b.finalSaved, 1)}×`,
+  );
+  console.log(`  largest silence between three 200 ms spoken chunks: ${range(b.silenceMs)} ms`);
 }
 
 main().catch((e) => {

@@ -1,7 +1,16 @@
 import { spyConsole } from '../../jest/spyConsole';
+import { FAKE_FRAME_MS, fakeFrameClock, requestFrame } from '../platform/frames/fake';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
+import type { AppLifecycleState } from '../platform/lifecycle/types';
 
-import { CHAT_STORAGE_KEY, WELCOME_TEXT, createChatStore, type ChatStore } from './createChatStore';
+import {
+  CHAT_STORAGE_KEY,
+  STREAM_FLUSH_MS,
+  STREAM_SAVE_MS,
+  WELCOME_TEXT,
+  createChatStore,
+  type ChatStore,
+} from './createChatStore';
 import type { ChatMessage, ToolCall } from './types';
 
 const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -249,5 +258,124 @@ describe('loading', () => {
     spyConsole('warn');
     fakeKeyValueStore.failing.add('getItem');
     expect((await freshStore()).getState().messages.map((m) => m.id)).toEqual(['welcome']);
+  });
+});
+
+describe('streamed text and its saving', () => {
+  // Frames and the pacing run on jest's timers; promises (the fake storage) settle as usual.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakeFrameClock.reset();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function fakeLifecycle() {
+    const listeners = new Set<(s: AppLifecycleState) => void>();
+    return {
+      onAppStateChange(listener: (s: AppLifecycleState) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      emit: (s: AppLifecycleState) => listeners.forEach((l) => l(s)),
+    };
+  }
+
+  async function streamingStore() {
+    const lifecycle = fakeLifecycle();
+    const store = createChatStore(keyValueStore, Date.now, { frames: { requestFrame }, lifecycle });
+    await store.loaded;
+    store.getState().addMessage(msg('user', { role: 'user', content: 'Oi' }));
+    store.getState().addMessage(msg('r', { streaming: true }));
+    await store.flush();
+    // The reply starts well after the last write.
+    jest.advanceTimersByTime(STREAM_SAVE_MS);
+    fakeKeyValueStore.writes = 0;
+    return { store, lifecycle };
+  }
+
+  const storedReply = () => (stored()?.state.messages as ChatMessage[]).find((m) => m.id === 'r')?.content;
+  const settle = () => jest.advanceTimersByTimeAsync(0);
+
+  test('a thousand pieces within one frame become one change, applied by that frame', async () => {
+    const { store } = await streamingStore();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    const pieces = Array.from({ length: 1000 }, (_, i) => ` p${i}`);
+    for (const p of pieces) store.getState().appendStreamedText('r', p);
+    expect(listener).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(FAKE_FRAME_MS);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.getState().messages.at(-1)!.content).toBe(pieces.join(''));
+  });
+
+  test.each<[string, (s: ChatStore, l: ReturnType<typeof fakeLifecycle>) => void]>([
+    ['the timer, when no frame comes', () => jest.advanceTimersByTime(STREAM_FLUSH_MS)],
+    ['going to the background', (_s, l) => l.emit('background')],
+  ])('without frames, pending text is applied by %s', async (_n, act) => {
+    const { store, lifecycle } = await streamingStore();
+    fakeFrameClock.hidden = true;
+    store.getState().appendStreamedText('r', 'Olá');
+    jest.advanceTimersByTime(STREAM_FLUSH_MS - 1);
+    expect(store.getState().messages.at(-1)!.content).toBe('');
+    act(store, lifecycle);
+    expect(store.getState().messages.at(-1)!.content).toBe('Olá');
+  });
+
+  test('writes during a long reply keep pace with the clock, at most about once a second', async () => {
+    const { store } = await streamingStore();
+    const sent: string[] = [];
+    // Ten seconds of a reply at a token every 10 ms, frames in between.
+    for (let i = 0; i < 1000; i++) {
+      const token = ` t${i}`;
+      store.getState().appendStreamedText('r', token);
+      sent.push(token);
+      await jest.advanceTimersByTimeAsync(10);
+      if (i % 100 === 99) {
+        // What a crash now would leave: all but the last second of the text.
+        const saved = storedReply() ?? '';
+        expect(sent.join('').startsWith(saved)).toBe(true);
+        expect(saved.length).toBeGreaterThanOrEqual(sent.slice(0, -STREAM_SAVE_MS / 10 - 2).join('').length);
+      }
+    }
+    expect(fakeKeyValueStore.writes).toBeGreaterThanOrEqual(9);
+    expect(fakeKeyValueStore.writes).toBeLessThanOrEqual(11);
+  });
+
+  test.each<[string, (s: ChatStore, l: ReturnType<typeof fakeLifecycle>) => void]>([
+    ['the end of the reply', (s) => s.getState().finalizeMessage('r', { model: 'm' })],
+    ['going to the background', (_s, l) => l.emit('background')],
+    ['a change of muted', (s) => s.getState().setMuted(true)],
+  ])('%s writes at once, with all the text before it', async (_n, act) => {
+    const { store, lifecycle } = await streamingStore();
+    store.getState().appendStreamedText('r', 'começo');
+    jest.advanceTimersByTime(FAKE_FRAME_MS);
+    await settle();
+    expect(fakeKeyValueStore.writes).toBe(1);
+    store.getState().appendStreamedText('r', ' meio');
+    jest.advanceTimersByTime(FAKE_FRAME_MS);
+    store.getState().appendStreamedText('r', ' fim');
+    await settle();
+    expect(storedReply()).toBe('começo');
+
+    act(store, lifecycle);
+    await settle();
+    expect(fakeKeyValueStore.writes).toBe(2);
+    expect(storedReply()).toBe('começo meio fim');
+  });
+
+  test('after the reply has ended, a restart brings back the whole chat', async () => {
+    const { store } = await streamingStore();
+    for (let i = 0; i < 50; i++) {
+      store.getState().appendStreamedText('r', ` t${i}`);
+      await jest.advanceTimersByTimeAsync(7);
+    }
+    store.getState().finalizeMessage('r', { model: 'm' });
+    store.getState().setMessageAudio('r', 'data:audio/wav;base64,AAAA');
+    await settle();
+    const before = store.getState().messages;
+
+    const restarted = createChatStore(keyValueStore, Date.now, { frames: { requestFrame } });
+    await restarted.loaded;
+    expect(restarted.getState().messages).toEqual(before.map(({ audioUri: _a, ...m }) => ({ ...m, streaming: false })));
   });
 });

@@ -1,7 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createLogger } from '../lib/log';
+import type { FrameClockApi } from '../platform/frames/types';
 import type { KeyValueStoreApi } from '../platform/keyValue/types';
+import type { LifecycleApi } from '../platform/lifecycle/types';
 
 import type { ChatMessage, ConnectionStatus, ReplyMetadata, ServerInfo, ToolCall } from './types';
 import { ROLES } from './types';
@@ -12,6 +14,10 @@ export const CHAT_STORAGE_KEY = 'orivel-mobile-chat-v1';
 export const CHAT_STORAGE_VERSION = 1;
 export const SAVED_MESSAGES_MAX = 50;
 export const WELCOME_ID = 'welcome';
+/** Streamed text that no display frame has taken is applied after this long all the same. */
+export const STREAM_FLUSH_MS = 100;
+/** While a reply streams in, the chat is written at most this often. */
+export const STREAM_SAVE_MS = 1000;
 export const WELCOME_TEXT =
   'Bem-vindo. Esta é a interface mobile do ORIVEL. Quando o servidor estiver conectado, você poderá conversar comigo por texto ou voz. [OTA v1 — atualizado sem reinstalar]';
 
@@ -30,6 +36,11 @@ export type ChatActions = {
   addMessage(message: ChatMessage): void;
   removeMessage(id: string): void;
   appendToMessage(id: string, text: string): void;
+  /**
+   * `appendToMessage` for the text of a reply as it streams in: joined with the rest that arrives
+   * before the next display frame and applied as one change, before any other operation.
+   */
+  appendStreamedText(id: string, text: string): void;
   setMessageContent(id: string, content: string): void;
   finalizeMessage(id: string, metadata?: ReplyMetadata): void;
   setMessageAudio(id: string, audioUri: string): void;
@@ -47,8 +58,15 @@ export type ChatActions = {
 export type ChatStore = StoreApi<ChatState & ChatActions> & {
   /** Settles when the saved chat has been loaded (or found absent or unusable). */
   loaded: Promise<void>;
-  /** Settles when every change made so far has been written. */
+  /** Applies streamed text at once, writes every change made so far, and settles when it is written. */
   flush(): Promise<void>;
+};
+
+export type ChatStoreOptions = {
+  /** Joins streamed text per display frame; without it each piece is applied as it comes. */
+  frames?: FrameClockApi;
+  /** Going to the background applies streamed text and writes the chat at once. */
+  lifecycle?: Pick<LifecycleApi, 'onAppStateChange'>;
 };
 
 type Saved = Pick<ChatState, 'messages' | 'muted' | 'wakeWordEnabled'>;
@@ -145,8 +163,21 @@ export function serialiseSaved(s: Saved): string {
 
 // --- the store ------------------------------------------------------------------------------
 
-export function createChatStore(storage: KeyValueStoreApi, now: () => number = Date.now): ChatStore {
+export function createChatStore(
+  storage: KeyValueStoreApi,
+  now: () => number = Date.now,
+  options: ChatStoreOptions = {},
+): ChatStore {
   const welcome: ChatMessage = { id: WELCOME_ID, role: 'system', content: WELCOME_TEXT, ts: now() };
+
+  // Streamed text not yet applied, joined per message in order of arrival. Pieces for different
+  // messages commute, and every other operation applies them first, so the order stays exact.
+  let pendingText = new Map<string, string>();
+  let cancelFrame: (() => void) | null = null;
+  let flushTimer: ReturnType<typeof setTimeout> | null = null;
+  // True while the change being made is streamed text alone; the saving paces those.
+  let applyingStreamed = false;
+  let applyPendingText = () => {};
 
   const store = createStore<ChatState & ChatActions>()((set) => {
     const onMessages = (change: (list: ChatMessage[]) => ChatMessage[]) =>
@@ -154,6 +185,36 @@ export function createChatStore(storage: KeyValueStoreApi, now: () => number = D
         const messages = change(s.messages);
         return messages === s.messages ? s : { messages };
       });
+    const appendEach = (texts: Map<string, string>) => {
+      applyingStreamed = true;
+      try {
+        onMessages((l) => {
+          let next = l;
+          for (const [id, text] of texts) next = mapById(next, id, (m) => ({ ...m, content: m.content + text }));
+          return next;
+        });
+      } finally {
+        applyingStreamed = false;
+      }
+    };
+    applyPendingText = () => {
+      if (cancelFrame) cancelFrame();
+      if (flushTimer !== null) clearTimeout(flushTimer);
+      cancelFrame = null;
+      flushTimer = null;
+      if (pendingText.size === 0) return;
+      const texts = pendingText;
+      pendingText = new Map();
+      appendEach(texts);
+    };
+    // Every operation first applies the streamed text that came before it.
+    const ordered =
+      <A extends unknown[]>(op: (...args: A) => void) =>
+      (...args: A) => {
+        applyPendingText();
+        op(...args);
+      };
+    const frames = options.frames;
     return {
       messages: [welcome],
       status: 'disconnected',
@@ -164,56 +225,88 @@ export function createChatStore(storage: KeyValueStoreApi, now: () => number = D
       wakeWordLastDetection: null,
       conversationState: 'idle',
 
-      addMessage: (message) => onMessages((l) => [...l, message]),
-      removeMessage: (id) => onMessages((l) => (l.some((m) => m.id === id) ? l.filter((m) => m.id !== id) : l)),
-      appendToMessage: (id, text) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content: m.content + text }))),
-      setMessageContent: (id, content) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content }))),
-      finalizeMessage: (id, metadata) =>
+      addMessage: ordered((message) => onMessages((l) => [...l, message])),
+      removeMessage: ordered((id) => onMessages((l) => (l.some((m) => m.id === id) ? l.filter((m) => m.id !== id) : l))),
+      appendToMessage: ordered((id, text) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content: m.content + text })))),
+      appendStreamedText: (id, text) => {
+        if (!frames) {
+          appendEach(new Map([[id, text]]));
+          return;
+        }
+        pendingText.set(id, (pendingText.get(id) ?? '') + text);
+        if (cancelFrame) return;
+        cancelFrame = frames.requestFrame(() => {
+          cancelFrame = null;
+          applyPendingText();
+        });
+        // A hidden page or a backgrounded app gets no frames.
+        flushTimer = setTimeout(() => {
+          flushTimer = null;
+          applyPendingText();
+        }, STREAM_FLUSH_MS);
+      },
+      setMessageContent: ordered((id, content) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content })))),
+      finalizeMessage: ordered((id, metadata) =>
         onMessages((l) =>
           mapById(l, id, (m) => {
             const { metadata: _old, ...rest } = m;
             return metadata === undefined ? { ...rest, streaming: false } : { ...rest, streaming: false, metadata };
           }),
         ),
-      setMessageAudio: (id, audioUri) => onMessages((l) => mapById(l, id, (m) => ({ ...m, audioUri }))),
-      upsertToolCall: (messageId, toolCall) =>
+      ),
+      setMessageAudio: ordered((id, audioUri) => onMessages((l) => mapById(l, id, (m) => ({ ...m, audioUri })))),
+      upsertToolCall: ordered((messageId, toolCall) =>
         onMessages((l) => mapById(l, messageId, (m) => ({ ...m, toolCalls: upsert(m.toolCalls, toolCall) }))),
-      setStatus: (status) => set({ status }),
-      setServerInfo: (serverInfo) => set({ serverInfo }),
-      setMuted: (muted) => {
+      ),
+      setStatus: ordered((status) => set({ status })),
+      setServerInfo: ordered((serverInfo) => set({ serverInfo })),
+      setMuted: ordered((muted) => {
         touchedDuringLoad.muted = true;
         set({ muted });
-      },
-      setWakeWordEnabled: (enabled) => {
+      }),
+      setWakeWordEnabled: ordered((enabled) => {
         touchedDuringLoad.wakeWordEnabled = true;
         set({ wakeWordEnabled: enabled, wakeWordReady: false });
-      },
-      setWakeWordReady: (ready) => set({ wakeWordReady: ready }),
-      setWakeWordDetected: () => set({ wakeWordLastDetection: now() }),
-      setConversationState: (conversationState) => set({ conversationState }),
-      clear: () => onMessages(() => [welcome]),
+      }),
+      setWakeWordReady: ordered((ready) => set({ wakeWordReady: ready })),
+      setWakeWordDetected: ordered(() => set({ wakeWordLastDetection: now() })),
+      setConversationState: ordered((conversationState) => set({ conversationState })),
+      clear: ordered(() => onMessages(() => [welcome])),
     };
   });
 
   // --- persistence: nothing is written before the saved chat is read, so a change made
   // meanwhile cannot overwrite it; then at most one write is in flight, always of the latest state.
+  // Streamed text alone is written at most once per STREAM_SAVE_MS; any other change, the end of
+  // the reply included, is written at once together with the text before it.
   const touchedDuringLoad = { muted: false, wakeWordEnabled: false };
   let loadedYet = false;
   let lastWritten: Saved | null = null;
+  let lastText: string | null = null;
+  let lastWriteAt = -Infinity;
   let writing: Promise<void> | null = null;
   let scheduled = false;
+  // A write of the state as it is then has been asked for and not yet begun.
+  let due = false;
+  let pacedTimer: ReturnType<typeof setTimeout> | null = null;
 
   const savedOf = (s: ChatState): Saved => ({ messages: s.messages, muted: s.muted, wakeWordEnabled: s.wakeWordEnabled });
   const sameSaved = (a: Saved | null, b: Saved) =>
     a !== null && a.messages === b.messages && a.muted === b.muted && a.wakeWordEnabled === b.wakeWordEnabled;
 
-  const writeLatest = async (): Promise<void> => {
-    while (true) {
+  const writeLoop = async (): Promise<void> => {
+    while (due) {
+      due = false;
       const current = savedOf(store.getState());
-      if (sameSaved(lastWritten, current)) return;
+      if (sameSaved(lastWritten, current)) continue;
       lastWritten = current;
+      const text = serialiseSaved(current);
+      // A change of what is not saved (an audio link, a streaming mark) leaves the text as it was.
+      if (text === lastText) continue;
+      lastText = text;
+      lastWriteAt = Date.now();
       try {
-        await storage.setItem(CHAT_STORAGE_KEY, serialiseSaved(current));
+        await storage.setItem(CHAT_STORAGE_KEY, text);
       } catch (e) {
         log.warn('setItem falhou', e);
       }
@@ -221,20 +314,40 @@ export function createChatStore(storage: KeyValueStoreApi, now: () => number = D
   };
 
   const requestWrite = () => {
+    if (pacedTimer !== null) clearTimeout(pacedTimer);
+    pacedTimer = null;
+    due = true;
     if (!loadedYet || scheduled) return;
-    // Changes made in one turn of the event loop (a burst of frames) become one write.
+    // Changes made in one turn of the event loop become one write.
     scheduled = true;
     queueMicrotask(() => {
       scheduled = false;
       if (writing) return; // the running write loop picks up the latest state
-      writing = writeLatest().finally(() => {
+      writing = writeLoop().finally(() => {
         writing = null;
       });
     });
   };
 
+  const requestPacedWrite = () => {
+    if (due || pacedTimer !== null) return;
+    const wait = lastWriteAt + STREAM_SAVE_MS - Date.now();
+    if (wait <= 0) requestWrite();
+    else pacedTimer = setTimeout(requestWrite, wait);
+  };
+
   store.subscribe((s, prev) => {
-    if (s.messages !== prev.messages || s.muted !== prev.muted || s.wakeWordEnabled !== prev.wakeWordEnabled) requestWrite();
+    if (s.messages === prev.messages && s.muted === prev.muted && s.wakeWordEnabled === prev.wakeWordEnabled) return;
+    if (applyingStreamed) requestPacedWrite();
+    else requestWrite();
+  });
+
+  const writeNow = () => {
+    applyPendingText();
+    requestWrite();
+  };
+  options.lifecycle?.onAppStateChange((state) => {
+    if (state !== 'active') writeNow();
   });
 
   const initialMessages = store.getState().messages;
@@ -246,6 +359,7 @@ export function createChatStore(storage: KeyValueStoreApi, now: () => number = D
     } catch (e) {
       log.warn('getItem falhou', e);
     }
+    applyPendingText();
     const s = store.getState();
     const changedMeanwhile = s.messages !== initialMessages || touchedDuringLoad.muted || touchedDuringLoad.wakeWordEnabled;
     if (saved) {
@@ -268,6 +382,7 @@ export function createChatStore(storage: KeyValueStoreApi, now: () => number = D
     loaded,
     async flush() {
       await loaded;
+      writeNow();
       await Promise.resolve();
       while (scheduled || writing) {
         if (writing) await writing;

@@ -1,9 +1,11 @@
 import fc from 'fast-check';
 
 import { spyConsole } from '../../jest/spyConsole';
-import { createChatStore, type ChatStore } from '../chat/createChatStore';
+import { STREAM_FLUSH_MS, createChatStore, type ChatStore } from '../chat/createChatStore';
 import type { ChatMessage } from '../chat/types';
+import { FAKE_FRAME_MS, fakeFrameClock, requestFrame } from '../platform/frames/fake';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
+import type { KeyValueStoreApi } from '../platform/keyValue/types';
 
 import { createDispatcher, mapToolStatus, type ResumePoint } from './protocol';
 
@@ -227,6 +229,122 @@ describe('malformed input', () => {
         expect(s.serverInfo).not.toBeNull();
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('streamed text joined per display frame', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakeFrameClock.reset();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  type Step = { frame: object } | { user: (s: ChatStore) => void; label: string } | 'frame ends';
+
+  /** The same steps through a store that joins streamed text and one that applies each piece. */
+  async function bothWays(steps: Step[]) {
+    const make = async (joined: boolean) => {
+      const data = new Map<string, string>();
+      const storage: KeyValueStoreApi = {
+        getItem: async (k) => data.get(k) ?? null,
+        setItem: async (k, v) => void data.set(k, v),
+        removeItem: async (k) => void data.delete(k),
+      };
+      const store = createChatStore(storage, () => 5, joined ? { frames: { requestFrame } } : {});
+      await store.loaded;
+      let n = 0;
+      const send = createDispatcher({
+        chat: store,
+        playAudioBase64: async () => {},
+        setResumePoint: () => {},
+        setOverlayCaption: () => {},
+        randomUUID: () => `uuid-${++n}`,
+        now: () => 9,
+      });
+      store.getState().addMessage({ id: 'a1', role: 'assistant', content: '', ts: 1, streaming: true });
+      store.getState().addMessage({ id: 'a2', role: 'assistant', content: 'antes', ts: 2, streaming: true });
+      return { store, send };
+    };
+    const plain = await make(false);
+    const joined = await make(true);
+    const same = () => expect(joined.store.getState().messages).toEqual(plain.store.getState().messages);
+    for (const step of steps) {
+      if (step === 'frame ends') {
+        jest.advanceTimersByTime(FAKE_FRAME_MS);
+        same();
+      } else if ('frame' in step) {
+        const text = JSON.stringify(step.frame);
+        plain.send(text);
+        joined.send(text);
+        const streamed = ['chat_token', 'chat_chunk'].includes((step.frame as { type: string }).type);
+        // Any other frame is applied after the text before it, at once.
+        if (!streamed) same();
+      } else {
+        step.user(plain.store);
+        step.user(joined.store);
+        same();
+      }
+    }
+    jest.advanceTimersByTime(STREAM_FLUSH_MS);
+    same();
+    return joined.store.getState();
+  }
+
+  const token = (id: string, t: string) => ({ frame: { type: 'chat_token', message_id: id, token: t } });
+  const tool = (status: string) => ({ frame: { type: 'tool_call', message_id: 'a1', tool_id: 't1', tool_name: 'calc', status } });
+
+  test.each<[string, Step[]]>([
+    ['tokens, a tool call, tokens and the end', [token('a1', 'Um'), token('a1', ' dois'), tool('done'), token('a1', ' três'), { frame: { type: 'chat_done', message_id: 'a1', metadata: { model: 'm' } } }]],
+    ['two replies interleaved, a transcription between', [token('a1', 'x'), token('a2', ' y'), { frame: { type: 'voice_transcribed', message_id: 'a1', text: 'oi' } }, token('a1', 'z'), 'frame ends', token('a2', '!')]],
+    ['tokens, a cleared chat, tokens', [token('a1', 'perdido'), { user: (s) => s.getState().clear(), label: 'clear' }, token('a1', 'nada')]],
+    ['tokens, a message the user sends with the same id, tokens', [token('a1', 'a'), { user: (s) => s.getState().addMessage({ id: 'a1', role: 'user', content: 'eu', ts: 3 }), label: 'add' }, token('a1', 'b')]],
+    ['tokens, the content replaced, tokens', [token('a1', 'velho'), { user: (s) => s.getState().setMessageContent('a1', 'novo'), label: 'set' }, token('a1', '!')]],
+    ['chunks and a clarification', [{ frame: { type: 'chat_chunk', message_id: 'a1', chunk: 'Qual?' } }, { frame: { type: 'clarification_needed', message_id: 'a1', question: 'Onde?' } }, token('a1', ' Aqui')]],
+  ])('%s end as without joining', async (_n, steps) => {
+    await bothWays(steps);
+  });
+
+  test('a thousand tokens in one frame make one store change', async () => {
+    const store = createChatStore(keyValueStore, () => 5, { frames: { requestFrame } });
+    await store.loaded;
+    store.getState().addMessage({ id: 'a1', role: 'assistant', content: '', ts: 1, streaming: true });
+    const send = createDispatcher({ chat: store, playAudioBase64: async () => {}, setResumePoint: () => {}, setOverlayCaption: () => {}, randomUUID: () => 'u' });
+    const changes = jest.fn();
+    store.subscribe(changes);
+    for (let i = 0; i < 1000; i++) send(JSON.stringify({ type: 'chat_token', message_id: 'a1', token: `${i} ` }));
+    jest.advanceTimersByTime(FAKE_FRAME_MS);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(store.getState().messages.at(-1)!.content).toBe(Array.from({ length: 1000 }, (_, i) => `${i} `).join(''));
+  });
+
+  test('any mix of frames, user changes and frame ends keeps the state of the plain dispatcher', async () => {
+    const id = fc.constantFrom('a1', 'a2', 'nope');
+    const frameArb = fc.oneof(
+      { weight: 6, arbitrary: fc.record({ type: fc.constantFrom('chat_token'), message_id: id, token: fc.string() }) },
+      { weight: 2, arbitrary: fc.record({ type: fc.constantFrom('chat_chunk'), message_id: id, chunk: fc.string() }) },
+      fc.record({ type: fc.constantFrom('tool_call'), message_id: id, tool_id: fc.constantFrom('t1', 't2'), status: fc.constantFrom('running', 'done') }),
+      fc.record({ type: fc.constantFrom('chat_done'), message_id: id }),
+      fc.record({ type: fc.constantFrom('clarification_needed'), message_id: id, question: fc.string() }),
+      fc.record({ type: fc.constantFrom('voice_transcribed'), message_id: id, text: fc.string() }),
+      fc.record({ type: fc.constantFrom('tts_audio'), message_id: id, data_base64: fc.constantFrom('QQ=='), sequence_id: fc.nat(3) }),
+      fc.record({ type: fc.constantFrom('hook_event'), transcript: fc.string() }),
+    );
+    const userArb = fc.constantFrom<Step>(
+      { user: (s) => s.getState().clear(), label: 'clear' },
+      { user: (s) => s.getState().addMessage({ id: 'a1', role: 'user', content: 'eu', ts: 3 }), label: 'add a1' },
+      { user: (s) => s.getState().setMessageContent('a1', 'trocado'), label: 'set a1' },
+      { user: (s) => s.getState().removeMessage('a2'), label: 'remove a2' },
+      { user: (s) => s.getState().setMuted(true), label: 'mute' },
+    );
+    const stepArb = fc.oneof(
+      { weight: 8, arbitrary: frameArb.map((frame): Step => ({ frame })) },
+      { weight: 1, arbitrary: userArb },
+      { weight: 2, arbitrary: fc.constant<Step>('frame ends') },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArb, { maxLength: 40 }), (steps) => bothWays(steps).then(() => {})),
+      { numRuns: 200 },
     );
   });
 });

@@ -76,10 +76,10 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
         chat().setServerInfo(isRecord(f.server) ? (f.server as ServerInfo) : {});
         return;
       case 'chat_chunk':
-        chat().appendToMessage(text(f, 'message_id'), text(f, 'chunk'));
+        chat().appendStreamedText(text(f, 'message_id'), text(f, 'chunk'));
         return;
       case 'chat_token':
-        chat().appendToMessage(text(f, 'message_id'), text(f, 'token'));
+        chat().appendStreamedText(text(f, 'message_id'), text(f, 'token'));
         return;
       case 'chat_done':
         chat().finalizeMessage(text(f, 'message_id'), isRecord(f.metadata) ? (f.metadata as ReplyMetadata) : undefined);

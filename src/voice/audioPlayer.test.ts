@@ -130,7 +130,7 @@ describe('audio mode', () => {
 describe('failures', () => {
   test.each<[string, () => void, (sound: FakeSound) => void]>([
     ['writing the file', () => fakeFileSystem.failing.add('writeBase64'), () => {}],
-    ['creating the sound', () => fakeAudio.failing.add('playSound'), () => {}],
+    ['creating the sound', () => fakeAudio.failing.add('prepareSound'), () => {}],
     ['playback', () => {}, (sound) => sound.fail('decoder died')],
   ])('a failure of %s is logged, the loop goes on and a failing last chunk ends its message', async (_name, breakIt, onSound) => {
     const error = spyConsole('error');
@@ -184,7 +184,8 @@ describe('cache files', () => {
     const first = 'file:///cache/orivel-tts-1700000000000-1.mp3';
     // Within the same millisecond the next file takes the next one, so that no two chunks share a name.
     const second = 'file:///cache/orivel-tts-1700000000001-2.mp3';
-    expect([...fakeFileSystem.files.keys()]).toEqual([first]);
+    // The next chunk's file is written while the one before it plays.
+    expect([...fakeFileSystem.files.keys()]).toEqual([first, second]);
     expect(soundingNow().location).toBe(first);
 
     const firstSound = soundingNow();
@@ -261,9 +262,9 @@ describe('end listeners', () => {
 });
 
 describe('stopping', () => {
-  test.each<[string, 'writeBase64' | 'playSound']>([
+  test.each<[string, 'writeBase64' | 'prepareSound']>([
     ['its file is being written', 'writeBase64'],
-    ['its sound is being created', 'playSound'],
+    ['its sound is being created', 'prepareSound'],
   ])('a stop while %s keeps that chunk from ever sounding', async (_name, op) => {
     const letGo = op === 'writeBase64' ? fakeFileSystem.hold(op) : fakeAudio.hold(op);
     const ended = jest.fn();
@@ -279,8 +280,8 @@ describe('stopping', () => {
 
     expect(fakeAudio.sounding().map(describeSound)).toEqual(['b1']);
     // The chunk caught mid-creation got its sound only to have it released at once.
-    expect(fakeAudio.sounds.map((s) => [describeSound(s), s.released])).toEqual(
-      op === 'playSound' ? [['A1', true], ['b1', false]] : [['b1', false]],
+    expect(fakeAudio.prepared.map((s) => [describeSound(s), s.released])).toEqual(
+      op === 'prepareSound' ? [['A1', true], ['b1', false]] : [['b1', false]],
     );
     expect(fakeFileSystem.files.size).toBe(1);
     await finishAll();
@@ -354,5 +355,70 @@ describe('re-check of parked chunks', () => {
   test('a loop that ends with nothing parked schedules nothing', async () => {
     await run(['A1', 'A2!']);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the next chunk made ahead', () => {
+  test('while a chunk plays, only the next one in order is written and loaded, and it starts as that one ends', async () => {
+    await send('A1');
+    await settle();
+    await send('A3');
+    await send('A2');
+    await settle();
+    const [first, second] = fakeAudio.prepared;
+    expect(fakeAudio.prepared.map((s) => [describeSound(s), s.started])).toEqual([
+      ['A1', true],
+      ['A2', false],
+    ]);
+    expect(fakeFileSystem.files.size).toBe(2);
+
+    first.finish();
+    await settle();
+    // The sound made ahead is the one that plays: nothing was written or loaded after the end.
+    expect(soundingNow()).toBe(second);
+    expect(fakeAudio.prepared.map(describeSound)).toEqual(['A1', 'A2', 'A3']);
+    expect(fakeFileSystem.files.size).toBe(2);
+    await finishAll();
+    expect(fakeAudio.sounds.map(describeSound)).toEqual(['A1', 'A2', 'A3']);
+    expect(fakeFileSystem.files.size).toBe(0);
+  });
+
+  test.each<[string, string[], () => Promise<unknown>, string[]]>([
+    ['a stop', ['A1', 'A2'], () => stopAudio(), []],
+    ['a chunk of another message', ['A1', 'A2'], () => send('B1'), ['B1']],
+    ['a late last chunk', ['A1', 'A2', 'A3'], () => send('A1!'), ['A1']],
+    ['the end of a last chunk with a legacy chunk queued behind it', ['L!', 'L'], async () => soundingNow().finish(), []],
+  ])('%s releases the sound made ahead and deletes its file', async (_name, steps, trigger, playingAfter) => {
+    for (const step of steps) {
+      await send(step);
+      await settle();
+    }
+    const ahead = fakeAudio.prepared[1];
+    expect(ahead.started).toBe(false);
+    await trigger();
+    await settle();
+    expect(ahead.released).toBe(true);
+    expect(fakeFileSystem.files.has(ahead.location)).toBe(false);
+    expect(fakeAudio.sounding().map(describeSound)).toEqual(playingAfter);
+    expect([...fakeFileSystem.files.keys()]).toEqual(fakeAudio.sounding().map((s) => s.location));
+    await finishAll();
+    expect(fakeFileSystem.files.size).toBe(0);
+    expect(ahead.started).toBe(false);
+  });
+
+  test('a stop releases both sounds and deletes both files, also a file still being written ahead', async () => {
+    await send('A1');
+    await settle();
+    const letGo = fakeFileSystem.hold('writeBase64');
+    await send('A2');
+    await settle();
+    const playing = soundingNow();
+    await stopAudio();
+    expect(playing.released).toBe(true);
+    letGo();
+    await settle();
+    // The write ended after the stop: its file is deleted then, and no sound is made for it.
+    expect(fakeFileSystem.files.size).toBe(0);
+    expect(fakeAudio.prepared).toEqual([playing]);
   });
 });

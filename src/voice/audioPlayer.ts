@@ -1,5 +1,5 @@
 import { createLogger } from '../lib/log';
-import { audio, type AudioMode, type Sound, type SoundStatus } from '../platform/audio';
+import { audio, type AudioMode, type PreparedSound, type Sound, type SoundStatus } from '../platform/audio';
 import { files } from '../platform/files';
 
 const log = createLogger('audioPlayer');
@@ -41,6 +41,23 @@ type Playing = {
   wake: () => void;
 };
 
+/** A chunk's file and sound, made on its turn or, while the chunk before it plays, ahead of it. */
+type Prepared = {
+  chunk: QueuedChunk;
+  location: string;
+  /** Settles once the file is written and the sound loaded, with null when a stop came first; fails when either fails. */
+  made: Promise<PreparedSound | null>;
+  /** The sound once it exists. */
+  sound: PreparedSound | null;
+  /** What the sound reported; an update may come before it is started, or before it is waited on. */
+  outcome: 'ended' | Error | null;
+  /** Ends the wait for the outcome. */
+  wake: () => void;
+  playing: Playing | null;
+  /** It will never play: its sound is released and its file deleted once they exist. */
+  dropped: boolean;
+};
+
 export function mimeToExt(mime: string): string {
   if (mime.includes('mpeg') || mime.includes('mp3')) return 'mp3';
   if (mime.includes('wav')) return 'wav';
@@ -71,13 +88,15 @@ class AudioPlayer {
   private nextExpected = 1;
   private currentMessageId: string | null = null;
   private current: Playing | null = null;
+  // At most one chunk, the next in the ready queue, is made ahead while the current one plays, so
+  // that it starts the moment the current one ends.
+  private ahead: Prepared | null = null;
   private loopRunning = false;
   private audioModeSet = false;
   private legacyCounter = 0;
   private readonly endListeners = new Set<() => void>();
 
-  // Every stop bumps it. A chunk whose file or sound is still being made checks it after each
-  // wait, because the stop could not find its sound to silence it.
+  // Every stop bumps it.
   private stopGeneration = 0;
   // Every end of a message bumps it, so the loop can tell that a chunk's message is still current
   // even when a stopped message with the same id has become current again.
@@ -153,6 +172,7 @@ class AudioPlayer {
       this.ready.push(chunk);
       if (!legacy) this.nextExpected += 1;
       this.drainPending();
+      this.prepareAhead();
     }
     void this.playQueueLoop();
   }
@@ -168,6 +188,7 @@ class AudioPlayer {
   }
 
   private resetQueueState() {
+    void this.dropAhead();
     this.ready = [];
     this.pending = [];
     this.nextExpected = 1;
@@ -184,7 +205,7 @@ class AudioPlayer {
         const epoch = this.messageEpoch;
         if (chunk.base64 !== '') {
           try {
-            await this.playOne(chunk);
+            await this.playOne(this.takeAhead(chunk) ?? this.prepare(chunk));
           } catch (e) {
             log.error('falha ao tocar chunk', chunk.sequenceId, e);
           }
@@ -206,59 +227,127 @@ class AudioPlayer {
     }, RECHECK_MS);
   }
 
-  private async playOne(chunk: QueuedChunk) {
-    const generation = this.stopGeneration;
-    const stoppedMeanwhile = () => this.stopGeneration !== generation;
+  private prepare(chunk: QueuedChunk): Prepared {
     // Two chunks with the same number can be prepared within one millisecond (a stopped chunk 1
     // and the next message's chunk 1): the stopped one's delete must not hit the new file.
     const timestamp = Math.max(Date.now(), this.lastTimestamp + 1);
     this.lastTimestamp = timestamp;
     const location = `${files.cacheDirectory()}orivel-tts-${timestamp}-${chunk.sequenceId}.${mimeToExt(chunk.mime)}`;
-
-    let playing: Playing | null = null;
-    // What the sound reported; an update may come before playSound has returned.
-    const report: { outcome: 'ended' | Error | null } = { outcome: null };
-    let wake = () => {};
+    const p: Prepared = {
+      chunk,
+      location,
+      made: Promise.resolve(null),
+      sound: null,
+      outcome: null,
+      wake: () => {},
+      playing: null,
+      dropped: false,
+    };
     const onStatus = (status: SoundStatus) => {
-      if (report.outcome !== null || playing?.stopping) return;
-      if (status.error) report.outcome = new Error(status.error);
-      else if (status.didJustFinish) report.outcome = 'ended';
+      if (p.outcome !== null || p.dropped || p.playing?.stopping) return;
+      if (status.error) p.outcome = new Error(status.error);
+      else if (status.didJustFinish) p.outcome = 'ended';
       else return;
       // From here on a stop has nothing left to silence.
-      if (playing && this.current === playing) this.current = null;
-      wake();
+      if (p.playing && this.current === p.playing) this.current = null;
+      p.wake();
     };
-
-    let sound: Sound;
-    try {
+    const generation = this.stopGeneration;
+    p.made = (async () => {
       await files.writeBase64(location, chunk.base64);
-      if (stoppedMeanwhile()) return deleteQuietly(location);
-      sound = await audio.playSound(location, onStatus);
+      // A stop while the file was written: no sound is made for it.
+      if (p.dropped || this.stopGeneration !== generation) return null;
+      const sound = await audio.prepareSound(location, onStatus);
+      p.sound = sound;
+      return sound;
+    })();
+    // A failure is the turn's to report; one made ahead and then dropped has nobody to tell.
+    p.made.catch(() => {});
+    return p;
+  }
+
+  /** Makes the next chunk ready ahead, while one plays. */
+  private prepareAhead() {
+    if (this.ahead !== null || this.current === null) return;
+    const next = this.ready[0];
+    if (next === undefined || next.base64 === '') return;
+    this.ahead = this.prepare(next);
+  }
+
+  private takeAhead(chunk: QueuedChunk): Prepared | null {
+    const p = this.ahead;
+    if (p === null) return null;
+    if (p.chunk !== chunk) {
+      void this.dropAhead();
+      return null;
+    }
+    this.ahead = null;
+    return p;
+  }
+
+  /** Releases the sound made ahead and deletes its file; settles at once if they are still being made. */
+  private dropAhead(): Promise<void> {
+    const p = this.ahead;
+    if (p === null) return Promise.resolve();
+    this.ahead = null;
+    return this.discard(p);
+  }
+
+  private discard(p: Prepared): Promise<void> {
+    p.dropped = true;
+    // The file is deleted only once its write has ended, so that a late write cannot leave it behind.
+    const gone = p.made
+      .then(
+        async (sound) => {
+          if (sound) await releaseQuietly(sound);
+        },
+        () => {},
+      )
+      .finally(() => deleteQuietly(p.location));
+    return p.sound !== null ? gone : Promise.resolve();
+  }
+
+  private async playOne(p: Prepared) {
+    const generation = this.stopGeneration;
+    // A chunk whose file or sound is still being made is checked after each wait, because a stop
+    // could not find its sound to silence it.
+    const stoppedMeanwhile = () => this.stopGeneration !== generation;
+
+    let sound: PreparedSound | null;
+    try {
+      sound = await p.made;
     } catch (e) {
-      deleteQuietly(location);
+      deleteQuietly(p.location);
       throw e;
     }
-    if (stoppedMeanwhile()) {
-      await releaseQuietly(sound);
-      return deleteQuietly(location);
-    }
+    if (sound === null || stoppedMeanwhile()) return this.discard(p);
 
-    const ended = new Promise<void>((resolve) => (wake = resolve));
-    playing = { sound, stopping: false, wake };
-    if (report.outcome === null) {
+    const ended = new Promise<void>((resolve) => (p.wake = resolve));
+    const playing: Playing = { sound, stopping: false, wake: () => p.wake() };
+    p.playing = playing;
+    if (p.outcome === null) {
       this.current = playing;
+      try {
+        await sound.start();
+      } catch (e) {
+        if (this.current === playing) this.current = null;
+        if (!playing.stopping) p.outcome = e instanceof Error ? e : new Error(String(e));
+        p.wake();
+      }
+      this.prepareAhead();
       await ended;
     }
 
-    if (playing.stopping) return deleteQuietly(location);
+    if (playing.stopping) return deleteQuietly(p.location);
     await releaseQuietly(sound);
-    deleteQuietly(location);
-    if (report.outcome instanceof Error) throw report.outcome;
+    deleteQuietly(p.location);
+    if (p.outcome instanceof Error) throw p.outcome;
     this.notifyEnded();
   }
 
   private async stopNow() {
     this.stopGeneration += 1;
+    const dropping = this.dropAhead();
     const playing = this.current;
     if (playing) {
       playing.stopping = true;
@@ -270,6 +359,7 @@ class AudioPlayer {
       await releaseQuietly(playing.sound);
       if (this.current === playing) this.current = null;
     }
+    await dropping;
     this.resetQueueState();
     playing?.wake();
   }

@@ -100,3 +100,135 @@ test('a released sound ignores pause and resume and reports nothing more', async
   expect(el.getAttribute('src')).toBeNull();
   expect(statuses).not.toHaveBeenCalled();
 });
+
+test('a prepared sound loads its source at once, plays only when started, and a released one never plays', async () => {
+  const statuses = jest.fn();
+  const sound = await audio.prepareSound('data:audio/wav;base64,UklGRg==', statuses);
+  const dropped = await audio.prepareSound('data:audio/wav;base64,UklGRg==', () => {});
+  expect(elements).toEqual([]);
+
+  await sound.start();
+  const [el] = elements;
+  expect(el.src).toBe('data:audio/wav;base64,UklGRg==');
+  expect(el.preload).toBe('auto');
+  el.dispatchEvent(new Event('ended'));
+  expect(statuses).toHaveBeenLastCalledWith({ isLoaded: true, didJustFinish: true, error: null });
+
+  await dropped.release();
+  await dropped.start();
+  expect(elements).toEqual([el]);
+});
+
+describe('a prepared sound of a file kept in memory', () => {
+  // jsdom has no audio context: a small one stands in, whose sources end when the test says.
+  class FakeSource {
+    buffer: unknown = null;
+    onended: (() => void) | null = null;
+    started: number[] = [];
+    stopped = false;
+    connect() {}
+    disconnect() {}
+    start(_when: number, offset: number) {
+      this.started.push(offset);
+    }
+    stop() {
+      this.stopped = true;
+    }
+  }
+  class FakeContext {
+    static last: FakeContext;
+    state = 'running';
+    currentTime = 0;
+    sources: FakeSource[] = [];
+    decoded: ArrayBuffer[] = [];
+    resume = jest.fn(async () => {});
+    constructor() {
+      FakeContext.last = this;
+    }
+    async decodeAudioData(bytes: ArrayBuffer) {
+      this.decoded.push(bytes);
+      return { duration: 0.2 };
+    }
+    createBufferSource() {
+      const s = new FakeSource();
+      this.sources.push(s);
+      return s;
+    }
+    get destination() {
+      return {};
+    }
+  }
+
+  // A fresh copy of the modules, so that the shared context is made from the stand-in.
+  function load() {
+    (globalThis as { AudioContext?: unknown }).AudioContext = FakeContext;
+    let mod!: { audio: typeof audio; files: typeof files };
+    jest.isolateModules(() => {
+      mod = { audio: jest.requireActual('.').audio, files: jest.requireActual('../files').files };
+    });
+    return mod;
+  }
+  afterEach(() => {
+    delete (globalThis as { AudioContext?: unknown }).AudioContext;
+  });
+
+  test('is decoded ahead, starts in the shared context at once, and reports its end', async () => {
+    const { audio: web, files: memory } = load();
+    await memory.writeBase64('memory://cache/a.wav', btoa('RIFF'));
+    const statuses = jest.fn();
+    const sound = await web.prepareSound('memory://cache/a.wav', statuses);
+    const ctx = FakeContext.last;
+    expect(ctx.decoded).toHaveLength(1);
+    expect(ctx.sources).toEqual([]);
+
+    await sound.start();
+    expect(ctx.sources[0].started).toEqual([0]);
+    ctx.sources[0].onended!();
+    expect(statuses.mock.calls).toEqual([
+      [{ isLoaded: true, didJustFinish: false, error: null }],
+      [{ isLoaded: true, didJustFinish: true, error: null }],
+    ]);
+    expect(elements).toEqual([]);
+  });
+
+  test('pauses where it is, resumes from there, and a stopped or released one reports no end', async () => {
+    const { audio: web, files: memory } = load();
+    await memory.writeBase64('memory://cache/b.wav', btoa('RIFF'));
+    const statuses = jest.fn();
+    const sound = await web.prepareSound('memory://cache/b.wav', statuses);
+    const ctx = FakeContext.last;
+    await sound.start();
+    ctx.currentTime = 0.05;
+    await sound.pause();
+    expect(ctx.sources[0].stopped).toBe(true);
+    await sound.resume();
+    expect(ctx.sources[1].started).toEqual([0.05]);
+
+    await sound.stop();
+    ctx.sources[1].onended?.();
+    await sound.release();
+    await sound.start();
+    expect(ctx.sources).toHaveLength(2);
+    expect(statuses).toHaveBeenCalledTimes(1);
+  });
+
+  test('a context the browser keeps suspended reports an error instead of an end that never comes', async () => {
+    jest.useFakeTimers();
+    try {
+      const { audio: web, files: memory } = load();
+      await memory.writeBase64('memory://cache/c.wav', btoa('RIFF'));
+      const statuses = jest.fn();
+      const sound = await web.prepareSound('memory://cache/c.wav', statuses);
+      const ctx = FakeContext.last;
+      ctx.state = 'suspended';
+      ctx.resume.mockImplementation(() => new Promise(() => {}));
+      const started = sound.start();
+      await jest.advanceTimersByTimeAsync(1000);
+      await started;
+      expect(ctx.sources).toEqual([]);
+      expect(statuses).toHaveBeenLastCalledWith({ isLoaded: false, didJustFinish: false, error: expect.any(String) });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

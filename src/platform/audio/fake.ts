@@ -1,11 +1,13 @@
 import { createGates } from '../fakeGates';
 
-import type { AudioApi, AudioMode, Sound, SoundStatus, SoundStatusListener } from './types';
+import type { AudioApi, AudioMode, PreparedSound, SoundStatus, SoundStatusListener } from './types';
 
-type Op = 'setAudioModeAsync' | 'playSound' | 'stop' | 'pause' | 'resume' | 'release';
+type Op = 'setAudioModeAsync' | 'playSound' | 'prepareSound' | 'start' | 'stop' | 'pause' | 'resume' | 'release';
 
 /** A sound that plays until the test says it ends. */
-export class FakeSound implements Sound {
+export class FakeSound implements PreparedSound {
+  /** Playback has begun: at once for playSound, at start() for prepareSound. */
+  started: boolean;
   stopCalls = 0;
   pauseCalls = 0;
   resumeCalls = 0;
@@ -20,11 +22,21 @@ export class FakeSound implements Sound {
   constructor(
     readonly location: string,
     private readonly onStatus: SoundStatusListener,
-  ) {}
+    started = true,
+  ) {
+    this.started = started;
+  }
 
-  /** Still audible: created, and neither ended, stopped, paused nor released. */
+  /** Still audible: started, and neither ended, stopped, paused nor released. */
   get sounding() {
-    return !this.ended && !this.stopped && !this.paused && !this.released;
+    return this.started && !this.ended && !this.stopped && !this.paused && !this.released;
+  }
+
+  async start() {
+    await fakeAudio.pass('start');
+    if (this.released || this.started) return;
+    this.started = true;
+    fakeAudio.sounds.push(this);
   }
 
   /** Reports a status update, as the platform would; nothing is heard once it is released. */
@@ -75,9 +87,11 @@ export class FakeSound implements Sound {
 export const fakeAudio = {
   /** Every mode asked for, also those that failed. */
   modes: [] as AudioMode[],
-  /** Every sound created, in order. */
+  /** Every sound that began to play, in that order. */
   sounds: [] as FakeSound[],
-  /** Locations that playSound was called with, also when it failed. */
+  /** Every sound made by prepareSound, started or not, in order. */
+  prepared: [] as FakeSound[],
+  /** Locations that playSound or prepareSound was called with, also when it failed. */
   playRequests: [] as string[],
   ...createGates<Op>('audio'),
 
@@ -94,6 +108,7 @@ export const fakeAudio = {
   reset() {
     this.modes.length = 0;
     this.sounds.length = 0;
+    this.prepared.length = 0;
     this.playRequests.length = 0;
     this.clearGates();
   },
@@ -109,6 +124,13 @@ export const audio = {
     await fakeAudio.pass('playSound');
     const sound = new FakeSound(location, onStatus);
     fakeAudio.sounds.push(sound);
+    return sound;
+  },
+  async prepareSound(location, onStatus) {
+    fakeAudio.playRequests.push(location);
+    await fakeAudio.pass('prepareSound');
+    const sound = new FakeSound(location, onStatus, false);
+    fakeAudio.prepared.push(sound);
     return sound;
   },
 } satisfies AudioApi;

@@ -1,45 +1,61 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { AudioApi, Sound } from './types';
+import type { AudioApi, PreparedSound, SoundStatusListener } from './types';
 
-export type { AudioMode, Sound, SoundStatus, SoundStatusListener } from './types';
+export type { AudioMode, PreparedSound, Sound, SoundStatus, SoundStatusListener } from './types';
+
+// The player loads its source as soon as it is created; play() then starts it without delay.
+function createSound(location: string, onStatus: SoundStatusListener): PreparedSound {
+  const player = createAudioPlayer({ uri: location });
+  const subscription = player.addListener('playbackStatusUpdate', (s) =>
+    onStatus({
+      isLoaded: s.isLoaded,
+      didJustFinish: s.didJustFinish === true,
+      error: s.error ?? null,
+    }),
+  );
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    subscription.remove();
+    player.remove();
+  };
+  return {
+    async start() {
+      if (!released) player.play();
+    },
+    // expo-audio has no stop; a paused player that is then removed never sounds again.
+    async stop() {
+      if (!released) player.pause();
+    },
+    async pause() {
+      if (!released) player.pause();
+    },
+    async resume() {
+      if (!released) player.play();
+    },
+    async release() {
+      release();
+    },
+  };
+}
 
 export const audio = {
   setAudioModeAsync: (mode) => setAudioModeAsync(mode),
 
   async playSound(location, onStatus) {
-    const player = createAudioPlayer({ uri: location });
-    const subscription = player.addListener('playbackStatusUpdate', (s) =>
-      onStatus({ isLoaded: s.isLoaded, didJustFinish: s.didJustFinish === true, error: s.error ?? null }),
-    );
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      subscription.remove();
-      player.remove();
-    };
+    const sound = createSound(location, onStatus);
     try {
-      player.play();
+      await sound.start();
     } catch (e) {
-      release();
+      await sound.release();
       throw e;
     }
-    const sound: Sound = {
-      // expo-audio has no stop; a paused player that is then removed never sounds again.
-      async stop() {
-        if (!released) player.pause();
-      },
-      async pause() {
-        if (!released) player.pause();
-      },
-      async resume() {
-        if (!released) player.play();
-      },
-      async release() {
-        release();
-      },
-    };
     return sound;
+  },
+
+  async prepareSound(location, onStatus) {
+    return createSound(location, onStatus);
   },
 } satisfies AudioApi;

@@ -35,6 +35,12 @@ export interface Sound {
   release(): Promise<void>;
 }
 
+/** A sound that is loaded and waits to be started. */
+export interface PreparedSound extends Sound {
+  /** Starts playback. A refusal may fail the call or come to the status listener as an error. */
+  start(): Promise<void>;
+}
+
 export interface AudioApi {
   /** Named after the platform call, which the log lines quote when it fails. */
   setAudioModeAsync(mode: AudioMode): Promise<void>;
@@ -43,4 +49,6 @@ export interface AudioApi {
    * is attached before playback starts, so it also hears a sound that ends or fails right away.
    */
   playSound(location: string, onStatus: SoundStatusListener): Promise<Sound>;
+  /** Like playSound, but the sound only loads; start() plays it. The listener is attached at once. */
+  prepareSound(location: string, onStatus: SoundStatusListener): Promise<PreparedSound>;
 }

@@ -40,6 +40,11 @@ export function writeBytes(location: string, bytes: Uint8Array): void {
   memory.set(location, { bytes, url });
 }
 
+/** The bytes of a file kept here; null for any other location. */
+export function bytesOf(location: string): Uint8Array | null {
+  return memory.get(location)?.bytes ?? null;
+}
+
 /** What an audio element can load for a location: the object URL of a file kept here, else the location itself. */
 export function playableUrl(location: string): string {
   return memory.get(location)?.url ?? location;
