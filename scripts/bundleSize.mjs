@@ -3,7 +3,9 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const ANDROID_BUDGET_BYTES = 3_000_000;
+// The app is 2.55 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
+// Native SDK and the WebRTC binding add 3.12 MB of bytecode, for 5.67 MB in all.
+export const ANDROID_BUDGET_BYTES = 6_000_000;
 
 function filesUnder(dir, ext) {
   let out = [];

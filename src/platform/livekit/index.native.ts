@@ -37,6 +37,10 @@ export const { loadLiveKit } = {
     const rn = require('@livekit/react-native') as ReactNativeSdk;
     const sdk = require('livekit-client') as ClientSdk;
     /* eslint-enable @typescript-eslint/no-require-imports */
+    // A DISABLE_LIVEKIT build bundles empty modules in their place.
+    if (typeof sdk.Room !== 'function' || typeof rn.registerGlobals !== 'function') {
+      throw new Error('LiveKit não está neste build (DISABLE_LIVEKIT)');
+    }
     loaded = {
       registerGlobals() {
         if (globalsRegistered) return;
