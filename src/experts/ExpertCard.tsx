@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { BookOpen, ChevronRight, FileText } from '../ui/icons';
-import { colors, radius, settingsColors } from '../ui/theme';
+import { colors, radius, settingsColors, touchTarget } from '../ui/theme';
 
 import { Avatar } from './Avatar';
 import type { Expert } from './types';
@@ -10,6 +11,7 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v :
 
 /** One expert of the list: avatar, name, description and counters. */
 export function ExpertCard({ expert, onPress }: { expert: Expert; onPress: () => void }) {
+  const lines = useLargeText() ? undefined : 1;
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,28 +21,29 @@ export function ExpertCard({ expert, onPress }: { expert: Expert; onPress: () =>
     >
       <Avatar name={expert.persona_name} size={52} />
       <View style={styles.body}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        <Text numberOfLines={lines} ellipsizeMode="tail" style={styles.name}>
           {expert.persona_name}
         </Text>
         {expert.description ? (
-          <Text numberOfLines={1} style={styles.description}>
+          <Text numberOfLines={lines} style={styles.description}>
             {expert.description}
           </Text>
         ) : null}
         <View style={styles.counters}>
-          <FileText size={12} color={settingsColors.quietIcon} />
+          <FileText {...DECORATIVE} size={12} color={settingsColors.quietIcon} />
           <Text style={styles.counter}>{`${count(expert.source_count)} fontes`}</Text>
-          <BookOpen size={12} color={settingsColors.quietIcon} />
+          <BookOpen {...DECORATIVE} size={12} color={settingsColors.quietIcon} />
           <Text style={styles.counter}>{`${count(expert.chunk_count)} chunks`}</Text>
         </View>
       </View>
-      <ChevronRight size={20} color={settingsColors.quietIcon} />
+      <ChevronRight {...DECORATIVE} size={20} color={settingsColors.quietIcon} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
