@@ -17,6 +17,14 @@ test('with the screen reader on, the list has a labelled control of a finger’s
   expect(expectAccessibleControls()).toEqual(['Voltar', 'Atualizar', 'Marina Prado', 'Dr. Caio Mendes', 'Lia']);
 });
 
+test('a card says the description and counters its label leaves out', async () => {
+  await showList();
+  expect(screen.getByRole('button', { name: 'Marina Prado' })).toHaveAccessibilityValue({
+    text: 'Finanças pessoais, investimentos e impostos, 12 fontes, 348 chunks',
+  });
+  expect(screen.getByRole('button', { name: 'Lia' })).toHaveAccessibilityValue({ text: '0 fontes, 0 chunks' });
+});
+
 test('at twice the font size the list cuts no name or description', async () => {
   stand.server.experts.experts[0].persona_name = 'Marina Prado de Albuquerque e Vasconcelos';
   await showList(2);

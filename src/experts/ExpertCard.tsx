@@ -12,10 +12,14 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v :
 /** One expert of the list: avatar, name, description and counters. */
 export function ExpertCard({ expert, onPress }: { expert: Expert; onPress: () => void }) {
   const lines = useLargeText() ? undefined : 1;
+  const sources = `${count(expert.source_count)} fontes`;
+  const chunks = `${count(expert.chunk_count)} chunks`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={expert.persona_name}
+      // The label replaces the texts inside: the rest of the card is said as its value.
+      accessibilityValue={{ text: [expert.description, sources, chunks].filter(Boolean).join(', ') }}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -31,9 +35,9 @@ export function ExpertCard({ expert, onPress }: { expert: Expert; onPress: () =>
         ) : null}
         <View style={styles.counters}>
           <FileText {...DECORATIVE} size={12} color={settingsColors.quietIcon} />
-          <Text style={styles.counter}>{`${count(expert.source_count)} fontes`}</Text>
+          <Text style={styles.counter}>{sources}</Text>
           <BookOpen {...DECORATIVE} size={12} color={settingsColors.quietIcon} />
-          <Text style={styles.counter}>{`${count(expert.chunk_count)} chunks`}</Text>
+          <Text style={styles.counter}>{chunks}</Text>
         </View>
       </View>
       <ChevronRight {...DECORATIVE} size={20} color={settingsColors.quietIcon} />

@@ -35,6 +35,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   const steps = stepsOf(plan);
   const done = steps.filter((s) => s.status === 'done').length;
   const enabled = canRun(plan, busy);
+  const progress = `${done}/${steps.length} steps · ${plan.status}`;
 
   const handleRun = async () => {
     if (running.current || !canRun(plan, false)) return;
@@ -62,6 +63,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
           accessibilityRole="button"
           accessibilityLabel={plan.goal}
           accessibilityState={{ expanded }}
+          accessibilityValue={{ text: progress }}
           onPress={() => setExpanded((v) => !v)}
           style={styles.toggle}
         >
@@ -70,7 +72,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
             <Text numberOfLines={large ? undefined : 2} style={styles.goal}>
               {plan.goal}
             </Text>
-            <Text style={styles.progress}>{`${done}/${steps.length} steps · ${plan.status}`}</Text>
+            <Text style={styles.progress}>{progress}</Text>
           </View>
         </Pressable>
         <Pressable
