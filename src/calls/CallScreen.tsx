@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
+import { useLargeText, useReducedMotion } from '../ui/accessibility';
 import { NATIVE_DRIVER } from '../ui/motion';
 import { callColors, colors } from '../ui/theme';
 
 import { answerFromUi, hangUp, toggleMute, toggleSpeaker } from './CallController';
 import { useCallStore, type CallPhase } from './CallStore';
 import { CallControls } from './callScreen/CallControls';
-import { TranscriptView } from './callScreen/TranscriptView';
-import { WaveformBars } from './callScreen/WaveformBars';
+import { CallMiddle } from './callScreen/CallMiddle';
 
 const CALLER_PICTURE = require('../../assets/icons/caller.png');
 
@@ -39,11 +39,16 @@ function useNow(): number {
   return now;
 }
 
-/** The caller picture's scale: swells and settles while the call rings, and stays where it stopped. */
+/**
+ * The caller picture's scale: swells and settles while the call rings, and stays where it stopped.
+ * With animations removed it stays at rest.
+ */
 function usePulse(ringing: boolean): Animated.Value {
   const [scale] = useState(() => new Animated.Value(1));
+  const reduced = useReducedMotion();
   useEffect(() => {
-    if (!ringing) return;
+    if (reduced) scale.setValue(1);
+    if (!ringing || reduced) return;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(scale, { toValue: 1.08, duration: 600, useNativeDriver: NATIVE_DRIVER }),
@@ -52,7 +57,7 @@ function usePulse(ringing: boolean): Animated.Value {
     );
     loop.start();
     return () => loop.stop();
-  }, [ringing, scale]);
+  }, [ringing, reduced, scale]);
   return scale;
 }
 
@@ -67,8 +72,8 @@ export function CallScreen() {
       transcript: s.transcript,
     })),
   );
-  const [showTranscript, setShowTranscript] = useState(false);
   const now = useNow();
+  const largeText = useLargeText();
   const scale = usePulse(phase === 'ringing');
 
   if (!payload) return null;
@@ -86,21 +91,13 @@ export function CallScreen() {
         <Text style={styles.status} testID="call-status">
           {statusText(phase, startedAt, now)}
         </Text>
-        <Text style={styles.reason} numberOfLines={3}>
+        <Text style={styles.reason} numberOfLines={largeText ? undefined : 3}>
           {payload.reason}
         </Text>
         {trigger ? <Text style={styles.trigger}>{trigger.toUpperCase()}</Text> : null}
       </View>
 
-      <Pressable
-        style={styles.middle}
-        onLongPress={() => setShowTranscript((on) => !on)}
-        accessibilityLabel="Transcrição da chamada"
-        accessibilityHint="Toque longo alterna o transcript"
-        testID="call-middle"
-      >
-        {showTranscript ? <TranscriptView lines={transcript} /> : <WaveformBars active={phase === 'active'} />}
-      </Pressable>
+      <CallMiddle transcript={transcript} active={phase === 'active'} />
 
       <CallControls
         phase={phase}
@@ -130,5 +127,4 @@ const styles = StyleSheet.create({
   status: { fontSize: 16, color: colors.cyan, fontVariant: ['tabular-nums'] },
   reason: { fontSize: 15, color: colors.foreground, textAlign: 'center', marginTop: 4 },
   trigger: { fontSize: 11, color: callColors.trigger, letterSpacing: 1 },
-  middle: { flex: 1, width: '100%', justifyContent: 'center', alignItems: 'center', marginVertical: 16 },
 });

@@ -2,12 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { createLogger } from '../lib/log';
+import { accessibility } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { Send, X } from '../ui/icons';
 import { colors, expertColors, radius, settingsColors, withOpacity } from '../ui/theme';
 
 import { Avatar } from './Avatar';
 import { BusyBubble, ChatEntryBubble } from './ChatEntryBubble';
+import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { askExpert, failureText } from './expertsApi';
 import type { ExpertChatEntry } from './types';
 
@@ -27,6 +30,7 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
   const alive = useRef(true);
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const largeText = useLargeText();
 
   useEffect(() => {
     alive.current = true;
@@ -71,6 +75,8 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
     if (!alive.current) return;
     setEntries((e) => [...e, reply]);
     setBusy(false);
+    // A TalkBack user is told the answer has come, and what it says.
+    accessibility.announce(reply.text);
     if (scrollTimer.current) clearTimeout(scrollTimer.current);
     scrollTimer.current = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 50);
   };
@@ -81,13 +87,19 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
         <View style={styles.header}>
           <Avatar name={personaName} size={36} />
           <View style={styles.headerText}>
-            <Text accessibilityRole="header" numberOfLines={1} style={styles.name}>
+            <Text accessibilityRole="header" numberOfLines={largeText ? undefined : 1} style={styles.name}>
               {personaName}
             </Text>
             <Text style={styles.subtitle}>Conversar com o especialista</Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fechar" hitSlop={8} onPress={onClose} style={styles.close}>
-            <X size={18} color={settingsColors.headerIcon} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            hitSlop={CONTROL_SLOP}
+            onPress={onClose}
+            style={styles.close}
+          >
+            <X {...DECORATIVE} size={18} color={settingsColors.headerIcon} />
           </Pressable>
         </View>
         <ScrollView ref={scroll} style={styles.flex} contentContainerStyle={styles.conversation}>
@@ -115,10 +127,11 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
             accessibilityLabel="Enviar pergunta"
             accessibilityState={{ disabled: !canSend }}
             disabled={!canSend}
+            hitSlop={CONTROL_SLOP}
             onPress={() => void handleSend()}
             style={[styles.send, canSend ? styles.sendOn : styles.sendOff]}
           >
-            <Send size={16} color={canSend ? expertColors.activeIcon : expertColors.quietIcon} />
+            <Send {...DECORATIVE} size={16} color={canSend ? expertColors.activeIcon : expertColors.quietIcon} />
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -141,7 +154,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   name: { color: colors.foreground, fontSize: 16, fontWeight: '600' },
   subtitle: { color: colors.mutedForeground, fontSize: 12 },
-  close: { padding: 4 },
+  close: { width: CONTROL_SIZE, height: CONTROL_SIZE, alignItems: 'center', justifyContent: 'center' },
   conversation: { paddingVertical: 12, paddingHorizontal: 12, flexGrow: 1 },
   empty: { color: colors.mutedForeground, fontSize: 13, textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
   inputRow: {
@@ -165,7 +178,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 9,
   },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    width: CONTROL_SIZE,
+    height: CONTROL_SIZE,
+    borderRadius: CONTROL_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendOn: { backgroundColor: withOpacity(expertColors.accent, 0.2) },
   sendOff: { backgroundColor: colors.muted },
 });

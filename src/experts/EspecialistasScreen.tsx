@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackPress } from '../platform/backHandler';
+import { DECORATIVE } from '../ui/accessibility';
 import { GraduationCap } from '../ui/icons';
 import { colors, expertColors } from '../ui/theme';
 
@@ -64,7 +65,7 @@ export function EspecialistasScreen({ initialSlug, onClose }: EspecialistasScree
           </View>
         ) : list.length === 0 ? (
           <View style={styles.center}>
-            <GraduationCap size={48} color={expertColors.quietIcon} />
+            <GraduationCap {...DECORATIVE} size={48} color={expertColors.quietIcon} />
             <Text style={styles.note}>
               {'Nenhum domínio com persona ainda.\nCrie um no manager web ou peça via voz:\n"ORIVEL, crie domínio X".'}
             </Text>

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { BookOpen, ChevronRight, FileText } from '../ui/icons';
-import { colors, radius, settingsColors } from '../ui/theme';
+import { colors, radius, settingsColors, touchTarget } from '../ui/theme';
 
 import { Avatar } from './Avatar';
 import type { Expert } from './types';
@@ -10,37 +11,43 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v :
 
 /** One expert of the list: avatar, name, description and counters. */
 export function ExpertCard({ expert, onPress }: { expert: Expert; onPress: () => void }) {
+  const lines = useLargeText() ? undefined : 1;
+  const sources = `${count(expert.source_count)} fontes`;
+  const chunks = `${count(expert.chunk_count)} chunks`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={expert.persona_name}
+      // The label replaces the texts inside: the rest of the card is said as its value.
+      accessibilityValue={{ text: [expert.description, sources, chunks].filter(Boolean).join(', ') }}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Avatar name={expert.persona_name} size={52} />
       <View style={styles.body}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        <Text numberOfLines={lines} ellipsizeMode="tail" style={styles.name}>
           {expert.persona_name}
         </Text>
         {expert.description ? (
-          <Text numberOfLines={1} style={styles.description}>
+          <Text numberOfLines={lines} style={styles.description}>
             {expert.description}
           </Text>
         ) : null}
         <View style={styles.counters}>
-          <FileText size={12} color={settingsColors.quietIcon} />
-          <Text style={styles.counter}>{`${count(expert.source_count)} fontes`}</Text>
-          <BookOpen size={12} color={settingsColors.quietIcon} />
-          <Text style={styles.counter}>{`${count(expert.chunk_count)} chunks`}</Text>
+          <FileText {...DECORATIVE} size={12} color={settingsColors.quietIcon} />
+          <Text style={styles.counter}>{sources}</Text>
+          <BookOpen {...DECORATIVE} size={12} color={settingsColors.quietIcon} />
+          <Text style={styles.counter}>{chunks}</Text>
         </View>
       </View>
-      <ChevronRight size={20} color={settingsColors.quietIcon} />
+      <ChevronRight {...DECORATIVE} size={20} color={settingsColors.quietIcon} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

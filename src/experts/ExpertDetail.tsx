@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { BookOpen, MapIcon, MessageCircle, Sparkles } from '../ui/icons';
 import { colors, expertColors } from '../ui/theme';
 
@@ -65,7 +66,9 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
             active={tab === t}
             badge={badges[t]}
             onPress={() => setTab(t)}
-            icon={<Icon size={14} color={tab === t ? expertColors.activeIcon : expertColors.quietIcon} />}
+            icon={
+              <Icon {...DECORATIVE} size={14} color={tab === t ? expertColors.activeIcon : expertColors.quietIcon} />
+            }
           />
         ))}
       </View>
@@ -93,7 +96,7 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         onPress={() => setChatVisible(true)}
         style={styles.fab}
       >
-        <MessageCircle size={24} color={expertColors.onAccent} />
+        <MessageCircle {...DECORATIVE} size={24} color={expertColors.onAccent} />
       </Pressable>
       <ChatPersonaModal visible={chatVisible} onClose={closeChat} slug={expert.slug} personaName={expert.persona_name} />
     </View>

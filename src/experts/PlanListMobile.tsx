@@ -3,51 +3,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { dialog } from '../platform/dialog';
-import { ChevronDown, ChevronRight, CircleCheck, CircleX, Clock, Play } from '../ui/icons';
-import { colors, expertColors, radius, withOpacity } from '../ui/theme';
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
+import { ChevronDown, ChevronRight, Play } from '../ui/icons';
+import { colors, expertColors, radius, touchTarget, withOpacity } from '../ui/theme';
 
+import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { EmptyText } from './EmptyText';
 import { failureText } from './expertsApi';
+import { StepLine } from './PlanStepLine';
 import type { Plan, PlanStep } from './types';
 
-const log = createLogger('experts');
+export { stepIcon } from './PlanStepLine';
 
-/** The icon and colour of a step's status; unknown values show like "pending". */
-export function stepIcon(status: string): { Icon: typeof Clock; color: string } {
-  switch (status) {
-    case 'done':
-      return { Icon: CircleCheck, color: expertColors.done };
-    case 'executing':
-      return { Icon: Clock, color: expertColors.executing };
-    case 'failed':
-      return { Icon: CircleX, color: expertColors.failed };
-    case 'skipped':
-    case 'skipped_auto_only':
-      return { Icon: CircleX, color: expertColors.quietIcon };
-    default:
-      return { Icon: Clock, color: expertColors.quietIcon };
-  }
-}
+const log = createLogger('experts');
 
 const stepsOf = (plan: Plan): PlanStep[] => (Array.isArray(plan.steps) ? plan.steps : []);
 
 /** The run button is enabled only for a plan that is not completed and has a pending step. */
 export function canRun(plan: Plan, busy: boolean): boolean {
   return !busy && plan.status !== 'completed' && stepsOf(plan).some((s) => s.status === 'pending');
-}
-
-function StepLine({ step, n }: { step: PlanStep; n: number }) {
-  const { Icon, color } = stepIcon(step.status);
-  return (
-    <View testID={`step-${step.id}`} style={styles.step}>
-      <Icon testID={`step-icon-${step.status}`} size={14} color={color} />
-      <View style={styles.stepBody}>
-        <Text style={styles.stepText}>{`${n}. ${step.description}`}</Text>
-        {step.action_type ? <Text style={styles.stepSub}>{`ação: ${step.action_type}`}</Text> : null}
-        {step.status_detail ? <Text style={styles.stepDetail}>{step.status_detail}</Text> : null}
-      </View>
-    </View>
-  );
 }
 
 export type PlanItemProps = { plan: Plan; onExecute: (plan: Plan) => Promise<void> };
@@ -61,6 +35,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   const steps = stepsOf(plan);
   const done = steps.filter((s) => s.status === 'done').length;
   const enabled = canRun(plan, busy);
+  const progress = `${done}/${steps.length} steps · ${plan.status}`;
 
   const handleRun = async () => {
     if (running.current || !canRun(plan, false)) return;
@@ -79,6 +54,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   };
 
   const Chevron = expanded ? ChevronDown : ChevronRight;
+  const large = useLargeText();
   return (
     <View testID={`plan-${plan.id}`} style={styles.card}>
       {/* Siblings, not nested: the run button must not toggle the row, and each stays reachable. */}
@@ -87,15 +63,16 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
           accessibilityRole="button"
           accessibilityLabel={plan.goal}
           accessibilityState={{ expanded }}
+          accessibilityValue={{ text: progress }}
           onPress={() => setExpanded((v) => !v)}
           style={styles.toggle}
         >
-          <Chevron size={16} color={colors.mutedForeground} />
+          <Chevron {...DECORATIVE} size={16} color={colors.mutedForeground} />
           <View style={styles.headerBody}>
-            <Text numberOfLines={2} style={styles.goal}>
+            <Text numberOfLines={large ? undefined : 2} style={styles.goal}>
               {plan.goal}
             </Text>
-            <Text style={styles.progress}>{`${done}/${steps.length} steps · ${plan.status}`}</Text>
+            <Text style={styles.progress}>{progress}</Text>
           </View>
         </Pressable>
         <Pressable
@@ -103,10 +80,11 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
           accessibilityLabel={`Executar: ${plan.goal}`}
           accessibilityState={{ disabled: !enabled, busy }}
           disabled={!enabled}
+          hitSlop={CONTROL_SLOP}
           onPress={() => void handleRun()}
           style={[styles.run, enabled ? styles.runOn : styles.runOff]}
         >
-          <Play size={12} color={enabled ? expertColors.activeIcon : expertColors.quietIcon} />
+          <Play {...DECORATIVE} size={12} color={enabled ? expertColors.activeIcon : expertColors.quietIcon} />
           <Text style={[styles.runText, !enabled && styles.runTextOff]}>{busy ? '...' : 'Executar'}</Text>
         </Pressable>
       </View>
@@ -142,11 +120,21 @@ const styles = StyleSheet.create({
   list: { gap: 10 },
   card: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border, borderRadius: radius.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12 },
-  toggle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
+  toggle: { ...touchTarget, flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   headerBody: { flex: 1, gap: 2 },
   goal: { color: colors.foreground, fontSize: 14, fontWeight: '700' },
   progress: { color: colors.mutedForeground, fontSize: 11 },
-  run: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.md },
+  run: {
+    minWidth: CONTROL_SIZE,
+    minHeight: CONTROL_SIZE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: radius.md,
+  },
   runOn: { backgroundColor: withOpacity(expertColors.accent, 0.2) },
   runOff: { backgroundColor: colors.muted },
   runText: { color: expertColors.activeIcon, fontSize: 12, fontWeight: '600' },
@@ -159,9 +147,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  stepBody: { flex: 1, gap: 2 },
-  stepText: { color: colors.foreground, fontSize: 13 },
   stepSub: { color: colors.mutedForeground, fontSize: 11 },
-  stepDetail: { color: expertColors.warning, fontSize: 11 },
 });

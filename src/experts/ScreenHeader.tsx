@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ArrowLeft, RefreshCw } from '../ui/icons';
 import { colors, settingsColors } from '../ui/theme';
+
+import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -15,24 +18,38 @@ export type ScreenHeaderProps = {
 
 /** Back button, title and subtitle, and a refresh button at the right. */
 export function ScreenHeader({ title, subtitle, onBack, onRefresh, badge }: ScreenHeaderProps) {
+  // Large text wraps instead of being cut.
+  const lines = useLargeText() ? undefined : 1;
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={8} onPress={onBack} style={styles.icon}>
-        <ArrowLeft size={20} color={settingsColors.headerIcon} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        hitSlop={CONTROL_SLOP}
+        onPress={onBack}
+        style={styles.icon}
+      >
+        <ArrowLeft {...DECORATIVE} size={20} color={settingsColors.headerIcon} />
       </Pressable>
       {badge}
       <View style={styles.text}>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={lines} style={styles.title}>
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={1} style={styles.subtitle}>
+          <Text numberOfLines={lines} style={styles.subtitle}>
             {subtitle}
           </Text>
         ) : null}
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Atualizar" hitSlop={8} onPress={onRefresh} style={styles.icon}>
-        <RefreshCw size={17} color={settingsColors.quietIcon} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Atualizar"
+        hitSlop={CONTROL_SLOP}
+        onPress={onRefresh}
+        style={styles.icon}
+      >
+        <RefreshCw {...DECORATIVE} size={17} color={settingsColors.quietIcon} />
       </Pressable>
     </View>
   );
@@ -48,7 +65,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  icon: { padding: 4 },
+  icon: { width: CONTROL_SIZE, height: CONTROL_SIZE, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
   title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
   subtitle: { color: colors.mutedForeground, fontSize: 12 },

@@ -3,9 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { dialog } from '../platform/dialog';
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { Check, Clock, Sparkles, X } from '../ui/icons';
 import { colors, expertColors, radius, withOpacity } from '../ui/theme';
 
+import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { failureText } from './expertsApi';
 import type { Suggestion, SuggestionAction } from './types';
 
@@ -26,11 +28,16 @@ export type SuggestionCardMobileProps = {
 export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMobileProps) {
   const [runningAction, setRunningAction] = useState<SuggestionAction | null>(null);
   const running = useRef(false);
+  // Large text wraps instead of being cut.
+  const large = useLargeText();
+  const lines = (n: number) => (large ? undefined : n);
 
   if (suggestion.status !== 'open') {
     return (
       <View testID={`suggestion-${suggestion.id}`} style={[styles.card, styles.resolved]}>
-        <Text numberOfLines={1} style={styles.resolvedText}>{`${suggestion.status} · ${suggestion.title}`}</Text>
+        <Text numberOfLines={lines(1)} style={styles.resolvedText}>
+          {`${suggestion.status} · ${suggestion.title}`}
+        </Text>
       </View>
     );
   }
@@ -56,14 +63,14 @@ export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMo
   return (
     <View testID={`suggestion-${suggestion.id}`} style={styles.card}>
       <View style={styles.titleRow}>
-        <Sparkles size={14} color={expertColors.activeIcon} />
-        <Text numberOfLines={2} style={styles.title}>
+        <Sparkles {...DECORATIVE} size={14} color={expertColors.activeIcon} />
+        <Text numberOfLines={lines(2)} style={styles.title}>
           {suggestion.title}
         </Text>
       </View>
       {kind ? <Text style={styles.kind}>{kind}</Text> : null}
       {suggestion.rationale ? (
-        <Text numberOfLines={3} style={styles.rationale}>
+        <Text numberOfLines={lines(3)} style={styles.rationale}>
           {suggestion.rationale}
         </Text>
       ) : null}
@@ -75,6 +82,7 @@ export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMo
             accessibilityLabel={`${label}: ${suggestion.title}`}
             accessibilityState={{ disabled: runningAction !== null, busy: runningAction === action }}
             disabled={runningAction !== null}
+            hitSlop={CONTROL_SLOP}
             onPress={() => void handle(action)}
             style={({ pressed }) => [
               styles.action,
@@ -82,7 +90,7 @@ export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMo
               runningAction !== null && styles.actionOff,
             ]}
           >
-            <Icon size={14} color={color} />
+            <Icon {...DECORATIVE} size={14} color={color} />
             <Text style={[styles.actionText, { color }]}>{runningAction === action ? '...' : label}</Text>
           </Pressable>
         ))}
@@ -109,6 +117,8 @@ const styles = StyleSheet.create({
   rationale: { color: colors.mutedForeground, fontSize: 12, lineHeight: 17 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
   action: {
+    minWidth: CONTROL_SIZE,
+    minHeight: CONTROL_SIZE,
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, expertColors, withOpacity } from '../ui/theme';
+import { colors, expertColors, touchTarget, withOpacity } from '../ui/theme';
 
 export type TabButtonProps = { icon: ReactNode; label: string; active: boolean; onPress: () => void; badge?: number };
 
@@ -13,6 +13,8 @@ export function TabButton({ icon, label, active, onPress, badge }: TabButtonProp
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={active}
+      // The label replaces the texts inside, so the badge's count is said as the tab's value.
+      accessibilityValue={showBadge ? { text: String(badge) } : undefined}
       onPress={onPress}
       style={[styles.tab, active && styles.active]}
     >
@@ -29,6 +31,7 @@ export function TabButton({ icon, label, active, onPress, badge }: TabButtonProp
 
 const styles = StyleSheet.create({
   tab: {
+    ...touchTarget,
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',

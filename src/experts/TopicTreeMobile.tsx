@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ChevronDown, ChevronRight } from '../ui/icons';
-import { colors, expertColors, radius } from '../ui/theme';
+import { colors, expertColors, radius, touchTarget } from '../ui/theme';
 
 import { EmptyText } from './EmptyText';
 import type { TopicNode } from './types';
@@ -21,8 +22,9 @@ export function statusIcon(node: Pick<TopicNode, 'coverage_pct' | 'chunk_count'>
 /** A thin track filled to `value` percent, clamped to 0…100. */
 export function CoverageBar({ value }: { value: number }) {
   const pct = Math.min(100, Math.max(0, num(value)));
+  // The sub-line says the same in words.
   return (
-    <View style={styles.track}>
+    <View {...DECORATIVE} style={styles.track}>
       <View testID="coverage-fill" style={[styles.fill, { width: `${pct}%` }]} />
     </View>
   );
@@ -36,31 +38,46 @@ export function TopicItem({ node, depth }: { node: TopicNode; depth: number }) {
   const children = Array.isArray(node.children) ? node.children : [];
   const hasChildren = children.length > 0;
   const chunks = node.chunk_count;
+  const sub = typeof chunks === 'number' && chunks > 0 ? `${chunks} chunks · ${node.coverage_pct ?? 0}%` : null;
   const Chevron = expanded ? ChevronDown : ChevronRight;
+  const lines = useLargeText() ? undefined : 1;
+  const content = (
+    <>
+      <View style={styles.marker}>
+        {hasChildren ? <Chevron {...DECORATIVE} size={14} color={colors.mutedForeground} /> : null}
+      </View>
+      <Text {...DECORATIVE} style={styles.mark}>
+        {statusIcon(node)}
+      </Text>
+      <View style={styles.body}>
+        <Text numberOfLines={lines} style={styles.title}>
+          {node.title}
+        </Text>
+        {sub ? <Text style={styles.sub}>{sub}</Text> : null}
+        <CoverageBar value={num(node.coverage_pct)} />
+      </View>
+    </>
+  );
   return (
     <View testID={`topic-${node.id}`} style={{ marginLeft: TOPIC_INDENT * depth }}>
-      <Pressable
-        accessibilityRole={hasChildren ? 'button' : undefined}
-        accessibilityLabel={node.title}
-        accessibilityState={hasChildren ? { expanded } : undefined}
-        disabled={!hasChildren}
-        onPress={() => setExpanded((v) => !v)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
-        <View style={styles.marker}>
-          {hasChildren ? <Chevron size={14} color={colors.mutedForeground} /> : null}
+      {hasChildren ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={node.title}
+          accessibilityState={{ expanded }}
+          // The label replaces the texts inside: the numbers are said as the value.
+          accessibilityValue={sub ? { text: sub } : undefined}
+          onPress={() => setExpanded((v) => !v)}
+          style={({ pressed }) => [styles.row, styles.toggle, pressed && styles.pressed]}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        // A leaf takes no touch; it is read as one element, title and numbers together.
+        <View accessible style={styles.row}>
+          {content}
         </View>
-        <Text style={styles.mark}>{statusIcon(node)}</Text>
-        <View style={styles.body}>
-          <Text numberOfLines={1} style={styles.title}>
-            {node.title}
-          </Text>
-          {typeof chunks === 'number' && chunks > 0 ? (
-            <Text style={styles.sub}>{`${chunks} chunks · ${node.coverage_pct ?? 0}%`}</Text>
-          ) : null}
-          <CoverageBar value={num(node.coverage_pct)} />
-        </View>
-      </Pressable>
+      )}
       {expanded && hasChildren
         ? children.map((c) => <TopicItem key={c.id} node={c} depth={depth + 1} />)
         : null}
@@ -92,6 +109,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  toggle: touchTarget,
   pressed: { backgroundColor: colors.accent },
   marker: { width: 14, alignItems: 'center' },
   mark: { fontSize: 14 },

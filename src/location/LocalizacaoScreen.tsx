@@ -3,11 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackPress } from '../platform/backHandler';
 import { dialog } from '../platform/dialog';
+import { DECORATIVE } from '../ui/accessibility';
 import { ArrowLeft, RefreshCw } from '../ui/icons';
 import { colors, radius, settingsColors, withOpacity } from '../ui/theme';
 
 import { useGeofenceController } from './GeofenceController';
 import { MonitoringSection } from './MonitoringSection';
+import { BUTTON_SLOP, locationStyles as s } from './locationStyles';
 import { PlacesSection } from './PlacesSection';
 import { RemindersSection } from './RemindersSection';
 import type { Geofence, TriggerEvent } from './types';
@@ -82,8 +84,14 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
   return (
     <View style={styles.root}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={8} onPress={onClose} style={styles.iconButton}>
-          <ArrowLeft size={20} color={settingsColors.headerIcon} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={BUTTON_SLOP}
+          onPress={onClose}
+          style={s.iconButton}
+        >
+          <ArrowLeft {...DECORATIVE} size={20} color={settingsColors.headerIcon} />
         </Pressable>
         <View style={styles.titles}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -94,11 +102,11 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Atualizar"
-          hitSlop={8}
+          hitSlop={BUTTON_SLOP}
           onPress={() => void c.refresh()}
-          style={styles.iconButton}
+          style={s.iconButton}
         >
-          <RefreshCw size={18} color={settingsColors.headerIcon} />
+          <RefreshCw {...DECORATIVE} size={18} color={settingsColors.headerIcon} />
         </Pressable>
       </View>
 
@@ -155,7 +163,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  iconButton: { padding: 4 },
   titles: { flex: 1 },
   title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
   subtitle: { color: colors.mutedForeground, fontSize: 12 },

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors, radius } from '../ui/theme';
 
-import { locationStyles as s } from './locationStyles';
+import { BUTTON_SIZE, BUTTON_SLOP, locationStyles as s } from './locationStyles';
 
 export type MonitoringSectionProps = {
   monitoring: boolean;
@@ -21,7 +22,10 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
       <Row last testID="monitoring-row">
         <View style={s.labelBox}>
           <View style={styles.stateLine}>
-            <View style={[styles.dot, { backgroundColor: monitoring ? colors.green : colors.mutedForeground }]} />
+            <View
+              {...DECORATIVE}
+              style={[styles.dot, { backgroundColor: monitoring ? colors.green : colors.mutedForeground }]}
+            />
             <Text style={s.label}>{monitoring ? 'Ativo' : 'Inativo'}</Text>
           </View>
           <Text style={s.hint}>
@@ -33,6 +37,7 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
           accessibilityLabel="Sincronizar"
           accessibilityState={{ disabled: loading, busy: loading }}
           disabled={loading}
+          hitSlop={BUTTON_SLOP}
           onPress={onSync}
           style={({ pressed }) => [styles.sync, loading && styles.syncBusy, pressed && s.pressed]}
         >
@@ -46,7 +51,16 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
 const styles = StyleSheet.create({
   stateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  sync: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: radius.md, backgroundColor: colors.primary },
+  sync: {
+    minWidth: BUTTON_SIZE,
+    minHeight: BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+  },
   syncBusy: { backgroundColor: colors.muted },
   syncText: { color: colors.primaryForeground, fontSize: 13, fontWeight: '600' },
 });

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { MapPin, Plus, Trash2 } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors, radius, settingsColors } from '../ui/theme';
 
 import { DEFAULT_RADIUS_METERS } from './geofencing';
-import { locationStyles as s } from './locationStyles';
+import { BUTTON_SIZE, BUTTON_SLOP, locationStyles as s } from './locationStyles';
 import type { Geofence } from './types';
 
 const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(4) : '?');
@@ -31,7 +32,7 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
       ) : (
         geofences.map((g, i) => (
           <Row key={g.id} testID={`place-${g.id}`} last={i === geofences.length - 1}>
-            <MapPin size={16} color={settingsColors.placeIcon} />
+            <MapPin {...DECORATIVE} size={16} color={settingsColors.placeIcon} />
             <View style={s.labelBox}>
               <Text style={s.label}>{g.name}</Text>
               <Text style={s.hint}>{placeDetails(g)}</Text>
@@ -39,11 +40,11 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Remover local ${g.name}`}
-              hitSlop={6}
+              hitSlop={BUTTON_SLOP}
               onPress={() => onRemove(g)}
               style={({ pressed }) => [s.iconButton, pressed && s.pressed]}
             >
-              <Trash2 size={16} color={settingsColors.errorIcon} />
+              <Trash2 {...DECORATIVE} size={16} color={settingsColors.errorIcon} />
             </Pressable>
           </Row>
         ))
@@ -67,10 +68,11 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
             accessibilityLabel="Adicionar local"
             accessibilityState={{ disabled: loading, busy: loading }}
             disabled={loading}
+            hitSlop={BUTTON_SLOP}
             onPress={onAdd}
             style={({ pressed }) => [styles.add, loading && styles.addBusy, pressed && s.pressed]}
           >
-            <Plus size={18} color={settingsColors.onButtonIcon} />
+            <Plus {...DECORATIVE} size={18} color={settingsColors.onButtonIcon} />
           </Pressable>
         </View>
       </View>
@@ -81,8 +83,8 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   add: {
-    width: 40,
-    height: 40,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { DECORATIVE } from '../ui/accessibility';
 import { Bell, Trash2 } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors, radius, settingsColors } from '../ui/theme';
+import { colors, radius, settingsColors, touchTarget } from '../ui/theme';
 
-import { locationStyles as s } from './locationStyles';
+import { BUTTON_SLOP, locationStyles as s } from './locationStyles';
 import type { Geofence, LocationReminder, TriggerEvent } from './types';
 
 export function reminderDetails(r: LocationReminder, places: Geofence[]): string {
@@ -19,6 +20,7 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: on }}
+      hitSlop={BUTTON_SLOP}
       onPress={onPress}
       style={({ pressed }) => [s.choice, on && s.choiceOn, pressed && s.pressed]}
     >
@@ -48,7 +50,7 @@ export function RemindersSection(p: RemindersSectionProps) {
       ) : (
         p.reminders.map((r, i) => (
           <Row key={r.id} testID={`reminder-${r.id}`} last={i === p.reminders.length - 1}>
-            <Bell size={16} color={colors.yellow} />
+            <Bell {...DECORATIVE} size={16} color={colors.yellow} />
             <View style={s.labelBox}>
               <Text style={s.label}>{r.title}</Text>
               <Text style={s.hint}>{reminderDetails(r, p.geofences)}</Text>
@@ -56,11 +58,11 @@ export function RemindersSection(p: RemindersSectionProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Remover lembrete ${r.title}`}
-              hitSlop={6}
+              hitSlop={BUTTON_SLOP}
               onPress={() => p.onRemove(r)}
               style={({ pressed }) => [s.iconButton, pressed && s.pressed]}
             >
-              <Trash2 size={16} color={settingsColors.errorIcon} />
+              <Trash2 {...DECORATIVE} size={16} color={settingsColors.errorIcon} />
             </Pressable>
           </Row>
         ))
@@ -107,6 +109,13 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   triggers: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  create: { paddingVertical: 12, alignItems: 'center', borderRadius: radius.md, backgroundColor: colors.primary },
+  create: {
+    ...touchTarget,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+  },
   createText: { color: colors.primaryForeground, fontSize: 14, fontWeight: '600' },
 });

@@ -1,6 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, settingsColors } from '../ui/theme';
+import { colors, hitSlopFor, radius, settingsColors } from '../ui/theme';
+
+/** Icon buttons and chips are drawn this high; their hitSlop makes up a finger's width. */
+export const BUTTON_SIZE = 40;
+export const BUTTON_SLOP = hitSlopFor(BUTTON_SIZE);
 
 /** What the location screen's sections share, in the settings screen's look. */
 export const locationStyles = StyleSheet.create({
@@ -26,10 +30,19 @@ export const locationStyles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  iconButton: { padding: 6, borderRadius: radius.sm },
+  iconButton: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.sm,
+  },
   pressed: { opacity: 0.6 },
   choice: {
+    minWidth: BUTTON_SIZE,
+    minHeight: BUTTON_SIZE,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderWidth: 1,

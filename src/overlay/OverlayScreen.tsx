@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '../lib/log';
+import { DECORATIVE } from '../ui/accessibility';
 import { ArrowLeft, Eye } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
@@ -8,7 +9,7 @@ import { colors, settingsColors } from '../ui/theme';
 
 import { PREVIEW_MS, useOverlayController } from './OverlayController';
 import { BehaviourSection, PositionSection, SliderSections } from './sections/AppearanceSections';
-import { FilledButton, Label } from './sections/parts';
+import { BUTTON_SIZE, BUTTON_SLOP, FilledButton, Label } from './sections/parts';
 import { PermissionSection } from './sections/PermissionSection';
 
 const log = createLogger('overlay');
@@ -20,8 +21,14 @@ export const UNSUPPORTED_TEXT =
 function Header({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={8} onPress={onClose} style={styles.back}>
-        <ArrowLeft size={24} color={settingsColors.headerIcon} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        hitSlop={BUTTON_SLOP}
+        onPress={onClose}
+        style={styles.back}
+      >
+        <ArrowLeft {...DECORATIVE} size={24} color={settingsColors.headerIcon} />
       </Pressable>
       <Text accessibilityRole="header" style={styles.title}>
         Overlay flutuante
@@ -74,7 +81,7 @@ export function OverlayScreen({ onClose }: { onClose: () => void }) {
               label="Mostrar"
               disabled={!hasPermission}
               onPress={() => void preview()}
-              icon={<Eye size={16} color={settingsColors.onButtonIcon} />}
+              icon={<Eye {...DECORATIVE} size={16} color={settingsColors.onButtonIcon} />}
             />
           </Row>
         </Section>
@@ -94,7 +101,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { padding: 4 },
+  back: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
   scroll: { padding: 16, paddingBottom: 40 },
   muted: { color: colors.mutedForeground, fontSize: 14 },

@@ -1,11 +1,12 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { DECORATIVE } from '../../ui/accessibility';
 import { Mic, MicOff, Phone, PhoneOff, Volume2, VolumeX } from '../../ui/icons';
 import { callColors, colors } from '../../ui/theme';
 import type { CallPhase } from '../CallStore';
 
-type Icon = ComponentType<{ size?: number; color?: string }>;
+type Icon = ComponentType<{ size?: number; color?: string } & typeof DECORATIVE>;
 
 type RoundButtonProps = {
   label: string;
@@ -26,7 +27,7 @@ function RoundButton({ label, size, background, icon: IconView, iconSize, onPres
       onPress={onPress}
       style={[styles.round, { width: size, height: size, borderRadius: size / 2, backgroundColor: background }]}
     >
-      <IconView size={iconSize} color={callColors.icon} />
+      <IconView {...DECORATIVE} size={iconSize} color={callColors.icon} />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { DECORATIVE, useReducedMotion } from '../../ui/accessibility';
 import { callColors } from '../../ui/theme';
 
 export const BAR_COUNT = 16;
@@ -22,19 +23,21 @@ export function barLoop(level: Animated.Value, i: number, random: () => number =
   );
 }
 
+/** Bars that swing while the call is active; with animations removed they stay still. */
 export function WaveformBars({ active }: { active: boolean }) {
   const [levels] = useState(() => Array.from({ length: BAR_COUNT }, () => new Animated.Value(REST_LEVEL)));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
-    if (!active) return;
+    if (!active || reduced) return;
     const all = Animated.parallel(levels.map((level, i) => barLoop(level, i)));
     all.start();
     // Stopping leaves every bar at the height it had.
     return () => all.stop();
-  }, [active, levels]);
+  }, [active, reduced, levels]);
 
   return (
-    <View style={styles.row} testID="waveform">
+    <View {...DECORATIVE} style={styles.row} testID="waveform">
       {levels.map((level, i) => (
         <Animated.View
           key={i}

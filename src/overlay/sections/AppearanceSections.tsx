@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Row } from '../../ui/Row';
 import { Section } from '../../ui/Section';
 import { Slider } from '../../ui/Slider';
-import { colors, radius } from '../../ui/theme';
+import { colors, radius, touchTarget } from '../../ui/theme';
 import { Toggle } from '../../ui/Toggle';
 import { OVERLAY_RANGES, type OverlayConfig, type OverlayPosition } from '../overlayConfig';
 
@@ -87,6 +87,8 @@ export function PositionSection({ config, save }: Props) {
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
   chip: {
+    ...touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: radius.md,

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { dialog } from '../../platform/dialog';
+import { DECORATIVE } from '../../ui/accessibility';
 import { Check, X } from '../../ui/icons';
 import { Row } from '../../ui/Row';
 import { Section } from '../../ui/Section';
@@ -31,11 +32,12 @@ export function PermissionSection({ hasPermission, requestPermission, refreshPer
           <Text style={styles.label}>Status</Text>
           <Text style={styles.hint}>{hasPermission ? 'concedida' : 'ausente — overlay nao sera exibido'}</Text>
         </View>
+        {/* The hint beside it says the same in words. */}
         <View testID={hasPermission ? 'overlay-permission-granted' : 'overlay-permission-missing'}>
           {hasPermission ? (
-            <Check size={20} color={overlayColors.granted} />
+            <Check {...DECORATIVE} size={20} color={overlayColors.granted} />
           ) : (
-            <X size={20} color={overlayColors.missing} />
+            <X {...DECORATIVE} size={20} color={overlayColors.missing} />
           )}
         </View>
       </Row>

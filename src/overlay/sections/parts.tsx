@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../../ui/theme';
+import { colors, hitSlopFor, radius } from '../../ui/theme';
+
+/** Buttons are drawn this high; their hitSlop makes up a finger. */
+export const BUTTON_SIZE = 40;
+export const BUTTON_SLOP = hitSlopFor(BUTTON_SIZE);
 
 export function Label({ title, hint }: { title: string; hint?: string }) {
   return (
@@ -21,6 +25,7 @@ export function FilledButton({ label, onPress, disabled = false, icon }: ButtonP
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
+      hitSlop={BUTTON_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles.filled, disabled && styles.disabled, pressed && styles.pressed]}
     >
@@ -35,6 +40,7 @@ export function OutlinedButton({ label, onPress }: ButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      hitSlop={BUTTON_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
     >
@@ -48,6 +54,8 @@ export const styles = StyleSheet.create({
   label: { color: colors.foreground, fontSize: 14 },
   hint: { color: colors.mutedForeground, fontSize: 11 },
   button: {
+    minWidth: BUTTON_SIZE,
+    minHeight: BUTTON_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
