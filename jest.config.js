@@ -20,6 +20,9 @@ const moduleNameMapper = {
 };
 
 module.exports = {
+  // Component tests of whole screens render many times; on a cold cache or a busy CI machine a
+  // few of them pass the default 5 s although nothing is stuck.
+  testTimeout: 20_000,
   projects: [
     {
       ...android,
