@@ -1,4 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { renderAccessible } from '../../jest/a11y';
+import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { RecordButton } from './RecordButton';
 
@@ -74,5 +77,86 @@ describe('a press always gets its release', () => {
       }
     }
     expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([ins, outs]);
+  });
+});
+
+describe('tap to talk, while a screen reader is on', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Props = { recording: boolean; disabled: boolean };
+  type Step = 'tap' | 'started' | 'reader off' | Partial<Props>;
+
+  /** A button whose start stays under way until the test says it is over. */
+  async function setupTap(initial: Partial<Props> = {}) {
+    const props: Props = { recording: false, disabled: false, ...initial };
+    let finishStart = () => {};
+    const onPressIn = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finishStart = resolve;
+        }),
+    );
+    const onPressOut = jest.fn();
+    const ui = () => <RecordButton {...props} onPressIn={onPressIn} onPressOut={onPressOut} />;
+    const utils = await renderAccessible(ui(), { screenReader: true });
+    const run = async (step: Step) => {
+      if (step === 'tap') {
+        // A finger's touch brings press-in and press-out too; TalkBack's activation only the press.
+        const button = screen.getByRole('button');
+        fireEvent(button, 'pressIn');
+        fireEvent(button, 'pressOut');
+        fireEvent.press(button);
+      } else if (step === 'started') {
+        finishStart();
+      } else if (step === 'reader off') {
+        act(() => fakeAccessibility.setScreenReader(false));
+      } else {
+        Object.assign(props, step);
+        utils.rerender(ui());
+      }
+      await act(async () => {});
+    };
+    return { onPressIn, onPressOut, run };
+  }
+
+  test.each<[string, Partial<Props>, Step[], [number, number], string]>([
+    ['a tap starts, a tap sends', {}, ['tap', { recording: true }, 'started', 'tap', { recording: false }], [1, 1], 'Toque para falar'],
+    ['a second tap while the start is under way cancels it', {}, ['tap', 'tap', 'started'], [1, 1], 'Toque para falar'],
+    ['a start that ends without a recording (permission refused) leaves the next tap to start again', {}, ['tap', 'started', 'tap'], [2, 0], 'Toque para enviar'],
+    ['while disconnected a tap does nothing', { disabled: true }, ['tap', 'tap'], [0, 0], 'Sem conexão'],
+    ['after the connection dropped, the tap still ends the recording', {}, ['tap', { recording: true }, 'started', { disabled: true }, 'tap'], [1, 1], 'Toque para enviar'],
+    ['the screen reader turned off during the recording ends it', {}, ['tap', { recording: true }, 'started', 'reader off'], [1, 1], 'Solte para enviar'],
+    ['the screen reader turned off during the start cancels it', {}, ['tap', 'reader off', 'started'], [1, 1], 'Segure para falar'],
+    ['the screen reader turned off while idle ends nothing', {}, ['reader off'], [0, 0], 'Segure para falar'],
+  ])('%s', async (_case, initial, steps, [ins, outs], label) => {
+    const { onPressIn, onPressOut, run } = await setupTap(initial);
+    for (const step of steps) await run(step);
+    expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([ins, outs]);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+
+  test.each<[Partial<Props>, string]>([
+    [{ recording: false, disabled: false }, 'Toque para falar'],
+    [{ recording: false, disabled: true }, 'Sem conexão'],
+    [{ recording: true, disabled: false }, 'Toque para enviar'],
+    [{ recording: true, disabled: true }, 'Toque para enviar'],
+  ])('%j reads %s', async (state, label) => {
+    await setupTap(state);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  test('the screen reader coming on during a hold turns it into a tap recording, and the finger still ends it', async () => {
+    const onPressIn = jest.fn();
+    const onPressOut = jest.fn();
+    const ui = (recording: boolean) => <RecordButton recording={recording} disabled={false} onPressIn={onPressIn} onPressOut={onPressOut} />;
+    const { rerender } = await renderAccessible(ui(false), { screenReader: false });
+    fireEvent(screen.getByRole('button', { name: 'Segure para falar' }), 'pressIn');
+    rerender(ui(true));
+    act(() => fakeAccessibility.setScreenReader(true));
+    expect(screen.getByRole('button', { name: 'Toque para enviar' })).toBeOnTheScreen();
+    fireEvent(screen.getByRole('button'), 'pressOut');
+    expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenReader } from '../ui/accessibility';
 import { Mic, Square } from '../ui/icons';
 import { NATIVE_DRIVER } from '../ui/motion';
 import { colors } from '../ui/theme';
@@ -9,7 +10,8 @@ export type RecordButtonProps = {
   recording: boolean;
   disabled: boolean;
   audioLevel?: number;
-  onPressIn: () => void;
+  /** Starts a recording; a promise it returns tells a tap-to-talk button when the start is over. */
+  onPressIn: () => void | Promise<unknown>;
   onPressOut: () => void;
 };
 
@@ -27,8 +29,18 @@ function ringLoop(progress: Animated.Value, delayMs: number) {
   );
 }
 
-/** Hold to talk: two rings pulse out from the button while recording and swell with the voice. */
+const LABELS = {
+  hold: { talking: 'Solte para enviar', idle: 'Segure para falar' },
+  // A screen reader turns a touch into one activation: TalkBack users cannot hold.
+  tap: { talking: 'Toque para enviar', idle: 'Toque para falar' },
+} as const;
+
+/**
+ * Hold to talk, or tap to start and tap to send while a screen reader is on. Two rings pulse out
+ * from the button while recording and swell with the voice.
+ */
 export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, onPressOut }: RecordButtonProps) {
+  const tapMode = useScreenReader();
   const [ring1] = useState(() => new Animated.Value(0));
   const [ring2] = useState(() => new Animated.Value(0));
   const [level] = useState(() => new Animated.Value(0));
@@ -36,6 +48,43 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
   // ends the recording (or the start that is still under way), and the message waits for the channel.
   const [held, setHeld] = useState(false);
   const began = useRef(false);
+  // Tap to talk: a tap's start is still under way (permission, recorder). A second tap cancels it.
+  const [starting, setStarting] = useState(false);
+  const tapRun = useRef(0);
+  const talking = recording || (tapMode && starting);
+
+  // The mode is already the new one when the switch is seen: what a tap had begun counts.
+  const latest = useRef({ talking: recording || starting, onPressOut });
+  useEffect(() => {
+    latest.current = { talking: recording || starting, onPressOut };
+  });
+  const wasTapMode = useRef(tapMode);
+  useEffect(() => {
+    const was = wasTapMode.current;
+    wasTapMode.current = tapMode;
+    // Nobody holds the button that the screen reader left behind: the recording ends here.
+    if (was && !tapMode && latest.current.talking) {
+      tapRun.current += 1;
+      setStarting(false);
+      latest.current.onPressOut();
+    }
+  }, [tapMode]);
+
+  const onTap = () => {
+    if (!tapMode) return;
+    const run = ++tapRun.current;
+    if (talking) {
+      setStarting(false);
+      onPressOut();
+      return;
+    }
+    if (disabled) return;
+    setStarting(true);
+    const done = () => {
+      if (tapRun.current === run) setStarting(false);
+    };
+    Promise.resolve(onPressIn()).then(done, done);
+  };
 
   useEffect(() => {
     if (!recording) {
@@ -56,7 +105,8 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
     return () => a.stop();
   }, [audioLevel, level]);
 
-  const label = recording ? 'Solte para enviar' : disabled ? 'Sem conexão' : 'Segure para falar';
+  const labels = tapMode ? LABELS.tap : LABELS.hold;
+  const label = talking ? labels.talking : disabled ? 'Sem conexão' : labels.idle;
   const ringStyle = (p: Animated.Value) => ({
     opacity: p.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
     transform: [{ scale: Animated.add(Animated.add(1, Animated.multiply(p, 1.2)), Animated.multiply(level, 0.4)) }],
@@ -74,22 +124,24 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled: disabled && !recording }}
+          accessibilityState={{ disabled: disabled && !talking }}
           // A running recording always takes its release, also after the connection dropped:
           // otherwise the microphone would stay open until the next press.
-          disabled={disabled && !recording && !held}
+          disabled={disabled && !talking && !held}
           onPressIn={() => {
-            if (disabled) return;
+            if (tapMode || disabled) return;
             began.current = true;
             setHeld(true);
-            onPressIn();
+            void onPressIn();
           }}
           onPressOut={() => {
             const mine = began.current;
             began.current = false;
             setHeld(false);
-            if (mine || recording) onPressOut();
+            // A hold that began before the screen reader came on still ends with its release.
+            if (mine || (!tapMode && recording)) onPressOut();
           }}
+          onPress={onTap}
           style={[
             styles.button,
             {
@@ -105,7 +157,10 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
           )}
         </Pressable>
       </View>
-      <Text style={styles.label}>{label}</Text>
+      {/* The button says it already. */}
+      <Text style={styles.label} importantForAccessibility="no">
+        {label}
+      </Text>
     </View>
   );
 }
