@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { renderAccessible } from '../../jest/a11y';
 import { fakeAccessibility } from '../platform/accessibility/fake';
@@ -158,5 +159,62 @@ describe('tap to talk, while a screen reader is on', () => {
     expect(screen.getByRole('button', { name: 'Toque para enviar' })).toBeOnTheScreen();
     fireEvent(screen.getByRole('button'), 'pressOut');
     expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the rings', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // Jest's native-driver double ends every animation at once; the JS driver keeps the real durations.
+    const real = Animated.timing;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const look = (testID: string) => {
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return { opacity: Number(style.opacity.toFixed(3)), scale: Number(style.transform[0].scale.toFixed(3)) };
+  };
+  const ui = (audioLevel: number) => (
+    <RecordButton recording disabled={false} audioLevel={audioLevel} onPressIn={() => {}} onPressOut={() => {}} />
+  );
+
+  test('pulse out while recording, ring 2 behind ring 1, and swell with the voice', async () => {
+    const { rerender } = await renderAccessible(ui(0), { screenReader: false });
+    expect(look('record-ring-1')).toEqual({ opacity: 0.55, scale: 1 });
+    rerender(ui(1));
+    advance(100);
+    // Ring 2 still waits at progress 0: the voice alone makes it 1.4 times the button.
+    expect(look('record-ring-2')).toEqual({ opacity: 0.55, scale: 1.4 });
+    rerender(ui(0));
+    advance(500);
+    expect(look('record-ring-1').scale).toBeGreaterThan(1.5);
+    expect(look('record-ring-1').opacity).toBeLessThan(0.3);
+  });
+
+  describe('with animations removed', () => {
+    const STILL = { opacity: 0.413, scale: 1.3 };
+
+    test('one still ring stays, whatever the time and the voice', async () => {
+      const { rerender } = await renderAccessible(ui(0), { screenReader: false, reduceMotion: true });
+      expect(look('record-ring-1')).toEqual(STILL);
+      expect(screen.queryByTestId('record-ring-2')).toBeNull();
+      for (const level of [1, 0.3, 1]) {
+        rerender(ui(level));
+        advance(700);
+        expect(look('record-ring-1')).toEqual(STILL);
+      }
+    });
+
+    test('switched on in the middle of a pulse, the rings stop at once', async () => {
+      const { rerender } = await renderAccessible(ui(0.5), { screenReader: false });
+      advance(900);
+      act(() => fakeAccessibility.setReduceMotion(true));
+      expect(look('record-ring-1')).toEqual(STILL);
+      rerender(ui(1));
+      advance(2000);
+      expect(look('record-ring-1')).toEqual(STILL);
+    });
   });
 });

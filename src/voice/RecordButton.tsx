@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenReader } from '../ui/accessibility';
+import { useReducedMotion, useScreenReader } from '../ui/accessibility';
 import { Mic, Square } from '../ui/icons';
 import { NATIVE_DRIVER } from '../ui/motion';
 import { colors } from '../ui/theme';
@@ -16,6 +16,8 @@ export type RecordButtonProps = {
 };
 
 const SIZE = 80;
+/** Where a ring rests when animations are removed: a still halo a little larger than the button. */
+const STILL_PROGRESS = 0.25;
 const RED = '#e74c3c';
 const GLOW = '#7c5cfc';
 
@@ -86,9 +88,11 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
     Promise.resolve(onPressIn()).then(done, done);
   };
 
+  const still = useReducedMotion();
+
   useEffect(() => {
-    if (!recording) {
-      ring1.setValue(0);
+    if (!recording || still) {
+      ring1.setValue(recording ? STILL_PROGRESS : 0);
       ring2.setValue(0);
       return;
     }
@@ -97,13 +101,18 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
     return () => {
       for (const l of loops) l.stop();
     };
-  }, [recording, ring1, ring2]);
+  }, [recording, still, ring1, ring2]);
 
   useEffect(() => {
+    // Swelling with the voice is motion too.
+    if (still) {
+      level.setValue(0);
+      return;
+    }
     const a = Animated.timing(level, { toValue: audioLevel, duration: 80, useNativeDriver: NATIVE_DRIVER });
     a.start();
     return () => a.stop();
-  }, [audioLevel, level]);
+  }, [audioLevel, still, level]);
 
   const labels = tapMode ? LABELS.tap : LABELS.hold;
   const label = talking ? labels.talking : disabled ? 'Sem conexão' : labels.idle;
@@ -118,7 +127,7 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
         {recording && (
           <>
             <Animated.View testID="record-ring-1" pointerEvents="none" style={[styles.ring, ringStyle(ring1)]} />
-            <Animated.View testID="record-ring-2" pointerEvents="none" style={[styles.ring, ringStyle(ring2)]} />
+            {!still && <Animated.View testID="record-ring-2" pointerEvents="none" style={[styles.ring, ringStyle(ring2)]} />}
           </>
         )}
         <Pressable
