@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { createLogger } from '../lib/log';
 import { audio, type Sound } from '../platform/audio';
 import { Pause, Play } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 
 import { chunksOf, replyOf } from './replyAudio';
 
@@ -143,14 +143,14 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    marginTop: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing[1.5],
+    marginTop: spacing[1],
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
     borderRadius: 999,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     backgroundColor: colors.muted,
   },
-  text: { fontSize: 11, color: colors.foreground },
+  text: { fontSize: fontSizes.caption, color: colors.foreground },
 });

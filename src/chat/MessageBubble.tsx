@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } fro
 import { createLogger } from '../lib/log';
 import { clipboard } from '../platform/clipboard';
 import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
-import { chatColors, colors, MIN_TOUCH_TARGET, radius, withOpacity } from '../ui/theme';
+import { chatColors, colors, fontSizes, radius, spacing, touchTarget, withOpacity } from '../ui/theme';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
@@ -27,7 +27,7 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
     bubble: { backgroundColor: colors.primary, borderTopRightRadius: SHARP },
-    text: { color: colors.primaryForeground, fontSize: 14 },
+    text: { color: colors.primaryForeground, fontSize: fontSizes.body },
   },
   assistant: {
     label: 'ORIVEL',
@@ -35,7 +35,7 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.assistantAvatar,
     icon: chatColors.assistantAvatarIcon,
     bubble: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border, borderTopLeftRadius: SHARP },
-    text: { color: colors.foreground, fontSize: 14 },
+    text: { color: colors.foreground, fontSize: fontSizes.body },
   },
   hook: {
     label: 'Hook Claude Code',
@@ -43,7 +43,7 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.hookAvatar,
     icon: chatColors.hookAvatarIcon,
     bubble: { backgroundColor: chatColors.hookBubble, borderWidth: 1, borderColor: chatColors.hookBorder, borderTopLeftRadius: SHARP },
-    text: { color: colors.foreground, fontSize: 14 },
+    text: { color: colors.foreground, fontSize: fontSizes.body },
   },
   system: {
     label: 'Sistema',
@@ -51,15 +51,15 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
     bubble: { backgroundColor: withOpacity(colors.muted, 0.4) },
-    text: { color: colors.mutedForeground, fontSize: 12, fontStyle: 'italic' },
+    text: { color: colors.mutedForeground, fontSize: fontSizes.small, fontStyle: 'italic' },
   },
   tool: {
     label: 'Tool',
     Icon: Cpu,
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
-    bubble: { backgroundColor: 'transparent' },
-    text: { color: colors.foreground, fontSize: 14 },
+    bubble: { backgroundColor: chatColors.toolBubble },
+    text: { color: colors.foreground, fontSize: fontSizes.body },
   },
 };
 
@@ -155,16 +155,16 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
 const COPY_ACTIONS = [{ name: 'longpress', label: 'Copiar texto' }];
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2], marginVertical: spacing[1.5] },
   rowMine: { flexDirection: 'row-reverse' },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   column: { maxWidth: '80%', alignItems: 'flex-start' },
   columnMine: { alignItems: 'flex-end' },
-  header: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginBottom: 2 },
-  label: { fontSize: 11, fontWeight: '600', color: colors.mutedForeground },
-  time: { fontSize: 10, color: colors.mutedForeground },
-  notice: { fontSize: 10, color: colors.primary },
+  header: { flexDirection: 'row', alignItems: 'baseline', gap: spacing[1.5], marginBottom: spacing[0.5] },
+  label: { fontSize: fontSizes.caption, fontWeight: '600', color: colors.mutedForeground },
+  time: { fontSize: fontSizes.micro, color: colors.mutedForeground },
+  notice: { fontSize: fontSizes.micro, color: colors.primary },
   // A bubble takes a long press (copy), so even a short one has room for a finger.
-  bubble: { borderRadius: radius.lg, paddingHorizontal: 16, paddingVertical: 10, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
-  metadata: { marginTop: 4, fontSize: 10, color: colors.mutedForeground },
+  bubble: { ...touchTarget, borderRadius: radius.lg, paddingHorizontal: spacing[4], paddingVertical: spacing[2.5] },
+  metadata: { marginTop: spacing[1], fontSize: fontSizes.micro, color: colors.mutedForeground },
 });

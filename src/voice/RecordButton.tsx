@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useReducedMotion, useScreenReader } from '../ui/accessibility';
+import { DECORATIVE, useReducedMotion, useScreenReader } from '../ui/accessibility';
 import { Mic, Square } from '../ui/icons';
 import { NATIVE_DRIVER } from '../ui/motion';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, iconColors, recordColors, spacing } from '../ui/theme';
 
 export type RecordButtonProps = {
   recording: boolean;
@@ -16,10 +16,9 @@ export type RecordButtonProps = {
 };
 
 const SIZE = 80;
+const ICON_SIZE = 28;
 /** Where a ring rests when animations are removed: a still halo a little larger than the button. */
 const STILL_PROGRESS = 0.25;
-const RED = '#e74c3c';
-const GLOW = '#7c5cfc';
 
 function ringLoop(progress: Animated.Value, delayMs: number) {
   return Animated.loop(
@@ -155,14 +154,14 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
             styles.button,
             {
               backgroundColor: recording ? colors.destructive : disabled ? colors.muted : colors.primary,
-              shadowColor: recording ? RED : GLOW,
+              shadowColor: recording ? recordColors.ring : recordColors.glow,
             },
           ]}
         >
           {recording ? (
-            <Square size={28} color="#ffffff" fill="#ffffff" />
+            <Square {...DECORATIVE} size={ICON_SIZE} color={iconColors.onPrimary} fill={iconColors.onPrimary} />
           ) : (
-            <Mic size={28} color={disabled ? '#7a7a9e' : '#ffffff'} />
+            <Mic {...DECORATIVE} size={ICON_SIZE} color={disabled ? iconColors.disabled : iconColors.onPrimary} />
           )}
         </Pressable>
       </View>
@@ -175,14 +174,14 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'center', paddingVertical: 8 },
+  wrap: { alignItems: 'center', paddingVertical: spacing[2] },
   stage: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: RED,
+    backgroundColor: recordColors.ring,
   },
   button: {
     width: SIZE,
@@ -195,5 +194,5 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 8,
   },
-  label: { marginTop: 6, fontSize: 11, color: colors.mutedForeground },
+  label: { marginTop: spacing[1.5], fontSize: fontSizes.caption, color: colors.mutedForeground },
 });

@@ -2,6 +2,8 @@ import type { Token, Tokens } from 'marked';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
+import { fontSizes } from '../../ui/theme';
+
 import { CURSOR, InlineText, type InlineContext } from './inline';
 import { ReplyParser } from './parse';
 import { HEADING_SIZE, md } from './styles';
@@ -95,7 +97,7 @@ function Block({ token: t, cursor, ctx, depth }: BlockProps & { depth: number })
     case 'text':
       return <InlineText tokens={t.tokens ?? [t]} style={ctx.text} cursor={cursor} ctx={ctx} />;
     case 'heading': {
-      const size = HEADING_SIZE[t.depth] ?? 14;
+      const size = HEADING_SIZE[t.depth] ?? fontSizes.body;
       const style = [ctx.text, md.heading, { fontSize: size, lineHeight: Math.round(size * 1.3) }];
       return <InlineText tokens={t.tokens} style={style} cursor={cursor} ctx={ctx} />;
     }
