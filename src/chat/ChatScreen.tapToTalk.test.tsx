@@ -44,12 +44,42 @@ async function run(step: Step) {
 
 // With the real push-to-talk behind the button: what was sent, what the chat kept, and whether a microphone was left open.
 test.each<[string, Step[], string[], number, string]>([
-  ['a tap, a second of speech, a tap: sent', ['tap', 1000, 'tap'], ['voice_barge_in', 'voice_send'], 3, 'Toque para falar'],
+  [
+    'a tap, a second of speech, a tap: sent',
+    ['tap', 1000, 'tap'],
+    ['voice_barge_in', 'voice_send'],
+    3,
+    'Toque para falar',
+  ],
   ['two quick taps are no speech: cancelled', ['tap', 100, 'tap'], ['voice_barge_in'], 1, 'Toque para falar'],
-  ['a tap while the recorder starts cancels the start', ['hold start', 'tap', 'tap', 'start runs'], ['voice_barge_in'], 1, 'Toque para falar'],
-  ['the connection drops while talking: the tap still sends', ['tap', 1000, 'drop', 'tap'], ['voice_barge_in', 'voice_send'], 3, 'Sem conexão'],
-  ['taps while the recording is being stopped send it once', ['tap', 1000, 'hold stop', 'tap', 'tap', 'stop runs'], ['voice_barge_in', 'voice_send'], 3, 'Toque para falar'],
-  ['the screen reader turned off while talking: sent, nothing left recording', ['tap', 1000, 'reader off'], ['voice_barge_in', 'voice_send'], 3, 'Segure para falar'],
+  [
+    'a tap while the recorder starts cancels the start',
+    ['hold start', 'tap', 'tap', 'start runs'],
+    ['voice_barge_in'],
+    1,
+    'Toque para falar',
+  ],
+  [
+    'the connection drops while talking: the tap still sends',
+    ['tap', 1000, 'drop', 'tap'],
+    ['voice_barge_in', 'voice_send'],
+    3,
+    'Sem conexão',
+  ],
+  [
+    'taps while the recording is being stopped send it once',
+    ['tap', 1000, 'hold stop', 'tap', 'tap', 'stop runs'],
+    ['voice_barge_in', 'voice_send'],
+    3,
+    'Toque para falar',
+  ],
+  [
+    'the screen reader turned off while talking: sent, nothing left recording',
+    ['tap', 1000, 'reader off'],
+    ['voice_barge_in', 'voice_send'],
+    3,
+    'Segure para falar',
+  ],
 ])('%s', async (_case, steps, sentTypes, messages, label) => {
   const sent: ClientMessage[] = [];
   await renderAccessible(<ChatScreen send={(m) => sent.push(m)} reconnect={() => {}} onOpenSettings={() => {}} />);

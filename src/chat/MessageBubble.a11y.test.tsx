@@ -18,7 +18,11 @@ const REPLY = [
 ].join('\n');
 const SAID = 'Rode os testes com npm test:\nnpm test -- --watch\nVeja o guia e a lista.';
 
-const message = (fields: Partial<ChatMessage> & Pick<ChatMessage, 'role' | 'content'>): ChatMessage => ({ id: 'm', ts: 1, ...fields });
+const message = (fields: Partial<ChatMessage> & Pick<ChatMessage, 'role' | 'content'>): ChatMessage => ({
+  id: 'm',
+  ts: 1,
+  ...fields,
+});
 const CASES: [string, ChatMessage, string[]][] = [
   [
     'an assistant reply with a code block, links and its audio',
@@ -28,7 +32,11 @@ const CASES: [string, ChatMessage, string[]][] = [
   ['a question of the user', message({ role: 'user', content: 'Quanto é 2 + 2?' }), ['Quanto é 2 + 2?']],
   [
     'a tool message with its chip',
-    message({ role: 'tool', content: 'resultado: 4', toolCalls: [{ id: 't', name: 'calculadora', status: 'ok', duration_ms: 3 }] }),
+    message({
+      role: 'tool',
+      content: 'resultado: 4',
+      toolCalls: [{ id: 't', name: 'calculadora', status: 'ok', duration_ms: 3 }],
+    }),
     ['resultado: 4', 'calculadora'],
   ],
 ];
@@ -45,9 +53,21 @@ test.each(CASES)('%s: nothing cut at twice the font size', async (_case, m) => {
 
 describe('the screen reader hears the words, not the drawing', () => {
   test.each<[string, ChatMessage, string]>([
-    ['a streaming reply, without its cursor or markup', message({ role: 'assistant', content: 'São **4** e', streaming: true }), 'São 4 e'],
-    ['a spoken question being recorded, without the cursor', message({ role: 'user', content: 'Gravando…', streaming: true }), 'Gravando…'],
-    ['a list and a table', message({ role: 'assistant', content: '1. um\n2. dois\n\n| a | b |\n|---|---|\n| 1 | 2 |' }), '1. um\n2. dois\na, b\n1, 2'],
+    [
+      'a streaming reply, without its cursor or markup',
+      message({ role: 'assistant', content: 'São **4** e', streaming: true }),
+      'São 4 e',
+    ],
+    [
+      'a spoken question being recorded, without the cursor',
+      message({ role: 'user', content: 'Gravando…', streaming: true }),
+      'Gravando…',
+    ],
+    [
+      'a list and a table',
+      message({ role: 'assistant', content: '1. um\n2. dois\n\n| a | b |\n|---|---|\n| 1 | 2 |' }),
+      '1. um\n2. dois\na, b\n1, 2',
+    ],
   ])('%s', async (_case, m, said) => {
     await renderAccessible(<MessageBubble message={m} />);
     const bubble = screen.getByTestId('bubble');

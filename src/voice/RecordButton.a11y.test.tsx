@@ -12,8 +12,11 @@ test.each([
 });
 
 test('at twice the font size its label is whole', async () => {
-  await renderAccessible(<RecordButton recording={false} disabled={false} onPressIn={() => {}} onPressOut={() => {}} />, {
-    fontScale: 2,
-  });
+  await renderAccessible(
+    <RecordButton recording={false} disabled={false} onPressIn={() => {}} onPressOut={() => {}} />,
+    {
+      fontScale: 2,
+    },
+  );
   expectNoClippedText();
 });

@@ -78,7 +78,9 @@ function blockText(t: Token, links: ReplyLink[]): string {
     }
     case 'table': {
       const table = t as Tokens.Table;
-      return [table.header, ...table.rows].map((row) => row.map((cell) => inline(cell.tokens, links)).join(', ')).join('\n');
+      return [table.header, ...table.rows]
+        .map((row) => row.map((cell) => inline(cell.tokens, links)).join(', '))
+        .join('\n');
     }
     default:
       return typeof t.raw === 'string' ? t.raw.replace(/\n+$/, '') : '';
