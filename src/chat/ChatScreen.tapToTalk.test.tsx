@@ -28,13 +28,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-type Step = 'tap' | number | 'drop' | 'reader off' | 'hold start' | 'start runs' | 'hold stop' | 'stop runs';
+type Step = 'tap' | number | 'drop' | 'reader off' | 'refuse' | 'hold start' | 'start runs' | 'hold stop' | 'stop runs';
 
 async function run(step: Step) {
   if (step === 'tap') fireEvent.press(screen.getByRole('button', { name: /^Toque para|^Solte|^Segure|^Sem conexão/ }));
   else if (typeof step === 'number') act(() => jest.advanceTimersByTime(step));
   else if (step === 'drop') act(() => st().setStatus('disconnected'));
   else if (step === 'reader off') act(() => fakeAccessibility.setScreenReader(false));
+  else if (step === 'refuse') fakeRecorder.permission = 'denied';
   else if (step === 'hold start') fakeRecorder.holdStart = true;
   else if (step === 'start runs') fakeRecorder.releaseStart();
   else if (step === 'hold stop') fakeRecorder.holdStop = true;
@@ -52,6 +53,13 @@ test.each<[string, Step[], string[], number, string]>([
     'Toque para falar',
   ],
   ['two quick taps are no speech: cancelled', ['tap', 100, 'tap'], ['voice_barge_in'], 1, 'Toque para falar'],
+  [
+    'a refused microphone leaves the button ready for the next tap, which starts again',
+    ['refuse', 'tap', 'tap'],
+    ['voice_barge_in', 'voice_barge_in'],
+    1,
+    'Toque para falar',
+  ],
   [
     'a tap while the recorder starts cancels the start',
     ['hold start', 'tap', 'tap', 'start runs'],
