@@ -37,7 +37,7 @@ module.exports = defineConfig([
   {
     // One theme: colours are named in src/ui/theme.ts, never written out in a screen.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/voice/RecordButton.tsx'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -120,11 +120,13 @@ export function controls(root: ReactTestInstance = screen.root): Control[] {
     });
 }
 
+const isInlineText = (el: ReactTestInstance) => kind(el) === 'Text' && hostAncestors(el).some((a) => kind(a) === 'Text');
+
 const describeControl = (c: Control) => `${c.role ?? 'no role'} "${c.name}"`;
 
 /**
  * Fails on any control without a role or a name, on any that its own name and role do not
- * find, and on any smaller than 48 × 48 dp with its hitSlop. Returns the controls' names in
+ * find, and on any smaller than 48 × 48 dp with its hitSlop (a link within a text excepted). Returns the controls' names in
  * screen order, for the test to compare with the ones it expects.
  */
 export function expectAccessibleControls(root: ReactTestInstance = screen.root): string[] {
@@ -137,6 +139,8 @@ export function expectAccessibleControls(root: ReactTestInstance = screen.root):
       problems.push(`${describeControl(c)}: not found by its role and label`);
     }
     const { width, height } = c.reach;
+    // A link inside a run of text flows with its line; the screen reader reaches it through the text.
+    if (isInlineText(c.element)) continue;
     if (width < MIN_TOUCH_TARGET || height < MIN_TOUCH_TARGET) {
       problems.push(`${describeControl(c)}: takes touches on ${width} × ${height} dp, under ${MIN_TOUCH_TARGET}`);
     }

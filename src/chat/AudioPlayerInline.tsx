@@ -4,11 +4,15 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { createLogger } from '../lib/log';
 import { audio, type Sound } from '../platform/audio';
 import { Pause, Play } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { DECORATIVE } from '../ui/accessibility';
+import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing } from '../ui/theme';
 
 import { chunksOf, replyOf } from './replyAudio';
 
 const log = createLogger('bubble-audio');
+
+// The pill is drawn small beside the bubble; its hitSlop gives the finger the rest.
+const PILL_HEIGHT = 32;
 
 type Now = {
   sound: Sound | null;
@@ -132,8 +136,14 @@ export function AudioPlayerInline({ uri }: { uri: string }) {
   const label = playing ? 'Pausar áudio' : 'Tocar áudio';
   const Icon = playing ? Pause : Play;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={toggle} style={styles.pill}>
-      <Icon size={14} color={colors.primary} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={toggle}
+      hitSlop={hitSlopFor(PILL_HEIGHT)}
+      style={styles.pill}
+    >
+      <Icon {...DECORATIVE} size={14} color={colors.primary} />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
@@ -143,14 +153,16 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    marginTop: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing[1.5],
+    minHeight: PILL_HEIGHT,
+    minWidth: MIN_TOUCH_TARGET,
+    marginVertical: spacing[1],
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
     borderRadius: 999,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     backgroundColor: colors.muted,
   },
-  text: { fontSize: 11, color: colors.foreground },
+  text: { fontSize: fontSizes.caption, color: colors.foreground },
 });

@@ -45,7 +45,7 @@ test('with the screen reader on, every control has a role, a label and room for 
     'Quanto é 2 + 2?',
     'São 4.',
     'calculadora_com_um_nome_bem_comprido',
-    'Segure para falar',
+    'Toque para falar',
     'Enviar',
   ]);
 });

@@ -81,7 +81,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
         recording={ptt.recording}
         audioLevel={ptt.audioLevel}
         disabled={disabled}
-        onPressIn={() => void ptt.start()}
+        onPressIn={() => ptt.start()}
         onPressOut={() => void ptt.stop()}
       />
       <ChatInput onSend={handleSend} disabled={disabled} />

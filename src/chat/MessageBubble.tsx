@@ -1,14 +1,17 @@
-import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { clipboard } from '../platform/clipboard';
+import { DECORATIVE } from '../ui/accessibility';
 import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
-import { chatColors, colors, MIN_TOUCH_TARGET, radius, withOpacity } from '../ui/theme';
+import { chatColors, colors, fontSizes, radius, spacing, touchTarget, withOpacity } from '../ui/theme';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
-import { Markdown } from './markdown/Markdown';
+import { CURSOR, openLink } from './markdown/inline';
+import { Markdown, useParsedReply } from './markdown/Markdown';
+import { spokenBlocks, type ReplyLink } from './markdown/spoken';
 import { ThinkingIndicator } from './ThinkingIndicator';
 import { ToolCallChip } from './ToolCallChip';
 import type { ChatMessage, Role } from './types';
@@ -27,7 +30,7 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
     bubble: { backgroundColor: colors.primary, borderTopRightRadius: SHARP },
-    text: { color: colors.primaryForeground, fontSize: 14 },
+    text: { color: colors.primaryForeground, fontSize: fontSizes.body },
   },
   assistant: {
     label: 'ORIVEL',
@@ -35,7 +38,7 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.assistantAvatar,
     icon: chatColors.assistantAvatarIcon,
     bubble: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border, borderTopLeftRadius: SHARP },
-    text: { color: colors.foreground, fontSize: 14 },
+    text: { color: colors.foreground, fontSize: fontSizes.body },
   },
   hook: {
     label: 'Hook Claude Code',
@@ -43,7 +46,7 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.hookAvatar,
     icon: chatColors.hookAvatarIcon,
     bubble: { backgroundColor: chatColors.hookBubble, borderWidth: 1, borderColor: chatColors.hookBorder, borderTopLeftRadius: SHARP },
-    text: { color: colors.foreground, fontSize: 14 },
+    text: { color: colors.foreground, fontSize: fontSizes.body },
   },
   system: {
     label: 'Sistema',
@@ -51,15 +54,15 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
     bubble: { backgroundColor: withOpacity(colors.muted, 0.4) },
-    text: { color: colors.mutedForeground, fontSize: 12, fontStyle: 'italic' },
+    text: { color: colors.mutedForeground, fontSize: fontSizes.small, fontStyle: 'italic' },
   },
   tool: {
     label: 'Tool',
     Icon: Cpu,
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
-    bubble: { backgroundColor: 'transparent' },
-    text: { color: colors.foreground, fontSize: 14 },
+    bubble: { backgroundColor: chatColors.toolBubble },
+    text: { color: colors.foreground, fontSize: fontSizes.body },
   },
 };
 
@@ -94,6 +97,54 @@ function useCopy(content: string) {
   return { copy, notice };
 }
 
+const COPY_ACTION = { name: 'longpress', label: 'Copiar texto' };
+const NO_LINKS: ReplyLink[] = [];
+
+type BubbleProps = { look: RoleLook; copy: () => void; label?: string; links?: ReplyLink[]; children: ReactNode };
+
+/** The bubble itself: one element for the screen reader, read by `label` when the drawing holds more than the words. */
+function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) {
+  // TalkBack users cannot aim a long press, nor reach a link inside a bubble: copying and each
+  // link are actions of the bubble.
+  const actions = useMemo(
+    () => [COPY_ACTION, ...links.map((link, i) => ({ name: `link-${i}`, label: `Abrir link: ${link.text}` }))],
+    [links],
+  );
+  return (
+    // A long press copies the whole text, so the text itself is not selectable: Android would take the press for a selection.
+    <Pressable
+      testID="bubble"
+      style={[styles.bubble, look.bubble]}
+      onLongPress={copy}
+      delayLongPress={450}
+      accessibilityRole="text"
+      accessibilityLabel={label}
+      accessibilityActions={actions}
+      onAccessibilityAction={(e) => {
+        const name = e.nativeEvent.actionName;
+        if (name === COPY_ACTION.name) copy();
+        else if (name.startsWith('link-')) {
+          const link = links[Number(name.slice('link-'.length))];
+          if (link) openLink(link.url);
+        }
+      }}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** An assistant reply: drawn from its Markdown, said without the markup and without the streaming cursor. */
+function ReplyBubble({ look, content, streaming, copy }: { look: RoleLook; content: string; streaming: boolean; copy: () => void }) {
+  const reply = useParsedReply(content, streaming);
+  const spoken = useMemo(() => spokenBlocks(reply.blocks), [reply]);
+  return (
+    <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={spoken.links}>
+      <Markdown reply={reply} streaming={streaming} textStyle={look.text} onLongPress={copy} />
+    </Bubble>
+  );
+}
+
 /**
  * One message. Memoised on the record: the store replaces only the record that changed, so a
  * streamed token redraws this bubble alone, however long the history.
@@ -103,13 +154,13 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   const mine = message.role === 'user';
   const streaming = message.streaming === true;
   const thinking = message.role === 'assistant' && streaming && message.content === '';
-  const text = streaming && message.content !== '' ? `${message.content} ▌` : message.content;
+  const cursor = streaming && message.content !== '';
   const toolCalls = message.toolCalls ?? [];
   const { copy, notice } = useCopy(message.content);
   return (
     <View testID={`message-${message.id}`} style={[styles.row, mine && styles.rowMine]}>
-      <View testID="avatar" style={[styles.avatar, { backgroundColor: look.avatar }]}>
-        <look.Icon size={16} color={look.icon} />
+      <View testID="avatar" {...DECORATIVE} style={[styles.avatar, { backgroundColor: look.avatar }]}>
+        <look.Icon {...DECORATIVE} size={16} color={look.icon} />
       </View>
       <View style={[styles.column, mine && styles.columnMine]}>
         <View style={styles.header}>
@@ -121,27 +172,18 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
             </Text>
           )}
         </View>
-        {/* A long press copies the whole text, so the text itself is not selectable: Android would take the press for a selection. */}
-        <Pressable
-          testID="bubble"
-          style={[styles.bubble, look.bubble]}
-          onLongPress={copy}
-          delayLongPress={450}
-          accessibilityRole="text"
-          // TalkBack users cannot aim a long press: copying is one of the bubble's actions.
-          accessibilityActions={COPY_ACTIONS}
-          onAccessibilityAction={(e) => {
-            if (e.nativeEvent.actionName === 'longpress') copy();
-          }}
-        >
-          {thinking ? (
+        {thinking ? (
+          <Bubble look={look} copy={copy}>
             <ThinkingIndicator />
-          ) : message.role === 'assistant' ? (
-            <Markdown content={message.content} streaming={streaming} textStyle={look.text} onLongPress={copy} />
-          ) : (
-            <Text style={look.text}>{text}</Text>
-          )}
-        </Pressable>
+          </Bubble>
+        ) : message.role === 'assistant' ? (
+          <ReplyBubble look={look} content={message.content} streaming={streaming} copy={copy} />
+        ) : (
+          // The cursor is drawn, not said.
+          <Bubble look={look} copy={copy} label={cursor ? message.content : undefined}>
+            <Text style={look.text}>{cursor ? `${message.content}${CURSOR}` : message.content}</Text>
+          </Bubble>
+        )}
         {message.audioUri !== undefined && <AudioPlayerInline uri={message.audioUri} />}
         {toolCalls.map((tool) => (
           <ToolCallChip key={tool.id} tool={tool} />
@@ -152,19 +194,17 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   );
 });
 
-const COPY_ACTIONS = [{ name: 'longpress', label: 'Copiar texto' }];
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2], marginVertical: spacing[1.5] },
   rowMine: { flexDirection: 'row-reverse' },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   column: { maxWidth: '80%', alignItems: 'flex-start' },
   columnMine: { alignItems: 'flex-end' },
-  header: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginBottom: 2 },
-  label: { fontSize: 11, fontWeight: '600', color: colors.mutedForeground },
-  time: { fontSize: 10, color: colors.mutedForeground },
-  notice: { fontSize: 10, color: colors.primary },
+  header: { flexDirection: 'row', alignItems: 'baseline', gap: spacing[1.5], marginBottom: spacing[0.5] },
+  label: { fontSize: fontSizes.caption, fontWeight: '600', color: colors.mutedForeground },
+  time: { fontSize: fontSizes.micro, color: colors.mutedForeground },
+  notice: { fontSize: fontSizes.micro, color: colors.primary },
   // A bubble takes a long press (copy), so even a short one has room for a finger.
-  bubble: { borderRadius: radius.lg, paddingHorizontal: 16, paddingVertical: 10, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
-  metadata: { marginTop: 4, fontSize: 10, color: colors.mutedForeground },
+  bubble: { ...touchTarget, borderRadius: radius.lg, paddingHorizontal: spacing[4], paddingVertical: spacing[2.5] },
+  metadata: { marginTop: spacing[1], fontSize: fontSizes.micro, color: colors.mutedForeground },
 });

@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { accessibility } from '../platform/accessibility';
 
 import { chatStore } from './ChatStore';
+import { spokenReply } from './markdown/spoken';
 
 /**
  * Has the screen reader say each reply of the assistant once it is complete, so that a TalkBack
- * user need not go looking for it. Replies streaming in are said only at their end; the saved
- * history is never read out.
+ * user need not go looking for it, as plain text. Replies streaming in are said only at their
+ * end; the saved history is never read out.
  */
 export function useAnnouncedReplies(store = chatStore) {
   useEffect(
@@ -18,7 +19,8 @@ export function useAnnouncedReplies(store = chatStore) {
         if (streaming.size === 0) return;
         for (const m of state.messages) {
           if (m.role !== 'assistant' || m.streaming || !streaming.has(m.id)) continue;
-          const text = m.content.trim();
+          // Said as the words it shows: no asterisks, hashes or backticks read out.
+          const text = m.content.trim() === '' ? '' : spokenReply(m.content);
           if (text !== '') accessibility.announce(text);
         }
       }),

@@ -68,6 +68,23 @@ describe('expectAccessibleControls', () => {
       /no label/,
     ],
     [
+      'a link within a text flows with its line',
+      <Text key="a">
+        Veja{' '}
+        <Text accessibilityRole="link" onPress={noop}>
+          o guia
+        </Text>
+      </Text>,
+      ['o guia'],
+    ],
+    [
+      'a text of its own that takes presses must be large enough',
+      <Text key="a" accessibilityRole="link" onPress={noop}>
+        o guia
+      </Text>,
+      /link .*o guia.*takes touches on 0 × 0 dp/,
+    ],
+    [
       'a pressable without a role',
       <Pressable key="a" accessibilityLabel="Abrir" onPress={noop} style={{ width: 48, height: 48 }} />,
       /no role/,

@@ -57,9 +57,16 @@ export const chatColors = {
   hookAvatarIcon: '#f1c40f',
   hookBubble: 'rgba(241,196,15,0.1)',
   hookBorder: 'rgba(241,196,15,0.3)',
+  toolBubble: 'transparent',
   toolOk: '#00d4aa',
   toolError: '#e74c3c',
   toolRunning: '#f1c40f',
+} as const;
+
+/** Record button: the glow around it, and the rings that pulse out while it records. */
+export const recordColors = {
+  glow: '#7c5cfc',
+  ring: '#e74c3c',
 } as const;
 
 /** "#rrggbb" at an opacity, as "#rrggbbaa". */

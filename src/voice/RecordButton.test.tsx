@@ -1,4 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { renderAccessible } from '../../jest/a11y';
+import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { RecordButton } from './RecordButton';
 
@@ -74,5 +78,143 @@ describe('a press always gets its release', () => {
       }
     }
     expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([ins, outs]);
+  });
+});
+
+describe('tap to talk, while a screen reader is on', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Props = { recording: boolean; disabled: boolean };
+  type Step = 'tap' | 'started' | 'reader off' | Partial<Props>;
+
+  /** A button whose start stays under way until the test says it is over. */
+  async function setupTap(initial: Partial<Props> = {}) {
+    const props: Props = { recording: false, disabled: false, ...initial };
+    let finishStart = () => {};
+    const onPressIn = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finishStart = resolve;
+        }),
+    );
+    const onPressOut = jest.fn();
+    const ui = () => <RecordButton {...props} onPressIn={onPressIn} onPressOut={onPressOut} />;
+    const utils = await renderAccessible(ui(), { screenReader: true });
+    const run = async (step: Step) => {
+      if (step === 'tap') {
+        // A finger's touch brings press-in and press-out too; TalkBack's activation only the press.
+        const button = screen.getByRole('button');
+        fireEvent(button, 'pressIn');
+        fireEvent(button, 'pressOut');
+        fireEvent.press(button);
+      } else if (step === 'started') {
+        finishStart();
+      } else if (step === 'reader off') {
+        act(() => fakeAccessibility.setScreenReader(false));
+      } else {
+        Object.assign(props, step);
+        utils.rerender(ui());
+      }
+      await act(async () => {});
+    };
+    return { onPressIn, onPressOut, run };
+  }
+
+  test.each<[string, Partial<Props>, Step[], [number, number], string]>([
+    ['a tap starts, a tap sends', {}, ['tap', { recording: true }, 'started', 'tap', { recording: false }], [1, 1], 'Toque para falar'],
+    ['a second tap while the start is under way cancels it', {}, ['tap', 'tap', 'started'], [1, 1], 'Toque para falar'],
+    ['a start that ends without a recording (permission refused) leaves the next tap to start again', {}, ['tap', 'started', 'tap'], [2, 0], 'Toque para enviar'],
+    ['while disconnected a tap does nothing', { disabled: true }, ['tap', 'tap'], [0, 0], 'Sem conexão'],
+    ['after the connection dropped, the tap still ends the recording', {}, ['tap', { recording: true }, 'started', { disabled: true }, 'tap'], [1, 1], 'Toque para enviar'],
+    ['the screen reader turned off during the recording ends it', {}, ['tap', { recording: true }, 'started', 'reader off'], [1, 1], 'Solte para enviar'],
+    ['the screen reader turned off during the start cancels it', {}, ['tap', 'reader off', 'started'], [1, 1], 'Segure para falar'],
+    ['the screen reader turned off while idle ends nothing', {}, ['reader off'], [0, 0], 'Segure para falar'],
+  ])('%s', async (_case, initial, steps, [ins, outs], label) => {
+    const { onPressIn, onPressOut, run } = await setupTap(initial);
+    for (const step of steps) await run(step);
+    expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([ins, outs]);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+
+  test.each<[Partial<Props>, string]>([
+    [{ recording: false, disabled: false }, 'Toque para falar'],
+    [{ recording: false, disabled: true }, 'Sem conexão'],
+    [{ recording: true, disabled: false }, 'Toque para enviar'],
+    [{ recording: true, disabled: true }, 'Toque para enviar'],
+  ])('%j reads %s', async (state, label) => {
+    await setupTap(state);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  test('the screen reader coming on during a hold turns it into a tap recording, and the finger still ends it', async () => {
+    const onPressIn = jest.fn();
+    const onPressOut = jest.fn();
+    const ui = (recording: boolean) => <RecordButton recording={recording} disabled={false} onPressIn={onPressIn} onPressOut={onPressOut} />;
+    const { rerender } = await renderAccessible(ui(false), { screenReader: false });
+    fireEvent(screen.getByRole('button', { name: 'Segure para falar' }), 'pressIn');
+    rerender(ui(true));
+    act(() => fakeAccessibility.setScreenReader(true));
+    expect(screen.getByRole('button', { name: 'Toque para enviar' })).toBeOnTheScreen();
+    fireEvent(screen.getByRole('button'), 'pressOut');
+    expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the rings', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // Jest's native-driver double ends every animation at once; the JS driver keeps the real durations.
+    const real = Animated.timing;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const look = (testID: string) => {
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return { opacity: Number(style.opacity.toFixed(3)), scale: Number(style.transform[0].scale.toFixed(3)) };
+  };
+  const ui = (audioLevel: number) => (
+    <RecordButton recording disabled={false} audioLevel={audioLevel} onPressIn={() => {}} onPressOut={() => {}} />
+  );
+
+  test('pulse out while recording, ring 2 behind ring 1, and swell with the voice', async () => {
+    const { rerender } = await renderAccessible(ui(0), { screenReader: false });
+    expect(look('record-ring-1')).toEqual({ opacity: 0.55, scale: 1 });
+    rerender(ui(1));
+    advance(100);
+    // Ring 2 still waits at progress 0: the voice alone makes it 1.4 times the button.
+    expect(look('record-ring-2')).toEqual({ opacity: 0.55, scale: 1.4 });
+    rerender(ui(0));
+    advance(500);
+    expect(look('record-ring-1').scale).toBeGreaterThan(1.5);
+    expect(look('record-ring-1').opacity).toBeLessThan(0.3);
+  });
+
+  describe('with animations removed', () => {
+    const STILL = { opacity: 0.413, scale: 1.3 };
+
+    test('one still ring stays, whatever the time and the voice', async () => {
+      const { rerender } = await renderAccessible(ui(0), { screenReader: false, reduceMotion: true });
+      expect(look('record-ring-1')).toEqual(STILL);
+      expect(screen.queryByTestId('record-ring-2')).toBeNull();
+      for (const level of [1, 0.3, 1]) {
+        rerender(ui(level));
+        advance(700);
+        expect(look('record-ring-1')).toEqual(STILL);
+      }
+    });
+
+    test('switched on in the middle of a pulse, the rings stop at once', async () => {
+      const { rerender } = await renderAccessible(ui(0.5), { screenReader: false });
+      advance(900);
+      act(() => fakeAccessibility.setReduceMotion(true));
+      expect(look('record-ring-1')).toEqual(STILL);
+      rerender(ui(1));
+      advance(2000);
+      expect(look('record-ring-1')).toEqual(STILL);
+    });
   });
 });

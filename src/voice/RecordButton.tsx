@@ -1,21 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DECORATIVE, useReducedMotion, useScreenReader } from '../ui/accessibility';
 import { Mic, Square } from '../ui/icons';
 import { NATIVE_DRIVER } from '../ui/motion';
-import { colors } from '../ui/theme';
+import { colors, fontSizes, iconColors, recordColors, spacing } from '../ui/theme';
 
 export type RecordButtonProps = {
   recording: boolean;
   disabled: boolean;
   audioLevel?: number;
-  onPressIn: () => void;
+  /** Starts a recording; a promise it returns tells a tap-to-talk button when the start is over. */
+  onPressIn: () => void | Promise<unknown>;
   onPressOut: () => void;
 };
 
 const SIZE = 80;
-const RED = '#e74c3c';
-const GLOW = '#7c5cfc';
+const ICON_SIZE = 28;
+/** Where a ring rests when animations are removed: a still halo a little larger than the button. */
+const STILL_PROGRESS = 0.25;
 
 function ringLoop(progress: Animated.Value, delayMs: number) {
   return Animated.loop(
@@ -27,8 +30,18 @@ function ringLoop(progress: Animated.Value, delayMs: number) {
   );
 }
 
-/** Hold to talk: two rings pulse out from the button while recording and swell with the voice. */
+const LABELS = {
+  hold: { talking: 'Solte para enviar', idle: 'Segure para falar' },
+  // A screen reader turns a touch into one activation: TalkBack users cannot hold.
+  tap: { talking: 'Toque para enviar', idle: 'Toque para falar' },
+} as const;
+
+/**
+ * Hold to talk, or tap to start and tap to send while a screen reader is on. Two rings pulse out
+ * from the button while recording and swell with the voice.
+ */
 export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, onPressOut }: RecordButtonProps) {
+  const tapMode = useScreenReader();
   const [ring1] = useState(() => new Animated.Value(0));
   const [ring2] = useState(() => new Animated.Value(0));
   const [level] = useState(() => new Animated.Value(0));
@@ -36,10 +49,49 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
   // ends the recording (or the start that is still under way), and the message waits for the channel.
   const [held, setHeld] = useState(false);
   const began = useRef(false);
+  // Tap to talk: a tap's start is still under way (permission, recorder). A second tap cancels it.
+  const [starting, setStarting] = useState(false);
+  const tapRun = useRef(0);
+  const talking = recording || (tapMode && starting);
+
+  // The mode is already the new one when the switch is seen: what a tap had begun counts.
+  const latest = useRef({ talking: recording || starting, onPressOut });
+  useEffect(() => {
+    latest.current = { talking: recording || starting, onPressOut };
+  });
+  const wasTapMode = useRef(tapMode);
+  useEffect(() => {
+    const was = wasTapMode.current;
+    wasTapMode.current = tapMode;
+    // Nobody holds the button that the screen reader left behind: the recording ends here.
+    if (was && !tapMode && latest.current.talking) {
+      tapRun.current += 1;
+      setStarting(false);
+      latest.current.onPressOut();
+    }
+  }, [tapMode]);
+
+  const onTap = () => {
+    if (!tapMode) return;
+    const run = ++tapRun.current;
+    if (talking) {
+      setStarting(false);
+      onPressOut();
+      return;
+    }
+    if (disabled) return;
+    setStarting(true);
+    const done = () => {
+      if (tapRun.current === run) setStarting(false);
+    };
+    Promise.resolve(onPressIn()).then(done, done);
+  };
+
+  const still = useReducedMotion();
 
   useEffect(() => {
-    if (!recording) {
-      ring1.setValue(0);
+    if (!recording || still) {
+      ring1.setValue(recording ? STILL_PROGRESS : 0);
       ring2.setValue(0);
       return;
     }
@@ -48,15 +100,21 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
     return () => {
       for (const l of loops) l.stop();
     };
-  }, [recording, ring1, ring2]);
+  }, [recording, still, ring1, ring2]);
 
   useEffect(() => {
+    // Swelling with the voice is motion too.
+    if (still) {
+      level.setValue(0);
+      return;
+    }
     const a = Animated.timing(level, { toValue: audioLevel, duration: 80, useNativeDriver: NATIVE_DRIVER });
     a.start();
     return () => a.stop();
-  }, [audioLevel, level]);
+  }, [audioLevel, still, level]);
 
-  const label = recording ? 'Solte para enviar' : disabled ? 'Sem conexão' : 'Segure para falar';
+  const labels = tapMode ? LABELS.tap : LABELS.hold;
+  const label = talking ? labels.talking : disabled ? 'Sem conexão' : labels.idle;
   const ringStyle = (p: Animated.Value) => ({
     opacity: p.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
     transform: [{ scale: Animated.add(Animated.add(1, Animated.multiply(p, 1.2)), Animated.multiply(level, 0.4)) }],
@@ -68,57 +126,62 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
         {recording && (
           <>
             <Animated.View testID="record-ring-1" pointerEvents="none" style={[styles.ring, ringStyle(ring1)]} />
-            <Animated.View testID="record-ring-2" pointerEvents="none" style={[styles.ring, ringStyle(ring2)]} />
+            {!still && <Animated.View testID="record-ring-2" pointerEvents="none" style={[styles.ring, ringStyle(ring2)]} />}
           </>
         )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled: disabled && !recording }}
+          accessibilityState={{ disabled: disabled && !talking }}
           // A running recording always takes its release, also after the connection dropped:
           // otherwise the microphone would stay open until the next press.
-          disabled={disabled && !recording && !held}
+          disabled={disabled && !talking && !held}
           onPressIn={() => {
-            if (disabled) return;
+            if (tapMode || disabled) return;
             began.current = true;
             setHeld(true);
-            onPressIn();
+            void onPressIn();
           }}
           onPressOut={() => {
             const mine = began.current;
             began.current = false;
             setHeld(false);
-            if (mine || recording) onPressOut();
+            // A hold that began before the screen reader came on still ends with its release.
+            if (mine || (!tapMode && recording)) onPressOut();
           }}
+          onPress={onTap}
           style={[
             styles.button,
             {
               backgroundColor: recording ? colors.destructive : disabled ? colors.muted : colors.primary,
-              shadowColor: recording ? RED : GLOW,
+              shadowColor: recording ? recordColors.ring : recordColors.glow,
             },
           ]}
         >
           {recording ? (
-            <Square size={28} color="#ffffff" fill="#ffffff" />
+            <Square {...DECORATIVE} size={ICON_SIZE} color={iconColors.onPrimary} fill={iconColors.onPrimary} />
           ) : (
-            <Mic size={28} color={disabled ? '#7a7a9e' : '#ffffff'} />
+            <Mic {...DECORATIVE} size={ICON_SIZE} color={disabled ? iconColors.disabled : iconColors.onPrimary} />
           )}
         </Pressable>
       </View>
-      <Text style={styles.label}>{label}</Text>
+      {/* The button says it already. */}
+      <Text style={styles.label} importantForAccessibility="no">
+        {label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'center', paddingVertical: 8 },
+  wrap: { alignItems: 'center', paddingVertical: spacing[2] },
   stage: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: RED,
+    backgroundColor: recordColors.ring,
   },
   button: {
     width: SIZE,
@@ -131,5 +194,5 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 8,
   },
-  label: { marginTop: 6, fontSize: 11, color: colors.mutedForeground },
+  label: { marginTop: spacing[1.5], fontSize: fontSizes.caption, color: colors.mutedForeground },
 });

@@ -2,8 +2,10 @@ import type { Token, Tokens } from 'marked';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
+import { fontSizes } from '../../ui/theme';
+
 import { CURSOR, InlineText, type InlineContext } from './inline';
-import { ReplyParser } from './parse';
+import { ReplyParser, type ParsedReply } from './parse';
 import { HEADING_SIZE, md } from './styles';
 
 type Ctx = InlineContext & { text: TextStyle };
@@ -95,7 +97,7 @@ function Block({ token: t, cursor, ctx, depth }: BlockProps & { depth: number })
     case 'text':
       return <InlineText tokens={t.tokens ?? [t]} style={ctx.text} cursor={cursor} ctx={ctx} />;
     case 'heading': {
-      const size = HEADING_SIZE[t.depth] ?? 14;
+      const size = HEADING_SIZE[t.depth] ?? fontSizes.body;
       const style = [ctx.text, md.heading, { fontSize: size, lineHeight: Math.round(size * 1.3) }];
       return <InlineText tokens={t.tokens} style={style} cursor={cursor} ctx={ctx} />;
     }
@@ -143,12 +145,17 @@ const BlockView = memo(
   (a, b) => a.token.raw === b.token.raw && a.cursor === b.cursor && a.ctx === b.ctx && a.depth === b.depth,
 );
 
-export type MarkdownProps = { content: string; streaming: boolean; textStyle: TextStyle; onLongPress?: () => void };
-
-/** An assistant reply drawn from its Markdown. Parsed once per change of its text, and only its last block while it streams. */
-export const Markdown = memo(function Markdown({ content, streaming, textStyle, onLongPress }: MarkdownProps) {
+/** A reply's blocks, parsed once per change of its text, and only its last block while it streams. */
+export function useParsedReply(content: string, streaming: boolean): ParsedReply {
   const [parser] = useState(() => new ReplyParser());
-  const { blocks, definitions } = useMemo(() => parser.parse(content, streaming), [parser, content, streaming]);
+  return useMemo(() => parser.parse(content, streaming), [parser, content, streaming]);
+}
+
+export type MarkdownProps = { reply: ParsedReply; streaming: boolean; textStyle: TextStyle; onLongPress?: () => void };
+
+/** An assistant reply drawn from its parsed Markdown. */
+export const Markdown = memo(function Markdown({ reply, streaming, textStyle, onLongPress }: MarkdownProps) {
+  const { blocks, definitions } = reply;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- new definitions must reach the memoised blocks
   const ctx = useMemo(() => ({ text: textStyle, onLongPress }), [textStyle, onLongPress, definitions]);
   return (

@@ -15,7 +15,7 @@ export const CURSOR = ' ▌';
 
 export type InlineContext = { onLongPress?: () => void };
 
-function open(url: string) {
+export function openLink(url: string) {
   linking.openWebUrl(url).catch((e) => log.warn('link não abriu', e));
 }
 
@@ -60,7 +60,7 @@ export function renderInline(tokens: readonly Token[] | undefined, ctx: InlineCo
         const url = webUrl(t.href);
         if (url === null) return <Fragment key={i}>{renderInline(t.tokens, ctx)}</Fragment>;
         return (
-          <Text key={i} style={md.link} accessibilityRole="link" onPress={() => open(url)} onLongPress={ctx.onLongPress}>
+          <Text key={i} style={md.link} accessibilityRole="link" onPress={() => openLink(url)} onLongPress={ctx.onLongPress}>
             {renderInline(t.tokens, ctx)}
           </Text>
         );
