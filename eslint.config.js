@@ -42,7 +42,10 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in src/ui/theme.ts.' },
-        { selector: 'Literal[value=/^rgba?\\(/]', message: 'Name the colour in src/ui/theme.ts (withOpacity for a tint).' },
+        {
+          selector: 'Literal[value=/^rgba?\\(/]',
+          message: 'Name the colour in src/ui/theme.ts (withOpacity for a tint).',
+        },
       ],
     },
   },

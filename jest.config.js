@@ -32,7 +32,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/jest/captureNodeFetch.js', ...(android.setupFiles ?? []), '<rootDir>/jest/setup.android.js'],
+      setupFiles: [
+        '<rootDir>/jest/captureNodeFetch.js',
+        ...(android.setupFiles ?? []),
+        '<rootDir>/jest/setup.android.js',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
     },
     {

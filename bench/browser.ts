@@ -124,7 +124,11 @@ function instrument({ key, mark, seed, watch }: { key: string; mark: string; see
   // The reply player's sounds may be buffers in an audio context instead of elements.
   const startSource = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args: Parameters<AudioBufferSourceNode['start']>) {
-    const rec: Play = { called: performance.now(), start: performance.now(), duration: (this.buffer?.duration ?? 0) * 1000 };
+    const rec: Play = {
+      called: performance.now(),
+      start: performance.now(),
+      duration: (this.buffer?.duration ?? 0) * 1000,
+    };
     bench.plays.push(rec);
     this.addEventListener('ended', () => (rec.end = performance.now()));
     return startSource.apply(this, args);
@@ -222,20 +226,23 @@ async function spokenSilence(page: Page, server: DevServer, run: number): Promis
     });
   }
   type Plays = { __bench: { plays: { called: number; start: number; duration: number; end?: number }[] } };
-  await page.waitForFunction(
-    () => {
-      const p = (window as unknown as Plays).__bench.plays;
-      return p.length === 3 && p[2].end !== undefined;
-    },
-    null,
-    { timeout: 15_000 },
-  ).catch(async (e) => {
-    const plays = await page.evaluate(() => (window as unknown as Plays).__bench.plays);
-    throw new Error(`the spoken reply did not play through: ${JSON.stringify(plays)}`, { cause: e });
-  });
+  await page
+    .waitForFunction(
+      () => {
+        const p = (window as unknown as Plays).__bench.plays;
+        return p.length === 3 && p[2].end !== undefined;
+      },
+      null,
+      { timeout: 15_000 },
+    )
+    .catch(async (e) => {
+      const plays = await page.evaluate(() => (window as unknown as Plays).__bench.plays);
+      throw new Error(`the spoken reply did not play through: ${JSON.stringify(plays)}`, { cause: e });
+    });
   const plays = await page.evaluate(() => (window as unknown as Plays).__bench.plays);
   let worst = 0;
-  for (let i = 1; i < plays.length; i++) worst = Math.max(worst, plays[i].start - (plays[i - 1].start + plays[i - 1].duration));
+  for (let i = 1; i < plays.length; i++)
+    worst = Math.max(worst, plays[i].start - (plays[i - 1].start + plays[i - 1].duration));
   return worst;
 }
 
@@ -246,15 +253,31 @@ export async function benchBrowser(webDir: string): Promise<BrowserFigures> {
   const appUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
   // Served from loopback like the app, so the browser lets it reach the server on loopback too.
   const html = plainPage(`${server.wsUrl}?token=${encodeURIComponent(server.token)}`, FINAL_MARK);
-  const plain = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html));
+  const plain = createServer((_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html),
+  );
   await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
   const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
   let browser: Browser | null = null;
-  const figures: BrowserFigures = { appMs: [], appArrivalMs: [], plainMs: [], plainArrivalMs: [], storageChars: [], storageWrites: [], finalSaved: 0, silenceMs: [] };
+  const figures: BrowserFigures = {
+    appMs: [],
+    appArrivalMs: [],
+    plainMs: [],
+    plainArrivalMs: [],
+    storageChars: [],
+    storageWrites: [],
+    finalSaved: 0,
+    silenceMs: [],
+  };
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     });
 
     for (let run = 0; run < RUNS; run++) {
@@ -290,9 +313,11 @@ export async function benchBrowser(webDir: string): Promise<BrowserFigures> {
       page.on('pageerror', (e) => errors.push(e.message));
       page.on('console', (m) => errors.push(m.text()));
       await page.goto(plainUrl);
-      await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, null, { timeout: 10_000 }).catch((e) => {
-        throw new Error(`the plain page did not connect: ${errors.join('; ')}`, { cause: e });
-      });
+      await page
+        .waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, null, { timeout: 10_000 })
+        .catch((e) => {
+          throw new Error(`the plain page did not connect: ${errors.join('; ')}`, { cause: e });
+        });
       const timed = await timeStream(page, server);
       figures.plainMs.push(timed.ms);
       figures.plainArrivalMs.push(timed.arrivalMs);

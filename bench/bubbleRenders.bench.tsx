@@ -45,7 +45,9 @@ function Bound({ chat }: { chat: ChatStore }) {
   );
 }
 
-type Cell = { props: { cellKey: string; index: number; onCellLayout: (e: unknown, key: string, index: number) => void } };
+type Cell = {
+  props: { cellKey: string; index: number; onCellLayout: (e: unknown, key: string, index: number) => void };
+};
 
 /** Feeds the list the layout a phone would report, scrolled to the end, until every row is drawn. */
 async function layOut(count: number) {
@@ -54,7 +56,9 @@ async function layOut(count: number) {
   for (let round = 0; round < 20; round++) {
     act(() => {
       fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: VIEWPORT } } });
-      const cells = screen.UNSAFE_root.findAll((n) => typeof n.props.onCellLayout === 'function' && typeof n.props.cellKey === 'string') as unknown as Cell[];
+      const cells = screen.UNSAFE_root.findAll(
+        (n) => typeof n.props.onCellLayout === 'function' && typeof n.props.cellKey === 'string',
+      ) as unknown as Cell[];
       for (const { props } of cells) {
         const layout = { x: 0, y: PADDING + props.index * ROW, width: WIDTH, height: ROW };
         props.onCellLayout({ nativeEvent: { layout } }, props.cellKey, props.index);
@@ -105,7 +109,8 @@ async function streamInto(history: number) {
     wallMs.push(performance.now() - t0);
     renderMs.push(listMs);
     drawn += bubbleRenders.length;
-    if (bubbleRenders.some((r) => r.id !== 'reply')) throw new Error(`token ${i} redrew ${bubbleRenders.map((r) => r.id).join(', ')}`);
+    if (bubbleRenders.some((r) => r.id !== 'reply'))
+      throw new Error(`token ${i} redrew ${bubbleRenders.map((r) => r.id).join(', ')}`);
   }
   screen.unmount();
   return { history, rows, perToken: drawn / TOKENS, medianRenderMs: median(renderMs), medianWallMs: median(wallMs) };

@@ -16,7 +16,9 @@ export function seedHistory(chat: ChatStore, count: number): void {
       ...(i % 2
         ? {
             metadata: { model: 'qwen3:8b', eval_count: 120, total_duration_ms: 2400, tokens_per_second: 50 },
-            toolCalls: [{ id: `t${i}`, name: 'buscar_web', status: 'ok' as const, duration_ms: 80, result: { ok: true } }],
+            toolCalls: [
+              { id: `t${i}`, name: 'buscar_web', status: 'ok' as const, duration_ms: 80, result: { ok: true } },
+            ],
           }
         : {}),
     });

@@ -53,7 +53,9 @@ function Bound({ chat }: { chat: ChatStore }) {
   );
 }
 
-type Cell = { props: { cellKey: string; index: number; onCellLayout: (e: unknown, key: string, index: number) => void } };
+type Cell = {
+  props: { cellKey: string; index: number; onCellLayout: (e: unknown, key: string, index: number) => void };
+};
 
 /** Feeds the list the layout a phone would report, scrolled to the end, until every row is drawn. */
 async function layOut(count: number) {
@@ -62,9 +64,15 @@ async function layOut(count: number) {
   for (let round = 0; round < 20; round++) {
     act(() => {
       fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: VIEWPORT } } });
-      const cells = screen.UNSAFE_root.findAll((n) => typeof n.props.onCellLayout === 'function' && typeof n.props.cellKey === 'string') as unknown as Cell[];
+      const cells = screen.UNSAFE_root.findAll(
+        (n) => typeof n.props.onCellLayout === 'function' && typeof n.props.cellKey === 'string',
+      ) as unknown as Cell[];
       for (const { props } of cells) {
-        props.onCellLayout({ nativeEvent: { layout: { x: 0, y: PADDING + props.index * ROW, width: WIDTH, height: ROW } } }, props.cellKey, props.index);
+        props.onCellLayout(
+          { nativeEvent: { layout: { x: 0, y: PADDING + props.index * ROW, width: WIDTH, height: ROW } } },
+          props.cellKey,
+          props.index,
+        );
       }
       fireEvent(scroller, 'contentSizeChange', WIDTH, content);
       fireEvent.scroll(scroller, {
@@ -107,7 +115,8 @@ async function streamInto(role: Role) {
     act(() => appendToMessage('reply', token));
     renderMs.push(listMs);
     drawn += bubbleRenders.length;
-    if (bubbleRenders.some((r) => r.id !== 'reply')) throw new Error(`token ${i} redrew ${bubbleRenders.map((r) => r.id).join(', ')}`);
+    if (bubbleRenders.some((r) => r.id !== 'reply'))
+      throw new Error(`token ${i} redrew ${bubbleRenders.map((r) => r.id).join(', ')}`);
   }
   screen.unmount();
   return { perToken: drawn / TOKENS.length, medianMs: median(renderMs) };
@@ -157,7 +166,9 @@ test('Markdown beside plain text, per streamed token', async () => {
     [`${longCodeReply().length} characters, mostly one code block`, longCodeReply()],
   ]) {
     const p = parsePerToken(text);
-    lines.push(`parse alone, ${name}: median ${p.median.toFixed(3)} ms/token (lexing the whole text each time: ${p.wholeMedian.toFixed(3)})`);
+    lines.push(
+      `parse alone, ${name}: median ${p.median.toFixed(3)} ms/token (lexing the whole text each time: ${p.wholeMedian.toFixed(3)})`,
+    );
   }
 }, 120_000);
 

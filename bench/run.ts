@@ -27,7 +27,11 @@ async function main() {
   console.log('streaming reply: 2000 chat_token frames');
   // A first pass warms up the JIT so the figures compare like with like.
   await benchStreaming(5);
-  for (const [history, perTurn] of [[5, 1], [50, 1], [50, 10]]) {
+  for (const [history, perTurn] of [
+    [5, 1],
+    [50, 1],
+    [50, 10],
+  ]) {
     const r = await benchStreaming(history, perTurn);
     console.log(
       `  history ${String(r.history).padStart(2)}, ${String(r.framesPerTurn).padStart(2)} frame(s)/turn: median ${fmt(r.medianMs)} ms/frame, p95 ${fmt(r.p95Ms)} ms/frame, ` +
@@ -44,8 +48,12 @@ async function main() {
   const b = await benchBrowser(WEB_DIR);
   const ratios = b.appMs.map((ms, i) => ms / b.plainMs[i]);
   console.log('\nbrowser (chromium): 2000-token reply sent back to back into a chat of 50 messages');
-  console.log(`  first token to full text on screen, app: ${range(b.appMs)} ms (last token arrived after ${range(b.appArrivalMs)} ms)`);
-  console.log(`  the same stream into one text node, plain page: ${range(b.plainMs)} ms (last token after ${range(b.plainArrivalMs)} ms)`);
+  console.log(
+    `  first token to full text on screen, app: ${range(b.appMs)} ms (last token arrived after ${range(b.appArrivalMs)} ms)`,
+  );
+  console.log(
+    `  the same stream into one text node, plain page: ${range(b.plainMs)} ms (last token after ${range(b.plainArrivalMs)} ms)`,
+  );
   console.log(`  app / plain page: ${range(ratios, 1)}×`);
   const chars = median(b.storageChars);
   console.log(

@@ -29,10 +29,16 @@ test('chat_send streams the reply, calls a tool, finishes, then speaks numbered 
   const types = c.frames.map((f) => f.type).filter((t) => t !== 'hello');
   expect(types[0]).toBe('tool_call');
   expect(c.frames.filter((f) => f.type === 'tool_call').map((f) => f.status)).toEqual(['running', 'done']);
-  const text = c.frames.filter((f) => f.type === 'chat_token').map((f) => f.token).join('');
+  const text = c.frames
+    .filter((f) => f.type === 'chat_token')
+    .map((f) => f.token)
+    .join('');
   expect(text).toBe('O resultado é 5.');
   const done = c.frames.find((f) => f.type === 'chat_done')!;
-  expect(done).toMatchObject({ message_id: 'm1', metadata: { model: 'orivel-devserver', eval_count: tokensOf(text).length } });
+  expect(done).toMatchObject({
+    message_id: 'm1',
+    metadata: { model: 'orivel-devserver', eval_count: tokensOf(text).length },
+  });
   const chunks = c.frames.filter((f) => f.type === 'tts_audio');
   expect(chunks.map((f) => f.sequence_id)).toEqual(chunks.map((_, i) => i + 1));
   expect(chunks.at(-1)?.is_last_chunk).toBe(true);
@@ -45,9 +51,19 @@ test('chat_send streams the reply, calls a tool, finishes, then speaks numbered 
 
 test('voice_send is transcribed, then answered', async () => {
   const c = await client();
-  c.send({ type: 'voice_send', message_id: 'v1', audio_base64: Buffer.alloc(4096).toString('base64'), mime: 'audio/webm' });
+  c.send({
+    type: 'voice_send',
+    message_id: 'v1',
+    audio_base64: Buffer.alloc(4096).toString('base64'),
+    mime: 'audio/webm',
+  });
   await c.until(() => c.frames.some((f) => f.type === 'chat_done'));
-  expect(c.frames.filter((f) => f.message_id === 'v1').map((f) => f.type).slice(0, 2)).toEqual(['voice_transcribing', 'voice_transcribed']);
+  expect(
+    c.frames
+      .filter((f) => f.message_id === 'v1')
+      .map((f) => f.type)
+      .slice(0, 2),
+  ).toEqual(['voice_transcribing', 'voice_transcribed']);
   expect(c.frames.find((f) => f.type === 'voice_transcribed')?.text).toBe('Mensagem de voz de 4 KB (audio/webm)');
   c.ws.close();
 });
@@ -90,7 +106,10 @@ test('a question that names Markdown streams the Markdown reply, newlines and al
   const c = await client();
   c.send({ type: 'chat_send', message_id: 'md1', text: 'Mostre um exemplo de markdown' });
   await c.until(() => c.frames.some((f) => f.type === 'chat_done'));
-  const text = c.frames.filter((f) => f.type === 'chat_token').map((f) => f.token).join('');
+  const text = c.frames
+    .filter((f) => f.type === 'chat_token')
+    .map((f) => f.token)
+    .join('');
   expect(text).toBe(MARKDOWN_REPLY);
   expect(text).toMatch(/^- um item/m);
   expect(text).toMatch(/^```ts$/m);

@@ -51,7 +51,11 @@ export function composeReply(question: string, now = new Date()): Reply {
 
 /** Splits into tokens that keep their spaces, as a language model streams them. */
 export const tokensOf = (text: string) => text.match(/\s*\S+/g) ?? [];
-const sentencesOf = (text: string) => text.match(/[^.!?]+[.!?]*/g)?.map((s) => s.trim()).filter(Boolean) ?? [];
+const sentencesOf = (text: string) =>
+  text
+    .match(/[^.!?]+[.!?]*/g)
+    ?.map((s) => s.trim())
+    .filter(Boolean) ?? [];
 
 const wait = (ms: number) => (ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve());
 
@@ -97,7 +101,14 @@ export class Conversation {
     const reply = composeReply(question);
     const toolId = `tool-${messageId.slice(0, 8)}`;
     if (reply.tool) {
-      this.send({ type: 'tool_call', message_id: messageId, tool_id: toolId, tool_name: reply.tool.name, args: reply.tool.args, status: 'running' });
+      this.send({
+        type: 'tool_call',
+        message_id: messageId,
+        tool_id: toolId,
+        tool_name: reply.tool.name,
+        args: reply.tool.args,
+        status: 'running',
+      });
       await wait(this.options.frameDelayMs * 3);
       this.send({
         type: 'tool_call',

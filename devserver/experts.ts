@@ -71,14 +71,35 @@ function seed(): DevExpert[] {
       chunk_count: 348,
       topics: [
         { id: 't-invest', title: 'Investimentos', position: 1, chunk_count: 120, coverage_pct: 72.5 },
-        { id: 't-renda-fixa', parent_topic_id: 't-invest', title: 'Renda fixa', position: 2, chunk_count: 64, coverage_pct: 85 },
-        { id: 't-tesouro', parent_topic_id: 't-renda-fixa', title: 'Tesouro Direto', position: 1, chunk_count: 30, coverage_pct: 90 },
+        {
+          id: 't-renda-fixa',
+          parent_topic_id: 't-invest',
+          title: 'Renda fixa',
+          position: 2,
+          chunk_count: 64,
+          coverage_pct: 85,
+        },
+        {
+          id: 't-tesouro',
+          parent_topic_id: 't-renda-fixa',
+          title: 'Tesouro Direto',
+          position: 1,
+          chunk_count: 30,
+          coverage_pct: 90,
+        },
         { id: 't-cdb', parent_topic_id: 't-renda-fixa', title: 'CDB e LCI', chunk_count: 12, coverage_pct: 40 },
         { id: 't-acoes', parent_topic_id: 't-invest', title: 'Ações', position: 1, chunk_count: 5, coverage_pct: 10 },
         { id: 't-orcamento', title: 'Orçamento doméstico', position: 0, chunk_count: 80, coverage_pct: 55 },
         { id: 't-impostos', title: 'Imposto de renda', position: 2, chunk_count: 0, coverage_pct: 0 },
         // Its parent was deleted on the server: shown at the top level.
-        { id: 't-cripto', parent_topic_id: 't-removido', title: 'Criptomoedas', position: 3, chunk_count: 3, coverage_pct: 5 },
+        {
+          id: 't-cripto',
+          parent_topic_id: 't-removido',
+          title: 'Criptomoedas',
+          position: 3,
+          chunk_count: 3,
+          coverage_pct: 5,
+        },
         // A parent loop: neither is reachable from the top.
         { id: 't-loop-a', parent_topic_id: 't-loop-b', title: 'Ciclo A', chunk_count: 1, coverage_pct: 1 },
         { id: 't-loop-b', parent_topic_id: 't-loop-a', title: 'Ciclo B', chunk_count: 1, coverage_pct: 1 },
@@ -89,11 +110,33 @@ function seed(): DevExpert[] {
           goal: 'Montar a reserva de emergência',
           status: 'active',
           steps: [
-            { id: 's1', status: 'done', description: 'Levantar gastos fixos do mês', action_type: 'research', status_detail: 'Concluído com 14 fontes' },
-            { id: 's2', status: 'executing', description: 'Comparar rendimentos de liquidez diária', action_type: 'research' },
-            { id: 's3', status: 'failed', description: 'Importar extratos bancários', action_type: 'ingest', status_detail: 'Fonte indisponível (HTTP 503)' },
+            {
+              id: 's1',
+              status: 'done',
+              description: 'Levantar gastos fixos do mês',
+              action_type: 'research',
+              status_detail: 'Concluído com 14 fontes',
+            },
+            {
+              id: 's2',
+              status: 'executing',
+              description: 'Comparar rendimentos de liquidez diária',
+              action_type: 'research',
+            },
+            {
+              id: 's3',
+              status: 'failed',
+              description: 'Importar extratos bancários',
+              action_type: 'ingest',
+              status_detail: 'Fonte indisponível (HTTP 503)',
+            },
             { id: 's4', status: 'skipped', description: 'Consultar planilha antiga' },
-            { id: 's5', status: 'skipped_auto_only', description: 'Agendar aporte automático', action_type: 'schedule' },
+            {
+              id: 's5',
+              status: 'skipped_auto_only',
+              description: 'Agendar aporte automático',
+              action_type: 'schedule',
+            },
             { id: 's6', status: 'pending', description: 'Resumir opções de renda fixa', action_type: 'summarize' },
             { id: 's7', status: 'pending', description: 'Propor valor mensal de aporte', action_type: 'plan' },
           ],
@@ -129,7 +172,8 @@ function seed(): DevExpert[] {
       answers: [
         {
           keywords: ['reserva', 'emergência', 'emergencia'],
-          answer: 'A reserva de emergência deve cobrir de 6 a 12 meses de gastos fixos, em aplicações de liquidez diária.',
+          answer:
+            'A reserva de emergência deve cobrir de 6 a 12 meses de gastos fixos, em aplicações de liquidez diária.',
           citations: [
             { sourceTitle: 'Guia de finanças pessoais' },
             { sourceTitle: 'Tesouro Direto: perguntas frequentes' },
@@ -209,7 +253,9 @@ async function route(state: ExpertsDevState, req: RouteRequest, res: ServerRespo
   if (pathname !== '/experts' && !pathname.startsWith('/experts/')) return false;
 
   const override = state.overrides.find(
-    (o) => (!o.method || o.method === req.method) && (typeof o.path === 'string' ? o.path === req.path : o.path.test(req.path)),
+    (o) =>
+      (!o.method || o.method === req.method) &&
+      (typeof o.path === 'string' ? o.path === req.path : o.path.test(req.path)),
   );
   if (override) {
     if (override.once) state.overrides.splice(state.overrides.indexOf(override), 1);

@@ -11,26 +11,49 @@ beforeEach(() => server.location.reset());
 function call(method: string, path: string, body?: unknown, token: string | null = server.token) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== null) headers['x-orivel-token'] = token;
-  return fetch(`${server.httpUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return fetch(`${server.httpUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 test.each([
   ['no token', null],
   ['a wrong token', 'nope'],
 ])('%s is refused on every location route', async (_n, token) => {
-  for (const [method, path] of [['GET', '/geofences'], ['POST', '/location-reminders'], ['POST', '/location/event']]) {
+  for (const [method, path] of [
+    ['GET', '/geofences'],
+    ['POST', '/location-reminders'],
+    ['POST', '/location/event'],
+  ]) {
     const res = await call(method, path, method === 'GET' ? undefined : {}, token);
     expect([path, res.status, await res.json()]).toEqual([path, 401, { error: 'token inválido' }]);
   }
 });
 
 test('places and reminders are kept, listed and deleted; a reminder needs its place', async () => {
-  const g = await (await call('POST', '/geofences', { name: 'casa', latitude: -23.5, longitude: -46.6, radius_meters: 80 })).json();
-  expect(g.geofence).toEqual({ id: expect.any(String), name: 'casa', latitude: -23.5, longitude: -46.6, radius_meters: 80, active: true });
+  const g = await (
+    await call('POST', '/geofences', { name: 'casa', latitude: -23.5, longitude: -46.6, radius_meters: 80 })
+  ).json();
+  expect(g.geofence).toEqual({
+    id: expect.any(String),
+    name: 'casa',
+    latitude: -23.5,
+    longitude: -46.6,
+    radius_meters: 80,
+    active: true,
+  });
   const id = g.geofence.id;
-  const missing = await call('POST', '/location-reminders', { geofence_id: 'outro', trigger_event: 'enter', title: 'x' });
+  const missing = await call('POST', '/location-reminders', {
+    geofence_id: 'outro',
+    trigger_event: 'enter',
+    title: 'x',
+  });
   expect(missing.status).toBe(404);
-  const r = await (await call('POST', '/location-reminders', { geofence_id: id, trigger_event: 'leave', title: 'Trancar' })).json();
+  const r = await (
+    await call('POST', '/location-reminders', { geofence_id: id, trigger_event: 'leave', title: 'Trancar' })
+  ).json();
   expect(await (await call('GET', '/location-reminders')).json()).toEqual({ reminders: [r.reminder] });
 
   const del = await call('DELETE', `/geofences/${id}`);

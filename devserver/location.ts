@@ -46,7 +46,8 @@ export function createLocationState(): LocationState {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-const isCoord = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max;
+const isCoord = (v: unknown, max: number): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max;
 
 function idFrom(pathname: string, prefix: string): string | null {
   if (!pathname.startsWith(prefix)) return null;
@@ -72,8 +73,12 @@ export function locationRoutes(state: LocationState): RouteHandler {
 
   return (req: RouteRequest, res: ServerResponse) => {
     const path = req.url.pathname;
-    const mine = path === '/geofences' || path.startsWith('/geofences/') || path === '/location-reminders' ||
-      path.startsWith('/location-reminders/') || path === '/location/event';
+    const mine =
+      path === '/geofences' ||
+      path.startsWith('/geofences/') ||
+      path === '/location-reminders' ||
+      path.startsWith('/location-reminders/') ||
+      path === '/location/event';
     if (!mine) return false;
     if (state.failWith) {
       res.writeHead(state.failWith.status, { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
@@ -90,8 +95,13 @@ export function locationRoutes(state: LocationState): RouteHandler {
       sendJson(res, 200, { geofences: state.geofences });
     } else if (path === '/geofences' && req.method === 'POST') {
       const radius = body.radius_meters ?? 100;
-      if (!isText(body.name) || !isCoord(body.latitude, 90) || !isCoord(body.longitude, 180) ||
-        typeof radius !== 'number' || !(radius >= 0)) {
+      if (
+        !isText(body.name) ||
+        !isCoord(body.latitude, 90) ||
+        !isCoord(body.longitude, 180) ||
+        typeof radius !== 'number' ||
+        !(radius >= 0)
+      ) {
         sendJson(res, 400, { error: 'geofence inválida' }, 'Bad Request');
         return true;
       }
@@ -108,7 +118,11 @@ export function locationRoutes(state: LocationState): RouteHandler {
     } else if (path === '/location-reminders' && req.method === 'GET') {
       sendJson(res, 200, { reminders: state.reminders });
     } else if (path === '/location-reminders' && req.method === 'POST') {
-      if (!isText(body.title) || (body.trigger_event !== 'enter' && body.trigger_event !== 'leave') || !isText(body.geofence_id)) {
+      if (
+        !isText(body.title) ||
+        (body.trigger_event !== 'enter' && body.trigger_event !== 'leave') ||
+        !isText(body.geofence_id)
+      ) {
         sendJson(res, 400, { error: 'lembrete inválido' }, 'Bad Request');
       } else if (!state.geofences.some((g) => g.id === body.geofence_id)) {
         sendJson(res, 404, { error: 'geofence não encontrada' }, 'Not Found');
@@ -124,9 +138,7 @@ export function locationRoutes(state: LocationState): RouteHandler {
       }
     } else if (path === '/location/event' && req.method === 'POST') {
       state.events.push(req.body);
-      const fired = state.reminders.filter(
-        (r) => r.geofence_id === body.geofence_id && r.trigger_event === body.event,
-      );
+      const fired = state.reminders.filter((r) => r.geofence_id === body.geofence_id && r.trigger_event === body.event);
       sendJson(res, 200, { ok: true, fired: fired.map((r) => r.title) });
     } else if (req.method === 'DELETE') {
       const placeId = idFrom(path, '/geofences/');

@@ -242,7 +242,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     for (const w of clientWaiters.splice(0)) w(ws);
   };
 
-  const onClientFrame = (conversation: Conversation, send: (f: Record<string, unknown>) => void, msg: Record<string, unknown>) => {
+  const onClientFrame = (
+    conversation: Conversation,
+    send: (f: Record<string, unknown>) => void,
+    msg: Record<string, unknown>,
+  ) => {
     const id = typeof msg.message_id === 'string' ? msg.message_id : null;
     switch (msg.type) {
       case 'ping':

@@ -1,6 +1,9 @@
 import { configureToken, expect, test } from './fixtures';
 
-test('a new user browses an expert, runs a plan step, resolves a suggestion and asks a question', async ({ page, server }) => {
+test('a new user browses an expert, runs a plan step, resolves a suggestion and asks a question', async ({
+  page,
+  server,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   const dialogs: string[] = [];
@@ -41,7 +44,9 @@ test('a new user browses an expert, runs a plan step, resolves a suggestion and 
   await expect(page.getByText('2/7 steps · active')).toBeVisible();
   await expect(page.getByText('Executado pelo servidor local')).toBeVisible();
   await expect.poll(() => dialogs).toEqual(['Plano enviado\n\nExecução do próximo passo iniciada no servidor.']);
-  await expect(page.getByRole('button', { name: 'Executar: Entender a declaração do imposto de renda' })).toBeDisabled();
+  await expect(
+    page.getByRole('button', { name: 'Executar: Entender a declaração do imposto de renda' }),
+  ).toBeDisabled();
   // A fresh load from the server still shows it.
   await page.getByRole('button', { name: 'Atualizar' }).click();
   await expect(page.getByText('2/7 steps · active')).toBeVisible();
@@ -56,7 +61,9 @@ test('a new user browses an expert, runs a plan step, resolves a suggestion and 
 
   // The expert chat answers with its sources.
   await page.getByRole('button', { name: 'Conversar com o especialista' }).click();
-  await expect(page.getByText('Faça uma pergunta. As respostas vêm só do conhecimento ingerido neste domínio.')).toBeVisible();
+  await expect(
+    page.getByText('Faça uma pergunta. As respostas vêm só do conhecimento ingerido neste domínio.'),
+  ).toBeVisible();
   await page.getByRole('textbox', { name: 'Pergunta' }).fill('Quanto devo guardar na reserva de emergência?');
   await page.getByRole('button', { name: 'Enviar pergunta' }).click();
   await expect(page.getByText(/^A reserva de emergência deve cobrir de 6 a 12 meses/)).toBeVisible();

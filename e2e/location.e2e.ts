@@ -31,13 +31,17 @@ test('a new user saves a place where they are, adds a reminder to it, and remove
   await expect(page.getByText('ao chegar em casa')).toBeVisible();
   await expect(page.getByText('Regar as plantas', { exact: true })).toBeVisible();
   await expect(page.getByTestId('location-error')).toHaveCount(0);
-  expect(server.location.geofences.map((g) => [g.name, g.latitude, g.longitude])).toEqual([['casa', -23.561414, -46.655881]]);
+  expect(server.location.geofences.map((g) => [g.name, g.latitude, g.longitude])).toEqual([
+    ['casa', -23.561414, -46.655881],
+  ]);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
   await page.screenshot({ path: 'docs/screenshots/location.png' });
 
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(
-    page.getByText("Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes."),
+    page.getByText(
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+    ),
   ).toBeVisible();
   await expect(page.getByText('Inativo')).toBeVisible();
 

@@ -4,10 +4,16 @@ import { connect, expect, test } from './fixtures';
 
 const GUIDE = 'https://www.markdownguide.org/basic-syntax/';
 
-test('a reply in Markdown reads as formatted text, its link opens a new page, and a long press copies it', async ({ page, context, server }) => {
+test('a reply in Markdown reads as formatted text, its link opens a new page, and a long press copies it', async ({
+  page,
+  context,
+  server,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // The opened page never leaves the machine.
-  await context.route(`${GUIDE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Guia</title><p>guia</p>' }));
+  await context.route(`${GUIDE}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Guia</title><p>guia</p>' }),
+  );
   await connect(page, server.token);
 
   await page.getByLabel('Mensagem').fill('Mostre um exemplo de markdown');
@@ -24,8 +30,12 @@ test('a reply in Markdown reads as formatted text, its link opens a new page, an
   const code = reply.getByTestId('md-code');
   expect(await code.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/monospace/);
   expect(await code.evaluate((el) => getComputedStyle(el).whiteSpace)).toMatch(/pre/);
-  expect(await reply.getByText('Markdown', { exact: true }).evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
-  expect(await reply.getByText('código', { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/monospace/);
+  expect(await reply.getByText('Markdown', { exact: true }).evaluate((el) => getComputedStyle(el).fontWeight)).toBe(
+    '700',
+  );
+  expect(await reply.getByText('código', { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+    /monospace/,
+  );
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
   await page.screenshot({ path: 'docs/screenshots/markdown.png' });
 

@@ -13,7 +13,10 @@ async function setSlider(page: Page, name: string, min: number, max: number, val
   await expect(track).toHaveAttribute('aria-valuenow', String(value));
 }
 
-test('a new user sets up the overlay, previews it for 5 s and sees the live caption beside it', async ({ page, server }) => {
+test('a new user sets up the overlay, previews it for 5 s and sees the live caption beside it', async ({
+  page,
+  server,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await connect(page, server.token);

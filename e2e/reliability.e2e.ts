@@ -47,9 +47,13 @@ async function setPageVisibility(page: Page, state: 'hidden' | 'visible') {
 
 const statusLine = (page: Page, label: string) => page.getByText(new RegExp(`^Cliente mobile · ${label}`));
 /** Text inside the chat's bubbles (a finished reply is also read out by the screen reader's announcer). */
-const inBubbles = (page: Page, text: string) => page.locator('[data-testid^="message-"]').getByText(text, { exact: true });
+const inBubbles = (page: Page, text: string) =>
+  page.locator('[data-testid^="message-"]').getByText(text, { exact: true });
 
-test('the server goes away and comes back while the page is hidden: shown again, it is connected at once', async ({ page, servers }) => {
+test('the server goes away and comes back while the page is hidden: shown again, it is connected at once', async ({
+  page,
+  servers,
+}) => {
   await connect(page, servers.token);
   await servers.stop();
   await expect(statusLine(page, 'Desconectado')).toBeVisible();
@@ -65,7 +69,11 @@ test('the server goes away and comes back while the page is hidden: shown again,
   await expect(statusLine(page, 'Conectado')).toBeVisible({ timeout: 1_000 });
 });
 
-test('the network comes back after the server did: connected at once, not after the backoff', async ({ page, context, servers }) => {
+test('the network comes back after the server did: connected at once, not after the backoff', async ({
+  page,
+  context,
+  servers,
+}) => {
   await connect(page, servers.token);
   await servers.stop();
   await expect(statusLine(page, 'Desconectado')).toBeVisible();
@@ -79,7 +87,10 @@ test('the network comes back after the server did: connected at once, not after 
   await expect(statusLine(page, 'Conectado')).toBeVisible({ timeout: 1_000 });
 });
 
-test('a message sent the instant the socket drops arrives once the server is back, and its reply streams', async ({ page, servers }) => {
+test('a message sent the instant the socket drops arrives once the server is back, and its reply streams', async ({
+  page,
+  servers,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await connect(page, servers.token);

@@ -120,7 +120,8 @@ export function controls(root: ReactTestInstance = screen.root): Control[] {
     });
 }
 
-const isInlineText = (el: ReactTestInstance) => kind(el) === 'Text' && hostAncestors(el).some((a) => kind(a) === 'Text');
+const isInlineText = (el: ReactTestInstance) =>
+  kind(el) === 'Text' && hostAncestors(el).some((a) => kind(a) === 'Text');
 
 const describeControl = (c: Control) => `${c.role ?? 'no role'} "${c.name}"`;
 

@@ -6,11 +6,16 @@ const gradle = readFileSync('android/app/build.gradle', 'utf8');
 const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
 // Blocked permissions stay in the manifest marked tools:node="remove", which also strikes them
 // from the libraries' manifests when Gradle merges them.
-const storage = [...manifest.matchAll(/<uses-permission[^>]*android\.permission\.(READ|WRITE)_EXTERNAL_STORAGE\b[^>]*>/g)];
+const storage = [
+  ...manifest.matchAll(/<uses-permission[^>]*android\.permission\.(READ|WRITE)_EXTERNAL_STORAGE\b[^>]*>/g),
+];
 const removed = (m) => m[0].includes('tools:node="remove"');
 const checks = [
   ['app data left out of backups', /<application[^>]*android:allowBackup="false"/.test(manifest)],
-  ['plain HTTP to the private-network server allowed', /<application[^>]*android:usesCleartextTraffic="true"/.test(manifest)],
+  [
+    'plain HTTP to the private-network server allowed',
+    /<application[^>]*android:usesCleartextTraffic="true"/.test(manifest),
+  ],
   ['microphone permission declared', manifest.includes('android.permission.RECORD_AUDIO')],
   ['fine location permission declared', manifest.includes('android.permission.ACCESS_FINE_LOCATION')],
   ['coarse location permission declared', manifest.includes('android.permission.ACCESS_COARSE_LOCATION')],
@@ -37,7 +42,10 @@ const checks = [
     'POST_NOTIFICATIONS',
     'VIBRATE',
     'WAKE_LOCK',
-  ].map((p) => [`permission ${p} declared`, new RegExp(`<uses-permission android:name="android\\.permission\\.${p}"\\s*/>`).test(manifest)]),
+  ].map((p) => [
+    `permission ${p} declared`,
+    new RegExp(`<uses-permission android:name="android\\.permission\\.${p}"\\s*/>`).test(manifest),
+  ]),
   [
     'camera permission dropped: calls are audio only',
     /<uses-permission android:name="android\.permission\.CAMERA" tools:node="remove"\s*\/>/.test(manifest),

@@ -6,7 +6,12 @@ export const WEB_DIR = 'dist/web';
 export function buildWeb({ quiet = false } = {}) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORIVEL_DEFAULT_HOST: process.env.ORIVEL_DEFAULT_HOST ?? '127.0.0.1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      ORIVEL_DEFAULT_HOST: process.env.ORIVEL_DEFAULT_HOST ?? '127.0.0.1',
+    },
   });
   if (r.status !== 0) throw new Error(`expo export --platform web falhou (${r.status})`);
 }

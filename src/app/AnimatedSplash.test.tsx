@@ -10,7 +10,11 @@ describe('geometry', () => {
   test.each([
     // 400 × 0.54 = 216; 800 × 0.36 = 288
     [400, 800, { size: 216, centerY: 288, mark: { left: 92, top: 180 }, wordmark: { left: 38, top: 421.92 } }],
-    [518, 900, { size: 279.72, centerY: 324, mark: { left: 119.14, top: 184.14 }, wordmark: { left: 49.21, top: 497.4264 } }],
+    [
+      518,
+      900,
+      { size: 279.72, centerY: 324, mark: { left: 119.14, top: 184.14 }, wordmark: { left: 49.21, top: 497.4264 } },
+    ],
     // wider than about 518.5 px: the cap
     [1200, 800, { size: 280, centerY: 288, mark: { left: 460, top: 148 }, wordmark: { left: 390, top: 461.6 } }],
   ])('a %d × %d window', (width, height, expected) => {
@@ -84,7 +88,10 @@ describe('timeline', () => {
 
   describe('with animations removed', () => {
     const wordmarkAtRest = () =>
-      expect(screen.getByTestId('splash-wordmark', { includeHiddenElements: true })).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
+      expect(screen.getByTestId('splash-wordmark', { includeHiddenElements: true })).toHaveStyle({
+        opacity: 1,
+        transform: [{ translateY: 0 }],
+      });
 
     test('the logo stands at rest and onFinish comes 600 ms after the splash first showed', async () => {
       fakeAccessibility.reduceMotion = true;

@@ -109,7 +109,11 @@ async function until(cond: () => boolean, what: string) {
 const status = () => chatStore.getState().status;
 /** Open, and greeted: nothing more arrives on its own. */
 const greeted = () => status() === 'connected' && chatStore.getState().serverInfo.uptime_s !== undefined;
-const systemTexts = () => chatStore.getState().messages.filter((m) => m.role === 'system' && m.id !== 'welcome').map((m) => m.content);
+const systemTexts = () =>
+  chatStore
+    .getState()
+    .messages.filter((m) => m.role === 'system' && m.id !== 'welcome')
+    .map((m) => m.content);
 /** Lets the screen's own reads (the microphone status of the settings) settle. */
 const settle = () => act(async () => {});
 /** The experts list, when shown, has had its answer. */
@@ -161,7 +165,7 @@ describe('boot', () => {
     await until(() => done.mock.calls.length === 1, 'boot');
   });
 
-  test('a failure in the root\'s own start-up reaches the diagnostic screen', () => {
+  test("a failure in the root's own start-up reaches the diagnostic screen", () => {
     const error = spyConsole('error');
     mockNoWebSocket = true;
     render(<App />);
@@ -230,7 +234,15 @@ describe('navigation', () => {
     spyConsole('warn');
     await renderBooted();
     // An empty call id keeps the status reports from leaving the test.
-    act(() => fakeNotifications.receive({ kind: 'orivel_call', call_id: '', room: 'sala', token: 'lk-app-token-01', reason: 'Bom dia' }));
+    act(() =>
+      fakeNotifications.receive({
+        kind: 'orivel_call',
+        call_id: '',
+        room: 'sala',
+        token: 'lk-app-token-01',
+        reason: 'Bom dia',
+      }),
+    );
     expect(screen.getByText('Bom dia')).toBeOnTheScreen();
     press('Recusar');
     expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
@@ -308,7 +320,7 @@ describe("Android's back", () => {
     [['Abrir configurações', 'Locais e lembretes'], 'Configurações'],
     [['Abrir configurações', 'Configurar overlay'], 'Configurações'],
     [['Abrir configurações', 'Ver especialistas'], 'ORIVEL'],
-  ])('after %j it does what the screen\'s own back does: %s', async (presses, expected) => {
+  ])("after %j it does what the screen's own back does: %s", async (presses, expected) => {
     await renderBooted();
     for (const label of presses) press(label);
     await settle();
@@ -349,7 +361,7 @@ describe("Android's back", () => {
     await until(greeted, 'open');
   });
 
-  test('a listener a screen adds later is asked first; the root\'s goes with the root', async () => {
+  test("a listener a screen adds later is asked first; the root's goes with the root", async () => {
     const { unmount } = await renderBooted();
     press('Abrir configurações');
     await settle();

@@ -23,7 +23,11 @@ withStack.stack = 'Error: boom\n    at tick (timers.js:1:1)';
 describe('fmt', () => {
   test.each([
     ['an error with its stack', withStack, 'Error: boom\n\nError: boom\n    at tick (timers.js:1:1)'],
-    ['an error without a stack', stackless(new TypeError('x.map is not a function')), 'TypeError: x.map is not a function\n\n(sem stack)'],
+    [
+      'an error without a stack',
+      stackless(new TypeError('x.map is not a function')),
+      'TypeError: x.map is not a function\n\n(sem stack)',
+    ],
     ['a text, in double quotation marks', 'falhou', '"falhou"'],
     ['a number', 42, '42'],
     ['an object, indented by two spaces', { codes: [1008] }, '{\n  "codes": [\n    1008\n  ]\n}'],
@@ -168,7 +172,9 @@ describe('drawing failures', () => {
     const [error, stack] = diagnostic();
     expect(error).toBe('RangeError: índice fora da lista\n\n(sem stack)');
     expect(stack).toMatch(/\bat Broken\b/);
-    expect(lines).toContainEqual(expect.stringMatching(/^\[ErrorBoundary\] falha ao desenhar RangeError: índice fora da lista .*at Broken/s));
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\[ErrorBoundary\] falha ao desenhar RangeError: índice fora da lista .*at Broken/s),
+    );
     expect(fakeErrorHandler.passedOn).toEqual([]);
   });
 });

@@ -114,5 +114,10 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: spacing[6] },
   error: { color: errorScreenColors.error, fontFamily: 'monospace', fontSize: fontSizes.small },
-  stack: { color: errorScreenColors.stack, fontFamily: 'monospace', fontSize: fontSizes.caption, marginTop: spacing[4] },
+  stack: {
+    color: errorScreenColors.stack,
+    fontFamily: 'monospace',
+    fontSize: fontSizes.caption,
+    marginTop: spacing[4],
+  },
 });

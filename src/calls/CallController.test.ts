@@ -90,11 +90,31 @@ afterEach(async () => {
 
 describe('the call payload', () => {
   test.each([
-    ['absent fields take the defaults', { room: 'r', token: 't' }, { call_id: '', livekit_url: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL' }],
-    ['null takes the defaults', { call_id: null, reason: null, caller_name: null }, { call_id: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL' }],
-    ['numbers become their text, except the caller name', { call_id: 42, room: 7, caller_name: 9, trigger_type: 3, urgency: 1 }, { call_id: '42', room: '7', caller_name: 'ORIVEL' }],
-    ['empty texts stay empty', { reason: '', caller_name: '', trigger_type: '', livekit_url: '' }, { reason: '', caller_name: '', trigger_type: '', livekit_url: '' }],
-    ['texts are kept', { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' }, { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' }],
+    [
+      'absent fields take the defaults',
+      { room: 'r', token: 't' },
+      { call_id: '', livekit_url: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL' },
+    ],
+    [
+      'null takes the defaults',
+      { call_id: null, reason: null, caller_name: null },
+      { call_id: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL' },
+    ],
+    [
+      'numbers become their text, except the caller name',
+      { call_id: 42, room: 7, caller_name: 9, trigger_type: 3, urgency: 1 },
+      { call_id: '42', room: '7', caller_name: 'ORIVEL' },
+    ],
+    [
+      'empty texts stay empty',
+      { reason: '', caller_name: '', trigger_type: '', livekit_url: '' },
+      { reason: '', caller_name: '', trigger_type: '', livekit_url: '' },
+    ],
+    [
+      'texts are kept',
+      { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' },
+      { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' },
+    ],
   ])('%s', (_name, data, expected) => {
     const payload = buildCallPayload(data);
     expect(payload).toMatchObject(expected);
@@ -129,7 +149,9 @@ describe('set-up', () => {
     await initCallHandler();
     expect(fakeCallUi.setups).toHaveLength(1);
     const id = await ring({ reason: 'Sua reunião começa', caller_name: 'Vidizi' });
-    expect(fakeCallUi.displayed).toEqual([{ callId: id, handle: 'Sua reunião começa', callerName: 'Vidizi', handleType: 'generic', hasVideo: true }]);
+    expect(fakeCallUi.displayed).toEqual([
+      { callId: id, handle: 'Sua reunião começa', callerName: 'Vidizi', handleType: 'generic', hasVideo: true },
+    ]);
     fakeCallUi.answer(id);
     await until(() => s().phase === 'active');
     fakeCallUi.end(id);
@@ -191,7 +213,12 @@ describe('transitions', () => {
     ['the room closes', ['answer', 'remoteClose'], 'ended', ['answered', 'ended']],
     ['an ended call is idle 1 500 ms later', ['hangUp', 'wait'], 'idle', ['rejected']],
     ['a failed join stays "ended" without a reset', ['failJoin', 'wait'], 'ended', ['answered', 'failed']],
-    ['a failed join is left by hanging up', ['failJoin', 'wait', 'hangUp', 'wait'], 'idle', ['answered', 'failed', 'ended']],
+    [
+      'a failed join is left by hanging up',
+      ['failJoin', 'wait', 'hangUp', 'wait'],
+      'idle',
+      ['answered', 'failed', 'ended'],
+    ],
   ])('%s', async (_name, steps, phase, reports) => {
     spyConsole('warn');
     await initCallHandler();
@@ -202,7 +229,10 @@ describe('transitions', () => {
         if (step === 'answer') answerFromUi();
         else fakeCallUi.answer(id);
         await until(() => s().phase === 'active', 'active');
-        expect(fakeLiveKit.lastRoom()).toMatchObject({ connectedTo: { url: 'wss://lk.local', token: LK_TOKEN }, microphone: true });
+        expect(fakeLiveKit.lastRoom()).toMatchObject({
+          connectedTo: { url: 'wss://lk.local', token: LK_TOKEN },
+          microphone: true,
+        });
         expect(fakeCallUi.active).toEqual([id]);
       } else if (step === 'failJoin') {
         fakeLiveKit.failing.add('connect');
@@ -246,9 +276,21 @@ describe('transitions', () => {
 
 describe('transcript', () => {
   test.each<[string, string | Uint8Array, { role: string; text: string } | null]>([
-    ['a line of the assistant', JSON.stringify({ type: 'transcript', role: 'orivel', text: 'Oi!' }), { role: 'orivel', text: 'Oi!' }],
-    ['a line of the user', JSON.stringify({ type: 'transcript', role: 'user', text: 'Tudo bem' }), { role: 'user', text: 'Tudo bem' }],
-    ['no role', JSON.stringify({ type: 'transcript', text: 'Lembrete às 15h' }), { role: 'orivel', text: 'Lembrete às 15h' }],
+    [
+      'a line of the assistant',
+      JSON.stringify({ type: 'transcript', role: 'orivel', text: 'Oi!' }),
+      { role: 'orivel', text: 'Oi!' },
+    ],
+    [
+      'a line of the user',
+      JSON.stringify({ type: 'transcript', role: 'user', text: 'Tudo bem' }),
+      { role: 'user', text: 'Tudo bem' },
+    ],
+    [
+      'no role',
+      JSON.stringify({ type: 'transcript', text: 'Lembrete às 15h' }),
+      { role: 'orivel', text: 'Lembrete às 15h' },
+    ],
     ['null role', JSON.stringify({ type: 'transcript', role: null, text: 'ç' }), { role: 'orivel', text: 'ç' }],
     ['empty text', JSON.stringify({ type: 'transcript', role: 'orivel', text: '' }), null],
     ['another type', JSON.stringify({ type: 'state', text: 'x' }), null],
@@ -286,7 +328,13 @@ describe('mute and speaker', () => {
   test.each<[string, () => Promise<unknown> | void]>([
     ['ringing', () => ring()],
     ['active', () => ringAndJoin()],
-    ['ended', async () => { await ring(); hangUp(); }],
+    [
+      'ended',
+      async () => {
+        await ring();
+        hangUp();
+      },
+    ],
   ])('the speaker flips its flag and the output while %s', async (_phase, reach) => {
     await reach();
     await toggleSpeaker();

@@ -100,7 +100,8 @@ describe('caller block', () => {
 });
 
 describe('motion', () => {
-  const heights = () => screen.getAllByTestId('waveform-bar').map((b) => StyleSheet.flatten(b.props.style).height as number);
+  const heights = () =>
+    screen.getAllByTestId('waveform-bar').map((b) => StyleSheet.flatten(b.props.style).height as number);
 
   test('the bars rest at 16 px, swing while active, and keep their heights when the call leaves "active"', () => {
     show('connecting');
@@ -171,7 +172,10 @@ describe('controls', () => {
     show(phase);
     expect(buttonNames()).toEqual(['Microfone mudo', 'Desligar', 'Alto-falante']);
     expect(StyleSheet.flatten(button('Desligar').props.style)).toMatchObject({ width: 76, backgroundColor: '#dc2626' });
-    expect(StyleSheet.flatten(button('Alto-falante').props.style)).toMatchObject({ width: 60, backgroundColor: '#0e7490' });
+    expect(StyleSheet.flatten(button('Alto-falante').props.style)).toMatchObject({
+      width: 60,
+      backgroundColor: '#0e7490',
+    });
     expect(background('Microfone mudo')).toBe('#1f2937');
   });
 

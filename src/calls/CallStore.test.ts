@@ -60,7 +60,15 @@ test('reset keeps speakerOn and clears the rest', () => {
   s().setMuted(true);
   s().setPhase('active');
   s().reset();
-  expect(s()).toMatchObject({ phase: 'idle', payload: null, callUUID: null, startedAt: null, transcript: [], muted: false, speakerOn: false });
+  expect(s()).toMatchObject({
+    phase: 'idle',
+    payload: null,
+    callUUID: null,
+    startedAt: null,
+    transcript: [],
+    muted: false,
+    speakerOn: false,
+  });
 });
 
 test('the transcript keeps the last 50 lines', () => {

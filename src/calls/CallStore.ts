@@ -66,8 +66,7 @@ export const callStore = createStore<CallState & CallActions>()((set) => ({
       const next = [...s.transcript, line];
       return { transcript: next.length > TRANSCRIPT_MAX ? next.slice(-TRANSCRIPT_MAX) : next };
     }),
-  reset: () =>
-    set({ phase: 'idle', payload: null, callUUID: null, startedAt: null, transcript: [], muted: false }),
+  reset: () => set({ phase: 'idle', payload: null, callUUID: null, startedAt: null, transcript: [], muted: false }),
 }));
 
 export function useCallStore<T>(selector: (s: CallState & CallActions) => T): T {

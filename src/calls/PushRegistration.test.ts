@@ -64,7 +64,12 @@ describe('routing and foreground presentation', () => {
       { domainId: 'd1', slug: 'financas', suggestionId: 's1' },
       true,
     ],
-    ['a suggestion whose slug is a number', { kind: 'new_suggestion', domain_slug: 12 }, { domainId: null, slug: null, suggestionId: null }, true],
+    [
+      'a suggestion whose slug is a number',
+      { kind: 'new_suggestion', domain_slug: 12 },
+      { domainId: null, slug: null, suggestionId: null },
+      true,
+    ],
     ['another kind', { kind: 'promo', domain_slug: 'x' }, null, true],
     ['no data record', null, null, true],
   ])('%s', (_name, data, routed, alerts) => {
@@ -106,7 +111,12 @@ describe('registerToken', () => {
     await registerToken();
     expect(fakeNotifications.channels).toEqual(NOTIFICATION_CHANNELS);
     expect(fakeNotifications.channels.map((c) => c.id)).toEqual(['default', 'orivel_call']);
-    expect(fakeNotifications.channels[1]).toMatchObject({ importance: 'max', sound: 'orivel_ring.mp3', vibrationPattern: [0, 400, 200, 400], bypassDnd: true });
+    expect(fakeNotifications.channels[1]).toMatchObject({
+      importance: 'max',
+      sound: 'orivel_ring.mp3',
+      vibrationPattern: [0, 400, 200, 400],
+      bypassDnd: true,
+    });
     expect(fakeNotifications.tokenRequests).toEqual(['proj-1']);
     const [req] = server.requests;
     expect(req).toMatchObject({ method: 'POST', path: '/push/register', token: server.token });
@@ -121,8 +131,16 @@ describe('registerToken', () => {
   });
 
   test.each<[string, () => void, Record<string, string>]>([
-    ['no device name, no app version, no push project', () => Object.assign(fakeBuildInfo.info, { deviceName: null, appVersion: '' }), { device_id: 'android-device' }],
-    ['a blank device name', () => (fakeBuildInfo.info.deviceName = '  '), { device_id: 'android-device', app_version: '0.1.0' }],
+    [
+      'no device name, no app version, no push project',
+      () => Object.assign(fakeBuildInfo.info, { deviceName: null, appVersion: '' }),
+      { device_id: 'android-device' },
+    ],
+    [
+      'a blank device name',
+      () => (fakeBuildInfo.info.deviceName = '  '),
+      { device_id: 'android-device', app_version: '0.1.0' },
+    ],
   ])('%s', async (_name, arrange, expected) => {
     arrange();
     await registerToken();
@@ -149,11 +167,14 @@ describe('registerToken', () => {
     expect(warn.lines).toEqual(['[push] permissao negada']);
   });
 
-  test.each(['createChannel', 'getPushToken'] as const)('a failing %s stops the registration with its error', async (op) => {
-    fakeNotifications.failing.add(op);
-    await expect(registerToken()).rejects.toThrow(op);
-    expect(server.requests).toEqual([]);
-  });
+  test.each(['createChannel', 'getPushToken'] as const)(
+    'a failing %s stops the registration with its error',
+    async (op) => {
+      fakeNotifications.failing.add(op);
+      await expect(registerToken()).rejects.toThrow(op);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   test('an unreachable server fails the registration', async () => {
     const closed = await startDevServer({ port: 0 });

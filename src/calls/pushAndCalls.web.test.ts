@@ -14,7 +14,9 @@ test('in the browser push registration fails at once and calls ring on the in-ap
   globalThis.fetch = () => Promise.reject(new TypeError('fetch failed'));
   const release = startPushAndCalls();
   await settle();
-  expect(warn.lines).toContainEqual(expect.stringMatching(/^\[push\] registerToken falhou .*indisponíveis no navegador/));
+  expect(warn.lines).toContainEqual(
+    expect.stringMatching(/^\[push\] registerToken falhou .*indisponíveis no navegador/),
+  );
   expect(warn.lines).toContainEqual(expect.stringMatching(/^\[call\] módulos nativos indisponíveis/));
 
   handleIncomingCallPush({ kind: 'orivel_call', call_id: 'w1', room: 'r', token: 'lk-web-token-01' });

@@ -86,7 +86,9 @@ test.each([
   fakeAudio.failing.add(op);
   await press(failingPress);
   shows('Tocar áudio');
-  expect(warn.lines).toEqual([expect.stringMatching(new RegExp(`^\\[bubble-audio\\] toggle falhou .*fake audio ${op} failed`))]);
+  expect(warn.lines).toEqual([
+    expect.stringMatching(new RegExp(`^\\[bubble-audio\\] toggle falhou .*fake audio ${op} failed`)),
+  ]);
 });
 
 test('a playback error reported by the platform stops and releases the sound', async () => {
@@ -114,22 +116,25 @@ describe('when the row goes away', () => {
   test.each([
     ['paused', true, ['Tocar áudio', 'Pausar áudio']],
     ['playing', false, ['Tocar áudio']],
-  ] as const)('a %s sound is released at once: %p (a playing one plays on to its end)', async (_case, releasedNow, presses) => {
-    const error = spyConsole('error');
-    const { unmount } = render(<AudioPlayerInline uri={A} />);
-    for (const name of presses) await press(name);
-    const sound = fakeAudio.last()!;
-    unmount();
-    await act(async () => {});
-    expect(sound.released).toBe(releasedNow);
-    if (!releasedNow) {
-      expect(sound.sounding).toBe(true);
-      await act(async () => sound.finish());
-      expect(sound.released).toBe(true);
-    }
-    expect(sound.releaseCalls).toBe(1);
-    expect(error.lines).toEqual([]);
-  });
+  ] as const)(
+    'a %s sound is released at once: %p (a playing one plays on to its end)',
+    async (_case, releasedNow, presses) => {
+      const error = spyConsole('error');
+      const { unmount } = render(<AudioPlayerInline uri={A} />);
+      for (const name of presses) await press(name);
+      const sound = fakeAudio.last()!;
+      unmount();
+      await act(async () => {});
+      expect(sound.released).toBe(releasedNow);
+      if (!releasedNow) {
+        expect(sound.sounding).toBe(true);
+        await act(async () => sound.finish());
+        expect(sound.released).toBe(true);
+      }
+      expect(sound.releaseCalls).toBe(1);
+      expect(error.lines).toEqual([]);
+    },
+  );
 
   test('a sound that is being paused as the row goes is released once the pause is done', async () => {
     const { unmount } = render(<AudioPlayerInline uri={A} />);

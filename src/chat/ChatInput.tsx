@@ -47,7 +47,14 @@ export function ChatInput({ onSend, disabled }: ChatInputProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[2], paddingHorizontal: spacing[3], paddingBottom: spacing[2.5], paddingTop: spacing[1] },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing[2],
+    paddingHorizontal: spacing[3],
+    paddingBottom: spacing[2.5],
+    paddingTop: spacing[1],
+  },
   input: {
     flex: 1,
     minHeight: 36,
@@ -61,5 +68,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[2],
   },
-  send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    width: SEND_SIZE,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

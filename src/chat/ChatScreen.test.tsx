@@ -62,14 +62,17 @@ describe('typing', () => {
     expect(sent).toEqual([]);
   });
 
-  test.each<ConnectionStatus>(['connecting', 'disconnected', 'error'])('while %s everything is disabled and waits', (status) => {
-    setup(status);
-    const input = screen.getByLabelText('Mensagem');
-    expect(input.props.placeholder).toBe('Aguardando conexão…');
-    expect(input.props.editable).toBe(false);
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Sem conexão' })).toBeDisabled();
-  });
+  test.each<ConnectionStatus>(['connecting', 'disconnected', 'error'])(
+    'while %s everything is disabled and waits',
+    (status) => {
+      setup(status);
+      const input = screen.getByLabelText('Mensagem');
+      expect(input.props.placeholder).toBe('Aguardando conexão…');
+      expect(input.props.editable).toBe(false);
+      expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Sem conexão' })).toBeDisabled();
+    },
+  );
 
   test('a typed text is kept while the connection is away', () => {
     setup();
@@ -135,14 +138,19 @@ describe('speaking', () => {
 });
 
 describe('speaking, in the moments real use brings', () => {
-  const pressIn = () => act(async () => {
-    fireEvent(screen.getByRole('button', { name: /^(Segure para falar|Sem conexão)$/ }), 'pressIn');
-    await flush();
-  });
-  const pressOut = () => act(async () => {
-    fireEvent(screen.getByRole('button', { name: /^(Segure para falar|Solte para enviar|Sem conexão)$/ }), 'pressOut');
-    await flush();
-  });
+  const pressIn = () =>
+    act(async () => {
+      fireEvent(screen.getByRole('button', { name: /^(Segure para falar|Sem conexão)$/ }), 'pressIn');
+      await flush();
+    });
+  const pressOut = () =>
+    act(async () => {
+      fireEvent(
+        screen.getByRole('button', { name: /^(Segure para falar|Solte para enviar|Sem conexão)$/ }),
+        'pressOut',
+      );
+      await flush();
+    });
 
   test('a tap is cancelled: no placeholder stays, nothing is sent, the button is idle again', async () => {
     const { sent } = setup();

@@ -8,7 +8,13 @@ import { MessageBubble } from './MessageBubble';
 import type { ChatMessage, Role } from './types';
 
 const TS = new Date(2025, 5, 3, 9, 5).getTime();
-const msg = (fields: Partial<ChatMessage>): ChatMessage => ({ id: 'm1', role: 'assistant', content: '', ts: TS, ...fields });
+const msg = (fields: Partial<ChatMessage>): ChatMessage => ({
+  id: 'm1',
+  role: 'assistant',
+  content: '',
+  ts: TS,
+  ...fields,
+});
 
 test.each<[Role, string, ComponentType, string, string, 'row' | 'row-reverse']>([
   ['user', 'Você', User, '#1a1a30', '#e8e8f0', 'row-reverse'],
@@ -30,7 +36,12 @@ test.each<[string, Partial<ChatMessage>, string | null, boolean]>([
   ['an empty streaming reply thinks', { streaming: true }, null, true],
   ['a streaming reply shows the cursor', { streaming: true, content: 'Olá' }, 'Olá ▌', false],
   ['a finished reply has no cursor', { content: 'Olá' }, 'Olá', false],
-  ['a spoken question being recorded', { id: 'voice-user-r1', role: 'user', streaming: true, content: 'Gravando…' }, 'Gravando… ▌', false],
+  [
+    'a spoken question being recorded',
+    { id: 'voice-user-r1', role: 'user', streaming: true, content: 'Gravando…' },
+    'Gravando… ▌',
+    false,
+  ],
   ['an empty streaming user message', { role: 'user', streaming: true }, '', false],
   ['an empty streaming hook message', { role: 'hook', streaming: true }, '', false],
   ['an empty streaming system message', { role: 'system', streaming: true }, '', false],
@@ -70,7 +81,13 @@ test('below the bubble: the audio pill, then the tool chips in order, then the s
   const order = screen
     .getAllByText(/^(Feito|Tocar áudio|buscar_web|ler_arquivo|12\.3s.*)$/)
     .map((t) => String(t.props.children));
-  expect(order).toEqual(['Feito', 'Tocar áudio', 'buscar_web', 'ler_arquivo', '12.3s · 256 tokens · 41.5 tok/s · qwen3:8b']);
+  expect(order).toEqual([
+    'Feito',
+    'Tocar áudio',
+    'buscar_web',
+    'ler_arquivo',
+    '12.3s · 256 tokens · 41.5 tok/s · qwen3:8b',
+  ]);
 });
 
 test('no audio pill and no chips when the message has neither', () => {

@@ -18,7 +18,14 @@ import type { ChatMessage, Role } from './types';
 
 type IconComponent = ComponentType<{ size?: number; color?: string }>;
 
-type RoleLook = { label: string; Icon: IconComponent; avatar: string; icon: string; bubble: ViewStyle; text: TextStyle };
+type RoleLook = {
+  label: string;
+  Icon: IconComponent;
+  avatar: string;
+  icon: string;
+  bubble: ViewStyle;
+  text: TextStyle;
+};
 
 // The corner next to the avatar is less rounded, so the bubble points at who speaks.
 const SHARP = 4;
@@ -45,7 +52,12 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
     Icon: Bell,
     avatar: chatColors.hookAvatar,
     icon: chatColors.hookAvatarIcon,
-    bubble: { backgroundColor: chatColors.hookBubble, borderWidth: 1, borderColor: chatColors.hookBorder, borderTopLeftRadius: SHARP },
+    bubble: {
+      backgroundColor: chatColors.hookBubble,
+      borderWidth: 1,
+      borderColor: chatColors.hookBorder,
+      borderTopLeftRadius: SHARP,
+    },
     text: { color: colors.foreground, fontSize: fontSizes.body },
   },
   system: {
@@ -135,7 +147,17 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
 }
 
 /** An assistant reply: drawn from its Markdown, said without the markup and without the streaming cursor. */
-function ReplyBubble({ look, content, streaming, copy }: { look: RoleLook; content: string; streaming: boolean; copy: () => void }) {
+function ReplyBubble({
+  look,
+  content,
+  streaming,
+  copy,
+}: {
+  look: RoleLook;
+  content: string;
+  streaming: boolean;
+  copy: () => void;
+}) {
   const reply = useParsedReply(content, streaming);
   const spoken = useMemo(() => spokenBlocks(reply.blocks), [reply]);
   return (
@@ -188,7 +210,9 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
         {toolCalls.map((tool) => (
           <ToolCallChip key={tool.id} tool={tool} />
         ))}
-        {message.metadata !== undefined && !streaming && <Text style={styles.metadata}>{formatMetadata(message.metadata)}</Text>}
+        {message.metadata !== undefined && !streaming && (
+          <Text style={styles.metadata}>{formatMetadata(message.metadata)}</Text>
+        )}
       </View>
     </View>
   );

@@ -49,10 +49,22 @@ describe('the screen reader hears when the connection is lost or back', () => {
   test.each<[string, ConnectionStatus[], string[]]>([
     ['the state it opens with is not said', ['connected'], []],
     ['connecting, then connected', ['connecting', 'connected'], ['Conectado']],
-    ['a loss, then the way back', ['connected', 'disconnected', 'connecting', 'connected'], ['Desconectado', 'Conectado']],
-    ['failing retries say the loss once', ['connected', 'connecting', 'error', 'connecting', 'error', 'connecting', 'error'], ['Erro de conexão']],
+    [
+      'a loss, then the way back',
+      ['connected', 'disconnected', 'connecting', 'connected'],
+      ['Desconectado', 'Conectado'],
+    ],
+    [
+      'failing retries say the loss once',
+      ['connected', 'connecting', 'error', 'connecting', 'error', 'connecting', 'error'],
+      ['Erro de conexão'],
+    ],
     ['a short retry that works says nothing', ['connected', 'connecting', 'connected'], []],
-    ['a disconnection that turns into an error says both', ['connected', 'disconnected', 'error'], ['Desconectado', 'Erro de conexão']],
+    [
+      'a disconnection that turns into an error says both',
+      ['connected', 'disconnected', 'error'],
+      ['Desconectado', 'Erro de conexão'],
+    ],
   ])('%s', (_case, [first, ...rest], said) => {
     const { rerender } = render(<StatusBar status={first} onReconnect={() => {}} />);
     for (const status of rest) rerender(<StatusBar status={status} onReconnect={() => {}} />);

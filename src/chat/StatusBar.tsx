@@ -46,7 +46,8 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
   useAnnouncedStatus(status, look.label);
   const largeText = useLargeText();
   // The server's "hello" is outside input: show an uptime only when it is a real number.
-  const uptime = typeof uptimeS === 'number' && Number.isFinite(uptimeS) && uptimeS >= 0 ? ` · uptime ${formatUptime(uptimeS)}` : '';
+  const uptime =
+    typeof uptimeS === 'number' && Number.isFinite(uptimeS) && uptimeS >= 0 ? ` · uptime ${formatUptime(uptimeS)}` : '';
   return (
     <View style={styles.bar}>
       <View style={styles.titles}>
@@ -58,7 +59,13 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
         </Text>
       </View>
       <View testID="status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.color }]} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Reconectar" onPress={onReconnect} style={styles.icon} hitSlop={ICON_SLOP}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Reconectar"
+        onPress={onReconnect}
+        style={styles.icon}
+        hitSlop={ICON_SLOP}
+      >
         <RefreshCw {...DECORATIVE} size={20} color={colors.foreground} />
       </Pressable>
       {onOpenSettings && (

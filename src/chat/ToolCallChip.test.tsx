@@ -47,7 +47,11 @@ test('pressing the header opens and closes the body, turning the chevron', () =>
 });
 
 test.each<[string, Partial<ToolCall>, string[]]>([
-  ['all three, in order', { arguments: { q: 'tempo' }, result: { c: 21 }, error: 'tempo esgotado' }, ['args: {"q":"tempo"}', 'result: {"c":21}', 'erro: tempo esgotado']],
+  [
+    'all three, in order',
+    { arguments: { q: 'tempo' }, result: { c: 21 }, error: 'tempo esgotado' },
+    ['args: {"q":"tempo"}', 'result: {"c":21}', 'erro: tempo esgotado'],
+  ],
   ['null arguments', { arguments: null, result: 1 }, ['result: 1']],
   ['false arguments', { arguments: false, result: 1 }, ['result: 1']],
   ['zero arguments', { arguments: 0, result: 1 }, ['result: 1']],

@@ -32,7 +32,11 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
         style={styles.header}
       >
         <Chevron {...DECORATIVE} size={12} color={colors.mutedForeground} />
-        <View testID="tool-status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]} />
+        <View
+          testID="tool-status-dot"
+          {...DECORATIVE}
+          style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]}
+        />
         <Text style={styles.name} numberOfLines={largeText ? undefined : 1}>
           {tool.name ?? ''}
         </Text>
@@ -43,7 +47,9 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
           {hasArguments(tool.arguments) && (
             <Text style={styles.line} selectable>{`args: ${safeStringify(tool.arguments)}`}</Text>
           )}
-          {tool.result !== undefined && <Text style={styles.line} selectable>{`result: ${safeStringify(tool.result)}`}</Text>}
+          {tool.result !== undefined && (
+            <Text style={styles.line} selectable>{`result: ${safeStringify(tool.result)}`}</Text>
+          )}
           {typeof tool.error === 'string' && tool.error !== '' && (
             <Text style={[styles.line, styles.error]} selectable>{`erro: ${tool.error}`}</Text>
           )}
@@ -63,7 +69,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.muted,
     overflow: 'hidden',
   },
-  header: { ...touchTarget, flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingHorizontal: spacing[2], paddingVertical: spacing[1.5] },
+  header: {
+    ...touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[1.5],
+  },
   dot: { width: 8, height: 8, borderRadius: 4 },
   name: { flexShrink: 1, fontSize: fontSizes.caption, color: colors.foreground },
   duration: { marginLeft: 'auto', paddingLeft: spacing[2], fontSize: fontSizes.micro, color: colors.mutedForeground },

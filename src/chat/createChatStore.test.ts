@@ -90,7 +90,10 @@ describe('operations', () => {
     const store = await freshStore();
     store.getState().addMessage(msg('a', { streaming: true, metadata: { model: 'old' } }));
     store.getState().finalizeMessage('a', { model: 'llama', eval_count: 3 });
-    expect(store.getState().messages[1]).toMatchObject({ streaming: false, metadata: { model: 'llama', eval_count: 3 } });
+    expect(store.getState().messages[1]).toMatchObject({
+      streaming: false,
+      metadata: { model: 'llama', eval_count: 3 },
+    });
     store.getState().finalizeMessage('a');
     expect(store.getState().messages[1]).not.toHaveProperty('metadata');
   });
@@ -120,7 +123,12 @@ describe('operations', () => {
     st().clear();
     expect(st().messages).toEqual([welcome]);
     expect(st().messages[0]).toBe(welcome);
-    expect([st().muted, st().wakeWordEnabled, st().status, st().serverInfo]).toEqual([true, true, 'connected', { uptime_s: 5 }]);
+    expect([st().muted, st().wakeWordEnabled, st().status, st().serverInfo]).toEqual([
+      true,
+      true,
+      'connected',
+      { uptime_s: 5 },
+    ]);
   });
 
   test('setWakeWordEnabled clears readiness, even when it was ready', async () => {
@@ -237,8 +245,14 @@ describe('loading', () => {
     ['not JSON', '{oops'],
     ['JSON that is not an object', '[1,2]'],
     ['another version', JSON.stringify({ version: 2, state: { messages: [], muted: true, wakeWordEnabled: true } })],
-    ['messages not a list', JSON.stringify({ version: 1, state: { messages: 'x', muted: true, wakeWordEnabled: true } })],
-    ['a flag of the wrong type', JSON.stringify({ version: 1, state: { messages: [], muted: 'yes', wakeWordEnabled: true } })],
+    [
+      'messages not a list',
+      JSON.stringify({ version: 1, state: { messages: 'x', muted: true, wakeWordEnabled: true } }),
+    ],
+    [
+      'a flag of the wrong type',
+      JSON.stringify({ version: 1, state: { messages: [], muted: 'yes', wakeWordEnabled: true } }),
+    ],
   ])('a stored value that is %s is ignored with a warning', async (_n, text) => {
     const warn = spyConsole('warn');
     fakeKeyValueStore.data.set(CHAT_STORAGE_KEY, text);
@@ -250,7 +264,11 @@ describe('loading', () => {
 
   test('invalid records are dropped, valid ones kept', async () => {
     spyConsole('warn');
-    save({ messages: [msg('ok'), { id: 3 }, msg('bad', { role: 'robot' as never }), msg('ok2')], muted: false, wakeWordEnabled: false });
+    save({
+      messages: [msg('ok'), { id: 3 }, msg('bad', { role: 'robot' as never }), msg('ok2')],
+      muted: false,
+      wakeWordEnabled: false,
+    });
     expect((await freshStore()).getState().messages.map((m) => m.id)).toEqual(['ok', 'ok2']);
   });
 

@@ -96,8 +96,7 @@ function upsert(list: ToolCall[] | undefined, call: ToolCall): ToolCall[] {
 
 // --- stored value ---------------------------------------------------------------------------
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function validMessage(v: unknown): v is ChatMessage {
   if (!isObject(v)) return false;
@@ -106,7 +105,8 @@ function validMessage(v: unknown): v is ChatMessage {
     typeof v.content === 'string' &&
     typeof v.ts === 'number' &&
     (ROLES as readonly unknown[]).includes(v.role) &&
-    (v.toolCalls === undefined || (Array.isArray(v.toolCalls) && v.toolCalls.every((c) => isObject(c) && typeof c.id === 'string'))) &&
+    (v.toolCalls === undefined ||
+      (Array.isArray(v.toolCalls) && v.toolCalls.every((c) => isObject(c) && typeof c.id === 'string'))) &&
     (v.metadata === undefined || isObject(v.metadata))
   );
 }
@@ -130,7 +130,8 @@ export function parseSaved(text: string): Saved | null {
     return null;
   }
   const good = messages.filter(validMessage);
-  if (good.length !== messages.length) log.warn(`${messages.length - good.length} mensagens salvas inválidas, ignoradas`);
+  if (good.length !== messages.length)
+    log.warn(`${messages.length - good.length} mensagens salvas inválidas, ignoradas`);
   return {
     messages: good.slice(-SAVED_MESSAGES_MAX).map((m) => stripAudio({ ...m, streaming: false })),
     muted,
@@ -226,8 +227,12 @@ export function createChatStore(
       conversationState: 'idle',
 
       addMessage: ordered((message) => onMessages((l) => [...l, message])),
-      removeMessage: ordered((id) => onMessages((l) => (l.some((m) => m.id === id) ? l.filter((m) => m.id !== id) : l))),
-      appendToMessage: ordered((id, text) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content: m.content + text })))),
+      removeMessage: ordered((id) =>
+        onMessages((l) => (l.some((m) => m.id === id) ? l.filter((m) => m.id !== id) : l)),
+      ),
+      appendToMessage: ordered((id, text) =>
+        onMessages((l) => mapById(l, id, (m) => ({ ...m, content: m.content + text }))),
+      ),
       appendStreamedText: (id, text) => {
         if (!frames) {
           appendEach(new Map([[id, text]]));
@@ -290,7 +295,11 @@ export function createChatStore(
   let due = false;
   let pacedTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const savedOf = (s: ChatState): Saved => ({ messages: s.messages, muted: s.muted, wakeWordEnabled: s.wakeWordEnabled });
+  const savedOf = (s: ChatState): Saved => ({
+    messages: s.messages,
+    muted: s.muted,
+    wakeWordEnabled: s.wakeWordEnabled,
+  });
   const sameSaved = (a: Saved | null, b: Saved) =>
     a !== null && a.messages === b.messages && a.muted === b.muted && a.wakeWordEnabled === b.wakeWordEnabled;
 
@@ -361,7 +370,8 @@ export function createChatStore(
     }
     applyPendingText();
     const s = store.getState();
-    const changedMeanwhile = s.messages !== initialMessages || touchedDuringLoad.muted || touchedDuringLoad.wakeWordEnabled;
+    const changedMeanwhile =
+      s.messages !== initialMessages || touchedDuringLoad.muted || touchedDuringLoad.wakeWordEnabled;
     if (saved) {
       // Messages added while the load ran stay, after the saved ones. Status, server info and
       // the wake-word readiness are the connection's and the server's: the load leaves them.

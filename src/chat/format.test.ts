@@ -31,9 +31,25 @@ test.each([
 });
 
 test.each([
-  ['with a rate', { total_duration_ms: 12340, eval_count: 256, tokens_per_second: 41.5, model: 'qwen3:8b' }, '12.3s · 256 tokens · 41.5 tok/s · qwen3:8b'],
+  [
+    'with a rate',
+    { total_duration_ms: 12340, eval_count: 256, tokens_per_second: 41.5, model: 'qwen3:8b' },
+    '12.3s · 256 tokens · 41.5 tok/s · qwen3:8b',
+  ],
   ['without a rate', { total_duration_ms: 12340, eval_count: 256, model: 'qwen3:8b' }, '12.3s · 256 tokens · qwen3:8b'],
-  ['with a zero rate', { total_duration_ms: 12340, eval_count: 256, tokens_per_second: 0, model: 'm' }, '12.3s · 256 tokens · m'],
-  ['an unrounded rate, whole seconds', { total_duration_ms: 5000, eval_count: 1, tokens_per_second: 33.3333, model: 'm' }, '5.0s · 1 tokens · 33.3333 tok/s · m'],
-  ['other fields ignored', { total_duration_ms: 940, eval_count: 3, model: 'm', load_duration: 7 }, '0.9s · 3 tokens · m'],
+  [
+    'with a zero rate',
+    { total_duration_ms: 12340, eval_count: 256, tokens_per_second: 0, model: 'm' },
+    '12.3s · 256 tokens · m',
+  ],
+  [
+    'an unrounded rate, whole seconds',
+    { total_duration_ms: 5000, eval_count: 1, tokens_per_second: 33.3333, model: 'm' },
+    '5.0s · 1 tokens · 33.3333 tok/s · m',
+  ],
+  [
+    'other fields ignored',
+    { total_duration_ms: 940, eval_count: 3, model: 'm', load_duration: 7 },
+    '0.9s · 3 tokens · m',
+  ],
 ])('formatMetadata %s', (_case, metadata, text) => expect(formatMetadata(metadata)).toBe(text));

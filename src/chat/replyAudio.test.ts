@@ -16,7 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => untrack());
 
-const reply = (id: string) => chat.getState().addMessage({ id, role: 'assistant', content: '', ts: 1, streaming: true });
+const reply = (id: string) =>
+  chat.getState().addMessage({ id, role: 'assistant', content: '', ts: 1, streaming: true });
 const tts = (id: string, seq: number | undefined, data: string) =>
   JSON.stringify({ type: 'tts_audio', message_id: id, data_base64: data, format: 'wav', sequence_id: seq });
 

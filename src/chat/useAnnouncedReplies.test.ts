@@ -50,8 +50,16 @@ test('finished messages that arrive whole, and replies after the screen closed, 
 });
 
 test.each([
-  ['emphasis, code and a link', 'A soma é **4**, veja `calc` e [o guia](https://example.com).', 'A soma é 4, veja calc e o guia.'],
-  ['a heading, a list and a code block', '# Passos\n\n- instale\n- rode\n\n```sh\nnpm test\n```', 'Passos\ninstale\nrode\nnpm test'],
+  [
+    'emphasis, code and a link',
+    'A soma é **4**, veja `calc` e [o guia](https://example.com).',
+    'A soma é 4, veja calc e o guia.',
+  ],
+  [
+    'a heading, a list and a code block',
+    '# Passos\n\n- instale\n- rode\n\n```sh\nnpm test\n```',
+    'Passos\ninstale\nrode\nnpm test',
+  ],
   ['entities and escapes', 'Tom &amp; Jerry \\*sem ênfase\\*', 'Tom & Jerry *sem ênfase*'],
 ])('a reply with %s is said as the words it shows', (_case, markdown, said) => {
   renderHook(() => useAnnouncedReplies());

@@ -50,7 +50,14 @@ export function BusyBubble() {
 }
 
 const styles = StyleSheet.create({
-  bubble: { maxWidth: '85%', paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.lg, gap: 4, marginBottom: 8 },
+  bubble: {
+    maxWidth: '85%',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radius.lg,
+    gap: 4,
+    marginBottom: 8,
+  },
   user: { alignSelf: 'flex-end', backgroundColor: withOpacity(expertColors.accent, 0.3) },
   assistant: { alignSelf: 'flex-start', backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
   text: { color: colors.foreground, fontSize: 14, lineHeight: 20 },

@@ -37,7 +37,9 @@ async function ask(question: string) {
 
 test('empty, it invites a question; spaces only leave the button disabled and send nothing', () => {
   render(<Owner />);
-  expect(screen.getByText('Faça uma pergunta. As respostas vêm só do conhecimento ingerido neste domínio.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Faça uma pergunta. As respostas vêm só do conhecimento ingerido neste domínio.'),
+  ).toBeOnTheScreen();
   expect(screen.getByText('Conversar com o especialista')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByLabelText('Pergunta'), '   \n ');
   expect(sendButton()).toBeDisabled();
@@ -52,11 +54,15 @@ test('the trimmed question is sent and shown; the answer shows three of five sou
     path: '/experts/financas/ask',
     body: { question: 'Quanto guardar na reserva de emergência?' },
   });
-  expect(screen.getByTestId('expert-chat-user')).toHaveTextContent('Quanto guardar na reserva de emergência?', { exact: true });
+  expect(screen.getByTestId('expert-chat-user')).toHaveTextContent('Quanto guardar na reserva de emergência?', {
+    exact: true,
+  });
   expect(screen.getByLabelText('Pergunta').props.value).toBe('');
   expect(within(bubble).getByText(/^A reserva de emergência deve cobrir/)).toBeOnTheScreen();
   expect(
-    within(bubble).getByText('Fontes: Guia de finanças pessoais, Tesouro Direto: perguntas frequentes, Planilha de orçamento'),
+    within(bubble).getByText(
+      'Fontes: Guia de finanças pessoais, Tesouro Direto: perguntas frequentes, Planilha de orçamento',
+    ),
   ).toBeOnTheScreen();
   expect(within(bubble).queryByText(/^Confiança/)).toBeNull();
   expect(
@@ -68,7 +74,9 @@ test('a confidence other than "high" is shown, and any other proposal is a topic
   render(<Owner />);
   const bubble = await ask('CDB é seguro?');
   expect(within(bubble).getByText('Confiança: medium')).toBeOnTheScreen();
-  expect(within(bubble).getByText('Sugestão: estudar tópico "CDB e LCI" (ainda não implementado no mobile)')).toBeOnTheScreen();
+  expect(
+    within(bubble).getByText('Sugestão: estudar tópico "CDB e LCI" (ainda não implementado no mobile)'),
+  ).toBeOnTheScreen();
   expect(within(bubble).getByText('Fontes: Regulamento do FGC')).toBeOnTheScreen();
 });
 

@@ -8,5 +8,12 @@ export function EmptyText({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.mutedForeground, fontSize: 13, textAlign: 'center', paddingVertical: 32, paddingHorizontal: 16, lineHeight: 19 },
+  text: {
+    color: colors.mutedForeground,
+    fontSize: 13,
+    textAlign: 'center',
+    paddingVertical: 32,
+    paddingHorizontal: 16,
+    lineHeight: 19,
+  },
 });

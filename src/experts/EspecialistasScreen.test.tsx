@@ -24,7 +24,8 @@ async function showList(initialSlug: string | null = null) {
 async function openExpert(name: string) {
   await showList();
   press(name);
-  const gets = () => expertRequests(stand.server).filter((r) => /^GET \/experts\/[^/]+\/(topics|plans|suggestions)/.test(r));
+  const gets = () =>
+    expertRequests(stand.server).filter((r) => /^GET \/experts\/[^/]+\/(topics|plans|suggestions)/.test(r));
   await until(() => gets().length >= 3 && !screen.getByTestId('detail-body').props.refreshControl.props.refreshing);
 }
 
@@ -39,7 +40,11 @@ describe('list', () => {
     expect(within(card('Marina Prado')).getByText('Finanças pessoais, investimentos e impostos')).toBeOnTheScreen();
     expect(within(card('Lia')).getByText('0 fontes')).toBeOnTheScreen();
     expect(within(card('Lia')).getByText('0 chunks')).toBeOnTheScreen();
-    expect(within(card('Lia')).getAllByText(/./).map((t) => t.props.children)).toEqual(['Lia', '0 fontes', '0 chunks']);
+    expect(
+      within(card('Lia'))
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Lia', '0 fontes', '0 chunks']);
   });
 
   test('while the first load runs: the spinner text; then the cards', async () => {
@@ -56,7 +61,9 @@ describe('list', () => {
     stand.server.experts.overrides.push({ path: '/experts', status: 200, body: '{"experts":[]}' });
     render(<EspecialistasScreen initialSlug={null} onClose={() => {}} />);
     expect(
-      await screen.findByText('Nenhum domínio com persona ainda.\nCrie um no manager web ou peça via voz:\n"ORIVEL, crie domínio X".'),
+      await screen.findByText(
+        'Nenhum domínio com persona ainda.\nCrie um no manager web ou peça via voz:\n"ORIVEL, crie domínio X".',
+      ),
     ).toBeOnTheScreen();
   });
 
@@ -82,7 +89,11 @@ describe('detail', () => {
     await openExpert('Marina Prado');
     expect(title()).toHaveTextContent('Marina Prado');
     expect(screen.getByText('Finanças pessoais, investimentos e impostos')).toBeOnTheScreen();
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Conhecimento', 'Planos', 'Sugestões']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Conhecimento',
+      'Planos',
+      'Sugestões',
+    ]);
     expect(screen.getByRole('tab', { name: 'Conhecimento' })).toBeSelected();
     expect(badge('Planos')).toHaveTextContent('2');
     expect(badge('Sugestões')).toHaveTextContent('2');
@@ -136,7 +147,10 @@ describe('detail', () => {
     stand.server.experts.overrides.push({ method: 'POST', path: /execute$/, status: 500 });
     press('Executar: Montar a reserva de emergência');
     await until(() => fakeDialog.alerts.length === 1);
-    expect(fakeDialog.alerts[0]).toEqual({ title: 'Erro', message: '/experts/financas/plans/p-reserva/steps/s6/execute -> 500' });
+    expect(fakeDialog.alerts[0]).toEqual({
+      title: 'Erro',
+      message: '/experts/financas/plans/p-reserva/steps/s6/execute -> 500',
+    });
     expect(expertRequests(stand.server)).toHaveLength(1);
   });
 
@@ -150,7 +164,7 @@ describe('detail', () => {
     expect(fakeDialog.alerts).toEqual([]);
   });
 
-  test('switching tabs discards the views\' state: plans are collapsed again', async () => {
+  test("switching tabs discards the views' state: plans are collapsed again", async () => {
     await openExpert('Marina Prado');
     tab('Planos');
     press('Montar a reserva de emergência');

@@ -76,7 +76,11 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         testID="detail-body"
         contentContainerStyle={styles.body}
         refreshControl={
-          <RefreshControl refreshing={detail.loading} onRefresh={() => void refresh()} tintColor={expertColors.activeIcon} />
+          <RefreshControl
+            refreshing={detail.loading}
+            onRefresh={() => void refresh()}
+            tintColor={expertColors.activeIcon}
+          />
         }
       >
         {detail.error ? <ErrorBox message={detail.error} /> : null}
@@ -98,7 +102,12 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
       >
         <MessageCircle {...DECORATIVE} size={24} color={expertColors.onAccent} />
       </Pressable>
-      <ChatPersonaModal visible={chatVisible} onClose={closeChat} slug={expert.slug} personaName={expert.persona_name} />
+      <ChatPersonaModal
+        visible={chatVisible}
+        onClose={closeChat}
+        slug={expert.slug}
+        personaName={expert.persona_name}
+      />
     </View>
   );
 }

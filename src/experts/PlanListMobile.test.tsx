@@ -63,7 +63,9 @@ test('expanded, a plan lists its steps numbered with action and detail, or "Sem 
   p.steps[0].action_type = 'research';
   p.steps[1].status_detail = 'Fonte indisponível';
   p.steps[1].action_type = '';
-  render(<PlanListMobile plans={[p, plan([], 'active', { id: 'p2', goal: 'Vazio' })]} onExecutePlan={async () => {}} />);
+  render(
+    <PlanListMobile plans={[p, plan([], 'active', { id: 'p2', goal: 'Vazio' })]} onExecutePlan={async () => {}} />,
+  );
   expect(screen.queryByText('1. Passo 1')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Aprender renda fixa' }));
   fireEvent.press(screen.getByRole('button', { name: 'Vazio' }));

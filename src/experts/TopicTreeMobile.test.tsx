@@ -33,7 +33,9 @@ const tree = (topics: RawTopic[]) => render(<TopicTreeMobile topics={buildTopicT
 
 test('no topics: the extractor note only', () => {
   tree([]);
-  expect(screen.getByText('Nenhum tópico extraído ainda. O extractor roda automaticamente após 20 chunks.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Nenhum tópico extraído ainda. O extractor roda automaticamente após 20 chunks.'),
+  ).toBeOnTheScreen();
 });
 
 test.each([

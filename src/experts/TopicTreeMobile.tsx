@@ -78,9 +78,7 @@ export function TopicItem({ node, depth }: { node: TopicNode; depth: number }) {
           {content}
         </View>
       )}
-      {expanded && hasChildren
-        ? children.map((c) => <TopicItem key={c.id} node={c} depth={depth + 1} />)
-        : null}
+      {expanded && hasChildren ? children.map((c) => <TopicItem key={c.id} node={c} depth={depth + 1} />) : null}
     </View>
   );
 }

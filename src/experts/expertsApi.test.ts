@@ -8,8 +8,7 @@ const stand = withStandIn();
 
 /** The tree as nested [id, children] pairs, leaves as bare ids. */
 type Shape = string | [string, Shape[]];
-const shape = (nodes: TopicNode[]): Shape[] =>
-  nodes.map((n) => (n.children.length ? [n.id, shape(n.children)] : n.id));
+const shape = (nodes: TopicNode[]): Shape[] => nodes.map((n) => (n.children.length ? [n.id, shape(n.children)] : n.id));
 
 const t = (id: string, parent?: string | null, position?: number | null): RawTopic => ({
   id,
@@ -49,7 +48,9 @@ describe('buildTopicTree', () => {
 describe('requests', () => {
   test('a refused request fails with its path, query included, and status', async () => {
     stand.server.experts.overrides.push({ path: '/experts/x/suggestions?status=open', status: 403 });
-    await expect(getJSON('/experts/x/suggestions?status=open')).rejects.toThrow('/experts/x/suggestions?status=open -> 403');
+    await expect(getJSON('/experts/x/suggestions?status=open')).rejects.toThrow(
+      '/experts/x/suggestions?status=open -> 403',
+    );
   });
 
   test('the token header goes with every request, empty when no token is set', async () => {
@@ -91,7 +92,10 @@ describe('executePlan', () => {
   });
 
   test('executes the first pending step, and the next load shows it done', async () => {
-    await executePlan('financas', plan(['done', 'executing', 'failed', 'skipped', 'skipped_auto_only', 'pending', 'pending']));
+    await executePlan(
+      'financas',
+      plan(['done', 'executing', 'failed', 'skipped', 'skipped_auto_only', 'pending', 'pending']),
+    );
     expect(expertRequests(stand.server)).toEqual(['POST /experts/financas/plans/p-reserva/steps/s6/execute']);
     expect(stand.server.requests[0].body).toEqual({});
     const { plans } = (await getJSON('/experts/financas/plans')) as { plans: Plan[] };
@@ -99,7 +103,12 @@ describe('executePlan', () => {
   });
 
   test('slug and ids are encoded as one segment each', async () => {
-    const odd: Plan = { id: 'p/1', goal: 'g', status: 'active', steps: [{ id: 'passo 1', status: 'pending', description: '' }] };
+    const odd: Plan = {
+      id: 'p/1',
+      goal: 'g',
+      status: 'active',
+      steps: [{ id: 'passo 1', status: 'pending', description: '' }],
+    };
     await expect(executePlan('finanças pessoais', odd)).rejects.toThrow(/ -> 404$/);
     expect(expertRequests(stand.server)).toEqual([
       'POST /experts/finan%C3%A7as%20pessoais/plans/p%2F1/steps/passo%201/execute',
@@ -115,7 +124,16 @@ describe('executePlan', () => {
 
 describe('empty 2xx answers are successes', () => {
   test.each([
-    ['execute', () => executePlan('financas', { id: 'p', goal: '', status: '', steps: [{ id: 's', status: 'pending', description: '' }] })],
+    [
+      'execute',
+      () =>
+        executePlan('financas', {
+          id: 'p',
+          goal: '',
+          status: '',
+          steps: [{ id: 's', status: 'pending', description: '' }],
+        }),
+    ],
     ['resolve', () => resolveSuggestion('financas', 'sg-cdb', 'approve')],
   ])('%s answered 204 without a body', async (_n, run) => {
     stand.server.experts.overrides.push({ method: 'POST', path: /./, status: 204 });

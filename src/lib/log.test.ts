@@ -7,7 +7,18 @@ describe('log lines', () => {
     ['a text detail', ['falhou', 'x'], '[ws] falhou x'],
     ['an error', ['falhou', new TypeError('boom')], expect.stringMatching(/^\[ws\] falhou TypeError: boom/)],
     ['a record', ['payload', { slug: 'a' }], '[ws] payload {"slug":"a"}'],
-    ['a cyclic record', ['c', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()], '[ws] c [object Object]'],
+    [
+      'a cyclic record',
+      [
+        'c',
+        (() => {
+          const o: Record<string, unknown> = {};
+          o.self = o;
+          return o;
+        })(),
+      ],
+      '[ws] c [object Object]',
+    ],
   ])('%s', (_n, [message, ...details], expected) => {
     expect(formatLine('ws', message as string, details)).toEqual(expected);
   });

@@ -49,7 +49,11 @@ describe('loading', () => {
     ['syncAndStart', true, (c: GeofenceController) => c.syncAndStart()],
     ['addGeofenceHere', true, (c: GeofenceController) => c.addGeofenceHere('casa')],
     ['removeGeofence', false, (c: GeofenceController) => c.removeGeofence('a')],
-    ['addReminder', false, (c: GeofenceController) => c.addReminder({ geofence_id: 'a', trigger_event: 'enter', title: 't' })],
+    [
+      'addReminder',
+      false,
+      (c: GeofenceController) => c.addReminder({ geofence_id: 'a', trigger_event: 'enter', title: 't' }),
+    ],
     ['removeReminder', false, (c: GeofenceController) => c.removeReminder('r-1')],
   ])('%s holds loading: %p, and ends with it false', async (_n, holds, action) => {
     server.location.geofences = [place('a')];
@@ -80,15 +84,18 @@ describe('permissions', () => {
     ['syncAndStart', true, true, 'granted', null, true],
     ['addGeofenceHere', false, false, 'denied', GEOFENCE_TEXTS.addDenied, false],
     ['addGeofenceHere', true, false, 'foreground-only', null, true],
-  ] as const)('%s with foreground %p, background %p (%s): error %p, watching %p', async (action, fg, bg, outcome, error, watching) => {
-    server.location.geofences = [place('a')];
-    fakeLocation.foreground = fg;
-    fakeLocation.background = bg;
-    const { c, state } = make();
-    await (action === 'syncAndStart' ? c.syncAndStart() : c.addGeofenceHere('casa'));
-    expect(state()).toMatchObject({ permission: outcome, error, monitoring: watching });
-    expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(watching);
-  });
+  ] as const)(
+    '%s with foreground %p, background %p (%s): error %p, watching %p',
+    async (action, fg, bg, outcome, error, watching) => {
+      server.location.geofences = [place('a')];
+      fakeLocation.foreground = fg;
+      fakeLocation.background = bg;
+      const { c, state } = make();
+      await (action === 'syncAndStart' ? c.syncAndStart() : c.addGeofenceHere('casa'));
+      expect(state()).toMatchObject({ permission: outcome, error, monitoring: watching });
+      expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(watching);
+    },
+  );
 
   test('a refused permission sends nothing to the server', async () => {
     fakeLocation.foreground = false;
@@ -143,7 +150,9 @@ test('a reminder is created and the list comes from the server again', async () 
   server.location.geofences = [place('a')];
   const { c, state } = make();
   await c.addReminder({ geofence_id: 'a', trigger_event: 'leave', title: 'Trancar a porta' });
-  expect(state().reminders).toEqual([{ id: expect.any(String), title: 'Trancar a porta', trigger_event: 'leave', geofence_id: 'a' }]);
+  expect(state().reminders).toEqual([
+    { id: expect.any(String), title: 'Trancar a porta', trigger_event: 'leave', geofence_id: 'a' },
+  ]);
   await c.removeReminder(state().reminders[0].id);
   expect(state().reminders).toEqual([]);
 });

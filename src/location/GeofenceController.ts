@@ -141,7 +141,10 @@ export class GeofenceController {
 }
 
 export type GeofenceControllerView = GeofenceState &
-  Pick<GeofenceController, 'refresh' | 'syncAndStart' | 'addGeofenceHere' | 'removeGeofence' | 'addReminder' | 'removeReminder'>;
+  Pick<
+    GeofenceController,
+    'refresh' | 'syncAndStart' | 'addGeofenceHere' | 'removeGeofence' | 'addReminder' | 'removeReminder'
+  >;
 
 /** A controller for the life of the calling screen; it refreshes once when the screen first shows. */
 export function useGeofenceController(): GeofenceControllerView {

@@ -124,7 +124,12 @@ describe('dialogs', () => {
     press('Remover local casa');
     await act(async () => {});
     expect(fakeDialog.open().map((d) => [d.title, d.message, d.cancelText, d.destructiveText])).toEqual([
-      ['Remover local', 'Desativar a geofence "casa"? Lembretes ligados a ela param de disparar.', 'Cancelar', 'Remover'],
+      [
+        'Remover local',
+        'Desativar a geofence "casa"? Lembretes ligados a ela param de disparar.',
+        'Cancelar',
+        'Remover',
+      ],
     ]);
     await act(async () => fakeDialog.press('Cancelar'));
     expect(server.location.geofences).toHaveLength(1);
@@ -135,7 +140,9 @@ describe('dialogs', () => {
     fakeDialog.press('Remover');
     await waitFor(() => expect(requestsSeen()).toBe(before + 2));
     await act(async () => {});
-    expect(await screen.findByText('Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.'),
+    ).toBeOnTheScreen();
   });
 
   test.each([

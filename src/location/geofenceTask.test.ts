@@ -38,7 +38,17 @@ beforeEach(() => {
   resetSecureConfigForTests();
   storeSettings(server.httpUrl);
   // Only the clock is fake: the requests are real.
-  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'setInterval', 'clearInterval', 'nextTick', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'setInterval',
+      'clearInterval',
+      'nextTick',
+      'queueMicrotask',
+    ],
+  });
   jest.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
 });
 afterEach(() => jest.useRealTimers());
@@ -69,7 +79,14 @@ test.each([
   const log = spyConsole('log');
   await run(call(type));
   expect(events()).toEqual([
-    { geofence_id: 'g-7', event, latitude: -23.561, longitude: -46.656, device_id: 'orivel-mobile', ts: '2026-03-01T12:00:00.000Z' },
+    {
+      geofence_id: 'g-7',
+      event,
+      latitude: -23.561,
+      longitude: -46.656,
+      device_id: 'orivel-mobile',
+      ts: '2026-03-01T12:00:00.000Z',
+    },
   ]);
   expect(server.requests.map((r) => [r.method, r.path, r.token])).toEqual([['POST', '/location/event', server.token]]);
   expect(log.lines).toEqual([`[geofence] evento ${event} reportado (g-7)`]);

@@ -92,7 +92,14 @@ describe('api', () => {
   test('creations send their fields in order and answer the created record', async () => {
     const g = await createGeofence({ radius_meters: 100, longitude: -46.63, latitude: -23.55, name: 'casa' });
     const r = await createLocationReminder({ title: 'Regar', trigger_event: 'leave', geofence_id: g!.id });
-    expect(g).toEqual({ id: expect.any(String), name: 'casa', latitude: -23.55, longitude: -46.63, radius_meters: 100, active: true });
+    expect(g).toEqual({
+      id: expect.any(String),
+      name: 'casa',
+      latitude: -23.55,
+      longitude: -46.63,
+      radius_meters: 100,
+      active: true,
+    });
     expect(r).toEqual({ id: expect.any(String), title: 'Regar', trigger_event: 'leave', geofence_id: g!.id });
     expect(server.requests.map((q) => Object.keys(q.body as object))).toEqual([
       ['name', 'latitude', 'longitude', 'radius_meters'],
@@ -151,7 +158,12 @@ describe('startGeofencing', () => {
   test.each([
     {
       name: 'inactive places are skipped; a radius of 0 or none is 100',
-      places: [place('a'), place('b', { active: false }), place('c', { radius_meters: 0 }), place('d', { radius_meters: undefined })],
+      places: [
+        place('a'),
+        place('b', { active: false }),
+        place('c', { radius_meters: 0 }),
+        place('d', { radius_meters: undefined }),
+      ],
       running: false,
       answer: 3,
       watched: [region('a', 150), region('c', 100), region('d', 100)],

@@ -46,7 +46,11 @@ async function readQueue(): Promise<LocationEvent[]> {
 async function writeQueue(events: LocationEvent[]): Promise<void> {
   try {
     if (events.length === 0) await keyValueStore.removeItem(LOCATION_EVENT_QUEUE_KEY);
-    else await keyValueStore.setItem(LOCATION_EVENT_QUEUE_KEY, JSON.stringify({ version: 1, events } satisfies StoredQueue));
+    else
+      await keyValueStore.setItem(
+        LOCATION_EVENT_QUEUE_KEY,
+        JSON.stringify({ version: 1, events } satisfies StoredQueue),
+      );
   } catch (e) {
     log.warn('falha gravando a fila de eventos', e);
   }

@@ -160,27 +160,48 @@ describe('show', () => {
     expect(c.hasPermission).toBe(true);
   });
 
-  test.each(['setConfig', 'show'] as const)('a failing %s fails show(), and the overlay does not count as shown', async (op) => {
-    const c = await started();
-    fake.fail(op);
-    await expect(c.show()).rejects.toThrow(`fake overlay ${op} failed`);
-    fake.calls.length = 0;
-    fake.module.setConfig.mockClear();
-    await c.saveConfig({ iconSizeDp: 60 });
-    expect(fake.module.setConfig).not.toHaveBeenCalled();
-  });
+  test.each(['setConfig', 'show'] as const)(
+    'a failing %s fails show(), and the overlay does not count as shown',
+    async (op) => {
+      const c = await started();
+      fake.fail(op);
+      await expect(c.show()).rejects.toThrow(`fake overlay ${op} failed`);
+      fake.calls.length = 0;
+      fake.module.setConfig.mockClear();
+      await c.saveConfig({ iconSizeDp: 60 });
+      expect(fake.module.setConfig).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('forwarding', () => {
   test.each<[string, boolean, (c: OverlayController) => unknown, unknown[]]>([
-    ['a new configuration while shown: the appearance only', true, (c) => c.saveConfig({ iconSizeDp: 120, enabled: true }), [['setConfig', { ...APPEARANCE, iconSizeDp: 120 }]]],
+    [
+      'a new configuration while shown: the appearance only',
+      true,
+      (c) => c.saveConfig({ iconSizeDp: 120, enabled: true }),
+      [['setConfig', { ...APPEARANCE, iconSizeDp: 120 }]],
+    ],
     ['a new configuration while hidden', false, (c) => c.saveConfig({ iconSizeDp: 120 }), []],
     ['a new state while shown', true, (c) => c.setInputs({ state: 'listening' }), [['setState', 'listening']]],
     ['an empty state while shown', true, (c) => c.setInputs({ state: '' }), []],
     ['a new state while hidden', false, (c) => c.setInputs({ state: 'listening' }), []],
     ['a caption while shown', true, (c) => c.setInputs({ caption: 'Olá' }), [['setCaption', 'Olá']]],
-    ['a caption cleared while shown', true, (c) => (c.setInputs({ caption: 'Olá' }), c.setInputs({ caption: '' })), [['setCaption', 'Olá'], ['setCaption', '']]],
-    ['the same caption again', true, (c) => (c.setInputs({ caption: 'Olá' }), c.setInputs({ caption: 'Olá' })), [['setCaption', 'Olá']]],
+    [
+      'a caption cleared while shown',
+      true,
+      (c) => (c.setInputs({ caption: 'Olá' }), c.setInputs({ caption: '' })),
+      [
+        ['setCaption', 'Olá'],
+        ['setCaption', ''],
+      ],
+    ],
+    [
+      'the same caption again',
+      true,
+      (c) => (c.setInputs({ caption: 'Olá' }), c.setInputs({ caption: 'Olá' })),
+      [['setCaption', 'Olá']],
+    ],
     ['a caption while hidden', false, (c) => c.setInputs({ caption: 'Olá' }), []],
   ])('%s', async (_name, shown, act, expected) => {
     const c = await started();
@@ -369,11 +390,19 @@ describe('the wrapper', () => {
 
 describe('the hook a screen uses', () => {
   test('one controller for the screen: inputs that change reach a shown overlay, and the listener goes with the screen', async () => {
-    const { result, rerender, unmount } = renderHook((inputs: OverlayControllerInputs) => useOverlayController(inputs), {
-      initialProps: { inConversation: true, state: 'idle', caption: '' },
-    });
+    const { result, rerender, unmount } = renderHook(
+      (inputs: OverlayControllerInputs) => useOverlayController(inputs),
+      {
+        initialProps: { inConversation: true, state: 'idle', caption: '' },
+      },
+    );
     await act(async () => {});
-    expect(result.current).toMatchObject({ supported: true, hasPermission: true, isLoaded: true, config: OVERLAY_DEFAULTS });
+    expect(result.current).toMatchObject({
+      supported: true,
+      hasPermission: true,
+      isLoaded: true,
+      config: OVERLAY_DEFAULTS,
+    });
     await act(() => result.current.show());
     fake.calls.length = 0;
     rerender({ inConversation: true, state: 'speaking', caption: 'Oi' });

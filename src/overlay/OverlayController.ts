@@ -5,7 +5,13 @@ import { keyValueStore } from '../platform/keyValue';
 import { onAppStateChange, type AppLifecycleState } from '../platform/lifecycle';
 
 import { Overlay, type OverlayApi } from './Overlay';
-import { appearanceOf, OVERLAY_DEFAULTS, OVERLAY_STORAGE_KEY, parseStoredConfig, type OverlayConfig } from './overlayConfig';
+import {
+  appearanceOf,
+  OVERLAY_DEFAULTS,
+  OVERLAY_STORAGE_KEY,
+  parseStoredConfig,
+  type OverlayConfig,
+} from './overlayConfig';
 
 const log = createLogger('overlay');
 
@@ -50,7 +56,12 @@ export class OverlayController {
 
   constructor(inputs: OverlayControllerInputs = {}) {
     this.inputs = { ...inputs };
-    this.snapshot = { supported: this.module !== null, hasPermission: false, config: { ...OVERLAY_DEFAULTS }, isLoaded: false };
+    this.snapshot = {
+      supported: this.module !== null,
+      hasPermission: false,
+      config: { ...OVERLAY_DEFAULTS },
+      isLoaded: false,
+    };
   }
 
   get supported() {

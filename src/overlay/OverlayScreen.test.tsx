@@ -84,11 +84,15 @@ describe('the ready page', () => {
       'Posicao inicial',
       'Preview',
     ]);
-    expect(screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.accessibilityState.checked])).toEqual([
+    expect(
+      screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.accessibilityState.checked]),
+    ).toEqual([
       ['Habilitar overlay', true],
       ['Exibir caption', true],
     ]);
-    expect(screen.getAllByTestId('slider-track').map((s) => [s.props.accessibilityLabel, s.props.accessibilityValue.now])).toEqual([
+    expect(
+      screen.getAllByTestId('slider-track').map((s) => [s.props.accessibilityLabel, s.props.accessibilityValue.now]),
+    ).toEqual([
       ['Tamanho do icone', 80],
       ['Tamanho do texto', 14],
       ['Opacidade', 95],
@@ -135,16 +139,33 @@ describe('sliders', () => {
 
 describe('a change with one control keeps the others', () => {
   test.each<[string, () => Promise<void>, () => Promise<void>, Partial<OverlayConfig>]>([
-    ['overlay off, then a slider', () => press('Habilitar overlay'), () => touchSlider('Tamanho do texto', TRACK_WIDTH), { enabled: false, textSizeSp: 32 }],
-    ['icon size, then opacity', () => touchSlider('Tamanho do icone', TRACK_WIDTH / 2), () => touchSlider('Opacidade', 0), { iconSizeDp: 120, opacityPct: 30 }],
-    ['a corner, then the caption off', () => press('Sup. esq.'), () => press('Exibir caption'), { position: 'top-left', showText: false }],
+    [
+      'overlay off, then a slider',
+      () => press('Habilitar overlay'),
+      () => touchSlider('Tamanho do texto', TRACK_WIDTH),
+      { enabled: false, textSizeSp: 32 },
+    ],
+    [
+      'icon size, then opacity',
+      () => touchSlider('Tamanho do icone', TRACK_WIDTH / 2),
+      () => touchSlider('Opacidade', 0),
+      { iconSizeDp: 120, opacityPct: 30 },
+    ],
+    [
+      'a corner, then the caption off',
+      () => press('Sup. esq.'),
+      () => press('Exibir caption'),
+      { position: 'top-left', showText: false },
+    ],
   ])('%s', async (_name, first, second, expected) => {
     await renderScreen();
     await first();
     await second();
     const config = { ...OVERLAY_DEFAULTS, ...expected };
     expect(stored()).toEqual(config);
-    expect(button(config.position === 'top-left' ? 'Sup. esq.' : 'Inf. dir.').props.accessibilityState.selected).toBe(true);
+    expect(button(config.position === 'top-left' ? 'Sup. esq.' : 'Inf. dir.').props.accessibilityState.selected).toBe(
+      true,
+    );
     expect(screen.getByLabelText('Habilitar overlay').props.accessibilityState.checked).toBe(config.enabled);
     expect(screen.getByLabelText('Tamanho do icone').props.accessibilityValue.now).toBe(config.iconSizeDp);
   });
@@ -196,7 +217,10 @@ describe('"Mostrar"', () => {
     const { unmount } = await renderScreen();
     await press('Sup. dir.');
     await press('Mostrar');
-    expect(fake.calls).toContainEqual(['setConfig', expect.objectContaining({ position: 'top-right', state: 'idle', caption: '' })]);
+    expect(fake.calls).toContainEqual([
+      'setConfig',
+      expect.objectContaining({ position: 'top-right', state: 'idle', caption: '' }),
+    ]);
     expect(fake.operations().at(-1)).toBe('show');
     unmount();
     await act(async () => void jest.advanceTimersByTime(5000));

@@ -13,7 +13,9 @@ export function createFakeOverlayModule() {
   const module = {
     hasPermission: jest.fn(async (): Promise<boolean> => (record('hasPermission'), allowed)),
     requestPermission: jest.fn(async (): Promise<unknown> => (record('requestPermission'), undefined)),
-    setConfig: jest.fn(async (config: OverlayModuleConfig): Promise<unknown> => (record('setConfig', config), undefined)),
+    setConfig: jest.fn(
+      async (config: OverlayModuleConfig): Promise<unknown> => (record('setConfig', config), undefined),
+    ),
     show: jest.fn(async (): Promise<unknown> => (record('show'), undefined)),
     hide: jest.fn(async (): Promise<unknown> => (record('hide'), undefined)),
     setState: jest.fn(async (state: string): Promise<unknown> => (record('setState', state), undefined)),

@@ -39,7 +39,11 @@ function makeConnection(overrides: Partial<{ token: string | null; url: string |
 }
 
 const status = () => chat.getState().status;
-const systemTexts = () => chat.getState().messages.filter((m) => m.role === 'system' && m.id !== 'welcome').map((m) => m.content);
+const systemTexts = () =>
+  chat
+    .getState()
+    .messages.filter((m) => m.role === 'system' && m.id !== 'welcome')
+    .map((m) => m.content);
 // Long enough for a heartbeat after an open.
 const HEARTBEAT_GRACE = 25_000;
 const pings = () => server.received.filter((f) => f.type === 'ping').length;
@@ -215,7 +219,11 @@ describe('sending, heartbeat and resumption', () => {
 
     conn.setResumePoint({ messageId: 'a1', sequenceId: 3 });
     conn.reconnect();
-    expect(await server.nextFrame('reattach')).toEqual({ type: 'reattach', last_message_id: 'a1', last_sequence_id: 3 });
+    expect(await server.nextFrame('reattach')).toEqual({
+      type: 'reattach',
+      last_message_id: 'a1',
+      last_sequence_id: 3,
+    });
 
     conn.setResumePoint({ messageId: 'a2', sequenceId: 1 });
     server.dropClients();
@@ -341,16 +349,23 @@ describe('coming back to the foreground or to the network', () => {
 
 describe('the outbox', () => {
   const chatSend = (id: string): ClientMessage => ({ type: 'chat_send', message_id: id, text: `texto ${id}` });
-  const voiceSend = (id: string): ClientMessage => ({ type: 'voice_send', message_id: id, audio_base64: 'AAAA', mime: 'audio/mp4' });
+  const voiceSend = (id: string): ClientMessage => ({
+    type: 'voice_send',
+    message_id: id,
+    audio_base64: 'AAAA',
+    mime: 'audio/mp4',
+  });
 
   /** The two bubbles that a typed or spoken message leaves waiting for its reply. */
   function placeholders(m: ClientMessage & { message_id: string }) {
     const { addMessage } = chat.getState();
-    if (m.type === 'voice_send') addMessage({ id: `voice-user-${m.message_id}`, role: 'user', content: 'Gravando…', ts: 1, streaming: true });
+    if (m.type === 'voice_send')
+      addMessage({ id: `voice-user-${m.message_id}`, role: 'user', content: 'Gravando…', ts: 1, streaming: true });
     addMessage({ id: m.message_id, role: 'assistant', content: '', ts: 2, streaming: true });
   }
   const message = (id: string) => chat.getState().messages.find((m) => m.id === id);
-  const sentTypes = () => server.received.map((f) => String(f.type === 'chat_send' || f.type === 'voice_send' ? f.message_id : f.type));
+  const sentTypes = () =>
+    server.received.map((f) => String(f.type === 'chat_send' || f.type === 'voice_send' ? f.message_id : f.type));
 
   test('what meets a closed socket goes out right after the next open, in order, after "reattach" only', async () => {
     spyConsole('log');

@@ -48,49 +48,130 @@ beforeEach(async () => {
 
 describe('server messages', () => {
   test.each<[string, object, () => void]>([
-    ['hello', { type: 'hello', server: { uptime_s: 12, name: 'x' } }, () => expect(chat.getState().serverInfo).toEqual({ uptime_s: 12, name: 'x' })],
+    [
+      'hello',
+      { type: 'hello', server: { uptime_s: 12, name: 'x' } },
+      () => expect(chat.getState().serverInfo).toEqual({ uptime_s: 12, name: 'x' }),
+    ],
     ['hello without server', { type: 'hello' }, () => expect(chat.getState().serverInfo).toEqual({})],
-    ['chat_chunk', { type: 'chat_chunk', message_id: 'a1', chunk: 'Olá' }, () => expect(byId('a1')?.content).toBe('Olá')],
+    [
+      'chat_chunk',
+      { type: 'chat_chunk', message_id: 'a1', chunk: 'Olá' },
+      () => expect(byId('a1')?.content).toBe('Olá'),
+    ],
     ['chat_token', { type: 'chat_token', message_id: 'a1', token: 'Oi' }, () => expect(byId('a1')?.content).toBe('Oi')],
-    ['chat_done', { type: 'chat_done', message_id: 'a1', metadata: { model: 'm', eval_count: 3 } }, () =>
-      expect(byId('a1')).toMatchObject({ streaming: false, metadata: { model: 'm', eval_count: 3 } })],
-    ['chat_done without metadata', { type: 'chat_done', message_id: 'a1' }, () => {
-      expect(byId('a1')?.streaming).toBe(false);
-      expect(byId('a1')).not.toHaveProperty('metadata');
-    }],
-    ['voice_transcribing', { type: 'voice_transcribing', message_id: 'a1' }, () => expect(byId('voice-user-a1')?.content).toBe('Transcrevendo…')],
-    ['voice_transcribed', { type: 'voice_transcribed', message_id: 'a1', text: '  que horas são? ' }, () =>
-      expect(byId('voice-user-a1')?.content).toBe('que horas são?')],
-    ['voice_transcribed of silence', { type: 'voice_transcribed', message_id: 'a1', text: ' \n ' }, () =>
-      expect(byId('voice-user-a1')?.content).toBe('(silêncio)')],
-    ['tool_call', { type: 'tool_call', message_id: 'a1', tool_id: 't', tool_name: 'busca', args: { q: 1 }, status: 'done', latency_ms: 40 }, () =>
-      expect(byId('a1')?.toolCalls).toEqual([{ id: 't', name: 'busca', arguments: { q: 1 }, result: undefined, status: 'ok', error: undefined, duration_ms: 40 }])],
-    ['clarification_needed', { type: 'clarification_needed', message_id: 'a1', question: 'Qual cidade?' }, () =>
-      expect(byId('a1')?.content).toBe('\n\nQual cidade?')],
-    ['hook_event with transcript', { type: 'hook_event', transcript: 'build ok', event_type: 'stop' }, () =>
-      expect(last()).toEqual({ id: 'uuid-1', role: 'hook', content: 'build ok', ts: 99 })],
-    ['hook_event with an empty transcript', { type: 'hook_event', transcript: '', event_type: 'stop' }, () => expect(last()).toMatchObject({ role: 'hook', content: '' })],
-    ['hook_event without transcript', { type: 'hook_event', event_type: 'PreToolUse' }, () => expect(last()).toMatchObject({ role: 'hook', content: 'Hook: PreToolUse' })],
-    ['hook_event with a null transcript', { type: 'hook_event', transcript: null, event_type: 'x' }, () => expect(last().content).toBe('Hook: x')],
+    [
+      'chat_done',
+      { type: 'chat_done', message_id: 'a1', metadata: { model: 'm', eval_count: 3 } },
+      () => expect(byId('a1')).toMatchObject({ streaming: false, metadata: { model: 'm', eval_count: 3 } }),
+    ],
+    [
+      'chat_done without metadata',
+      { type: 'chat_done', message_id: 'a1' },
+      () => {
+        expect(byId('a1')?.streaming).toBe(false);
+        expect(byId('a1')).not.toHaveProperty('metadata');
+      },
+    ],
+    [
+      'voice_transcribing',
+      { type: 'voice_transcribing', message_id: 'a1' },
+      () => expect(byId('voice-user-a1')?.content).toBe('Transcrevendo…'),
+    ],
+    [
+      'voice_transcribed',
+      { type: 'voice_transcribed', message_id: 'a1', text: '  que horas são? ' },
+      () => expect(byId('voice-user-a1')?.content).toBe('que horas são?'),
+    ],
+    [
+      'voice_transcribed of silence',
+      { type: 'voice_transcribed', message_id: 'a1', text: ' \n ' },
+      () => expect(byId('voice-user-a1')?.content).toBe('(silêncio)'),
+    ],
+    [
+      'tool_call',
+      {
+        type: 'tool_call',
+        message_id: 'a1',
+        tool_id: 't',
+        tool_name: 'busca',
+        args: { q: 1 },
+        status: 'done',
+        latency_ms: 40,
+      },
+      () =>
+        expect(byId('a1')?.toolCalls).toEqual([
+          {
+            id: 't',
+            name: 'busca',
+            arguments: { q: 1 },
+            result: undefined,
+            status: 'ok',
+            error: undefined,
+            duration_ms: 40,
+          },
+        ]),
+    ],
+    [
+      'clarification_needed',
+      { type: 'clarification_needed', message_id: 'a1', question: 'Qual cidade?' },
+      () => expect(byId('a1')?.content).toBe('\n\nQual cidade?'),
+    ],
+    [
+      'hook_event with transcript',
+      { type: 'hook_event', transcript: 'build ok', event_type: 'stop' },
+      () => expect(last()).toEqual({ id: 'uuid-1', role: 'hook', content: 'build ok', ts: 99 }),
+    ],
+    [
+      'hook_event with an empty transcript',
+      { type: 'hook_event', transcript: '', event_type: 'stop' },
+      () => expect(last()).toMatchObject({ role: 'hook', content: '' }),
+    ],
+    [
+      'hook_event without transcript',
+      { type: 'hook_event', event_type: 'PreToolUse' },
+      () => expect(last()).toMatchObject({ role: 'hook', content: 'Hook: PreToolUse' }),
+    ],
+    [
+      'hook_event with a null transcript',
+      { type: 'hook_event', transcript: null, event_type: 'x' },
+      () => expect(last().content).toBe('Hook: x'),
+    ],
     ['speech_caption', { type: 'speech_caption', text: 'Olá' }, () => expect(captions).toEqual(['Olá'])],
     ['speech_caption_end', { type: 'speech_caption_end' }, () => expect(captions).toEqual([''])],
     ['wakeword_ready', { type: 'wakeword_ready' }, () => expect(chat.getState().wakeWordReady).toBe(true)],
-    ['wakeword_detected', { type: 'wakeword_detected' }, () => expect(chat.getState().wakeWordLastDetection).toEqual(expect.any(Number))],
-    ['error', { type: 'error', message: 'modelo indisponível' }, () =>
-      expect(last()).toEqual({ id: 'uuid-1', role: 'system', content: 'Erro do servidor: modelo indisponível', ts: 99 })],
+    [
+      'wakeword_detected',
+      { type: 'wakeword_detected' },
+      () => expect(chat.getState().wakeWordLastDetection).toEqual(expect.any(Number)),
+    ],
+    [
+      'error',
+      { type: 'error', message: 'modelo indisponível' },
+      () =>
+        expect(last()).toEqual({
+          id: 'uuid-1',
+          role: 'system',
+          content: 'Erro do servidor: modelo indisponível',
+          ts: 99,
+        }),
+    ],
   ])('%s', (_name, f, check) => {
     frame(f);
     check();
   });
 
-  test.each(['pong', 'reattach_ack', 'barge_in_ack', 'something_new'])('"%s" changes nothing and logs nothing', (type) => {
-    const warn = spyConsole('warn');
-    const log = spyConsole('log');
-    const before = chat.getState();
-    frame({ type, message_id: 'a1', token: 'x' });
-    expect(chat.getState()).toBe(before);
-    expect([warn.lines, log.lines, played, captions]).toEqual([[], [], [], []]);
-  });
+  test.each(['pong', 'reattach_ack', 'barge_in_ack', 'something_new'])(
+    '"%s" changes nothing and logs nothing',
+    (type) => {
+      const warn = spyConsole('warn');
+      const log = spyConsole('log');
+      const before = chat.getState();
+      frame({ type, message_id: 'a1', token: 'x' });
+      expect(chat.getState()).toBe(before);
+      expect([warn.lines, log.lines, played, captions]).toEqual([[], [], [], []]);
+    },
+  );
 
   test('an id that names no message changes no message', () => {
     const before = chat.getState().messages;
@@ -104,7 +185,10 @@ describe('server messages', () => {
     frame({ type: 'tool_call', message_id: 'a1', tool_id: 't2', tool_name: 'b', status: 'running' });
     frame({ type: 'tool_call', message_id: 'a1', tool_id: 't1', tool_name: 'a', status: 'error', error: 'falhou' });
     const calls = byId('a1')!.toolCalls!;
-    expect(calls.map((c) => [c.id, c.status])).toEqual([['t1', 'error'], ['t2', 'running']]);
+    expect(calls.map((c) => [c.id, c.status])).toEqual([
+      ['t1', 'error'],
+      ['t2', 'running'],
+    ]);
     expect(calls[0].arguments).toBeUndefined();
     expect(calls[0].error).toBe('falhou');
   });
@@ -128,7 +212,9 @@ describe('spoken chunks', () => {
     [{ mime: null, format: 'mp3' }, 'audio/mpeg'],
   ])('%j plays as %s', (extra, mime) => {
     frame({ type: 'tts_audio', message_id: 'a1', data_base64: 'QUJD', sequence_id: 1, ...extra });
-    expect(played).toEqual([{ base64: 'QUJD', mime, options: { messageId: 'a1', sequenceId: 1, isLastChunk: undefined } }]);
+    expect(played).toEqual([
+      { base64: 'QUJD', mime, options: { messageId: 'a1', sequenceId: 1, isLastChunk: undefined } },
+    ]);
     expect(byId('a1')?.audioUri).toBe(`data:${mime};base64,QUJD`);
   });
 
@@ -185,30 +271,58 @@ describe('malformed input', () => {
 
   test('thousands of random frames never throw and leave the store valid', () => {
     spyConsole('warn');
-    const types = ['hello', 'chat_chunk', 'chat_token', 'chat_done', 'voice_transcribing', 'voice_transcribed', 'tts_audio', 'tool_call', 'clarification_needed', 'hook_event', 'speech_caption', 'speech_caption_end', 'wakeword_ready', 'wakeword_detected', 'error', 'pong', 'x'];
-    const member = fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null), fc.constant('a1'), fc.object(), fc.array(fc.integer()));
+    const types = [
+      'hello',
+      'chat_chunk',
+      'chat_token',
+      'chat_done',
+      'voice_transcribing',
+      'voice_transcribed',
+      'tts_audio',
+      'tool_call',
+      'clarification_needed',
+      'hook_event',
+      'speech_caption',
+      'speech_caption_end',
+      'wakeword_ready',
+      'wakeword_detected',
+      'error',
+      'pong',
+      'x',
+    ];
+    const member = fc.oneof(
+      fc.string(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constant('a1'),
+      fc.object(),
+      fc.array(fc.integer()),
+    );
     const frameArb = fc.oneof(
-      fc.record(
-        {
-          type: fc.constantFrom(...types),
-          message_id: member,
-          token: member,
-          chunk: member,
-          text: member,
-          data_base64: member,
-          sequence_id: member,
-          is_last_chunk: member,
-          tool_id: member,
-          status: member,
-          metadata: member,
-          server: member,
-          transcript: member,
-          event_type: member,
-          message: member,
-          question: member,
-        },
-        { requiredKeys: ['type'] },
-      ).map((f) => JSON.stringify(f)),
+      fc
+        .record(
+          {
+            type: fc.constantFrom(...types),
+            message_id: member,
+            token: member,
+            chunk: member,
+            text: member,
+            data_base64: member,
+            sequence_id: member,
+            is_last_chunk: member,
+            tool_id: member,
+            status: member,
+            metadata: member,
+            server: member,
+            transcript: member,
+            event_type: member,
+            message: member,
+            question: member,
+          },
+          { requiredKeys: ['type'] },
+        )
+        .map((f) => JSON.stringify(f)),
       fc.string(),
       fc.jsonValue().map((v) => JSON.stringify(v)),
     );
@@ -292,15 +406,60 @@ describe('streamed text joined per display frame', () => {
   }
 
   const token = (id: string, t: string) => ({ frame: { type: 'chat_token', message_id: id, token: t } });
-  const tool = (status: string) => ({ frame: { type: 'tool_call', message_id: 'a1', tool_id: 't1', tool_name: 'calc', status } });
+  const tool = (status: string) => ({
+    frame: { type: 'tool_call', message_id: 'a1', tool_id: 't1', tool_name: 'calc', status },
+  });
 
   test.each<[string, Step[]]>([
-    ['tokens, a tool call, tokens and the end', [token('a1', 'Um'), token('a1', ' dois'), tool('done'), token('a1', ' três'), { frame: { type: 'chat_done', message_id: 'a1', metadata: { model: 'm' } } }]],
-    ['two replies interleaved, a transcription between', [token('a1', 'x'), token('a2', ' y'), { frame: { type: 'voice_transcribed', message_id: 'a1', text: 'oi' } }, token('a1', 'z'), 'frame ends', token('a2', '!')]],
-    ['tokens, a cleared chat, tokens', [token('a1', 'perdido'), { user: (s) => s.getState().clear(), label: 'clear' }, token('a1', 'nada')]],
-    ['tokens, a message the user sends with the same id, tokens', [token('a1', 'a'), { user: (s) => s.getState().addMessage({ id: 'a1', role: 'user', content: 'eu', ts: 3 }), label: 'add' }, token('a1', 'b')]],
-    ['tokens, the content replaced, tokens', [token('a1', 'velho'), { user: (s) => s.getState().setMessageContent('a1', 'novo'), label: 'set' }, token('a1', '!')]],
-    ['chunks and a clarification', [{ frame: { type: 'chat_chunk', message_id: 'a1', chunk: 'Qual?' } }, { frame: { type: 'clarification_needed', message_id: 'a1', question: 'Onde?' } }, token('a1', ' Aqui')]],
+    [
+      'tokens, a tool call, tokens and the end',
+      [
+        token('a1', 'Um'),
+        token('a1', ' dois'),
+        tool('done'),
+        token('a1', ' três'),
+        { frame: { type: 'chat_done', message_id: 'a1', metadata: { model: 'm' } } },
+      ],
+    ],
+    [
+      'two replies interleaved, a transcription between',
+      [
+        token('a1', 'x'),
+        token('a2', ' y'),
+        { frame: { type: 'voice_transcribed', message_id: 'a1', text: 'oi' } },
+        token('a1', 'z'),
+        'frame ends',
+        token('a2', '!'),
+      ],
+    ],
+    [
+      'tokens, a cleared chat, tokens',
+      [token('a1', 'perdido'), { user: (s) => s.getState().clear(), label: 'clear' }, token('a1', 'nada')],
+    ],
+    [
+      'tokens, a message the user sends with the same id, tokens',
+      [
+        token('a1', 'a'),
+        { user: (s) => s.getState().addMessage({ id: 'a1', role: 'user', content: 'eu', ts: 3 }), label: 'add' },
+        token('a1', 'b'),
+      ],
+    ],
+    [
+      'tokens, the content replaced, tokens',
+      [
+        token('a1', 'velho'),
+        { user: (s) => s.getState().setMessageContent('a1', 'novo'), label: 'set' },
+        token('a1', '!'),
+      ],
+    ],
+    [
+      'chunks and a clarification',
+      [
+        { frame: { type: 'chat_chunk', message_id: 'a1', chunk: 'Qual?' } },
+        { frame: { type: 'clarification_needed', message_id: 'a1', question: 'Onde?' } },
+        token('a1', ' Aqui'),
+      ],
+    ],
   ])('%s end as without joining', async (_n, steps) => {
     await bothWays(steps);
   });
@@ -309,7 +468,13 @@ describe('streamed text joined per display frame', () => {
     const store = createChatStore(keyValueStore, () => 5, { frames: { requestFrame } });
     await store.loaded;
     store.getState().addMessage({ id: 'a1', role: 'assistant', content: '', ts: 1, streaming: true });
-    const send = createDispatcher({ chat: store, playAudioBase64: async () => {}, setResumePoint: () => {}, setOverlayCaption: () => {}, randomUUID: () => 'u' });
+    const send = createDispatcher({
+      chat: store,
+      playAudioBase64: async () => {},
+      setResumePoint: () => {},
+      setOverlayCaption: () => {},
+      randomUUID: () => 'u',
+    });
     const changes = jest.fn();
     store.subscribe(changes);
     for (let i = 0; i < 1000; i++) send(JSON.stringify({ type: 'chat_token', message_id: 'a1', token: `${i} ` }));
@@ -323,11 +488,21 @@ describe('streamed text joined per display frame', () => {
     const frameArb = fc.oneof(
       { weight: 6, arbitrary: fc.record({ type: fc.constantFrom('chat_token'), message_id: id, token: fc.string() }) },
       { weight: 2, arbitrary: fc.record({ type: fc.constantFrom('chat_chunk'), message_id: id, chunk: fc.string() }) },
-      fc.record({ type: fc.constantFrom('tool_call'), message_id: id, tool_id: fc.constantFrom('t1', 't2'), status: fc.constantFrom('running', 'done') }),
+      fc.record({
+        type: fc.constantFrom('tool_call'),
+        message_id: id,
+        tool_id: fc.constantFrom('t1', 't2'),
+        status: fc.constantFrom('running', 'done'),
+      }),
       fc.record({ type: fc.constantFrom('chat_done'), message_id: id }),
       fc.record({ type: fc.constantFrom('clarification_needed'), message_id: id, question: fc.string() }),
       fc.record({ type: fc.constantFrom('voice_transcribed'), message_id: id, text: fc.string() }),
-      fc.record({ type: fc.constantFrom('tts_audio'), message_id: id, data_base64: fc.constantFrom('QQ=='), sequence_id: fc.nat(3) }),
+      fc.record({
+        type: fc.constantFrom('tts_audio'),
+        message_id: id,
+        data_base64: fc.constantFrom('QQ=='),
+        sequence_id: fc.nat(3),
+      }),
       fc.record({ type: fc.constantFrom('hook_event'), transcript: fc.string() }),
     );
     const userArb = fc.constantFrom<Step>(

@@ -45,8 +45,7 @@ class FrameError extends Error {
 
 type Frame = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function text(frame: Frame, member: string): string {
   const v = frame[member];

@@ -169,7 +169,11 @@ describe('server fields', () => {
       DEFAULT_WS_URL,
       '',
     ]);
-    expect(field(URL_FIELD).props).toMatchObject({ placeholder: DEFAULT_SERVER_URL, keyboardType: 'url', autoCapitalize: 'none' });
+    expect(field(URL_FIELD).props).toMatchObject({
+      placeholder: DEFAULT_SERVER_URL,
+      keyboardType: 'url',
+      autoCapitalize: 'none',
+    });
   });
 });
 
@@ -276,7 +280,9 @@ describe('confirmation dialogs', () => {
     await renderSettings();
 
     await press(row);
-    expect(fakeDialog.open()).toEqual([expect.objectContaining({ title, message, cancelText: 'Cancelar', destructiveText })]);
+    expect(fakeDialog.open()).toEqual([
+      expect.objectContaining({ title, message, cancelText: 'Cancelar', destructiveText }),
+    ]);
     await act(async () => fakeDialog.press('Cancelar'));
 
     expect(fakeDialog.open()).toEqual([]);
@@ -418,7 +424,11 @@ describe('voice rows', () => {
 
 describe('Sistema', () => {
   test.each([
-    ['from the build', { appVersion: '1.4.2', versionCode: 42, packageId: 'com.pelmor.orivel.dev' }, ['1.4.2', '42', 'com.pelmor.orivel.dev']],
+    [
+      'from the build',
+      { appVersion: '1.4.2', versionCode: 42, packageId: 'com.pelmor.orivel.dev' },
+      ['1.4.2', '42', 'com.pelmor.orivel.dev'],
+    ],
     ['missing', { appVersion: '', versionCode: null, packageId: null }, ['?', '?', 'com.pelmor.orivel']],
   ])('build information %s', async (_case, info, [version, code, pkg]) => {
     Object.assign(fakeBuildInfo.info, info);

@@ -77,7 +77,9 @@ describe('Slider', () => {
 });
 
 test('with a label, the slider has a role, a label, its range and room for a finger', () => {
-  render(<Slider accessibilityLabel="Tamanho" value={120} min={40} max={200} step={4} unit=" px" onChange={() => {}} />);
+  render(
+    <Slider accessibilityLabel="Tamanho" value={120} min={40} max={200} step={4} unit=" px" onChange={() => {}} />,
+  );
   expect(expectAccessibleControls()).toEqual(['Tamanho']);
   expect(screen.getByRole('adjustable', { name: 'Tamanho' })).toHaveAccessibilityValue({ min: 40, max: 200, now: 120 });
 });

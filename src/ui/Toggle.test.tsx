@@ -16,7 +16,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   // Jest's native-driver double never writes the value back to the view; the JS driver does.
   const real = Animated.timing;
-  timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+  timing = jest
+    .spyOn(Animated, 'timing')
+    .mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -71,7 +71,10 @@ export const recordColors = {
 
 /** "#rrggbb" at an opacity, as "#rrggbbaa". */
 export const withOpacity = (hex: string, opacity: number) =>
-  hex + Math.round(opacity * 255).toString(16).padStart(2, '0');
+  hex +
+  Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
 
 /** Form controls (Section, Row, Toggle, Slider). */
 export const formColors = {

@@ -51,24 +51,115 @@ describe('a press and a release', () => {
   };
   test.each<[string, Case]>([
     ['success', { sent: ['voice_barge_in', 'voice_send'], startedCalls: 1, cancelledCalls: 0, error: null }],
-    ['refused permission', { arrange: () => (fakeRecorder.permission = 'denied'), sent: ['voice_barge_in'], startedCalls: 0, cancelledCalls: 0, error: 'permission_denied' }],
-    ['failing permission request', {
-      arrange: () => (fakeRecorder.permission = new Error('sem serviço')),
-      sent: ['voice_barge_in'], startedCalls: 0, cancelledCalls: 0, error: 'permission_error',
-      log: ['error', /^\[push-to-talk\] requestRecordingPermissionsAsync Error: sem serviço/],
-    }],
-    ['failing start with a message', {
-      arrange: () => (fakeRecorder.startError = new Error('microfone ocupado')),
-      sent: ['voice_barge_in'], startedCalls: 0, cancelledCalls: 0, error: 'microfone ocupado',
-      log: ['error', /^\[push-to-talk\] start falhou/],
-    }],
-    ['failing start without a message', { arrange: () => (fakeRecorder.startError = {}), sent: ['voice_barge_in'], startedCalls: 0, cancelledCalls: 0, error: 'start_error', log: ['error', /start falhou/] }],
-    ['failing audio mode', { arrange: () => fakeAudio.failing.add('setAudioModeAsync'), sent: ['voice_barge_in'], startedCalls: 0, cancelledCalls: 0, error: 'fake audio setAudioModeAsync failed', log: ['error', /start falhou/] }],
-    ['no file', { arrange: () => (fakeRecorder.nextLocation = null), sent: ['voice_barge_in'], startedCalls: 1, cancelledCalls: 1, error: null, log: ['warn', /^\[push-to-talk\] URI vazia após stop$/] }],
-    ['empty file', { arrange: () => fakeFileSystem.files.set(FILE, ''), sent: ['voice_barge_in'], startedCalls: 1, cancelledCalls: 1, error: null, log: ['warn', /^\[push-to-talk\] arquivo vazio ou ausente$/] }],
-    ['missing file', { arrange: () => fakeFileSystem.files.delete(FILE), sent: ['voice_barge_in'], startedCalls: 1, cancelledCalls: 1, error: null, log: ['warn', /arquivo vazio ou ausente/] }],
-    ['failing read', { arrange: () => fakeFileSystem.failing.add('readBase64'), sent: ['voice_barge_in'], startedCalls: 1, cancelledCalls: 1, error: 'fake files readBase64 failed', log: ['error', /^\[push-to-talk\] stop falhou/] }],
-    ['failing stop without a message', { arrange: () => (fakeRecorder.stopError = 'x'), sent: ['voice_barge_in'], startedCalls: 1, cancelledCalls: 1, error: 'stop_error', log: ['error', /stop falhou/] }],
+    [
+      'refused permission',
+      {
+        arrange: () => (fakeRecorder.permission = 'denied'),
+        sent: ['voice_barge_in'],
+        startedCalls: 0,
+        cancelledCalls: 0,
+        error: 'permission_denied',
+      },
+    ],
+    [
+      'failing permission request',
+      {
+        arrange: () => (fakeRecorder.permission = new Error('sem serviço')),
+        sent: ['voice_barge_in'],
+        startedCalls: 0,
+        cancelledCalls: 0,
+        error: 'permission_error',
+        log: ['error', /^\[push-to-talk\] requestRecordingPermissionsAsync Error: sem serviço/],
+      },
+    ],
+    [
+      'failing start with a message',
+      {
+        arrange: () => (fakeRecorder.startError = new Error('microfone ocupado')),
+        sent: ['voice_barge_in'],
+        startedCalls: 0,
+        cancelledCalls: 0,
+        error: 'microfone ocupado',
+        log: ['error', /^\[push-to-talk\] start falhou/],
+      },
+    ],
+    [
+      'failing start without a message',
+      {
+        arrange: () => (fakeRecorder.startError = {}),
+        sent: ['voice_barge_in'],
+        startedCalls: 0,
+        cancelledCalls: 0,
+        error: 'start_error',
+        log: ['error', /start falhou/],
+      },
+    ],
+    [
+      'failing audio mode',
+      {
+        arrange: () => fakeAudio.failing.add('setAudioModeAsync'),
+        sent: ['voice_barge_in'],
+        startedCalls: 0,
+        cancelledCalls: 0,
+        error: 'fake audio setAudioModeAsync failed',
+        log: ['error', /start falhou/],
+      },
+    ],
+    [
+      'no file',
+      {
+        arrange: () => (fakeRecorder.nextLocation = null),
+        sent: ['voice_barge_in'],
+        startedCalls: 1,
+        cancelledCalls: 1,
+        error: null,
+        log: ['warn', /^\[push-to-talk\] URI vazia após stop$/],
+      },
+    ],
+    [
+      'empty file',
+      {
+        arrange: () => fakeFileSystem.files.set(FILE, ''),
+        sent: ['voice_barge_in'],
+        startedCalls: 1,
+        cancelledCalls: 1,
+        error: null,
+        log: ['warn', /^\[push-to-talk\] arquivo vazio ou ausente$/],
+      },
+    ],
+    [
+      'missing file',
+      {
+        arrange: () => fakeFileSystem.files.delete(FILE),
+        sent: ['voice_barge_in'],
+        startedCalls: 1,
+        cancelledCalls: 1,
+        error: null,
+        log: ['warn', /arquivo vazio ou ausente/],
+      },
+    ],
+    [
+      'failing read',
+      {
+        arrange: () => fakeFileSystem.failing.add('readBase64'),
+        sent: ['voice_barge_in'],
+        startedCalls: 1,
+        cancelledCalls: 1,
+        error: 'fake files readBase64 failed',
+        log: ['error', /^\[push-to-talk\] stop falhou/],
+      },
+    ],
+    [
+      'failing stop without a message',
+      {
+        arrange: () => (fakeRecorder.stopError = 'x'),
+        sent: ['voice_barge_in'],
+        startedCalls: 1,
+        cancelledCalls: 1,
+        error: 'stop_error',
+        log: ['error', /stop falhou/],
+      },
+    ],
   ])('%s', async (_name, c) => {
     const warn = spyConsole('warn');
     const error = spyConsole('error');
@@ -91,7 +182,11 @@ describe('a press and a release', () => {
     await ptt.start();
     expect(ptt.getState().recording).toBe(true);
     expect(fakeRecorder.recordings[0].options.statusIntervalMs).toBe(100);
-    expect(fakeAudio.modes.at(-1)).toMatchObject({ allowsRecording: true, playsInSilentMode: true, interruptionMode: 'duckOthers' });
+    expect(fakeAudio.modes.at(-1)).toMatchObject({
+      allowsRecording: true,
+      playsInSilentMode: true,
+      interruptionMode: 'duckOthers',
+    });
     speak();
     await ptt.stop();
     await flush();

@@ -61,10 +61,30 @@ test('rings are drawn only while recording', () => {
 describe('a press always gets its release', () => {
   type Step = 'in' | 'out' | { recording?: boolean; disabled?: boolean };
   test.each<[string, { recording: boolean; disabled: boolean }, Step[], [number, number]]>([
-    ['the connection drops before the recording has started', { recording: false, disabled: false }, ['in', { disabled: true }, 'out'], [1, 1]],
-    ['the connection drops during the recording', { recording: false, disabled: false }, ['in', { recording: true }, { disabled: true }, 'out'], [1, 1]],
-    ['the connection comes back during a press that began without it', { recording: false, disabled: true }, ['in', { disabled: false }, 'out'], [0, 0]],
-    ['two presses, the second while disconnected', { recording: false, disabled: false }, ['in', 'out', { disabled: true }, 'in', 'out'], [1, 1]],
+    [
+      'the connection drops before the recording has started',
+      { recording: false, disabled: false },
+      ['in', { disabled: true }, 'out'],
+      [1, 1],
+    ],
+    [
+      'the connection drops during the recording',
+      { recording: false, disabled: false },
+      ['in', { recording: true }, { disabled: true }, 'out'],
+      [1, 1],
+    ],
+    [
+      'the connection comes back during a press that began without it',
+      { recording: false, disabled: true },
+      ['in', { disabled: false }, 'out'],
+      [0, 0],
+    ],
+    [
+      'two presses, the second while disconnected',
+      { recording: false, disabled: false },
+      ['in', 'out', { disabled: true }, 'in', 'out'],
+      [1, 1],
+    ],
   ])('%s', (_case, initial, steps, [ins, outs]) => {
     const props = { ...initial };
     const { onPressIn, onPressOut, rerender } = setup(props);
@@ -122,13 +142,43 @@ describe('tap to talk, while a screen reader is on', () => {
   }
 
   test.each<[string, Partial<Props>, Step[], [number, number], string]>([
-    ['a tap starts, a tap sends', {}, ['tap', { recording: true }, 'started', 'tap', { recording: false }], [1, 1], 'Toque para falar'],
+    [
+      'a tap starts, a tap sends',
+      {},
+      ['tap', { recording: true }, 'started', 'tap', { recording: false }],
+      [1, 1],
+      'Toque para falar',
+    ],
     ['a second tap while the start is under way cancels it', {}, ['tap', 'tap', 'started'], [1, 1], 'Toque para falar'],
-    ['a start that ends without a recording (permission refused) leaves the next tap to start again', {}, ['tap', 'started', 'tap'], [2, 0], 'Toque para enviar'],
+    [
+      'a start that ends without a recording (permission refused) leaves the next tap to start again',
+      {},
+      ['tap', 'started', 'tap'],
+      [2, 0],
+      'Toque para enviar',
+    ],
     ['while disconnected a tap does nothing', { disabled: true }, ['tap', 'tap'], [0, 0], 'Sem conexão'],
-    ['after the connection dropped, the tap still ends the recording', {}, ['tap', { recording: true }, 'started', { disabled: true }, 'tap'], [1, 1], 'Toque para enviar'],
-    ['the screen reader turned off during the recording ends it', {}, ['tap', { recording: true }, 'started', 'reader off'], [1, 1], 'Solte para enviar'],
-    ['the screen reader turned off during the start cancels it', {}, ['tap', 'reader off', 'started'], [1, 1], 'Segure para falar'],
+    [
+      'after the connection dropped, the tap still ends the recording',
+      {},
+      ['tap', { recording: true }, 'started', { disabled: true }, 'tap'],
+      [1, 1],
+      'Toque para enviar',
+    ],
+    [
+      'the screen reader turned off during the recording ends it',
+      {},
+      ['tap', { recording: true }, 'started', 'reader off'],
+      [1, 1],
+      'Solte para enviar',
+    ],
+    [
+      'the screen reader turned off during the start cancels it',
+      {},
+      ['tap', 'reader off', 'started'],
+      [1, 1],
+      'Segure para falar',
+    ],
     ['the screen reader turned off while idle ends nothing', {}, ['reader off'], [0, 0], 'Segure para falar'],
   ])('%s', async (_case, initial, steps, [ins, outs], label) => {
     const { onPressIn, onPressOut, run } = await setupTap(initial);
@@ -151,7 +201,9 @@ describe('tap to talk, while a screen reader is on', () => {
   test('the screen reader coming on during a hold turns it into a tap recording, and the finger still ends it', async () => {
     const onPressIn = jest.fn();
     const onPressOut = jest.fn();
-    const ui = (recording: boolean) => <RecordButton recording={recording} disabled={false} onPressIn={onPressIn} onPressOut={onPressOut} />;
+    const ui = (recording: boolean) => (
+      <RecordButton recording={recording} disabled={false} onPressIn={onPressIn} onPressOut={onPressOut} />
+    );
     const { rerender } = await renderAccessible(ui(false), { screenReader: false });
     fireEvent(screen.getByRole('button', { name: 'Segure para falar' }), 'pressIn');
     rerender(ui(true));
@@ -167,7 +219,9 @@ describe('the rings', () => {
     jest.useFakeTimers();
     // Jest's native-driver double ends every animation at once; the JS driver keeps the real durations.
     const real = Animated.timing;
-    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+    jest
+      .spyOn(Animated, 'timing')
+      .mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
   });
   afterEach(() => jest.useRealTimers());
 

@@ -25,7 +25,12 @@ function ringLoop(progress: Animated.Value, delayMs: number) {
     Animated.sequence([
       Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: NATIVE_DRIVER }),
       Animated.delay(delayMs),
-      Animated.timing(progress, { toValue: 1, duration: 1200, easing: Easing.out(Easing.quad), useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     ]),
   );
 }
@@ -126,7 +131,9 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
         {recording && (
           <>
             <Animated.View testID="record-ring-1" pointerEvents="none" style={[styles.ring, ringStyle(ring1)]} />
-            {!still && <Animated.View testID="record-ring-2" pointerEvents="none" style={[styles.ring, ringStyle(ring2)]} />}
+            {!still && (
+              <Animated.View testID="record-ring-2" pointerEvents="none" style={[styles.ring, ringStyle(ring2)]} />
+            )}
           </>
         )}
         <Pressable

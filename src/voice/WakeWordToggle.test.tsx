@@ -59,7 +59,17 @@ describe('looks', () => {
   // Opacities: 30 % = 4d, 40 % = 66, 50 % = 80.
   test.each([
     ['unsupported', false, false, false, NATIVE_ONLY, '#7a7a9e', colors.card, colors.border, 'ear-off'],
-    ['unsupported, on from an earlier run', false, true, false, NATIVE_ONLY, '#7a7a9e', colors.card, colors.border, 'ear'],
+    [
+      'unsupported, on from an earlier run',
+      false,
+      true,
+      false,
+      NATIVE_ONLY,
+      '#7a7a9e',
+      colors.card,
+      colors.border,
+      'ear',
+    ],
     ['off', true, false, false, OFF, '#7a7a9e', colors.card, colors.border, 'ear-off'],
     ['starting', true, true, false, STARTING, '#f1c40f', colors.card, `${colors.yellow}66`, 'ear'],
     ['listening', true, true, true, LISTENING, '#00d4aa', `${colors.accent}4d`, `${colors.cyan}80`, 'ear'],

@@ -13,7 +13,12 @@ type Look = { label: string; tint: string; background: string; border: string };
 
 function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
   if (!supported) {
-    return { label: 'Wake-word só em build nativo', tint: colors.wakeWordOff, background: colors.card, border: colors.border };
+    return {
+      label: 'Wake-word só em build nativo',
+      tint: colors.wakeWordOff,
+      background: colors.card,
+      border: colors.border,
+    };
   }
   if (!enabled) {
     return { label: "Ativar 'Hey Vidizi'", tint: colors.wakeWordOff, background: colors.card, border: colors.border };
@@ -26,7 +31,12 @@ function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
       border: withOpacity(colors.cyan, 0.5),
     };
   }
-  return { label: 'Iniciando serviço…', tint: colors.wakeWordStarting, background: colors.card, border: withOpacity(colors.yellow, 0.4) };
+  return {
+    label: 'Iniciando serviço…',
+    tint: colors.wakeWordStarting,
+    background: colors.card,
+    border: withOpacity(colors.yellow, 0.4),
+  };
 }
 
 /** The pill under the chat header: shows whether the wake word listens, and switches it. */

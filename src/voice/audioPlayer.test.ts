@@ -75,17 +75,33 @@ describe('play order', () => {
     ['a second copy of a queued chunk is dropped', ['A1', 'A2', 'A2', 'A3'], ['A1', 'A2', 'A3']],
     ['a second copy of a parked chunk is never played', ['A1', 'A3', 'A3:x', 'A2', 'A4'], ['A1', 'A2', 'A3', 'A4']],
     ['a missing chunk keeps its successors parked', ['A1', 'A3', 'A4'], ['A1']],
-    ['a late last chunk drops what is queued and parked, the playing one plays on', ['A1', 'A2', 'A4', 'A1!', 'end', 'A1:b'], ['A1', 'b1']],
+    [
+      'a late last chunk drops what is queued and parked, the playing one plays on',
+      ['A1', 'A2', 'A4', 'A1!', 'end', 'A1:b'],
+      ['A1', 'b1'],
+    ],
     ['an empty chunk takes its turn without playing', ['A1', 'A2~', 'A3'], ['A1', 'A3']],
     ['an empty last chunk ends its message', ['A1', 'A2!~', 'end', 'A1:b'], ['A1', 'b1']],
     ['a played last chunk ends its message', ['A1', 'A2!', 'end', 'end', 'A1:b'], ['A1', 'A2', 'b1']],
-    ['another message stops the old one and starts from 1', ['A1', 'A2', 'A4', 'B3', 'B1', 'B2'], ['A1 (stopped)', 'B1', 'B2', 'B3']],
+    [
+      'another message stops the old one and starts from 1',
+      ['A1', 'A2', 'A4', 'B3', 'B1', 'B2'],
+      ['A1 (stopped)', 'B1', 'B2', 'B3'],
+    ],
     ['chunks with an id but no number all count as 1', ['A?:a', 'A?:b', 'A?:c'], ['a1']],
     ['chunks without id play in arrival order', ['L', 'L:x', 'L:y'], ['L1', 'x2', 'y3']],
     ['a legacy chunk with a number keeps it and leaves the counter alone', ['L', 'L7', 'L'], ['L1', 'L7', 'L2']],
-    ['the legacy counter keeps counting across messages', ['L', 'L!', 'end', 'end', 'A1', 'end', 'L', 'B1', 'L'], ['L1', 'L2', 'A1', 'L3 (stopped)', 'B1 (stopped)', 'L4']],
+    [
+      'the legacy counter keeps counting across messages',
+      ['L', 'L!', 'end', 'end', 'A1', 'end', 'L', 'B1', 'L'],
+      ['L1', 'L2', 'A1', 'L3 (stopped)', 'B1 (stopped)', 'L4'],
+    ],
     ['a legacy chunk while a message with id plays is a change of message', ['A1', 'A2', 'L'], ['A1 (stopped)', 'L1']],
-    ['after stopAudio the rest of the interrupted reply is parked, never played', ['A1', 'A2', 'stop', 'A3', 'A4', 'A2:x'], ['A1 (stopped)']],
+    [
+      'after stopAudio the rest of the interrupted reply is parked, never played',
+      ['A1', 'A2', 'stop', 'A3', 'A4', 'A2:x'],
+      ['A1 (stopped)'],
+    ],
     ['the next message after a stop plays from 1', ['A1', 'stop', 'A2', 'B1', 'B2'], ['A1 (stopped)', 'B1', 'B2']],
     ['stopAudio with nothing playing only resets', ['stop', 'A1', 'A2'], ['A1', 'A2']],
   ])('%s', async (_name, steps, expected) => {
@@ -114,7 +130,9 @@ describe('audio mode', () => {
     fakeAudio.failing.add('setAudioModeAsync');
     await send('A1');
     await settle();
-    expect(warn.lines).toEqual([expect.stringMatching(/^\[audioPlayer\] setAudioModeAsync falhou Error: fake audio setAudioModeAsync failed/)]);
+    expect(warn.lines).toEqual([
+      expect.stringMatching(/^\[audioPlayer\] setAudioModeAsync falhou Error: fake audio setAudioModeAsync failed/),
+    ]);
     // The chunk is handled all the same.
     expect(fakeAudio.sounding()).toHaveLength(1);
 
@@ -132,29 +150,32 @@ describe('failures', () => {
     ['writing the file', () => fakeFileSystem.failing.add('writeBase64'), () => {}],
     ['creating the sound', () => fakeAudio.failing.add('prepareSound'), () => {}],
     ['playback', () => {}, (sound) => sound.fail('decoder died')],
-  ])('a failure of %s is logged, the loop goes on and a failing last chunk ends its message', async (_name, breakIt, onSound) => {
-    const error = spyConsole('error');
-    breakIt();
-    await send('A1');
-    await send('A2!');
-    for (let i = 0; i < 5; i += 1) {
-      fakeAudio.sounding().forEach(onSound);
-      await settle();
-    }
-    expect(error.lines).toEqual([
-      expect.stringMatching(/^\[audioPlayer\] falha ao tocar chunk 1 Error: /),
-      expect.stringMatching(/^\[audioPlayer\] falha ao tocar chunk 2 Error: /),
-    ]);
-    expect(fakeFileSystem.files.size).toBe(0);
-    expect(fakeAudio.sounds.every((s) => s.released)).toBe(true);
+  ])(
+    'a failure of %s is logged, the loop goes on and a failing last chunk ends its message',
+    async (_name, breakIt, onSound) => {
+      const error = spyConsole('error');
+      breakIt();
+      await send('A1');
+      await send('A2!');
+      for (let i = 0; i < 5; i += 1) {
+        fakeAudio.sounding().forEach(onSound);
+        await settle();
+      }
+      expect(error.lines).toEqual([
+        expect.stringMatching(/^\[audioPlayer\] falha ao tocar chunk 1 Error: /),
+        expect.stringMatching(/^\[audioPlayer\] falha ao tocar chunk 2 Error: /),
+      ]);
+      expect(fakeFileSystem.files.size).toBe(0);
+      expect(fakeAudio.sounds.every((s) => s.released)).toBe(true);
 
-    // The message has ended: a chunk numbered 1 starts it afresh instead of being dropped as late.
-    fakeFileSystem.failing.clear();
-    fakeAudio.failing.clear();
-    await send('A1:b');
-    await settle();
-    expect(fakeAudio.sounding().map(describeSound)).toEqual(['b1']);
-  });
+      // The message has ended: a chunk numbered 1 starts it afresh instead of being dropped as late.
+      fakeFileSystem.failing.clear();
+      fakeAudio.failing.clear();
+      await send('A1:b');
+      await settle();
+      expect(fakeAudio.sounding().map(describeSound)).toEqual(['b1']);
+    },
+  );
 
   test('a failing stop or release still silences the reply and resets the queue', async () => {
     await send('A1');
@@ -217,7 +238,9 @@ describe('cache files', () => {
   ])('a chunk of type %s is written as .%s', async (mime, ext) => {
     await playAudioBase64('QUJD', mime, { messageId: 'A', sequenceId: 1 });
     await settle();
-    expect(fakeFileSystem.writes).toEqual([{ location: expect.stringMatching(new RegExp(`-1\\.${ext}$`)), base64: 'QUJD' }]);
+    expect(fakeFileSystem.writes).toEqual([
+      { location: expect.stringMatching(new RegExp(`-1\\.${ext}$`)), base64: 'QUJD' },
+    ]);
   });
 
   test('the MIME type defaults to audio/mpeg', async () => {
@@ -281,7 +304,12 @@ describe('stopping', () => {
     expect(fakeAudio.sounding().map(describeSound)).toEqual(['b1']);
     // The chunk caught mid-creation got its sound only to have it released at once.
     expect(fakeAudio.prepared.map((s) => [describeSound(s), s.released])).toEqual(
-      op === 'prepareSound' ? [['A1', true], ['b1', false]] : [['b1', false]],
+      op === 'prepareSound'
+        ? [
+            ['A1', true],
+            ['b1', false],
+          ]
+        : [['b1', false]],
     );
     expect(fakeFileSystem.files.size).toBe(1);
     await finishAll();
@@ -387,7 +415,12 @@ describe('the next chunk made ahead', () => {
     ['a stop', ['A1', 'A2'], () => stopAudio(), []],
     ['a chunk of another message', ['A1', 'A2'], () => send('B1'), ['B1']],
     ['a late last chunk', ['A1', 'A2', 'A3'], () => send('A1!'), ['A1']],
-    ['the end of a last chunk with a legacy chunk queued behind it', ['L!', 'L'], async () => soundingNow().finish(), []],
+    [
+      'the end of a last chunk with a legacy chunk queued behind it',
+      ['L!', 'L'],
+      async () => soundingNow().finish(),
+      [],
+    ],
   ])('%s releases the sound made ahead and deletes its file', async (_name, steps, trigger, playingAfter) => {
     for (const step of steps) {
       await send(step);

@@ -46,8 +46,22 @@ export function CallControls(p: CallControlsProps) {
   if (p.phase === 'ringing') {
     return (
       <View style={[styles.row, styles.ringing]}>
-        <RoundButton label="Recusar" size={72} background={callColors.hangUp} icon={PhoneOff} iconSize={30} onPress={p.onHangUp} />
-        <RoundButton label="Atender" size={72} background={colors.green} icon={Phone} iconSize={30} onPress={p.onAnswer} />
+        <RoundButton
+          label="Recusar"
+          size={72}
+          background={callColors.hangUp}
+          icon={PhoneOff}
+          iconSize={30}
+          onPress={p.onHangUp}
+        />
+        <RoundButton
+          label="Atender"
+          size={72}
+          background={colors.green}
+          icon={Phone}
+          iconSize={30}
+          onPress={p.onAnswer}
+        />
       </View>
     );
   }
@@ -62,7 +76,14 @@ export function CallControls(p: CallControlsProps) {
         iconSize={24}
         onPress={p.onToggleMute}
       />
-      <RoundButton label="Desligar" size={76} background={callColors.hangUp} icon={PhoneOff} iconSize={32} onPress={p.onHangUp} />
+      <RoundButton
+        label="Desligar"
+        size={76}
+        background={callColors.hangUp}
+        icon={PhoneOff}
+        iconSize={32}
+        onPress={p.onHangUp}
+      />
       <RoundButton
         label="Alto-falante"
         selected={p.speakerOn}

@@ -17,8 +17,18 @@ export function barLoop(level: Animated.Value, i: number, random: () => number =
   // Heights cannot be animated by the native driver.
   return Animated.loop(
     Animated.sequence([
-      Animated.timing(level, { toValue: 0.3 + 0.7 * random(), duration: RISE_MS[i % 5], easing, useNativeDriver: false }),
-      Animated.timing(level, { toValue: 0.15 + 0.2 * random(), duration: FALL_MS[i % 7], easing, useNativeDriver: false }),
+      Animated.timing(level, {
+        toValue: 0.3 + 0.7 * random(),
+        duration: RISE_MS[i % 5],
+        easing,
+        useNativeDriver: false,
+      }),
+      Animated.timing(level, {
+        toValue: 0.15 + 0.2 * random(),
+        duration: FALL_MS[i % 7],
+        easing,
+        useNativeDriver: false,
+      }),
     ]),
   );
 }

@@ -13,10 +13,22 @@ type BlockProps = { token: Token; cursor: boolean; ctx: Ctx };
 
 const BULLETS = ['•', '◦', '▪'];
 
-function Blocks({ tokens, cursor, ctx, depth = 0 }: { tokens: readonly Token[]; cursor: boolean; ctx: Ctx; depth?: number }) {
+function Blocks({
+  tokens,
+  cursor,
+  ctx,
+  depth = 0,
+}: {
+  tokens: readonly Token[];
+  cursor: boolean;
+  ctx: Ctx;
+  depth?: number;
+}) {
   const shown = tokens.filter((t) => t.type !== 'space' && t.type !== 'def');
   if (shown.length === 0) return cursor ? <Text style={ctx.text}>{CURSOR.trim()}</Text> : null;
-  return shown.map((t, i) => <BlockView key={i} token={t} cursor={cursor && i === shown.length - 1} ctx={ctx} depth={depth} />);
+  return shown.map((t, i) => (
+    <BlockView key={i} token={t} cursor={cursor && i === shown.length - 1} ctx={ctx} depth={depth} />
+  ));
 }
 
 /** A task item's tokens without the checkbox, which its marker shows instead. */
@@ -43,19 +55,36 @@ const ItemView = memo(
       <View style={md.item}>
         <Text style={[ctx.text, md.marker]}>{mark}</Text>
         <View style={md.itemBody}>
-          <Blocks tokens={item.task ? withoutCheckbox(item.tokens) : item.tokens} cursor={cursor} ctx={ctx} depth={depth + 1} />
+          <Blocks
+            tokens={item.task ? withoutCheckbox(item.tokens) : item.tokens}
+            cursor={cursor}
+            ctx={ctx}
+            depth={depth + 1}
+          />
         </View>
       </View>
     );
   },
-  (a, b) => a.item.raw === b.item.raw && a.marker === b.marker && a.cursor === b.cursor && a.ctx === b.ctx && a.depth === b.depth,
+  (a, b) =>
+    a.item.raw === b.item.raw &&
+    a.marker === b.marker &&
+    a.cursor === b.cursor &&
+    a.ctx === b.ctx &&
+    a.depth === b.depth,
 );
 
 function ListView({ list, cursor, ctx, depth }: { list: Tokens.List; cursor: boolean; ctx: Ctx; depth: number }) {
   return (
     <View style={md.list}>
       {list.items.map((item, i) => (
-        <ItemView key={i} item={item} marker={marker(list, item, i, depth)} cursor={cursor && i === list.items.length - 1} ctx={ctx} depth={depth} />
+        <ItemView
+          key={i}
+          item={item}
+          marker={marker(list, item, i, depth)}
+          cursor={cursor && i === list.items.length - 1}
+          ctx={ctx}
+          depth={depth}
+        />
       ))}
     </View>
   );
@@ -103,7 +132,12 @@ function Block({ token: t, cursor, ctx, depth }: BlockProps & { depth: number })
     }
     case 'code':
       return (
-        <ScrollView horizontal style={md.code} contentContainerStyle={md.codeContent} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          horizontal
+          style={md.code}
+          contentContainerStyle={md.codeContent}
+          showsHorizontalScrollIndicator={false}
+        >
           <Text testID="md-code" style={md.codeText}>
             {t.text.replace(/\n$/, '')}
             {cursor && CURSOR}
@@ -115,7 +149,12 @@ function Block({ token: t, cursor, ctx, depth }: BlockProps & { depth: number })
     case 'blockquote':
       return (
         <View style={md.quote}>
-          <Blocks tokens={t.tokens ?? []} cursor={cursor} ctx={{ ...ctx, text: { ...ctx.text, ...md.quoteText } }} depth={depth} />
+          <Blocks
+            tokens={t.tokens ?? []}
+            cursor={cursor}
+            ctx={{ ...ctx, text: { ...ctx.text, ...md.quoteText } }}
+            depth={depth}
+          />
         </View>
       );
     case 'table':

@@ -60,7 +60,13 @@ export function renderInline(tokens: readonly Token[] | undefined, ctx: InlineCo
         const url = webUrl(t.href);
         if (url === null) return <Fragment key={i}>{renderInline(t.tokens, ctx)}</Fragment>;
         return (
-          <Text key={i} style={md.link} accessibilityRole="link" onPress={() => openLink(url)} onLongPress={ctx.onLongPress}>
+          <Text
+            key={i}
+            style={md.link}
+            accessibilityRole="link"
+            onPress={() => openLink(url)}
+            onLongPress={ctx.onLongPress}
+          >
             {renderInline(t.tokens, ctx)}
           </Text>
         );

@@ -37,7 +37,10 @@ Pronto! Qualquer dúvida, é só perguntar.`;
 
 /** About 10,000 characters: a short explanation and a long code listing. */
 export function longCodeReply(): string {
-  const lines = Array.from({ length: 130 }, (_, i) => `  registro_${i} = processa(entrada[${i}], limite=${i * 7}, modo="rapido")  # passo ${i}`);
+  const lines = Array.from(
+    { length: 130 },
+    (_, i) => `  registro_${i} = processa(entrada[${i}], limite=${i * 7}, modo="rapido")  # passo ${i}`,
+  );
   return `Segue o script completo:\n\n${FENCE}python\ndef principal(entrada):\n${lines.join('\n')}\n${FENCE}\n\nRode com \`python script.py\`.`;
 }
 

@@ -13,7 +13,13 @@ import { parseReply, ReplyParser, type ParsedReply } from './parse';
 import { longCodeReply, SAMPLE_REPLY, TRICKY_REPLY } from './sampleReplies';
 import { settledPrefix } from './settle';
 
-const streamingReply = (content: string): ChatMessage => ({ id: 'r1', role: 'assistant', content, ts: 0, streaming: true });
+const streamingReply = (content: string): ChatMessage => ({
+  id: 'r1',
+  role: 'assistant',
+  content,
+  ts: 0,
+  streaming: true,
+});
 const finished = (content: string): ChatMessage => ({ id: 'r1', role: 'assistant', content, ts: 0 });
 
 const kinds = (content: string) => parseReply(content, true).blocks.map((t) => t.type);
@@ -30,7 +36,9 @@ const drawn = (json: unknown) => JSON.stringify(json);
 
 /** Cut points: the reply arrives in the pieces between them, as tokens of any size would. */
 const cutPoints = (text: string) =>
-  fc.uniqueArray(fc.integer({ min: 1, max: text.length - 1 }), { maxLength: 25 }).map((cuts) => [...cuts].sort((a, b) => a - b));
+  fc
+    .uniqueArray(fc.integer({ min: 1, max: text.length - 1 }), { maxLength: 25 })
+    .map((cuts) => [...cuts].sort((a, b) => a - b));
 
 describe('a reply that is still streaming', () => {
   test.each([
@@ -49,28 +57,31 @@ describe('a reply that is still streaming', () => {
 
   test.each([
     ['the sample', SAMPLE_REPLY],
-    ['the stand-in server\'s', MARKDOWN_REPLY],
+    ["the stand-in server's", MARKDOWN_REPLY],
     ['a tricky', TRICKY_REPLY],
-  ])('in %s reply, nothing shown is taken back and every block keeps its kind from where it first shows', (_case, reply) => {
-    const whole = parseReply(reply, false).blocks.map((t) => t.type);
-    let before: string[] = [];
-    let shown = '';
-    for (let end = 1; end <= reply.length; end++) {
-      const prefix = reply.slice(0, end);
-      const now = kinds(prefix);
-      expect({ prefix, kinds: now.slice(0, before.length) }).toEqual({ prefix, kinds: before });
-      expect({ prefix, shownBefore: settledPrefix(prefix).startsWith(shown) }).toEqual({ prefix, shownBefore: true });
-      before = now;
-      shown = settledPrefix(prefix);
-    }
-    expect(before).toEqual(whole);
-  });
+  ])(
+    'in %s reply, nothing shown is taken back and every block keeps its kind from where it first shows',
+    (_case, reply) => {
+      const whole = parseReply(reply, false).blocks.map((t) => t.type);
+      let before: string[] = [];
+      let shown = '';
+      for (let end = 1; end <= reply.length; end++) {
+        const prefix = reply.slice(0, end);
+        const now = kinds(prefix);
+        expect({ prefix, kinds: now.slice(0, before.length) }).toEqual({ prefix, kinds: before });
+        expect({ prefix, shownBefore: settledPrefix(prefix).startsWith(shown) }).toEqual({ prefix, shownBefore: true });
+        before = now;
+        shown = settledPrefix(prefix);
+      }
+      expect(before).toEqual(whole);
+    },
+  );
 
   const sources = (parsed: ParsedReply) => parsed.blocks.map((b) => [b.type, b.raw]);
 
   test.each([
     ['the sample', SAMPLE_REPLY],
-    ['the stand-in server\'s', MARKDOWN_REPLY],
+    ["the stand-in server's", MARKDOWN_REPLY],
     ['a tricky', TRICKY_REPLY],
     ['a long', longCodeReply()],
   ])('%s reply, lexed again only from its last block, shows what lexing it whole shows', (_case, reply) => {
@@ -79,7 +90,10 @@ describe('a reply that is still streaming', () => {
         const parser = new ReplyParser();
         for (const end of [...cuts, reply.length]) {
           const prefix = reply.slice(0, end);
-          expect({ prefix, blocks: sources(parser.parse(prefix, true)) }).toEqual({ prefix, blocks: sources(parseReply(prefix, true)) });
+          expect({ prefix, blocks: sources(parser.parse(prefix, true)) }).toEqual({
+            prefix,
+            blocks: sources(parseReply(prefix, true)),
+          });
         }
       }),
       { numRuns: 40 },
@@ -87,31 +101,36 @@ describe('a reply that is still streaming', () => {
   });
 
   test('the sample reply holds every construct, so each has been through the test above', () => {
-    expect(new Set(kinds(SAMPLE_REPLY))).toEqual(new Set(['heading', 'paragraph', 'list', 'code', 'table', 'blockquote', 'hr']));
+    expect(new Set(kinds(SAMPLE_REPLY))).toEqual(
+      new Set(['heading', 'paragraph', 'list', 'code', 'table', 'blockquote', 'hr']),
+    );
   });
 
   test.each([
     ['the sample', SAMPLE_REPLY],
     ['a tricky', TRICKY_REPLY],
-  ])('%s reply fed in random pieces renders at every step with the cursor last, and ends as the whole reply', (_case, reply) => {
-    const whole = render(<MessageBubble message={finished(reply)} />).toJSON();
-    screen.unmount();
-    fc.assert(
-      fc.property(cutPoints(reply), (cuts) => {
-        const view = render(<MessageBubble message={streamingReply('')} />);
-        for (const end of [...cuts, reply.length]) {
-          view.rerender(<MessageBubble message={streamingReply(reply.slice(0, end))} />);
-          expect(drawnText(view.toJSON() as ReactTestRendererJSON)).toMatch(/ ?▌$/);
-        }
-        const last = drawnText(view.toJSON() as ReactTestRendererJSON);
-        view.rerender(<MessageBubble message={finished(reply)} />);
-        expect(drawn(view.toJSON())).toBe(drawn(whole));
-        expect(last).toBe(`${drawnText(whole as ReactTestRendererJSON)} ▌`);
-        view.unmount();
-      }),
-      { numRuns: 30 },
-    );
-  });
+  ])(
+    '%s reply fed in random pieces renders at every step with the cursor last, and ends as the whole reply',
+    (_case, reply) => {
+      const whole = render(<MessageBubble message={finished(reply)} />).toJSON();
+      screen.unmount();
+      fc.assert(
+        fc.property(cutPoints(reply), (cuts) => {
+          const view = render(<MessageBubble message={streamingReply('')} />);
+          for (const end of [...cuts, reply.length]) {
+            view.rerender(<MessageBubble message={streamingReply(reply.slice(0, end))} />);
+            expect(drawnText(view.toJSON() as ReactTestRendererJSON)).toMatch(/ ?▌$/);
+          }
+          const last = drawnText(view.toJSON() as ReactTestRendererJSON);
+          view.rerender(<MessageBubble message={finished(reply)} />);
+          expect(drawn(view.toJSON())).toBe(drawn(whole));
+          expect(last).toBe(`${drawnText(whole as ReactTestRendererJSON)} ▌`);
+          view.unmount();
+        }),
+        { numRuns: 30 },
+      );
+    },
+  );
 
   test('a link whose definition comes later links once the definition has arrived', () => {
     const content = 'Veja [o guia][g] e siga.\n\nOutro parágrafo.\n\n[g]: https://example.com/guia\n\nFim da resposta.';
@@ -128,7 +147,7 @@ describe('a reply that is still streaming', () => {
     expect(streamed).toBe(drawn(render(<MessageBubble message={finished(content)} />).toJSON()));
   });
 
-  test('the stand-in server\'s own tokens, one by one, end in the whole reply', () => {
+  test("the stand-in server's own tokens, one by one, end in the whole reply", () => {
     const view = render(<MessageBubble message={streamingReply('')} />);
     let text = '';
     for (const token of tokensOf(SAMPLE_REPLY)) {
@@ -150,7 +169,10 @@ describe('parsing cost', () => {
   }
 
   test('a change parses only the bubble that changed, once, and of it only the last block; finished bubbles are never parsed again', () => {
-    const older = Array.from({ length: 6 }, (_, i) => finished(`**Resposta ${i}** com \`código\`.`)).map((m, i) => ({ ...m, id: `old${i}` }));
+    const older = Array.from({ length: 6 }, (_, i) => finished(`**Resposta ${i}** com \`código\`.`)).map((m, i) => ({
+      ...m,
+      id: `old${i}`,
+    }));
     let set: (m: ChatMessage[]) => void = () => {};
     render(<Chat initial={[...older, streamingReply('')]} onReady={(s) => (set = s)} />);
     const lex = jest.spyOn(Lexer.prototype, 'lex');

@@ -29,11 +29,19 @@ export function BehaviourSection({ config, save }: Props) {
     <Section title="Comportamento">
       <Row>
         <Label title="Habilitar overlay" hint="Aparece automaticamente em conversa quando o app vai pra background" />
-        <Toggle accessibilityLabel="Habilitar overlay" value={config.enabled} onValueChange={(v) => save({ enabled: v })} />
+        <Toggle
+          accessibilityLabel="Habilitar overlay"
+          value={config.enabled}
+          onValueChange={(v) => save({ enabled: v })}
+        />
       </Row>
       <Row last>
         <Label title="Exibir caption" hint="Mostra texto ao lado do avatar (token streaming TTS)" />
-        <Toggle accessibilityLabel="Exibir caption" value={config.showText} onValueChange={(v) => save({ showText: v })} />
+        <Toggle
+          accessibilityLabel="Exibir caption"
+          value={config.showText}
+          onValueChange={(v) => save({ showText: v })}
+        />
       </Row>
     </Section>
   );

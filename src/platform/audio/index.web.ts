@@ -30,7 +30,9 @@ function createSound(location: string, onStatus: SoundStatusListener): PreparedS
     // that the caller does not wait for an end that never comes.
     async start() {
       if (released) return;
-      Promise.resolve(el.play()).catch((e: unknown) => report(false, false, e instanceof Error ? e.message : String(e)));
+      Promise.resolve(el.play()).catch((e: unknown) =>
+        report(false, false, e instanceof Error ? e.message : String(e)),
+      );
     },
     async stop() {
       if (!released) el.pause();

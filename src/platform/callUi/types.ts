@@ -21,7 +21,13 @@ export interface CallUi {
   onAnswer(listener: CallUiListener): () => void;
   /** The call was ended or declined on the system screen. */
   onEnd(listener: CallUiListener): () => void;
-  displayIncomingCall(callId: string, handle: string, callerName: string, handleType: 'generic', hasVideo: boolean): void;
+  displayIncomingCall(
+    callId: string,
+    handle: string,
+    callerName: string,
+    handleType: 'generic',
+    hasVideo: boolean,
+  ): void;
   /** Absent where the platform has no such notion. */
   setCurrentCallActive?(callId: string): void;
   endCall(callId: string): void;

@@ -20,7 +20,10 @@ test("a refusal of the page's clipboard is a failure", async () => {
 test('over plain HTTP, without navigator.clipboard, the text is copied through a selection, which is then removed', async () => {
   let selected: string | null = null;
   const execCommand = jest.fn(() => {
-    selected = (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')?.value ?? null;
+    selected =
+      (document.activeElement as HTMLTextAreaElement | null)?.value ??
+      document.querySelector('textarea')?.value ??
+      null;
     return true;
   });
   Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });

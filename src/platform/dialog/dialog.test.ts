@@ -43,7 +43,12 @@ test.each(['its button', 'a dismissal'])('Android: a notice has one button and r
     options = o;
   });
   const pending = dialog.alert({ title: 'Permissao necessaria', message: 'Toque em Atualizar.', buttonText: 'OK' });
-  expect(Alert.alert).toHaveBeenCalledWith('Permissao necessaria', 'Toque em Atualizar.', expect.any(Array), expect.any(Object));
+  expect(Alert.alert).toHaveBeenCalledWith(
+    'Permissao necessaria',
+    'Toque em Atualizar.',
+    expect.any(Array),
+    expect.any(Object),
+  );
   expect(buttons.map((b) => b.text)).toEqual(['OK']);
   if (how === 'its button') buttons[0].onPress?.();
   else options?.onDismiss?.();

@@ -23,7 +23,9 @@ describe('web error handler', () => {
   });
 
   test("Chrome's notice of a ResizeObserver loop is not an error", () => {
-    window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }));
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
+    );
     expect(reports).toEqual([]);
   });
 

@@ -2,7 +2,14 @@ import { createGates } from '../fakeGates';
 
 import type { AudioOutput, LiveKitApi, LiveKitClient, LiveKitRoom } from './types';
 
-type Op = 'registerGlobals' | 'startAudioSession' | 'stopAudioSession' | 'selectAudioOutput' | 'connect' | 'setMicrophoneEnabled' | 'disconnect';
+type Op =
+  | 'registerGlobals'
+  | 'startAudioSession'
+  | 'stopAudioSession'
+  | 'selectAudioOutput'
+  | 'connect'
+  | 'setMicrophoneEnabled'
+  | 'disconnect';
 
 const gates = createGates<Op>('livekit');
 

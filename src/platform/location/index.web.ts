@@ -16,11 +16,11 @@ function fixError(e: GeolocationPositionError): Error {
 
 function rawFix(geo: Geolocation): Promise<Coords> {
   return new Promise((resolve, reject) =>
-    geo.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      reject,
-      { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60_000 },
-    ),
+    geo.getCurrentPosition((p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }), reject, {
+      enableHighAccuracy: false,
+      timeout: FIX_TIMEOUT_MS,
+      maximumAge: 60_000,
+    }),
   );
 }
 

@@ -9,7 +9,9 @@ jest.mock('expo-location', () => ({ ...jest.requireActual('expo-location'), getC
 
 // The test set-up binds these modules to fakes; this file tests the real Android bindings.
 const { location } = jest.requireActual<{ location: LocationApi }>('./index.native');
-const { backgroundTasks } = jest.requireActual<{ backgroundTasks: BackgroundTasksApi }>('../backgroundTasks/index.native');
+const { backgroundTasks } = jest.requireActual<{ backgroundTasks: BackgroundTasksApi }>(
+  '../backgroundTasks/index.native',
+);
 
 test.each([
   [Location.GeofencingEventType.Enter, 'enter'],
@@ -24,13 +26,24 @@ test.each([
   });
 });
 
-test.each([undefined, null, 'x', { eventType: 1 }, { eventType: 1, region: 'g1' }])('data %p names no region', (data) => {
-  expect(location.geofencingEventOf(data).region).toBeNull();
-});
+test.each([undefined, null, 'x', { eventType: 1 }, { eventType: 1, region: 'g1' }])(
+  'data %p names no region',
+  (data) => {
+    expect(location.geofencingEventOf(data).region).toBeNull();
+  },
+);
 
 test('a fix asks for balanced accuracy and answers only the coordinates', async () => {
   const get = jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue({
-    coords: { latitude: -23.5, longitude: -46.6, altitude: 700, accuracy: 20, altitudeAccuracy: null, heading: null, speed: null },
+    coords: {
+      latitude: -23.5,
+      longitude: -46.6,
+      altitude: 700,
+      accuracy: 20,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
     timestamp: 1,
   });
   await expect(location.getCurrentPosition()).resolves.toEqual({ latitude: -23.5, longitude: -46.6 });

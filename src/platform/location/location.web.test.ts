@@ -4,10 +4,12 @@ type Fail = { code: number; message: string };
 type Answer = { coords: { latitude: number; longitude: number; accuracy: number } } | Fail;
 
 function browser(permission: PermissionState | 'none' | 'throws', answer: Answer) {
-  const getCurrentPosition = jest.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
-    if ('coords' in answer) ok(answer as unknown as GeolocationPosition);
-    else fail(answer as unknown as GeolocationPositionError);
-  });
+  const getCurrentPosition = jest.fn(
+    (ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
+      if ('coords' in answer) ok(answer as unknown as GeolocationPosition);
+      else fail(answer as unknown as GeolocationPositionError);
+    },
+  );
   const permissions =
     permission === 'none'
       ? undefined

@@ -5,7 +5,13 @@ import type { OverlayModuleConfig, OverlayPosition } from './types';
 
 import { lookupNativeModule } from '.';
 
-const LOOK: OverlayModuleConfig = { iconSizeDp: 80, textSizeSp: 14, showText: true, opacityPct: 95, position: 'bottom-right' };
+const LOOK: OverlayModuleConfig = {
+  iconSizeDp: 80,
+  textSizeSp: 14,
+  showText: true,
+  opacityPct: 95,
+  position: 'bottom-right',
+};
 
 const root = () => document.querySelector<HTMLElement>('[data-testid="overlay-root"]');
 const bubble = () => document.querySelector<HTMLElement>('[data-testid="overlay-bubble"]');

@@ -1,6 +1,13 @@
 import { createGates } from '../fakeGates';
 
-import type { NotificationChannel, NotificationData, NotificationListener, NotificationsApi, Presentation, PresentationPolicy } from './types';
+import type {
+  NotificationChannel,
+  NotificationData,
+  NotificationListener,
+  NotificationsApi,
+  Presentation,
+  PresentationPolicy,
+} from './types';
 
 type Op = 'requestPermission' | 'createChannel' | 'getPushToken';
 

@@ -31,7 +31,12 @@ export const notifications = {
     Notifications.setNotificationHandler({
       handleNotification: async (n) => {
         const p = policy(dataOf(n));
-        return { shouldShowBanner: p.showAlert, shouldShowList: p.showAlert, shouldPlaySound: p.playSound, shouldSetBadge: p.setBadge };
+        return {
+          shouldShowBanner: p.showAlert,
+          shouldShowList: p.showAlert,
+          shouldPlaySound: p.playSound,
+          shouldSetBadge: p.setBadge,
+        };
       },
     });
   },
