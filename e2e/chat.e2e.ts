@@ -1,10 +1,9 @@
-import { connect, configureToken, expect, test } from './fixtures';
+import { configureToken, connect, expect, recordConsole, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
 test('a new user pastes the token, connects and gets an answer', async ({ page, server }) => {
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  const consoleLines = recordConsole(page);
   await page.goto('/');
   await expect(page.getByText(/^Token não configurado\. Abra Configurações/)).toBeVisible();
   await expect(page.getByText('Cliente mobile · Erro de conexão')).toBeVisible();

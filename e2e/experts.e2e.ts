@@ -1,11 +1,10 @@
-import { configureToken, expect, test } from './fixtures';
+import { configureToken, expect, recordConsole, test } from './fixtures';
 
 test('a new user browses an expert, runs a plan step, resolves a suggestion and asks a question', async ({
   page,
   server,
 }) => {
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  const consoleLines = recordConsole(page);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());

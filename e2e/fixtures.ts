@@ -19,6 +19,19 @@ export const test = base.extend<object, { server: DevServer }>({
 
 export { expect };
 
+/** The page's console lines from now on, to check that no secret reaches them. */
+export function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** Opens the settings from the chat, then the screen behind the settings button `name`. */
+export async function openFromSettings(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Abrir configurações' }).click();
+  await page.getByRole('button', { name }).click();
+}
+
 /** What a new user does first: paste the token in the settings, save, and come back. */
 export async function configureToken(page: Page, token: string) {
   await page.getByRole('button', { name: 'Abrir configurações' }).click();

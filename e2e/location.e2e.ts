@@ -1,11 +1,10 @@
-import { configureToken, expect, test } from './fixtures';
+import { configureToken, expect, recordConsole, test } from './fixtures';
 
 test.use({ geolocation: { latitude: -23.561414, longitude: -46.655881, accuracy: 20 }, permissions: ['geolocation'] });
 
 test('a new user saves a place where they are, adds a reminder to it, and removes both', async ({ page, server }) => {
   server.location.reset();
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  const consoleLines = recordConsole(page);
   // Removing a place asks first; the browser's confirm stands for the dialog.
   page.on('dialog', (d) => void d.accept());
 

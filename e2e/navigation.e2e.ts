@@ -1,8 +1,7 @@
-import { expect, test } from './fixtures';
+import { expect, recordConsole, test } from './fixtures';
 
 test('boots to the chat and navigates chat → settings → chat', async ({ page, server }) => {
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  const consoleLines = recordConsole(page);
   await page.goto('/');
   await expect(page.getByText('Carregando ORIVEL...').or(page.getByText(/^Cliente mobile · /))).toBeVisible();
   await expect(page.getByText(/^Cliente mobile · /)).toBeVisible();

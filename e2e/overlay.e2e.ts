@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { connect, expect, test } from './fixtures';
+import { connect, expect, openFromSettings, recordConsole, test } from './fixtures';
 
 const EDGE = 16;
 
@@ -17,12 +17,10 @@ test('a new user sets up the overlay, previews it for 5 s and sees the live capt
   page,
   server,
 }) => {
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  const consoleLines = recordConsole(page);
   await connect(page, server.token);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Abrir configurações' }).click();
-  await page.getByRole('button', { name: 'Configurar overlay' }).click();
+  await openFromSettings(page, 'Configurar overlay');
   await expect(page.getByRole('heading', { name: 'Overlay flutuante' })).toBeVisible();
   await expect(page.getByText('concedida')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Habilitar overlay' })).toBeChecked();
@@ -64,13 +62,11 @@ test('a new user sets up the overlay, previews it for 5 s and sees the live capt
 
 test('the overlay configuration is kept when the screen is opened again', async ({ page, server }) => {
   await connect(page, server.token);
-  await page.getByRole('button', { name: 'Abrir configurações' }).click();
-  await page.getByRole('button', { name: 'Configurar overlay' }).click();
+  await openFromSettings(page, 'Configurar overlay');
   await page.getByRole('switch', { name: 'Exibir caption' }).click();
   await page.getByRole('button', { name: 'Sup. dir.' }).click();
   await page.reload();
-  await page.getByRole('button', { name: 'Abrir configurações' }).click();
-  await page.getByRole('button', { name: 'Configurar overlay' }).click();
+  await openFromSettings(page, 'Configurar overlay');
   await expect(page.getByRole('switch', { name: 'Exibir caption' })).not.toBeChecked();
   await expect(page.getByRole('button', { name: 'Sup. dir.' })).toHaveAttribute('aria-selected', 'true');
 });

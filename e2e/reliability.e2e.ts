@@ -4,7 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { generateToken, startDevServer, type DevServer } from '../devserver/server';
 
-import { connect } from './fixtures';
+import { connect, recordConsole } from './fixtures';
 
 // The web build talks to 127.0.0.1:4100. These tests take that server away and bring it back
 // with the same token, as a restarted assistant server would be; each test owns its servers.
@@ -91,8 +91,7 @@ test('a message sent the instant the socket drops arrives once the server is bac
   page,
   servers,
 }) => {
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
+  const consoleLines = recordConsole(page);
   await connect(page, servers.token);
   const input = page.getByLabel('Mensagem');
   await input.fill('quanto é 40 + 2?');

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 
+import { timingOnJsDriver } from '../../jest/animations';
 import { fakeAccessibility } from '../platform/accessibility/fake';
 import { resetAccessibilityForTests } from '../ui/accessibility';
 
@@ -39,12 +39,7 @@ describe('timeline', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    // Jest's native-driver double ends every animation after 16 ms; the JS driver keeps the real
-    // durations. What the splash asked for is still recorded.
-    const real = Animated.timing;
-    timing = jest
-      .spyOn(Animated, 'timing')
-      .mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+    timing = timingOnJsDriver();
   });
   afterEach(() => {
     jest.useRealTimers();

@@ -1,34 +1,11 @@
 // Shared by the experts tests: one stand-in server per test file, reset before each test.
 import { act } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import { createExpertsState } from '../../devserver/experts';
-import { registerTestSecret } from '../../jest/spyConsole';
-import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
-import { fakeBackHandler } from '../platform/backHandler/fake';
-import { fakeDialog } from '../platform/dialog/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
+import { withStandInServer } from '../../jest/standIn';
 
-export function withStandIn(): { readonly server: DevServer } {
-  const holder = {} as { server: DevServer };
-  beforeAll(async () => {
-    holder.server = await startDevServer({ port: 0 });
-    registerTestSecret(holder.server.token);
-  });
-  afterAll(() => holder.server.close());
-  beforeEach(async () => {
-    const { server } = holder;
-    fakeSecureStore.reset();
-    resetSecureConfigForTests();
-    fakeDialog.reset();
-    fakeBackHandler.reset();
-    Object.assign(server.experts, createExpertsState());
-    server.requests.length = 0;
-    await setServerUrl(server.httpUrl);
-    await setToken(server.token);
-  });
-  return holder;
-}
+export const withStandIn = () => withStandInServer((server) => Object.assign(server.experts, createExpertsState()));
 
 /** A promise to hold a stand-in answer with, and the function that lets it go. */
 export function gate() {

@@ -1,39 +1,12 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
-import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { spyConsole } from '../../jest/spyConsole';
 import { fakeLocation } from '../platform/location/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
 
 import { GEOFENCE_TEXTS, GeofenceController, type GeofenceState } from './GeofenceController';
 import { GEOFENCE_TASK } from './geofencing';
+import { geofence, withStandIn } from './testSupport';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  registerTestSecret(server.token);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  fakeSecureStore.reset();
-  resetSecureConfigForTests();
-  fakeLocation.reset();
-  server.location.reset();
-  server.requests.length = 0;
-  await setServerUrl(server.httpUrl);
-  await setToken(server.token);
-  spyConsole('warn');
-});
-
-const place = (id: string, active = true) => ({
-  id,
-  name: id,
-  latitude: -23.5,
-  longitude: -46.6,
-  radius_meters: 100,
-  active,
-});
+const stand = withStandIn();
+beforeEach(() => void spyConsole('warn'));
 
 /** The controller and every state it went through. */
 function make() {
@@ -56,8 +29,8 @@ describe('loading', () => {
     ],
     ['removeReminder', false, (c: GeofenceController) => c.removeReminder('r-1')],
   ])('%s holds loading: %p, and ends with it false', async (_n, holds, action) => {
-    server.location.geofences = [place('a')];
-    server.location.reminders = [{ id: 'r-1', title: 't', trigger_event: 'enter', geofence_id: 'a' }];
+    stand.server.location.geofences = [geofence('a')];
+    stand.server.location.reminders = [{ id: 'r-1', title: 't', trigger_event: 'enter', geofence_id: 'a' }];
     const { c, seen, state } = make();
     await action(c);
     expect(seen.some((s) => s.loading)).toBe(holds);
@@ -66,10 +39,10 @@ describe('loading', () => {
 
   test('a failing loading action still ends with loading false, and the next action clears its error', async () => {
     const { c, state } = make();
-    server.location.failWith = { status: 500, body: 'fora do ar' };
+    stand.server.location.failWith = { status: 500, body: 'fora do ar' };
     await c.refresh();
     expect(state()).toMatchObject({ loading: false, error: 'HTTP 500 em /geofences: fora do ar' });
-    server.location.failWith = null;
+    stand.server.location.failWith = null;
     await c.removeReminder('nope');
     expect(state().error).toBe('HTTP 404 em /location-reminders/nope: {"error":"não encontrado"}');
     await c.refresh();
@@ -87,7 +60,7 @@ describe('permissions', () => {
   ] as const)(
     '%s with foreground %p, background %p (%s): error %p, watching %p',
     async (action, fg, bg, outcome, error, watching) => {
-      server.location.geofences = [place('a')];
+      stand.server.location.geofences = [geofence('a')];
       fakeLocation.foreground = fg;
       fakeLocation.background = bg;
       const { c, state } = make();
@@ -102,7 +75,7 @@ describe('permissions', () => {
     const { c } = make();
     await c.syncAndStart();
     await c.addGeofenceHere('casa');
-    expect(server.requests).toEqual([]);
+    expect(stand.server.requests).toEqual([]);
     expect(fakeLocation.calls.map((x) => x.op)).not.toContain('getCurrentPosition');
   });
 });
@@ -111,7 +84,7 @@ test('a place is created at the current position, with the radius, and watched',
   fakeLocation.position = { latitude: -22.9068, longitude: -43.1729 };
   const { c, state } = make();
   await c.addGeofenceHere('praia');
-  expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+  expect(stand.server.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
     { name: 'praia', latitude: -22.9068, longitude: -43.1729, radius_meters: 100 },
   ]);
   expect(state().geofences.map((g) => g.name)).toEqual(['praia']);
@@ -120,7 +93,7 @@ test('a place is created at the current position, with the radius, and watched',
 });
 
 test('removing the last active place keeps monitoring while inactive ones remain; syncing sets it right', async () => {
-  server.location.geofences = [place('a'), place('b', false)];
+  stand.server.location.geofences = [geofence('a'), geofence('b', { active: false })];
   const { c, state } = make();
   await c.syncAndStart();
   expect(state().monitoring).toBe(true);
@@ -132,22 +105,22 @@ test('removing the last active place keeps monitoring while inactive ones remain
 });
 
 test('a failed refresh leaves the lists as they were', async () => {
-  server.location.geofences = [place('a')];
+  stand.server.location.geofences = [geofence('a')];
   const { c, state } = make();
   await c.refresh();
-  server.location.geofences = [];
+  stand.server.location.geofences = [];
   fakeLocation.failing.add('hasStartedGeofencing');
   // A failing question answers "not running" and does not fail the refresh.
   await c.refresh();
   expect(state().geofences).toEqual([]);
-  server.location.geofences = [place('b')];
-  server.location.failWith = { status: 502, body: '' };
+  stand.server.location.geofences = [geofence('b')];
+  stand.server.location.failWith = { status: 502, body: '' };
   await c.refresh();
   expect(state()).toMatchObject({ geofences: [], error: 'HTTP 502 em /geofences: ' });
 });
 
 test('a reminder is created and the list comes from the server again', async () => {
-  server.location.geofences = [place('a')];
+  stand.server.location.geofences = [geofence('a')];
   const { c, state } = make();
   await c.addReminder({ geofence_id: 'a', trigger_event: 'leave', title: 'Trancar a porta' });
   expect(state().reminders).toEqual([

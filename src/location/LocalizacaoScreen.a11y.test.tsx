@@ -1,35 +1,20 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
 import { expectAccessibleControls, expectNoClippedText, renderAccessible } from '../../jest/a11y';
-import { registerTestSecret } from '../../jest/spyConsole';
-import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
-import { fakeLocation } from '../platform/location/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
 
 import { LocalizacaoScreen } from './LocalizacaoScreen';
+import { withStandIn } from './testSupport';
 
-let server: DevServer;
+const stand = withStandIn();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  registerTestSecret(server.token);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  fakeSecureStore.reset();
-  resetSecureConfigForTests();
-  fakeLocation.reset();
-  server.location.reset();
-  server.requests.length = 0;
-  await setServerUrl(server.httpUrl);
-  await setToken(server.token);
-  server.location.geofences = [
+beforeEach(() => {
+  stand.server.location.geofences = [
     { id: 'casa', name: 'casa', latitude: -23.56, longitude: -46.65, radius_meters: 100, active: true },
     { id: 'academia', name: 'academia da esquina', latitude: -23.5, longitude: -46.6, active: true },
   ];
-  server.location.reminders = [{ id: 'r1', title: 'Regar as plantas', trigger_event: 'enter', geofence_id: 'casa' }];
+  stand.server.location.reminders = [
+    { id: 'r1', title: 'Regar as plantas', trigger_event: 'enter', geofence_id: 'casa' },
+  ];
 });
 
 async function open(fontScale = 1) {

@@ -1,48 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
-import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { spyConsole } from '../../jest/spyConsole';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeDialog } from '../platform/dialog/fake';
 import { fakeLocation } from '../platform/location/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
 
 import { GEOFENCE_TASK } from './geofencing';
 import { LocalizacaoScreen } from './LocalizacaoScreen';
-import type { Geofence } from './types';
+import { geofence, withStandIn } from './testSupport';
 
-let server: DevServer;
+const stand = withStandIn();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  registerTestSecret(server.token);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  fakeSecureStore.reset();
-  resetSecureConfigForTests();
-  fakeLocation.reset();
-  fakeDialog.reset();
-  fakeBackHandler.reset();
-  server.location.reset();
-  server.requests.length = 0;
-  await setServerUrl(server.httpUrl);
-  await setToken(server.token);
-});
-
-const place = (id: string, extra: Partial<Geofence> = {}): Geofence => ({
-  id,
-  name: id,
-  latitude: -23.561414,
-  longitude: -46.655881,
-  radius_meters: 100,
-  active: true,
-  ...extra,
-});
-
-const requestsSeen = () => server.requests.length;
+const requestsSeen = () => stand.server.requests.length;
 
 /** Renders the screen and waits for its first refresh to reach the server and come back. */
 async function open(onClose = () => {}) {
@@ -79,10 +48,14 @@ test('an empty account shows the empty lists, the inactive watching and the note
 });
 
 test.each([
-  ['one place', [place('casa')], 'Monitorando 1 local'],
-  ['an active and an inactive place', [place('casa'), place('academia', { active: false })], 'Monitorando 2 locais'],
+  ['one place', [geofence('casa')], 'Monitorando 1 local'],
+  [
+    'an active and an inactive place',
+    [geofence('casa'), geofence('academia', { active: false })],
+    'Monitorando 2 locais',
+  ],
 ])('while watching, %s read %p', async (_n, places, text) => {
-  server.location.geofences = places;
+  stand.server.location.geofences = places;
   fakeLocation.watching.set(GEOFENCE_TASK, []);
   await open();
   expect(screen.getByText('Ativo')).toBeOnTheScreen();
@@ -90,8 +63,10 @@ test.each([
 });
 
 test('places show radius as given and four decimals; a reminder of a removed place says so', async () => {
-  server.location.geofences = [place('casa', { radius_meters: 0 })];
-  server.location.reminders = [
+  stand.server.location.geofences = [
+    geofence('casa', { radius_meters: 0, latitude: -23.561414, longitude: -46.655881 }),
+  ];
+  stand.server.location.reminders = [
     { id: 'r1', title: 'Regar as plantas', trigger_event: 'enter', geofence_id: 'casa' },
     { id: 'r2', title: 'Trancar', trigger_event: 'leave', geofence_id: 'casa' },
     { id: 'r3', title: 'Ligar pra mãe', trigger_event: 'leave', geofence_id: 'sumiu' },
@@ -119,7 +94,7 @@ describe('dialogs', () => {
   });
 
   test('removing a place asks first; "Cancelar" keeps it and "Remover" removes it', async () => {
-    server.location.geofences = [place('casa')];
+    stand.server.location.geofences = [geofence('casa')];
     await open();
     press('Remover local casa');
     await act(async () => {});
@@ -132,7 +107,7 @@ describe('dialogs', () => {
       ],
     ]);
     await act(async () => fakeDialog.press('Cancelar'));
-    expect(server.location.geofences).toHaveLength(1);
+    expect(stand.server.location.geofences).toHaveLength(1);
 
     press('Remover local casa');
     await act(async () => {});
@@ -149,7 +124,7 @@ describe('dialogs', () => {
     ['a title but no place', 'Regar', false],
     ['a place but no title', '  ', true],
   ])('creating a reminder with %s asks for what is missing', async (_n, title, selectPlace) => {
-    server.location.geofences = [place('casa')];
+    stand.server.location.geofences = [geofence('casa')];
     await open();
     fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), title);
     if (selectPlace) press('casa');
@@ -158,18 +133,18 @@ describe('dialogs', () => {
     expect(fakeDialog.open().map((d) => [d.title, d.message])).toEqual([
       ['Faltou informação', 'Escolha um local e escreva o lembrete.'],
     ]);
-    expect(server.location.reminders).toEqual([]);
+    expect(stand.server.location.reminders).toEqual([]);
   });
 });
 
 test('a reminder is created for the chosen place and trigger; the title clears, the choices stay', async () => {
-  server.location.geofences = [place('casa'), place('trabalho')];
+  stand.server.location.geofences = [geofence('casa'), geofence('trabalho')];
   await open();
   fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), '  Pegar o guarda-chuva ');
   press('trabalho');
   press('Ao sair');
   await pressAndSettle('Criar lembrete', 2);
-  expect(server.location.reminders).toEqual([
+  expect(stand.server.location.reminders).toEqual([
     { id: expect.any(String), title: 'Pegar o guarda-chuva', trigger_event: 'leave', geofence_id: 'trabalho' },
   ]);
   expect(await screen.findByText('ao sair de trabalho')).toBeOnTheScreen();
@@ -183,7 +158,7 @@ test('a reminder is created for the chosen place and trigger; the title clears, 
 });
 
 test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-only" shows its message', async () => {
-  server.location.geofences = [place('casa')];
+  stand.server.location.geofences = [geofence('casa')];
   fakeLocation.background = false;
   await open();
   const release = fakeLocation.hold('requestForegroundPermission');
@@ -206,14 +181,14 @@ test('a place is added at the current position and the name field clears, also w
   await open();
   fireEvent.changeText(screen.getByLabelText('Nome do novo local'), ' academia ');
   await pressAndSettle('Adicionar local', 2);
-  const [created] = server.location.geofences;
+  const [created] = stand.server.location.geofences;
   expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position.latitude, radius_meters: 100 });
   expect(within(await screen.findByTestId(`place-${created.id}`)).getByText('academia')).toBeOnTheScreen();
   expect(screen.getByText('Ativo')).toBeOnTheScreen();
   expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
 
   spyConsole('warn');
-  server.location.failWith = { status: 500, body: 'disco cheio' };
+  stand.server.location.failWith = { status: 500, body: 'disco cheio' };
   fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
   await pressAndSettle('Adicionar local', 1);
   expect(await screen.findByText('HTTP 500 em /geofences: disco cheio')).toBeOnTheScreen();
@@ -229,7 +204,7 @@ test('the back button and the back gesture both close the screen', async () => {
 });
 
 test('two quick taps create one place and one reminder', async () => {
-  server.location.geofences = [place('casa')];
+  stand.server.location.geofences = [geofence('casa')];
   await open();
   fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
   fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), 'Levar protetor');
@@ -243,6 +218,6 @@ test('two quick taps create one place and one reminder', async () => {
   await waitFor(() => expect(screen.getByLabelText('Texto do novo lembrete').props.value).toBe(''));
   await waitFor(() => expect(screen.getByLabelText('Nome do novo local').props.value).toBe(''));
   await act(async () => {});
-  expect(server.location.geofences.map((g) => g.name)).toEqual(['casa', 'praia']);
-  expect(server.location.reminders.map((r) => r.title)).toEqual(['Levar protetor']);
+  expect(stand.server.location.geofences.map((g) => g.name)).toEqual(['casa', 'praia']);
+  expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Levar protetor']);
 });

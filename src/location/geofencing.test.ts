@@ -1,8 +1,5 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { registerTestSecret } from '../../jest/spyConsole';
-import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { setToken } from '../config/SecureConfig';
 import { fakeLocation } from '../platform/location/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
 
 import {
   GEOFENCE_TASK,
@@ -18,47 +15,26 @@ import {
   startGeofencing,
   stopGeofencing,
 } from './geofencing';
+import { geofence, withStandIn } from './testSupport';
 import type { Geofence } from './types';
 
-let server: DevServer;
+const stand = withStandIn();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  registerTestSecret(server.token);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  fakeSecureStore.reset();
-  resetSecureConfigForTests();
-  fakeLocation.reset();
-  server.location.reset();
-  server.requests.length = 0;
-  await setServerUrl(server.httpUrl);
-  await setToken(server.token);
-});
-
-const place = (id: string, extra: Partial<Geofence> = {}) => ({
-  id,
-  name: `lugar ${id}`,
-  latitude: -23.5,
-  longitude: -46.6,
-  radius_meters: 150,
-  active: true,
-  ...extra,
-});
+// Named apart from its id, and with a radius other than the default of 100.
+const place = (id: string, extra: Partial<Geofence> = {}) =>
+  geofence(id, { name: `lugar ${id}`, radius_meters: 150, ...extra });
 
 describe('api', () => {
   test('sends the token when one is set, and leaves the header out when none is', async () => {
     await expect(fetchGeofences()).resolves.toEqual([]);
     await setToken('');
     await expect(fetchGeofences()).rejects.toThrow('HTTP 401 em /geofences: {"error":"token inválido"}');
-    expect(server.requests.map((r) => r.token)).toEqual([server.token, undefined]);
+    expect(stand.server.requests.map((r) => r.token)).toEqual([stand.server.token, undefined]);
   });
 
   test('headers given by the call win over the common ones', async () => {
     await expect(api('/geofences', { headers: { 'x-orivel-token': 'outro' } })).rejects.toThrow(/^HTTP 401/);
-    expect(server.requests[0].token).toBe('outro');
+    expect(stand.server.requests[0].token).toBe('outro');
   });
 
   test.each([
@@ -67,7 +43,7 @@ describe('api', () => {
     ['a long body cut to 200 units', `${'y'.repeat(199)}😀zzz`, `${'y'.repeat(199)}\ud83d`],
     ['an empty body as empty', '', ''],
   ])('an error status names status, path and %s', async (_n, body, shown) => {
-    server.location.failWith = { status: 503, body };
+    stand.server.location.failWith = { status: 503, body };
     await expect(fetchLocationReminders()).rejects.toThrow(new Error(`HTTP 503 em /location-reminders: ${shown}`));
   });
 
@@ -75,17 +51,17 @@ describe('api', () => {
     ['JSON', false],
     ['an empty 204', true],
   ])('a deletion answered with %s has succeeded', async (_n, empty) => {
-    server.location.emptyDeletes = empty;
-    server.location.geofences = [place('g1')];
-    server.location.reminders = [{ id: 'r1', title: 't', trigger_event: 'enter', geofence_id: 'g1' }];
+    stand.server.location.emptyDeletes = empty;
+    stand.server.location.geofences = [place('g1')];
+    stand.server.location.reminders = [{ id: 'r1', title: 't', trigger_event: 'enter', geofence_id: 'g1' }];
     await expect(deleteGeofence('g1')).resolves.toBeUndefined();
     await expect(deleteLocationReminder('r1')).resolves.toBeUndefined();
-    expect(server.location.geofences).toEqual([]);
-    expect(server.location.reminders).toEqual([]);
+    expect(stand.server.location.geofences).toEqual([]);
+    expect(stand.server.location.reminders).toEqual([]);
   });
 
   test('a 2xx answer without the list fails instead of showing nothing', async () => {
-    server.location.failWith = { status: 200, body: '{"places":[]}' };
+    stand.server.location.failWith = { status: 200, body: '{"places":[]}' };
     await expect(fetchGeofences()).rejects.toThrow('Resposta sem "geofences" em /geofences');
   });
 
@@ -101,7 +77,7 @@ describe('api', () => {
       active: true,
     });
     expect(r).toEqual({ id: expect.any(String), title: 'Regar', trigger_event: 'leave', geofence_id: g!.id });
-    expect(server.requests.map((q) => Object.keys(q.body as object))).toEqual([
+    expect(stand.server.requests.map((q) => Object.keys(q.body as object))).toEqual([
       ['name', 'latitude', 'longitude', 'radius_meters'],
       ['geofence_id', 'trigger_event', 'title'],
     ]);
@@ -118,16 +94,16 @@ describe('ids in paths', () => {
     ['%2F', '/geofences/%252F'],
     ['casa ação 🏠', '/geofences/casa%20a%C3%A7%C3%A3o%20%F0%9F%8F%A0'],
   ])('%p stays one segment and deletes exactly that place', async (id, path) => {
-    server.location.geofences = [place(id), place('b'), place('x')];
+    stand.server.location.geofences = [place(id), place('b'), place('x')];
     await deleteGeofence(id);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${path}`]);
-    expect(server.location.geofences.map((g) => g.id)).toEqual(['b', 'x']);
+    expect(stand.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${path}`]);
+    expect(stand.server.location.geofences.map((g) => g.id)).toEqual(['b', 'x']);
   });
 
   test.each(['..', '.', ''])('%p is refused before any request', async (id) => {
     await expect(deleteGeofence(id)).rejects.toThrow(/inválido/);
     await expect(deleteLocationReminder(id)).rejects.toThrow(/inválido/);
-    expect(server.requests).toEqual([]);
+    expect(stand.server.requests).toEqual([]);
   });
 });
 

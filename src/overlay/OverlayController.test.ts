@@ -5,10 +5,11 @@ import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
 
-import { createFakeOverlayModule, type FakeOverlayModule } from './fakeOverlayModule';
+import type { FakeOverlayModule } from './fakeOverlayModule';
 import { Overlay, resetOverlayForTests } from './Overlay';
 import { OverlayController, useOverlayController, type OverlayControllerInputs } from './OverlayController';
 import { OVERLAY_DEFAULTS, OVERLAY_STORAGE_KEY, type OverlayConfig } from './overlayConfig';
+import { installFakeOverlay } from './testSupport';
 
 let fake: FakeOverlayModule;
 
@@ -26,12 +27,7 @@ async function started(inputs: OverlayControllerInputs = {}, stored?: Partial<Ov
 }
 
 beforeEach(() => {
-  fakeKeyValueStore.reset();
-  fakeLifecycle.reset();
-  fakeNativeModules.reset();
-  resetOverlayForTests();
-  fake = createFakeOverlayModule();
-  fakeNativeModules.modules.set('OrivelOverlay', fake.module);
+  fake = installFakeOverlay();
 });
 
 describe('loading the stored configuration', () => {

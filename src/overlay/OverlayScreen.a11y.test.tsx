@@ -1,19 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
 import { expectAccessibleControls, expectNoClippedText, renderAccessible } from '../../jest/a11y';
-import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
 
-import { createFakeOverlayModule } from './fakeOverlayModule';
-import { resetOverlayForTests } from './Overlay';
 import { OverlayScreen, UNSUPPORTED_TEXT } from './OverlayScreen';
+import { installFakeOverlay, SECTION_HEADINGS } from './testSupport';
 
-beforeEach(() => {
-  fakeKeyValueStore.reset();
-  fakeNativeModules.reset();
-  resetOverlayForTests();
-  fakeNativeModules.modules.set('OrivelOverlay', createFakeOverlayModule().module);
-});
+beforeEach(() => void installFakeOverlay());
 
 const renderScreen = (fontScale = 1) => renderAccessible(<OverlayScreen onClose={() => {}} />, { fontScale });
 
@@ -46,15 +39,6 @@ test('without the module the one control left is labelled, and the explanation i
 test('at twice the font size no text is cut and every section keeps its heading', async () => {
   await renderScreen(2);
   expectNoClippedText();
-  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
-    'Overlay flutuante',
-    'Permissao',
-    'Comportamento',
-    'Tamanho do icone',
-    'Tamanho do texto',
-    'Opacidade',
-    'Posicao inicial',
-    'Preview',
-  ]);
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(SECTION_HEADINGS);
   expect(screen.getByText('concedida')).toBeOnTheScreen();
 });

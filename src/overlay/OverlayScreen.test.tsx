@@ -6,10 +6,10 @@ import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
 
-import { createFakeOverlayModule, type FakeOverlayModule } from './fakeOverlayModule';
-import { resetOverlayForTests } from './Overlay';
+import type { FakeOverlayModule } from './fakeOverlayModule';
 import { OVERLAY_DEFAULTS, OVERLAY_STORAGE_KEY, type OverlayConfig } from './overlayConfig';
 import { OverlayScreen } from './OverlayScreen';
+import { installFakeOverlay, SECTION_HEADINGS } from './testSupport';
 
 let fake: FakeOverlayModule;
 let onClose: jest.Mock;
@@ -34,13 +34,7 @@ async function renderScreen() {
 }
 
 beforeEach(() => {
-  fakeKeyValueStore.reset();
-  fakeLifecycle.reset();
-  fakeDialog.reset();
-  fakeNativeModules.reset();
-  resetOverlayForTests();
-  fake = createFakeOverlayModule();
-  fakeNativeModules.modules.set('OrivelOverlay', fake.module);
+  fake = installFakeOverlay();
   onClose = jest.fn();
 });
 
@@ -74,16 +68,7 @@ test('"Carregando..." alone until the stored configuration is read, then the pag
 describe('the ready page', () => {
   test('shows the sections in order with the defaults', async () => {
     await renderScreen();
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
-      'Overlay flutuante',
-      'Permissao',
-      'Comportamento',
-      'Tamanho do icone',
-      'Tamanho do texto',
-      'Opacidade',
-      'Posicao inicial',
-      'Preview',
-    ]);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(SECTION_HEADINGS);
     expect(
       screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.accessibilityState.checked]),
     ).toEqual([

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 
+import { timingOnJsDriver } from '../../jest/animations';
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { resetAccessibilityForTests } from './accessibility';
@@ -14,11 +14,7 @@ const toggle = () => screen.getByRole('switch', { name: 'Silenciar' });
 let timing: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
-  // Jest's native-driver double never writes the value back to the view; the JS driver does.
-  const real = Animated.timing;
-  timing = jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+  timing = timingOnJsDriver();
 });
 afterEach(() => {
   jest.useRealTimers();

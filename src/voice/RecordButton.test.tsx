@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderAccessible } from '../../jest/a11y';
+import { timingOnJsDriver } from '../../jest/animations';
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { RecordButton } from './RecordButton';
@@ -217,11 +218,7 @@ describe('tap to talk, while a screen reader is on', () => {
 describe('the rings', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    // Jest's native-driver double ends every animation at once; the JS driver keeps the real durations.
-    const real = Animated.timing;
-    jest
-      .spyOn(Animated, 'timing')
-      .mockImplementation((value, config) => real(value, { ...config, useNativeDriver: false }));
+    timingOnJsDriver();
   });
   afterEach(() => jest.useRealTimers());
 
