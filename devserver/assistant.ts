@@ -101,25 +101,16 @@ export class Conversation {
     const reply = composeReply(question);
     const toolId = `tool-${messageId.slice(0, 8)}`;
     if (reply.tool) {
-      this.send({
+      const call = {
         type: 'tool_call',
         message_id: messageId,
         tool_id: toolId,
         tool_name: reply.tool.name,
         args: reply.tool.args,
-        status: 'running',
-      });
+      };
+      this.send({ ...call, status: 'running' });
       await wait(this.options.frameDelayMs * 3);
-      this.send({
-        type: 'tool_call',
-        message_id: messageId,
-        tool_id: toolId,
-        tool_name: reply.tool.name,
-        args: reply.tool.args,
-        result: reply.tool.result,
-        status: 'done',
-        latency_ms: Date.now() - started,
-      });
+      this.send({ ...call, result: reply.tool.result, status: 'done', latency_ms: Date.now() - started });
     }
     const tokens = tokensOf(reply.text);
     for (const token of tokens) {

@@ -5,26 +5,10 @@
  */
 import type { ServerResponse } from 'http';
 
+import type { Expert, Plan, RawTopic, Suggestion } from '../src/experts/types';
+
 import { CORS_HEADERS, sendJson, type RouteHandler, type RouteRequest } from './server';
 
-type Step = { id: string; status: string; description: string; action_type?: string; status_detail?: string };
-type Plan = { id: string; goal: string; status: string; steps: Step[] };
-type Topic = {
-  id: string;
-  parent_topic_id?: string | null;
-  position?: number | null;
-  title: string;
-  chunk_count?: number | null;
-  coverage_pct?: number | null;
-};
-type Suggestion = {
-  id: string;
-  status: string;
-  title: string;
-  suggestion_type?: string;
-  priority?: string;
-  rationale?: string;
-};
 type Answer = {
   keywords: string[];
   answer: string;
@@ -33,13 +17,8 @@ type Answer = {
   suggestedAction?: { type: string; topic: string };
 };
 
-export type DevExpert = {
-  slug: string;
-  persona_name: string;
-  description?: string;
-  source_count?: number | null;
-  chunk_count?: number | null;
-  topics: Topic[];
+export type DevExpert = Expert & {
+  topics: RawTopic[];
   plans: Plan[];
   suggestions: Suggestion[];
   answers: Answer[];

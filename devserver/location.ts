@@ -1,23 +1,14 @@
 /** The stand-in's places, reminders and location events, kept in memory. */
 import type { ServerResponse } from 'http';
 
+import type { Geofence, LocationReminder } from '../src/location/types';
+
 import { CORS_HEADERS, sendJson, type RouteHandler, type RouteRequest } from './server';
 
-export type StoredGeofence = {
-  id: string;
-  name: string;
-  latitude: number;
-  longitude: number;
-  /** Tests may store a place without one, as an older server would. */
-  radius_meters?: number;
-  active: boolean;
-};
-
-export type StoredReminder = { id: string; title: string; trigger_event: 'enter' | 'leave'; geofence_id: string };
-
 export type LocationState = {
-  geofences: StoredGeofence[];
-  reminders: StoredReminder[];
+  /** Tests may store a place without `radius_meters`, as an older server would. */
+  geofences: Geofence[];
+  reminders: LocationReminder[];
   /** Every body received at /location/event, in arrival order. */
   events: unknown[];
   /** Deletions answer 204 with no body instead of JSON. */
@@ -105,7 +96,7 @@ export function locationRoutes(state: LocationState): RouteHandler {
         sendJson(res, 400, { error: 'geofence inválida' }, 'Bad Request');
         return true;
       }
-      const geofence: StoredGeofence = {
+      const geofence: Geofence = {
         id: newId('g'),
         name: body.name.trim(),
         latitude: body.latitude,
@@ -127,7 +118,7 @@ export function locationRoutes(state: LocationState): RouteHandler {
       } else if (!state.geofences.some((g) => g.id === body.geofence_id)) {
         sendJson(res, 404, { error: 'geofence não encontrada' }, 'Not Found');
       } else {
-        const reminder: StoredReminder = {
+        const reminder: LocationReminder = {
           id: newId('r'),
           title: body.title.trim(),
           trigger_event: body.trigger_event,

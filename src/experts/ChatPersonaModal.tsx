@@ -14,8 +14,9 @@ import {
 import { createLogger } from '../lib/log';
 import { accessibility } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
-import { DECORATIVE, useLargeText } from '../ui/accessibility';
+import { DECORATIVE } from '../ui/accessibility';
 import { Send, X } from '../ui/icons';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { colors, expertColors, radius, settingsColors, withOpacity } from '../ui/theme';
 
 import { Avatar } from './Avatar';
@@ -40,7 +41,6 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
   const alive = useRef(true);
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const largeText = useLargeText();
 
   useEffect(() => {
     alive.current = true;
@@ -94,24 +94,13 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.header}>
-          <Avatar name={personaName} size={36} />
-          <View style={styles.headerText}>
-            <Text accessibilityRole="header" numberOfLines={largeText ? undefined : 1} style={styles.name}>
-              {personaName}
-            </Text>
-            <Text style={styles.subtitle}>Conversar com o especialista</Text>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fechar"
-            hitSlop={CONTROL_SLOP}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <X {...DECORATIVE} size={18} color={settingsColors.headerIcon} />
-          </Pressable>
-        </View>
+        <ScreenHeader
+          title={personaName}
+          subtitle="Conversar com o especialista"
+          leading={<Avatar name={personaName} size={36} />}
+          action={{ label: 'Fechar', Icon: X, onPress: onClose }}
+          oneLine
+        />
         <ScrollView ref={scroll} style={styles.flex} contentContainerStyle={styles.conversation}>
           {entries.length === 0 ? (
             <Text style={styles.empty}>
@@ -152,19 +141,6 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerText: { flex: 1 },
-  name: { color: colors.foreground, fontSize: 16, fontWeight: '600' },
-  subtitle: { color: colors.mutedForeground, fontSize: 12 },
-  close: { width: CONTROL_SIZE, height: CONTROL_SIZE, alignItems: 'center', justifyContent: 'center' },
   conversation: { paddingVertical: 12, paddingHorizontal: 12, flexGrow: 1 },
   empty: { color: colors.mutedForeground, fontSize: 13, textAlign: 'center', marginTop: 48, paddingHorizontal: 24 },
   inputRow: {

@@ -3,14 +3,14 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 
 import { onBackPress } from '../platform/backHandler';
 import { DECORATIVE } from '../ui/accessibility';
-import { GraduationCap } from '../ui/icons';
-import { colors, expertColors } from '../ui/theme';
+import { GraduationCap, RefreshCw } from '../ui/icons';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { colors, expertColors, settingsColors } from '../ui/theme';
 
 import { ErrorBox } from './ErrorBox';
 import { ExpertCard } from './ExpertCard';
 import { ExpertDetail } from './ExpertDetail';
 import { useExpertsList } from './ExpertsListLoader';
-import { ScreenHeader } from './ScreenHeader';
 import type { Expert } from './types';
 
 export type EspecialistasScreenProps = { initialSlug: string | null; onClose: () => void };
@@ -49,7 +49,8 @@ export function EspecialistasScreen({ initialSlug, onClose }: EspecialistasScree
         title="Especialistas"
         subtitle="Personas treinadas nos domínios de conhecimento"
         onBack={onClose}
-        onRefresh={() => void refresh()}
+        action={{ label: 'Atualizar', Icon: RefreshCw, color: settingsColors.quietIcon, onPress: () => void refresh() }}
+        oneLine
       />
       <ScrollView
         contentContainerStyle={styles.body}

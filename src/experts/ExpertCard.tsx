@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { BookOpen, ChevronRight, FileText } from '../ui/icons';
-import { colors, radius, settingsColors, touchTarget } from '../ui/theme';
+import { colors, settingsColors, touchTarget } from '../ui/theme';
 
 import { Avatar } from './Avatar';
+import { cardFrame } from './cardFrame';
 import type { Expert } from './types';
 
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -53,10 +54,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     marginBottom: 10,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
+    ...cardFrame,
   },
   pressed: { backgroundColor: colors.accent },
   body: { flex: 1, gap: 3 },

@@ -2,8 +2,9 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
-import { BookOpen, MapIcon, MessageCircle, Sparkles } from '../ui/icons';
-import { colors, expertColors } from '../ui/theme';
+import { BookOpen, MapIcon, MessageCircle, RefreshCw, Sparkles } from '../ui/icons';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { colors, expertColors, settingsColors } from '../ui/theme';
 
 import { Avatar } from './Avatar';
 import { ChatPersonaModal } from './ChatPersonaModal';
@@ -12,7 +13,6 @@ import { ErrorBox } from './ErrorBox';
 import { useExpertDetail } from './ExpertDetailLoader';
 import { executePlan, resolveSuggestion } from './expertsApi';
 import { PlanListMobile } from './PlanListMobile';
-import { ScreenHeader } from './ScreenHeader';
 import { SuggestionCardMobile } from './SuggestionCardMobile';
 import { TabButton } from './TabButton';
 import { TopicTreeMobile } from './TopicTreeMobile';
@@ -55,8 +55,9 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         title={expert.persona_name}
         subtitle={expert.description}
         onBack={onBack}
-        onRefresh={() => void refresh()}
-        badge={<Avatar name={expert.persona_name} size={36} />}
+        leading={<Avatar name={expert.persona_name} size={36} />}
+        action={{ label: 'Atualizar', Icon: RefreshCw, color: settingsColors.quietIcon, onPress: () => void refresh() }}
+        oneLine
       />
       <View accessibilityRole="tablist" style={styles.tabs}>
         {TABS.map(({ tab: t, label, Icon }) => (

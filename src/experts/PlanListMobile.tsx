@@ -7,6 +7,7 @@ import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ChevronDown, ChevronRight, Play } from '../ui/icons';
 import { colors, expertColors, radius, touchTarget, withOpacity } from '../ui/theme';
 
+import { cardFrame } from './cardFrame';
 import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { EmptyText } from './EmptyText';
 import { failureText } from './expertsApi';
@@ -118,7 +119,7 @@ export function PlanListMobile({ plans, onExecutePlan }: PlanListMobileProps) {
 
 const styles = StyleSheet.create({
   list: { gap: 10 },
-  card: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border, borderRadius: radius.lg },
+  card: cardFrame,
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12 },
   toggle: { ...touchTarget, flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   headerBody: { flex: 1, gap: 2 },

@@ -7,6 +7,7 @@ import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { Check, Clock, Sparkles, X } from '../ui/icons';
 import { colors, expertColors, radius, withOpacity } from '../ui/theme';
 
+import { cardFrame } from './cardFrame';
 import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { failureText } from './expertsApi';
 import type { Suggestion, SuggestionAction } from './types';
@@ -104,10 +105,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     marginBottom: 10,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
+    ...cardFrame,
   },
   resolved: { opacity: 0.6 },
   resolvedText: { color: colors.mutedForeground, fontSize: 12 },

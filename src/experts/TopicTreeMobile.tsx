@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ChevronDown, ChevronRight } from '../ui/icons';
-import { colors, expertColors, radius, touchTarget } from '../ui/theme';
+import { colors, expertColors, touchTarget } from '../ui/theme';
 
+import { cardFrame } from './cardFrame';
 import { EmptyText } from './EmptyText';
 import type { TopicNode } from './types';
 
@@ -99,10 +100,7 @@ export function TopicTreeMobile({ topics }: { topics: TopicNode[] }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
+    ...cardFrame,
     paddingVertical: 4,
     overflow: 'hidden',
   },

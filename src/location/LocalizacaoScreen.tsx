@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackPress } from '../platform/backHandler';
 import { dialog } from '../platform/dialog';
-import { DECORATIVE } from '../ui/accessibility';
-import { ArrowLeft, RefreshCw } from '../ui/icons';
-import { colors, radius, settingsColors, withOpacity } from '../ui/theme';
+import { RefreshCw } from '../ui/icons';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { colors, radius, withOpacity } from '../ui/theme';
 
 import { useGeofenceController } from './GeofenceController';
 import { MonitoringSection } from './MonitoringSection';
-import { BUTTON_SLOP, locationStyles as s } from './locationStyles';
 import { PlacesSection } from './PlacesSection';
 import { RemindersSection } from './RemindersSection';
 import type { Geofence, TriggerEvent } from './types';
@@ -83,32 +82,12 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={BUTTON_SLOP}
-          onPress={onClose}
-          style={s.iconButton}
-        >
-          <ArrowLeft {...DECORATIVE} size={20} color={settingsColors.headerIcon} />
-        </Pressable>
-        <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Localização
-          </Text>
-          <Text style={styles.subtitle}>Lembretes ao chegar/sair de lugares</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Atualizar"
-          hitSlop={BUTTON_SLOP}
-          onPress={() => void c.refresh()}
-          style={s.iconButton}
-        >
-          <RefreshCw {...DECORATIVE} size={18} color={settingsColors.headerIcon} />
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="Localização"
+        subtitle="Lembretes ao chegar/sair de lugares"
+        onBack={onClose}
+        action={{ label: 'Atualizar', Icon: RefreshCw, onPress: () => void c.refresh() }}
+      />
 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         {c.error ? (
@@ -154,18 +133,6 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  titles: { flex: 1 },
-  title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
-  subtitle: { color: colors.mutedForeground, fontSize: 12 },
   scroll: { padding: 16 },
   errorBox: {
     marginBottom: 16,

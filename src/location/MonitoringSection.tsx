@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors, radius } from '../ui/theme';
+import { colors } from '../ui/theme';
 
-import { BUTTON_SIZE, BUTTON_SLOP, locationStyles as s } from './locationStyles';
+import { BusyButton } from './buttons';
+import { BUTTON_SIZE, locationStyles as s } from './locationStyles';
 
 export type MonitoringSectionProps = {
   monitoring: boolean;
@@ -32,17 +33,9 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
             {monitoring ? placesCount(places) : 'Toque em sincronizar pra registrar as geofences no Android'}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sincronizar"
-          accessibilityState={{ disabled: loading, busy: loading }}
-          disabled={loading}
-          hitSlop={BUTTON_SLOP}
-          onPress={onSync}
-          style={({ pressed }) => [styles.sync, loading && styles.syncBusy, pressed && s.pressed]}
-        >
+        <BusyButton label="Sincronizar" busy={loading} onPress={onSync} style={styles.sync}>
           <Text style={styles.syncText}>{loading ? '...' : 'Sincronizar'}</Text>
-        </Pressable>
+        </BusyButton>
       </Row>
     </Section>
   );
@@ -51,16 +44,6 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
 const styles = StyleSheet.create({
   stateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  sync: {
-    minWidth: BUTTON_SIZE,
-    minHeight: BUTTON_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-  },
-  syncBusy: { backgroundColor: colors.muted },
+  sync: { minWidth: BUTTON_SIZE, minHeight: BUTTON_SIZE, paddingHorizontal: 14, paddingVertical: 8 },
   syncText: { color: colors.primaryForeground, fontSize: 13, fontWeight: '600' },
 });

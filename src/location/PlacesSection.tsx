@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
-import { MapPin, Plus, Trash2 } from '../ui/icons';
+import { MapPin, Plus } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors, radius, settingsColors } from '../ui/theme';
+import { settingsColors } from '../ui/theme';
 
+import { BusyButton, RemoveButton } from './buttons';
 import { DEFAULT_RADIUS_METERS } from './geofencing';
-import { BUTTON_SIZE, BUTTON_SLOP, locationStyles as s } from './locationStyles';
+import { BUTTON_SIZE, locationStyles as s } from './locationStyles';
 import type { Geofence } from './types';
 
 const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(4) : '?');
@@ -37,15 +38,7 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
               <Text style={s.label}>{g.name}</Text>
               <Text style={s.hint}>{placeDetails(g)}</Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Remover local ${g.name}`}
-              hitSlop={BUTTON_SLOP}
-              onPress={() => onRemove(g)}
-              style={({ pressed }) => [s.iconButton, pressed && s.pressed]}
-            >
-              <Trash2 {...DECORATIVE} size={16} color={settingsColors.errorIcon} />
-            </Pressable>
+            <RemoveButton label={`Remover local ${g.name}`} onPress={() => onRemove(g)} />
           </Row>
         ))
       )}
@@ -63,17 +56,9 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
             onSubmitEditing={loading ? undefined : onAdd}
             style={s.input}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Adicionar local"
-            accessibilityState={{ disabled: loading, busy: loading }}
-            disabled={loading}
-            hitSlop={BUTTON_SLOP}
-            onPress={onAdd}
-            style={({ pressed }) => [styles.add, loading && styles.addBusy, pressed && s.pressed]}
-          >
+          <BusyButton label="Adicionar local" busy={loading} onPress={onAdd} style={styles.add}>
             <Plus {...DECORATIVE} size={18} color={settingsColors.onButtonIcon} />
-          </Pressable>
+          </BusyButton>
         </View>
       </View>
     </Section>
@@ -82,13 +67,5 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  add: {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-  },
-  addBusy: { backgroundColor: colors.muted },
+  add: { width: BUTTON_SIZE, height: BUTTON_SIZE },
 });

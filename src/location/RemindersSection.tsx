@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
-import { Bell, Trash2 } from '../ui/icons';
+import { Bell } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors, radius, settingsColors, touchTarget } from '../ui/theme';
 
+import { RemoveButton } from './buttons';
 import { BUTTON_SLOP, locationStyles as s } from './locationStyles';
 import type { Geofence, LocationReminder, TriggerEvent } from './types';
 
@@ -55,15 +56,7 @@ export function RemindersSection(p: RemindersSectionProps) {
               <Text style={s.label}>{r.title}</Text>
               <Text style={s.hint}>{reminderDetails(r, p.geofences)}</Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Remover lembrete ${r.title}`}
-              hitSlop={BUTTON_SLOP}
-              onPress={() => p.onRemove(r)}
-              style={({ pressed }) => [s.iconButton, pressed && s.pressed]}
-            >
-              <Trash2 {...DECORATIVE} size={16} color={settingsColors.errorIcon} />
-            </Pressable>
+            <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => p.onRemove(r)} />
           </Row>
         ))
       )}

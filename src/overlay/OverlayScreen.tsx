@@ -1,15 +1,16 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { DECORATIVE } from '../ui/accessibility';
-import { ArrowLeft, Eye } from '../ui/icons';
+import { Eye } from '../ui/icons';
 import { Row } from '../ui/Row';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { Section } from '../ui/Section';
 import { colors, settingsColors } from '../ui/theme';
 
 import { PREVIEW_MS, useOverlayController } from './OverlayController';
 import { BehaviourSection, PositionSection, SliderSections } from './sections/AppearanceSections';
-import { BUTTON_SIZE, BUTTON_SLOP, FilledButton, Label } from './sections/parts';
+import { FilledButton, Label } from './sections/parts';
 import { PermissionSection } from './sections/PermissionSection';
 
 const log = createLogger('overlay');
@@ -19,22 +20,7 @@ export const UNSUPPORTED_TEXT =
   'O overlay flutuante so funciona em builds nativos Android. No Expo Go ou iOS esse modulo nao esta disponivel.';
 
 function Header({ onClose }: { onClose: () => void }) {
-  return (
-    <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
-        hitSlop={BUTTON_SLOP}
-        onPress={onClose}
-        style={styles.back}
-      >
-        <ArrowLeft {...DECORATIVE} size={24} color={settingsColors.headerIcon} />
-      </Pressable>
-      <Text accessibilityRole="header" style={styles.title}>
-        Overlay flutuante
-      </Text>
-    </View>
-  );
+  return <ScreenHeader title="Overlay flutuante" onBack={onClose} />;
 }
 
 /** The floating overlay's settings: permission, behaviour, size, opacity, corner and a preview. */
@@ -92,17 +78,6 @@ export function OverlayScreen({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  back: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.foreground, fontSize: 18, fontWeight: '600' },
   scroll: { padding: 16, paddingBottom: 40 },
   muted: { color: colors.mutedForeground, fontSize: 14 },
   unsupported: { padding: 16, lineHeight: 20 },

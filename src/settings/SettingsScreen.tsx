@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Eye, GraduationCap, MapPin } from '../ui/icons';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { colors, fontSizes, settingsColors, spacing, withOpacity } from '../ui/theme';
 
 import { appInfo } from './appInfo';
@@ -8,7 +9,6 @@ import { DataSection } from './DataSection';
 import { LinkSection } from './LinkSection';
 import { PermissionsSection } from './PermissionsSection';
 import { ServerSection } from './ServerSection';
-import { SettingsHeader } from './SettingsHeader';
 import { SystemSection } from './SystemSection';
 import { useServerSettings } from './useServerSettings';
 import { VoiceSection } from './VoiceSection';
@@ -37,7 +37,7 @@ export function SettingsScreen({
 
   return (
     <View style={styles.root}>
-      <SettingsHeader onClose={onClose} />
+      <ScreenHeader title="Configurações" subtitle="Servidor, voz e privacidade" onBack={onClose} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <VoiceSection />
         <ServerSection server={server} />

@@ -8,17 +8,24 @@ import type { CallPhase } from '../CallStore';
 
 type Icon = ComponentType<{ size?: number; color?: string } & typeof DECORATIVE>;
 
+// Answer and refuse are alike, hang-up in a call is the largest, and the toggles sit smaller beside it.
+const SIZES = {
+  ringing: { size: 72, iconSize: 30 },
+  hangUp: { size: 76, iconSize: 32 },
+  toggle: { size: 60, iconSize: 24 },
+} as const;
+
 type RoundButtonProps = {
   label: string;
-  size: number;
+  kind: keyof typeof SIZES;
   background: string;
   icon: Icon;
-  iconSize: number;
   onPress: () => void;
   selected?: boolean;
 };
 
-function RoundButton({ label, size, background, icon: IconView, iconSize, onPress, selected }: RoundButtonProps) {
+function RoundButton({ label, kind, background, icon: IconView, onPress, selected }: RoundButtonProps) {
+  const { size, iconSize } = SIZES[kind];
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,6 +36,28 @@ function RoundButton({ label, size, background, icon: IconView, iconSize, onPres
     >
       <IconView {...DECORATIVE} size={iconSize} color={callColors.icon} />
     </Pressable>
+  );
+}
+
+type ToggleButtonProps = {
+  label: string;
+  on: boolean;
+  onBackground: string;
+  onIcon: Icon;
+  offIcon: Icon;
+  onPress: () => void;
+};
+
+function ToggleButton({ label, on, onBackground, onIcon, offIcon, onPress }: ToggleButtonProps) {
+  return (
+    <RoundButton
+      label={label}
+      kind="toggle"
+      selected={on}
+      background={on ? onBackground : callColors.buttonOff}
+      icon={on ? onIcon : offIcon}
+      onPress={onPress}
+    />
   );
 }
 
@@ -48,49 +77,32 @@ export function CallControls(p: CallControlsProps) {
       <View style={[styles.row, styles.ringing]}>
         <RoundButton
           label="Recusar"
-          size={72}
+          kind="ringing"
           background={callColors.hangUp}
           icon={PhoneOff}
-          iconSize={30}
           onPress={p.onHangUp}
         />
-        <RoundButton
-          label="Atender"
-          size={72}
-          background={colors.green}
-          icon={Phone}
-          iconSize={30}
-          onPress={p.onAnswer}
-        />
+        <RoundButton label="Atender" kind="ringing" background={colors.green} icon={Phone} onPress={p.onAnswer} />
       </View>
     );
   }
   return (
     <View style={[styles.row, styles.inCall]}>
-      <RoundButton
+      <ToggleButton
         label="Microfone mudo"
-        selected={p.muted}
-        size={60}
-        background={p.muted ? callColors.hangUp : callColors.buttonOff}
-        icon={p.muted ? MicOff : Mic}
-        iconSize={24}
+        on={p.muted}
+        onBackground={callColors.hangUp}
+        onIcon={MicOff}
+        offIcon={Mic}
         onPress={p.onToggleMute}
       />
-      <RoundButton
-        label="Desligar"
-        size={76}
-        background={callColors.hangUp}
-        icon={PhoneOff}
-        iconSize={32}
-        onPress={p.onHangUp}
-      />
-      <RoundButton
+      <RoundButton label="Desligar" kind="hangUp" background={callColors.hangUp} icon={PhoneOff} onPress={p.onHangUp} />
+      <ToggleButton
         label="Alto-falante"
-        selected={p.speakerOn}
-        size={60}
-        background={p.speakerOn ? callColors.speakerOn : callColors.buttonOff}
-        icon={p.speakerOn ? Volume2 : VolumeX}
-        iconSize={24}
+        on={p.speakerOn}
+        onBackground={callColors.speakerOn}
+        onIcon={Volume2}
+        offIcon={VolumeX}
         onPress={p.onToggleSpeaker}
       />
     </View>

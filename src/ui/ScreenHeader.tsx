@@ -1,0 +1,88 @@
+import type { ComponentType, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DECORATIVE, useLargeText } from './accessibility';
+import { ArrowLeft } from './icons';
+import { colors, fontSizes, hitSlopFor, settingsColors, spacing } from './theme';
+
+/** The header's icon buttons are drawn this high; a hitSlop makes up a finger. */
+const ICON_BUTTON = 40;
+const ICON_SLOP = hitSlopFor(ICON_BUTTON);
+
+type Icon = ComponentType<{ size?: number; color?: string } & typeof DECORATIVE>;
+
+export type HeaderAction = { label: string; Icon: Icon; onPress: () => void; color?: string };
+
+export type ScreenHeaderProps = {
+  title: string;
+  subtitle?: string | null;
+  /** Draws the back button at the left. */
+  onBack?: () => void;
+  /** Drawn before the title (a persona's avatar). */
+  leading?: ReactNode;
+  /** An icon button at the right. */
+  action?: HeaderAction;
+  /** For texts of any length: each is cut to one line, unless the user reads with large text. */
+  oneLine?: boolean;
+};
+
+function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={ICON_SLOP}
+      onPress={onPress}
+      style={styles.icon}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A screen's top line: the way back, its title and subtitle, and one action at the right. */
+export function ScreenHeader({ title, subtitle, onBack, leading, action, oneLine = false }: ScreenHeaderProps) {
+  const largeText = useLargeText();
+  const lines = oneLine && !largeText ? 1 : undefined;
+  return (
+    <View style={styles.header}>
+      {onBack ? (
+        <IconButton label="Voltar" onPress={onBack}>
+          <ArrowLeft {...DECORATIVE} size={20} color={settingsColors.headerIcon} />
+        </IconButton>
+      ) : null}
+      {leading}
+      <View style={styles.text}>
+        <Text accessibilityRole="header" numberOfLines={lines} style={styles.title}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text numberOfLines={lines} style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {action ? (
+        <IconButton label={action.label} onPress={action.onPress}>
+          <action.Icon {...DECORATIVE} size={18} color={action.color ?? settingsColors.headerIcon} />
+        </IconButton>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  icon: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1 },
+  title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '600' },
+  subtitle: { color: colors.mutedForeground, fontSize: fontSizes.small },
+});
