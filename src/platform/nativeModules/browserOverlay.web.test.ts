@@ -1,4 +1,5 @@
-import { resetOverlayCaptionForTests, trySetOverlayCaption } from '../../realtime/overlayCaption';
+import { resetOverlayForTests } from '../../overlay/Overlay';
+import { trySetOverlayCaption } from '../../realtime/overlayCaption';
 
 import { browserOverlay, createBrowserOverlay } from './browserOverlay';
 import type { OverlayModuleConfig, OverlayPosition } from './types';
@@ -97,7 +98,7 @@ test('the state shows on the bubble; a config without state or caption leaves th
 });
 
 test('live captions of the realtime channel reach the page overlay', async () => {
-  resetOverlayCaptionForTests();
+  resetOverlayForTests();
   await browserOverlay.show();
   trySetOverlayCaption('Chegando em casa');
   await Promise.resolve();
