@@ -28,7 +28,7 @@ const atLoad = Dimensions.get('window');
 const geometry = splashGeometry(atLoad.width, atLoad.height);
 
 /** With animations removed, the logo stands still this long. */
-export const SPLASH_STILL_MS = 600;
+const SPLASH_STILL_MS = 600;
 
 const quadOut = Easing.out(Easing.quad);
 const quadIn = Easing.in(Easing.quad);

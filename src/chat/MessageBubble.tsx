@@ -80,8 +80,8 @@ export const ROLE_LOOK: Record<Role, RoleLook> = {
 
 const log = createLogger('bubble');
 
-export const COPIED_TEXT = 'Copiado';
-export const COPY_FAILED_TEXT = 'Não foi possível copiar';
+const COPIED_TEXT = 'Copiado';
+const COPY_FAILED_TEXT = 'Não foi possível copiar';
 const NOTICE_MS = 1500;
 
 /** Copies a message's text on request and says so briefly. */

@@ -8,7 +8,7 @@ import { chatColors, colors, fontSizes, spacing, touchTarget } from '../ui/theme
 import { safeStringify } from './format';
 import type { ToolCall } from './types';
 
-export function toolStatusColor(status: ToolCall['status']): string {
+function toolStatusColor(status: ToolCall['status']): string {
   if (status === 'ok') return chatColors.toolOk;
   if (status === 'error') return chatColors.toolError;
   return chatColors.toolRunning;

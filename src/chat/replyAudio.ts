@@ -53,7 +53,7 @@ function forget(messageId: string) {
 }
 
 /** Keeps the chunks of the messages still in the list only (a removal, a clear). */
-export function keepRepliesOf(messages: readonly ChatMessage[]): void {
+function keepRepliesOf(messages: readonly ChatMessage[]): void {
   if (replies.size === 0) return;
   const live = new Set(messages.map((m) => m.id));
   for (const id of [...replies.keys()]) if (!live.has(id)) forget(id);

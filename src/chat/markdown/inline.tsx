@@ -23,7 +23,7 @@ export function openLink(url: string) {
  * Inline tokens as nested Text. Nothing a reply names is loaded or interpreted: an image is its
  * description, HTML is its source text, and only http and https links can be pressed.
  */
-export function renderInline(tokens: readonly Token[] | undefined, ctx: InlineContext): ReactNode[] {
+function renderInline(tokens: readonly Token[] | undefined, ctx: InlineContext): ReactNode[] {
   return (tokens ?? []).map((t, i) => {
     switch (t.type) {
       case 'text':

@@ -2,7 +2,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { colors, fontSizes, radius, spacing } from '../../ui/theme';
 
-export const MONOSPACE = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
+const MONOSPACE = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
 
 /** Heading sizes over a 14 px body: larger and bold, yet within the bubble. */
 export const HEADING_SIZE = [0, 20, fontSizes.title, 16, fontSizes.large, fontSizes.body, fontSizes.body] as const;
