@@ -1,19 +1,12 @@
+import { createListeners } from '../fakeGates';
+
 import type { AccessibilityApi } from './types';
 
 export type { AccessibilityApi, Unsubscribe } from './types';
 
-type Listeners<T> = Set<(value: T) => void>;
-
-const screenReaderListeners: Listeners<boolean> = new Set();
-const reduceMotionListeners: Listeners<boolean> = new Set();
-const fontScaleListeners: Listeners<number> = new Set();
-
-function listen<T>(set: Listeners<T>, listener: (value: T) => void) {
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
-}
+const screenReaderListeners = createListeners<[boolean]>();
+const reduceMotionListeners = createListeners<[boolean]>();
+const fontScaleListeners = createListeners<[number]>();
 
 /** The phone's accessibility settings as a test sets them; `set*` also tells the listeners. */
 export const fakeAccessibility = {
@@ -24,15 +17,15 @@ export const fakeAccessibility = {
   announcements: [] as string[],
   setScreenReader(enabled: boolean) {
     this.screenReader = enabled;
-    for (const l of [...screenReaderListeners]) l(enabled);
+    screenReaderListeners.emit(enabled);
   },
   setReduceMotion(enabled: boolean) {
     this.reduceMotion = enabled;
-    for (const l of [...reduceMotionListeners]) l(enabled);
+    reduceMotionListeners.emit(enabled);
   },
   setFontScale(scale: number) {
     this.scale = scale;
-    for (const l of [...fontScaleListeners]) l(scale);
+    fontScaleListeners.emit(scale);
   },
   get listenerCount() {
     return screenReaderListeners.size + reduceMotionListeners.size + fontScaleListeners.size;
@@ -47,11 +40,11 @@ export const fakeAccessibility = {
 
 export const accessibility = {
   isScreenReaderEnabled: async () => fakeAccessibility.screenReader,
-  onScreenReaderChange: (listener) => listen(screenReaderListeners, listener),
+  onScreenReaderChange: (listener) => screenReaderListeners.add(listener),
   isReduceMotionEnabled: async () => fakeAccessibility.reduceMotion,
-  onReduceMotionChange: (listener) => listen(reduceMotionListeners, listener),
+  onReduceMotionChange: (listener) => reduceMotionListeners.add(listener),
   fontScale: () => fakeAccessibility.scale,
-  onFontScaleChange: (listener) => listen(fontScaleListeners, listener),
+  onFontScaleChange: (listener) => fontScaleListeners.add(listener),
   announce(text) {
     if (text !== '') fakeAccessibility.announcements.push(text);
   },

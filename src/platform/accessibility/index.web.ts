@@ -1,3 +1,5 @@
+import { pageDiv } from '../pageElement';
+
 import type { AccessibilityApi } from './types';
 
 export type { AccessibilityApi, Unsubscribe } from './types';
@@ -16,21 +18,21 @@ let liveRegion: HTMLElement | null = null;
 function region(): HTMLElement | null {
   if (typeof document === 'undefined' || !document.body) return null;
   if (liveRegion?.isConnected) return liveRegion;
-  const el = document.createElement('div');
-  el.setAttribute('aria-live', 'polite');
-  el.setAttribute('aria-atomic', 'true');
-  el.setAttribute('data-testid', 'a11y-announcer');
-  Object.assign(el.style, {
-    position: 'absolute',
-    width: '1px',
-    height: '1px',
-    margin: '-1px',
-    padding: '0',
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    whiteSpace: 'nowrap',
-    border: '0',
-  });
+  const el = pageDiv(
+    document,
+    { 'aria-live': 'polite', 'aria-atomic': 'true', 'data-testid': 'a11y-announcer' },
+    {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      margin: '-1px',
+      padding: '0',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+      border: '0',
+    },
+  );
   document.body.appendChild(el);
   liveRegion = el;
   return el;

@@ -1,14 +1,10 @@
-import { createGates } from '../fakeGates';
+import { createGates, createListeners } from '../fakeGates';
 
-import type { CallUi, CallUiApi, CallUiListener, CallUiSetupOptions } from './types';
+import type { CallUi, CallUiApi, CallUiSetupOptions } from './types';
 
 type Op = 'setup';
 
 const gates = createGates<Op>('callUi');
-
-function listeners() {
-  return new Set<CallUiListener>();
-}
 
 /** The system call UI as a test sees it: what the app asked of it, and its two events. */
 export const fakeCallUi = {
@@ -21,15 +17,15 @@ export const fakeCallUi = {
   displayed: [] as { callId: string; handle: string; callerName: string; handleType: string; hasVideo: boolean }[],
   active: [] as string[],
   ended: [] as string[],
-  answerListeners: listeners(),
-  endListeners: listeners(),
+  answerListeners: createListeners<[string]>(),
+  endListeners: createListeners<[string]>(),
   /** The user answers on the system screen. */
   answer(callId: string) {
-    for (const l of [...this.answerListeners]) l(callId);
+    this.answerListeners.emit(callId);
   },
   /** The user declines or ends on the system screen. */
   end(callId: string) {
-    for (const l of [...this.endListeners]) l(callId);
+    this.endListeners.emit(callId);
   },
   reset() {
     gates.clearGates();
@@ -51,14 +47,8 @@ const callUi: CallUi = {
     await gates.pass('setup');
   },
   setAvailable: () => void fakeCallUi.availableCalls++,
-  onAnswer(listener) {
-    fakeCallUi.answerListeners.add(listener);
-    return () => fakeCallUi.answerListeners.delete(listener);
-  },
-  onEnd(listener) {
-    fakeCallUi.endListeners.add(listener);
-    return () => fakeCallUi.endListeners.delete(listener);
-  },
+  onAnswer: (listener) => fakeCallUi.answerListeners.add(listener),
+  onEnd: (listener) => fakeCallUi.endListeners.add(listener),
   displayIncomingCall: (callId, handle, callerName, handleType, hasVideo) =>
     void fakeCallUi.displayed.push({ callId, handle, callerName, handleType, hasVideo }),
   setCurrentCallActive: (callId) => void fakeCallUi.active.push(callId),

@@ -2,13 +2,20 @@ import type { AlertOptions, ConfirmOptions, DialogApi } from './types';
 
 export type { AlertOptions, ConfirmOptions } from './types';
 
-export type FakeDialog = ConfirmOptions & { answered: boolean; answer(confirmed: boolean): void };
+export type FakeDialog = ConfirmOptions & {
+  /** For a notice: what `alert` was given; its one button is both answers. */
+  notice?: AlertOptions;
+  answered: boolean;
+  answer(confirmed: boolean): void;
+};
 
 /** Records every dialog; the test answers one by pressing a button by its text. */
 export const fakeDialog = {
   dialogs: [] as FakeDialog[],
-  /** Messages shown with `alert`, oldest first; they close at once. */
-  alerts: [] as AlertOptions[],
+  /** What each `alert` was given, oldest first, answered or not. */
+  get alerts(): AlertOptions[] {
+    return this.dialogs.flatMap((d) => (d.notice ? [d.notice] : []));
+  },
   /** Dialogs shown and not answered yet, oldest first. */
   open(): FakeDialog[] {
     return this.dialogs.filter((d) => !d.answered);
@@ -24,40 +31,28 @@ export const fakeDialog = {
   },
   reset() {
     this.dialogs.length = 0;
-    this.alerts.length = 0;
   },
 };
 
+function show(options: ConfirmOptions, notice?: AlertOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const d: FakeDialog = {
+      ...options,
+      ...(notice && { notice }),
+      answered: false,
+      answer(confirmed) {
+        d.answered = true;
+        resolve(confirmed);
+      },
+    };
+    fakeDialog.dialogs.push(d);
+  });
+}
+
 export const dialog = {
-  confirm: (options) =>
-    new Promise<boolean>((resolve) => {
-      const d: FakeDialog = {
-        ...options,
-        answered: false,
-        answer(confirmed) {
-          d.answered = true;
-          resolve(confirmed);
-        },
-      };
-      fakeDialog.dialogs.push(d);
-    }),
-  // A notice is recorded twice: in `alerts`, and as an open dialog whose one button is both of
-  // its answers, for tests that close it with `press`.
-  alert: (options) =>
-    new Promise<void>((resolve) => {
-      fakeDialog.alerts.push(options);
-      const { title, message, buttonText = 'OK' } = options;
-      const d: FakeDialog = {
-        title,
-        message,
-        cancelText: buttonText,
-        destructiveText: buttonText,
-        answered: false,
-        answer() {
-          d.answered = true;
-          resolve();
-        },
-      };
-      fakeDialog.dialogs.push(d);
-    }),
+  confirm: (options) => show(options),
+  async alert(notice) {
+    const { title, message, buttonText = 'OK' } = notice;
+    await show({ title, message, cancelText: buttonText, destructiveText: buttonText }, notice);
+  },
 } satisfies DialogApi;

@@ -1,15 +1,15 @@
+import { createListeners } from '../fakeGates';
+
 import type { AppLifecycleState, LifecycleApi } from './types';
 
-type Listener = (state: AppLifecycleState) => void;
-
-const listeners = new Set<Listener>();
+const listeners = createListeners<[AppLifecycleState]>();
 let current: AppLifecycleState = 'active';
 
 /** The app's lifecycle for tests: `change()` moves the app as the system would. */
 export const fakeLifecycle = {
   change(state: AppLifecycleState) {
     current = state;
-    for (const l of [...listeners]) l(state);
+    listeners.emit(state);
   },
   get listenerCount() {
     return listeners.size;
@@ -22,10 +22,5 @@ export const fakeLifecycle = {
 
 export const { currentAppState, onAppStateChange } = {
   currentAppState: () => current,
-  onAppStateChange(listener) {
-    // A wrapper per call, so that one listener added twice is also removed twice.
-    const entry: Listener = (s) => listener(s);
-    listeners.add(entry);
-    return () => void listeners.delete(entry);
-  },
+  onAppStateChange: (listener) => listeners.add(listener),
 } satisfies LifecycleApi;

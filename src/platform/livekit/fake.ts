@@ -1,4 +1,4 @@
-import { createGates } from '../fakeGates';
+import { createGates, createListeners } from '../fakeGates';
 
 import type { AudioOutput, LiveKitApi, LiveKitClient, LiveKitRoom } from './types';
 
@@ -18,8 +18,8 @@ export class FakeRoom implements LiveKitRoom {
   connectedTo: { url: string; token: string } | null = null;
   microphone = false;
   disconnectCalls = 0;
-  private readonly disconnectListeners = new Set<() => void>();
-  private readonly dataListeners = new Set<(payload: Uint8Array) => void>();
+  private readonly disconnectListeners = createListeners();
+  private readonly dataListeners = createListeners<[Uint8Array]>();
 
   get listenerCount() {
     return this.disconnectListeners.size + this.dataListeners.size;
@@ -36,32 +36,30 @@ export class FakeRoom implements LiveKitRoom {
   }
 
   onDisconnected(listener: () => void) {
-    this.disconnectListeners.add(listener);
-    return () => void this.disconnectListeners.delete(listener);
+    return this.disconnectListeners.add(listener);
   }
 
   onData(listener: (payload: Uint8Array) => void) {
-    this.dataListeners.add(listener);
-    return () => void this.dataListeners.delete(listener);
+    return this.dataListeners.add(listener);
   }
 
   async disconnect() {
     this.disconnectCalls++;
     this.microphone = false;
     // Like the real client, a disconnect the app asks for raises the event too.
-    for (const l of [...this.disconnectListeners]) l();
+    this.disconnectListeners.emit();
     await gates.pass('disconnect');
   }
 
   /** The room closes from the server's side. */
   closeRemotely() {
-    for (const l of [...this.disconnectListeners]) l();
+    this.disconnectListeners.emit();
   }
 
   /** A data message arrives: a text as UTF-8, or raw bytes. */
   receive(data: string | Uint8Array) {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    for (const l of [...this.dataListeners]) l(bytes);
+    this.dataListeners.emit(bytes);
   }
 }
 
@@ -90,7 +88,7 @@ export const fakeLiveKit = {
 
 const client: LiveKitClient = {
   registerGlobals() {
-    if (gates.failing.has('registerGlobals')) throw new Error('fake livekit registerGlobals failed');
+    gates.check('registerGlobals');
     fakeLiveKit.globalsRegistered++;
   },
   async startAudioSession() {

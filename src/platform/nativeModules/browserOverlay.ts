@@ -1,5 +1,6 @@
 import type { OrivelOverlayModule, OverlayModuleConfig, OverlayPosition } from './types';
 import { colors, overlayColors } from '../../ui/theme';
+import { pageDiv, setAttributes } from '../pageElement';
 
 /**
  * The floating avatar drawn inside the page, for the browser build: the same operations and
@@ -25,73 +26,78 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 type Parts = { root: HTMLDivElement; bubble: HTMLDivElement; caption: HTMLDivElement };
 
 function buildParts(doc: Document): Parts {
-  const root = doc.createElement('div');
-  root.dataset.testid = 'overlay-root';
-  Object.assign(root.style, {
-    position: 'fixed',
-    zIndex: '2147483000',
-    display: 'flex',
-    alignItems: 'center',
-    gap: '8px',
-    pointerEvents: 'none',
-    fontFamily: 'system-ui, sans-serif',
-  });
+  const root = pageDiv(
+    doc,
+    { 'data-testid': 'overlay-root' },
+    {
+      position: 'fixed',
+      zIndex: '2147483000',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      pointerEvents: 'none',
+      fontFamily: 'system-ui, sans-serif',
+    },
+  );
 
-  const bubble = doc.createElement('div');
-  bubble.dataset.testid = 'overlay-bubble';
-  bubble.setAttribute('role', 'img');
-  bubble.setAttribute('aria-label', 'Avatar do ORIVEL');
-  Object.assign(bubble.style, {
-    flex: 'none',
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    borderStyle: 'solid',
-    borderWidth: '2px',
-    background: 'radial-gradient(circle at 50% 43%, #12385a, #07111f 75%)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  });
+  const bubble = pageDiv(
+    doc,
+    { 'data-testid': 'overlay-bubble', role: 'img', 'aria-label': 'Avatar do ORIVEL' },
+    {
+      flex: 'none',
+      boxSizing: 'border-box',
+      borderRadius: '50%',
+      borderStyle: 'solid',
+      borderWidth: '2px',
+      background: 'radial-gradient(circle at 50% 43%, #12385a, #07111f 75%)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+  );
   bubble.appendChild(buildMark(doc));
 
-  const caption = doc.createElement('div');
-  caption.dataset.testid = 'overlay-caption';
-  caption.setAttribute('role', 'status');
-  caption.setAttribute('aria-live', 'polite');
-  Object.assign(caption.style, {
-    maxWidth: 'min(60vw, 260px)',
-    padding: '6px 10px',
-    borderRadius: '10px',
-    background: overlayColors.captionBackground,
-    border: `1px solid ${colors.border}`,
-    color: colors.foreground,
-    lineHeight: '1.3',
-    overflowWrap: 'anywhere',
-  });
+  const caption = pageDiv(
+    doc,
+    { 'data-testid': 'overlay-caption', role: 'status', 'aria-live': 'polite' },
+    {
+      maxWidth: 'min(60vw, 260px)',
+      padding: '6px 10px',
+      borderRadius: '10px',
+      background: overlayColors.captionBackground,
+      border: `1px solid ${colors.border}`,
+      color: colors.foreground,
+      lineHeight: '1.3',
+      overflowWrap: 'anywhere',
+    },
+  );
 
   root.append(bubble, caption);
   return { root, bubble, caption };
 }
 
+function svgElement<K extends keyof SVGElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attributes: Record<string, string>,
+): SVGElementTagNameMap[K] {
+  const el = doc.createElementNS(SVG_NS, tag);
+  setAttributes(el, attributes);
+  return el;
+}
+
 /** The app's hexagon with its glowing core, scaled to the bubble. */
 function buildMark(doc: Document): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 100 100');
-  svg.setAttribute('width', '70%');
-  svg.setAttribute('height', '70%');
-  svg.setAttribute('aria-hidden', 'true');
-  const hex = doc.createElementNS(SVG_NS, 'polygon');
-  hex.setAttribute('points', '50,8 86.4,29 86.4,71 50,92 13.6,71 13.6,29');
-  hex.setAttribute('fill', 'none');
-  hex.setAttribute('stroke', overlayColors.ringIdle);
-  hex.setAttribute('stroke-width', '5');
-  hex.setAttribute('stroke-linejoin', 'round');
-  const core = doc.createElementNS(SVG_NS, 'circle');
-  core.setAttribute('cx', '50');
-  core.setAttribute('cy', '50');
-  core.setAttribute('r', '14');
-  core.setAttribute('fill', overlayColors.core);
+  const svg = svgElement(doc, 'svg', { viewBox: '0 0 100 100', width: '70%', height: '70%', 'aria-hidden': 'true' });
+  const hex = svgElement(doc, 'polygon', {
+    points: '50,8 86.4,29 86.4,71 50,92 13.6,71 13.6,29',
+    fill: 'none',
+    stroke: overlayColors.ringIdle,
+    'stroke-width': '5',
+    'stroke-linejoin': 'round',
+  });
+  const core = svgElement(doc, 'circle', { cx: '50', cy: '50', r: '14', fill: overlayColors.core });
   svg.append(hex, core);
   return svg;
 }

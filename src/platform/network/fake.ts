@@ -1,11 +1,13 @@
+import { createListeners } from '../fakeGates';
+
 import type { NetworkApi } from './types';
 
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 /** The device's network for tests: `back()` reports its return. */
 export const fakeNetwork = {
   back() {
-    for (const l of [...listeners]) l();
+    listeners.emit();
   },
   get listenerCount() {
     return listeners.size;
@@ -16,9 +18,5 @@ export const fakeNetwork = {
 };
 
 export const { onNetworkBack } = {
-  onNetworkBack(listener) {
-    const own = () => listener();
-    listeners.add(own);
-    return () => listeners.delete(own);
-  },
+  onNetworkBack: (listener) => listeners.add(listener),
 } satisfies NetworkApi;

@@ -1,9 +1,8 @@
-import { createGates } from '../fakeGates';
+import { createGates, createListeners } from '../fakeGates';
 
 import type {
   NotificationChannel,
   NotificationData,
-  NotificationListener,
   NotificationsApi,
   Presentation,
   PresentationPolicy,
@@ -23,15 +22,15 @@ export const fakeNotifications = {
   channels: [] as NotificationChannel[],
   tokenRequests: [] as (string | null)[],
   policy: null as PresentationPolicy | null,
-  receivedListeners: new Set<NotificationListener>(),
-  openedListeners: new Set<NotificationListener>(),
+  receivedListeners: createListeners<[NotificationData | null]>(),
+  openedListeners: createListeners<[NotificationData | null]>(),
   /** A notification with this data record arrives while the app runs. */
   receive(data: NotificationData | null) {
-    for (const l of [...this.receivedListeners]) l(data);
+    this.receivedListeners.emit(data);
   },
   /** The user taps a shown notification with this data record. */
   open(data: NotificationData | null) {
-    for (const l of [...this.openedListeners]) l(data);
+    this.openedListeners.emit(data);
   },
   /** What the installed policy answers for a notification about to show in the foreground. */
   present(data: NotificationData | null): Presentation {
@@ -68,12 +67,6 @@ export const notifications = {
   setPresentationPolicy(policy) {
     fakeNotifications.policy = policy;
   },
-  onReceived(listener) {
-    fakeNotifications.receivedListeners.add(listener);
-    return () => void fakeNotifications.receivedListeners.delete(listener);
-  },
-  onOpened(listener) {
-    fakeNotifications.openedListeners.add(listener);
-    return () => void fakeNotifications.openedListeners.delete(listener);
-  },
+  onReceived: (listener) => fakeNotifications.receivedListeners.add(listener),
+  onOpened: (listener) => fakeNotifications.openedListeners.add(listener),
 } satisfies NotificationsApi;
