@@ -9,7 +9,9 @@ import { benchStreaming } from './streaming';
 const fmt = (n: number, d = 3) => n.toFixed(d);
 const ANDROID_DIR = 'dist/android';
 
+// CI exports the Android bundle in a step of its own before the benchmarks and says so here.
 function exportAndroid() {
+  if (process.env.ORIVEL_ANDROID_EXPORTED === '1') return;
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', ANDROID_DIR], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

@@ -1,5 +1,5 @@
 /** The push registration and call status routes of the stand-in server. */
-import { sendJson, type RouteHandler } from './server';
+import { sendJson, sendUnauthorized, type RouteHandler } from './server';
 
 export type CallsState = {
   /** Bodies of "/push/register", in arrival order. */
@@ -26,7 +26,7 @@ export function callRoutes(routes: RouteHandler[]): CallsState {
   routes.push((req, res) => {
     if (req.method !== 'POST') return false;
     if (req.url.pathname === '/push/register') {
-      if (!req.authorized) sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+      if (!req.authorized) sendUnauthorized(res);
       else {
         state.registrations.push(req.body);
         sendJson(res, state.registerStatus, { ok: state.registerStatus < 300 });
@@ -36,7 +36,7 @@ export function callRoutes(routes: RouteHandler[]): CallsState {
     const m = STATUS_PATH.exec(req.url.pathname);
     if (!m) return false;
     if (!req.authorized) {
-      sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+      sendUnauthorized(res);
       return true;
     }
     const status = (req.body as { status?: unknown } | undefined)?.status;

@@ -7,7 +7,7 @@ import type { ServerResponse } from 'http';
 
 import type { Expert, Plan, RawTopic, Suggestion } from '../src/experts/types';
 
-import { CORS_HEADERS, sendJson, type RouteHandler, type RouteRequest } from './server';
+import { CORS_HEADERS, sendJson, sendUnauthorized, type RouteHandler, type RouteRequest } from './server';
 
 type Answer = {
   keywords: string[];
@@ -245,7 +245,7 @@ async function route(state: ExpertsDevState, req: RouteRequest, res: ServerRespo
     }
   }
   if (!req.authorized) {
-    sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+    sendUnauthorized(res);
     return true;
   }
 

@@ -3,7 +3,14 @@ import type { ServerResponse } from 'http';
 
 import type { Geofence, LocationReminder } from '../src/location/types';
 
-import { CORS_HEADERS, sendJson, type RouteHandler, type RouteRequest } from './server';
+import {
+  CORS_HEADERS,
+  sendJson,
+  sendNoContent,
+  sendUnauthorized,
+  type RouteHandler,
+  type RouteRequest,
+} from './server';
 
 export type LocationState = {
   /** Tests may store a place without `radius_meters`, as an older server would. */
@@ -56,10 +63,8 @@ export function locationRoutes(state: LocationState): RouteHandler {
   const newId = (kind: string) => `${kind}-${next++}`;
 
   const deleted = (res: ServerResponse) => {
-    if (state.emptyDeletes) {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-    } else sendJson(res, 200, { ok: true });
+    if (state.emptyDeletes) sendNoContent(res);
+    else sendJson(res, 200, { ok: true });
   };
 
   return (req: RouteRequest, res: ServerResponse) => {
@@ -77,7 +82,7 @@ export function locationRoutes(state: LocationState): RouteHandler {
       return true;
     }
     if (!req.authorized) {
-      sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+      sendUnauthorized(res);
       return true;
     }
     const body = (req.body ?? {}) as Record<string, unknown>;

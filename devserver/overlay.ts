@@ -1,6 +1,4 @@
-import type { ServerResponse } from 'http';
-
-import { CORS_HEADERS, sendJson, type RouteHandler, type RouteRequest } from './server';
+import { sendJson, sendNoContent, sendUnauthorized, type RouteHandler, type RouteRequest } from './server';
 
 /** Live captions of the assistant's speech, sent to every realtime client on request. */
 export type SpeechCaptions = {
@@ -19,11 +17,6 @@ export function createSpeechCaptions(send: (frame: Record<string, unknown>) => v
   };
 }
 
-function noContent(res: ServerResponse) {
-  res.writeHead(204, CORS_HEADERS);
-  res.end();
-}
-
 /**
  * `POST /dev/speech-caption` with `{"text": "…"}` sends a caption, `DELETE` ends it: a way to
  * watch the floating overlay's caption on a phone without a real spoken reply.
@@ -32,16 +25,16 @@ export function speechCaptionRoute(captions: SpeechCaptions): RouteHandler {
   return (req: RouteRequest, res) => {
     if (req.url.pathname !== SPEECH_CAPTION_PATH) return false;
     if (!req.authorized) {
-      sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+      sendUnauthorized(res);
       return true;
     }
     const body = req.body as { text?: unknown } | undefined;
     if (req.method === 'POST' && typeof body?.text === 'string') {
       captions.caption(body.text);
-      noContent(res);
+      sendNoContent(res);
     } else if (req.method === 'DELETE') {
       captions.end();
-      noContent(res);
+      sendNoContent(res);
     } else {
       sendJson(res, 400, { error: 'envie POST {"text": "..."} ou DELETE' }, 'Bad Request');
     }

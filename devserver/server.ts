@@ -105,6 +105,15 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, sta
   res.end(text);
 }
 
+export function sendNoContent(res: ServerResponse) {
+  res.writeHead(204, CORS_HEADERS);
+  res.end();
+}
+
+/** The answer of a feature route to a missing or wrong token. */
+export const sendUnauthorized = (res: ServerResponse) =>
+  sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
+
 async function readBody(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -146,8 +155,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const header = req.headers['x-orivel-token'];
     const given = Array.isArray(header) ? header[0] : header;
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
+      sendNoContent(res);
       return;
     }
     const body = await readBody(req);

@@ -1,6 +1,6 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
-import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { withStandInServer } from '../../jest/standIn';
 import { knownSecrets } from '../lib/log';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
@@ -61,14 +61,15 @@ async function ringAndJoin(extra: Record<string, unknown> = {}) {
   return id;
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  registerTestSecret(server.token);
+const stand = withStandInServer(({ calls }) => {
+  calls.statuses.length = 0;
+});
+beforeAll(() => {
+  server = stand.server;
   registerTestSecret(LK_TOKEN);
 });
-afterAll(() => server.close());
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fakeCallUi.reset();
   fakeLiveKit.reset();
@@ -76,11 +77,6 @@ beforeEach(async () => {
   resetCallControllerForTests();
   s().reset();
   s().setSpeakerOn(true);
-  server.calls.statuses.length = 0;
-  server.requests.length = 0;
-  resetSecureConfigForTests();
-  await setServerUrl(server.httpUrl);
-  await setToken(server.token);
   spyConsole('log');
 });
 afterEach(async () => {

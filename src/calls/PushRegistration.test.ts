@@ -1,6 +1,7 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
-import { resetSecureConfigForTests, setServerUrl, setToken } from '../config/SecureConfig';
+import { withStandInServer } from '../../jest/standIn';
+import { setServerUrl, setToken } from '../config/SecureConfig';
 import { knownSecrets } from '../lib/log';
 import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
@@ -24,14 +25,16 @@ let server: DevServer;
 let suggestions: OpenSuggestionPayload[];
 let offSuggestions: () => void;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  registerTestSecret(server.token);
+const stand = withStandInServer(({ calls }) => {
+  calls.registrations.length = 0;
+  calls.registerStatus = 200;
+});
+beforeAll(() => {
+  server = stand.server;
   registerTestSecret(fakeNotifications.pushToken);
 });
-afterAll(() => server.close());
 
-beforeEach(async () => {
+beforeEach(() => {
   fakeNotifications.reset();
   fakeNotifications.granted = true;
   fakeCallUi.reset();
@@ -40,12 +43,6 @@ beforeEach(async () => {
   resetCallControllerForTests();
   resetPushRegistrationForTests();
   callStore.getState().reset();
-  server.requests.length = 0;
-  server.calls.registrations.length = 0;
-  server.calls.registerStatus = 200;
-  resetSecureConfigForTests();
-  await setServerUrl(server.httpUrl);
-  await setToken(server.token);
   suggestions = [];
   offSuggestions = orivelEvents.on('open_suggestion', (p) => suggestions.push(p));
   spyConsole('log');
