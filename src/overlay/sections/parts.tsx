@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, hitSlopFor, radius } from '../../ui/theme';
-
-/** Buttons are drawn this high; their hitSlop makes up a finger. */
-export const BUTTON_SIZE = 40;
-export const BUTTON_SLOP = hitSlopFor(BUTTON_SIZE);
+import { colors, compactButton, radius } from '../../ui/theme';
 
 export function Label({ title, hint }: { title: string; hint?: string }) {
   return (
@@ -25,7 +21,7 @@ export function FilledButton({ label, onPress, disabled = false, icon }: ButtonP
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      hitSlop={BUTTON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles.filled, disabled && styles.disabled, pressed && styles.pressed]}
     >
@@ -40,7 +36,7 @@ export function OutlinedButton({ label, onPress }: ButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={BUTTON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
     >
@@ -54,8 +50,8 @@ export const styles = StyleSheet.create({
   label: { color: colors.foreground, fontSize: 14 },
   hint: { color: colors.mutedForeground, fontSize: 11 },
   button: {
-    minWidth: BUTTON_SIZE,
-    minHeight: BUTTON_SIZE,
+    minWidth: compactButton.size,
+    minHeight: compactButton.size,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
