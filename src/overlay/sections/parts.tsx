@@ -1,16 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Label } from '../../settings/SettingsRows';
 import { colors, compactButton, radius } from '../../ui/theme';
 
-export function Label({ title, hint }: { title: string; hint?: string }) {
-  return (
-    <View style={styles.labelBox}>
-      <Text style={styles.label}>{title}</Text>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-    </View>
-  );
-}
+// The overlay screen is drawn in the settings screen's look.
+export { Label };
 
 type ButtonProps = { label: string; onPress: () => void; disabled?: boolean; icon?: ReactNode };
 
@@ -46,9 +41,6 @@ export function OutlinedButton({ label, onPress }: ButtonProps) {
 }
 
 export const styles = StyleSheet.create({
-  labelBox: { flex: 1, gap: 2 },
-  label: { color: colors.foreground, fontSize: 14 },
-  hint: { color: colors.mutedForeground, fontSize: 11 },
   button: {
     minWidth: compactButton.size,
     minHeight: compactButton.size,
