@@ -32,6 +32,8 @@ export const CALL_UI_OPTIONS: CallUiSetupOptions = {
 
 let callUi: CallUi | null = null;
 let media: LiveKitClient | null = null;
+/** Both facilities were loaded; without LiveKit in the build `media` stays null. */
+let nativeLoaded = false;
 let setUp = false;
 let settingUp: Promise<void> | null = null;
 let globalsReady = false;
@@ -42,9 +44,9 @@ let joinAttempt = 0;
 
 const store = () => callStore.getState();
 
-/** Loads the two facilities; answers whether that succeeded. */
+/** Loads the two facilities once; answers whether that succeeded. */
 function lazyNative(): boolean {
-  if (callUi && media) return true;
+  if (nativeLoaded) return true;
   try {
     callUi = loadCallUi();
     if (getBuildInfo().disableLivekit) {
@@ -53,6 +55,7 @@ function lazyNative(): boolean {
     } else {
       media = loadLiveKit();
     }
+    nativeLoaded = true;
     return true;
   } catch (e) {
     log.warn('módulos nativos indisponíveis (rodando no Expo Go?)', e);
@@ -341,6 +344,7 @@ export function reportStatus(callId: string, status: CallStatus): void {
 export function resetCallControllerForTests() {
   callUi = null;
   media = null;
+  nativeLoaded = false;
   setUp = false;
   settingUp = null;
   globalsReady = false;

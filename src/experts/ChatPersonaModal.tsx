@@ -17,11 +17,10 @@ import { onBackPress } from '../platform/backHandler';
 import { DECORATIVE } from '../ui/accessibility';
 import { Send, X } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { colors, expertColors, radius, settingsColors, withOpacity } from '../ui/theme';
+import { colors, compactButton, expertColors, radius, settingsColors, withOpacity } from '../ui/theme';
 
 import { Avatar } from './Avatar';
 import { BusyBubble, ChatEntryBubble } from './ChatEntryBubble';
-import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { askExpert, failureText } from './expertsApi';
 import type { ExpertChatEntry } from './types';
 
@@ -126,7 +125,7 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
             accessibilityLabel="Enviar pergunta"
             accessibilityState={{ disabled: !canSend }}
             disabled={!canSend}
-            hitSlop={CONTROL_SLOP}
+            hitSlop={compactButton.hitSlop}
             onPress={() => void handleSend()}
             style={[styles.send, canSend ? styles.sendOn : styles.sendOff]}
           >
@@ -165,9 +164,9 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   send: {
-    width: CONTROL_SIZE,
-    height: CONTROL_SIZE,
-    borderRadius: CONTROL_SIZE / 2,
+    width: compactButton.size,
+    height: compactButton.size,
+    borderRadius: compactButton.size / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

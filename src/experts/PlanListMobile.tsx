@@ -5,10 +5,9 @@ import { createLogger } from '../lib/log';
 import { dialog } from '../platform/dialog';
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { ChevronDown, ChevronRight, Play } from '../ui/icons';
-import { colors, expertColors, radius, touchTarget, withOpacity } from '../ui/theme';
+import { colors, compactButton, expertColors, radius, touchTarget, withOpacity } from '../ui/theme';
 
 import { cardFrame } from './cardFrame';
-import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { EmptyText } from './EmptyText';
 import { failureText } from './expertsApi';
 import { StepLine } from './PlanStepLine';
@@ -81,7 +80,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
           accessibilityLabel={`Executar: ${plan.goal}`}
           accessibilityState={{ disabled: !enabled, busy }}
           disabled={!enabled}
-          hitSlop={CONTROL_SLOP}
+          hitSlop={compactButton.hitSlop}
           onPress={() => void handleRun()}
           style={[styles.run, enabled ? styles.runOn : styles.runOff]}
         >
@@ -126,8 +125,8 @@ const styles = StyleSheet.create({
   goal: { color: colors.foreground, fontSize: 14, fontWeight: '700' },
   progress: { color: colors.mutedForeground, fontSize: 11 },
   run: {
-    minWidth: CONTROL_SIZE,
-    minHeight: CONTROL_SIZE,
+    minWidth: compactButton.size,
+    minHeight: compactButton.size,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,10 +5,9 @@ import { createLogger } from '../lib/log';
 import { dialog } from '../platform/dialog';
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { Check, Clock, Sparkles, X } from '../ui/icons';
-import { colors, expertColors, radius, withOpacity } from '../ui/theme';
+import { colors, compactButton, expertColors, radius, withOpacity } from '../ui/theme';
 
 import { cardFrame } from './cardFrame';
-import { CONTROL_SIZE, CONTROL_SLOP } from './controlSize';
 import { failureText } from './expertsApi';
 import type { Suggestion, SuggestionAction } from './types';
 
@@ -83,7 +82,7 @@ export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMo
             accessibilityLabel={`${label}: ${suggestion.title}`}
             accessibilityState={{ disabled: runningAction !== null, busy: runningAction === action }}
             disabled={runningAction !== null}
-            hitSlop={CONTROL_SLOP}
+            hitSlop={compactButton.hitSlop}
             onPress={() => void handle(action)}
             style={({ pressed }) => [
               styles.action,
@@ -115,8 +114,8 @@ const styles = StyleSheet.create({
   rationale: { color: colors.mutedForeground, fontSize: 12, lineHeight: 17 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
   action: {
-    minWidth: CONTROL_SIZE,
-    minHeight: CONTROL_SIZE,
+    minWidth: compactButton.size,
+    minHeight: compactButton.size,
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',

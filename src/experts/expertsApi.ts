@@ -1,16 +1,10 @@
-import { cut, pathSegment, readBodyText, readJsonBody, serverHeaders } from '../config/serverHttp';
-import { getServerUrl } from '../config/SecureConfig';
-import { httpFetch } from '../platform/http';
+import { cut, pathSegment, readBodyText, readJsonBody, serverFetch } from '../config/serverHttp';
 
 import type { ExpertAnswer, Plan, RawTopic, SuggestionAction, TopicNode } from './types';
 
-/** The headers of every experts request; the token header goes out empty when none is set. */
-export function headers(): Record<string, string> {
-  return serverHeaders('always');
-}
-
-async function request(method: 'GET' | 'POST', path: string, body?: string, signal?: AbortSignal): Promise<unknown> {
-  const res = await httpFetch(`${getServerUrl()}${path}`, { method, headers: headers(), body, signal });
+// The token header goes out empty when none is set.
+async function request(method: 'GET' | 'POST', path: string, body?: unknown, signal?: AbortSignal): Promise<unknown> {
+  const res = await serverFetch({ method, path, body, tokenHeader: 'always', signal });
   if (res.status < 200 || res.status > 299) throw new Error(`${path} -> ${res.status}`);
   // An empty 2xx body is a success with nothing in it.
   return readJsonBody(res);
@@ -23,7 +17,7 @@ export function getJSON(path: string, signal?: AbortSignal): Promise<unknown> {
 
 /** POST of `body` as JSON ("{}" when absent); the parsed JSON answer, null when empty. */
 export function postJSON(path: string, body?: unknown): Promise<unknown> {
-  return request('POST', path, JSON.stringify(body ?? {}));
+  return request('POST', path, body ?? {});
 }
 
 export const expertPath = (slug: string) => `/experts/${pathSegment(slug)}`;
@@ -85,10 +79,11 @@ export async function resolveSuggestion(slug: string, suggestionId: string, acti
 
 /** One question to the expert, alone; fails with "HTTP {status}[: {body}]" on a refusal. */
 export async function askExpert(slug: string, question: string): Promise<ExpertAnswer> {
-  const res = await httpFetch(`${getServerUrl()}${expertPath(slug)}/ask`, {
+  const res = await serverFetch({
     method: 'POST',
-    headers: headers(),
-    body: JSON.stringify({ question }),
+    path: `${expertPath(slug)}/ask`,
+    body: { question },
+    tokenHeader: 'always',
   });
   if (res.status < 200 || res.status > 299) {
     const text = await readBodyText(res);

@@ -76,6 +76,14 @@ export class GeofenceController {
     }
   }
 
+  /** Fetches the places and watches them; monitoring is on when at least one is watched. */
+  private async watchServerPlaces(): Promise<void> {
+    const geofences = await fetchGeofences();
+    this.set({ geofences });
+    const watched = await startGeofencing(geofences);
+    this.set({ monitoring: watched > 0 });
+  }
+
   refresh = () =>
     this.run(GEOFENCE_TEXTS.refreshFailed, true, async () => {
       const [geofences, reminders, monitoring] = await Promise.all([
@@ -94,10 +102,7 @@ export class GeofenceController {
         this.set({ error: GEOFENCE_TEXTS.syncDenied });
         return;
       }
-      const geofences = await fetchGeofences();
-      this.set({ geofences });
-      const watched = await startGeofencing(geofences);
-      this.set({ monitoring: watched > 0 });
+      await this.watchServerPlaces();
       if (permission === 'foreground-only') this.set({ error: GEOFENCE_TEXTS.syncForegroundOnly });
     });
 
@@ -111,10 +116,7 @@ export class GeofenceController {
       }
       const { latitude, longitude } = await getCurrentCoords();
       await createGeofence({ name, latitude, longitude, radius_meters: radiusMeters });
-      const geofences = await fetchGeofences();
-      this.set({ geofences });
-      const watched = await startGeofencing(geofences);
-      this.set({ monitoring: watched > 0 });
+      await this.watchServerPlaces();
     });
 
   removeGeofence = (id: string) =>

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DECORATIVE } from '../ui/accessibility';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors } from '../ui/theme';
+import { colors, compactButton } from '../ui/theme';
 
 import { BusyButton } from './buttons';
-import { BUTTON_SIZE, locationStyles as s } from './locationStyles';
+import { locationStyles as s } from './locationStyles';
 
 export type MonitoringSectionProps = {
   monitoring: boolean;
@@ -44,6 +44,6 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
 const styles = StyleSheet.create({
   stateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  sync: { minWidth: BUTTON_SIZE, minHeight: BUTTON_SIZE, paddingHorizontal: 14, paddingVertical: 8 },
+  sync: { minWidth: compactButton.size, minHeight: compactButton.size, paddingHorizontal: 14, paddingVertical: 8 },
   syncText: { color: colors.primaryForeground, fontSize: 13, fontWeight: '600' },
 });

@@ -4,11 +4,11 @@ import { DECORATIVE } from '../ui/accessibility';
 import { MapPin, Plus } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { settingsColors } from '../ui/theme';
+import { compactButton, settingsColors } from '../ui/theme';
 
 import { BusyButton, RemoveButton } from './buttons';
 import { DEFAULT_RADIUS_METERS } from './geofencing';
-import { BUTTON_SIZE, locationStyles as s } from './locationStyles';
+import { locationStyles as s } from './locationStyles';
 import type { Geofence } from './types';
 
 const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(4) : '?');
@@ -67,5 +67,5 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  add: { width: BUTTON_SIZE, height: BUTTON_SIZE },
+  add: { width: compactButton.size, height: compactButton.size },
 });

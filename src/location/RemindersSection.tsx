@@ -4,10 +4,10 @@ import { DECORATIVE } from '../ui/accessibility';
 import { Bell } from '../ui/icons';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors, radius, settingsColors, touchTarget } from '../ui/theme';
+import { colors, compactButton, radius, settingsColors, touchTarget } from '../ui/theme';
 
 import { RemoveButton } from './buttons';
-import { BUTTON_SLOP, locationStyles as s } from './locationStyles';
+import { locationStyles as s } from './locationStyles';
 import type { Geofence, LocationReminder, TriggerEvent } from './types';
 
 export function reminderDetails(r: LocationReminder, places: Geofence[]): string {
@@ -21,7 +21,7 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: on }}
-      hitSlop={BUTTON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={({ pressed }) => [s.choice, on && s.choiceOn, pressed && s.pressed]}
     >

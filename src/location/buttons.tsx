@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Trash2 } from '../ui/icons';
-import { colors, radius, settingsColors } from '../ui/theme';
+import { colors, compactButton, radius, settingsColors } from '../ui/theme';
 
-import { BUTTON_SLOP, locationStyles as s } from './locationStyles';
+import { locationStyles as s } from './locationStyles';
 
 export type BusyButtonProps = {
   label: string;
@@ -24,7 +24,7 @@ export function BusyButton({ label, busy, onPress, style, children }: BusyButton
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
-      hitSlop={BUTTON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={({ pressed }) => [styles.filled, style, busy && styles.busy, pressed && s.pressed]}
     >
@@ -39,7 +39,7 @@ export function RemoveButton({ label, onPress }: { label: string; onPress: () =>
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={BUTTON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={({ pressed }) => [s.iconButton, pressed && s.pressed]}
     >

@@ -75,24 +75,27 @@ async function post(event: LocationEvent): Promise<void> {
 
 const reported = (e: LocationEvent) => log.log(`evento ${e.event} reportado (${e.geofence_id})`);
 
-/** Sends the queue oldest first; stops at the first event that gets no answer and returns its error. */
-async function flushQueue(): Promise<unknown> {
+/**
+ * Sends the queue oldest first; stops at the first event that gets no answer and returns its
+ * error, with the events still waiting.
+ */
+async function flushQueue(): Promise<{ pending: unknown; queue: LocationEvent[] }> {
   const queue = await readQueue();
   while (queue.length > 0) {
     try {
       await post(queue[0]);
     } catch (e) {
-      return e ?? new Error('sem resposta');
+      return { pending: e ?? new Error('sem resposta'), queue };
     }
     reported(queue.shift()!);
     // Saved after each one: a process killed midway does not send the same event twice.
     await writeQueue(queue);
   }
-  return null;
+  return { pending: null, queue };
 }
 
-async function enqueue(event: LocationEvent): Promise<void> {
-  const queue = await readQueue();
+/** Adds the event to `queue`, which holds what is stored now. */
+async function enqueue(queue: LocationEvent[], event: LocationEvent): Promise<void> {
   queue.push(event);
   await writeQueue(queue.slice(-MAX_QUEUED_EVENTS));
   log.log(`evento ${event.event} guardado para reenvio (${event.geofence_id})`);
@@ -114,17 +117,17 @@ function serially(work: () => Promise<void>): Promise<void> {
  */
 export function reportLocationEvent(event: LocationEvent): Promise<void> {
   return serially(async () => {
-    const pending = await flushQueue();
+    const { pending, queue } = await flushQueue();
     if (pending !== null) {
       log.warn('falha reportando evento de geofence', pending);
-      await enqueue(event);
+      await enqueue(queue, event);
       return;
     }
     try {
       await post(event);
     } catch (e) {
       log.warn('falha reportando evento de geofence', e);
-      await enqueue(event);
+      await enqueue(queue, event);
       return;
     }
     reported(event);
@@ -134,7 +137,7 @@ export function reportLocationEvent(event: LocationEvent): Promise<void> {
 /** Sends the events that are still waiting; the app calls it when it starts. Never fails. */
 export function sendQueuedLocationEvents(): Promise<void> {
   return serially(async () => {
-    const pending = await flushQueue();
+    const { pending } = await flushQueue();
     if (pending !== null) log.warn('falha reenviando eventos de geofence', pending);
   });
 }

@@ -1,10 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, hitSlopFor, radius, settingsColors } from '../ui/theme';
-
-/** Icon buttons and chips are drawn this high; their hitSlop makes up a finger's width. */
-export const BUTTON_SIZE = 40;
-export const BUTTON_SLOP = hitSlopFor(BUTTON_SIZE);
+import { colors, compactButton, radius, settingsColors } from '../ui/theme';
 
 /** What the location screen's sections share, in the settings screen's look. */
 export const locationStyles = StyleSheet.create({
@@ -31,16 +27,16 @@ export const locationStyles = StyleSheet.create({
     paddingVertical: 8,
   },
   iconButton: {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
+    width: compactButton.size,
+    height: compactButton.size,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.sm,
   },
   pressed: { opacity: 0.6 },
   choice: {
-    minWidth: BUTTON_SIZE,
-    minHeight: BUTTON_SIZE,
+    minWidth: compactButton.size,
+    minHeight: compactButton.size,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,

@@ -32,7 +32,7 @@ export type OverlaySnapshot = {
 };
 
 /** The wrapper when this build has the overlay, otherwise null. */
-export function loadNative(): OverlayApi | null {
+function loadNative(): OverlayApi | null {
   try {
     return Overlay.isAvailable() ? Overlay : null;
   } catch {

@@ -5,11 +5,18 @@ import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
 import { DECORATIVE } from '../ui/accessibility';
 import { Check, Eye, EyeOff, Loader, X } from '../ui/icons';
 import { Section } from '../ui/Section';
-import { colors, fontSizes, hitSlopFor, radius, settingsColors, spacing, touchTarget, withOpacity } from '../ui/theme';
+import {
+  colors,
+  compactButton,
+  fontSizes,
+  radius,
+  settingsColors,
+  spacing,
+  touchTarget,
+  withOpacity,
+} from '../ui/theme';
 
 import type { ServerSettings } from './useServerSettings';
-
-const ICON_BUTTON = 40;
 
 function Field(p: {
   label: string;
@@ -88,7 +95,7 @@ export function ServerSection({ server }: { server: ServerSettings }) {
             accessibilityRole="button"
             accessibilityLabel={tokenShown ? 'Ocultar token' : 'Mostrar token'}
             onPress={() => setTokenShown((v) => !v)}
-            hitSlop={hitSlopFor(ICON_BUTTON)}
+            hitSlop={compactButton.hitSlop}
             style={styles.eye}
           >
             {tokenShown ? (
@@ -139,8 +146,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[2],
   },
   eye: {
-    width: ICON_BUTTON,
-    height: ICON_BUTTON,
+    width: compactButton.size,
+    height: compactButton.size,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

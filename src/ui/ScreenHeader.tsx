@@ -3,11 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE, useLargeText } from './accessibility';
 import { ArrowLeft } from './icons';
-import { colors, fontSizes, hitSlopFor, settingsColors, spacing } from './theme';
-
-/** The header's icon buttons are drawn this high; a hitSlop makes up a finger. */
-const ICON_BUTTON = 40;
-const ICON_SLOP = hitSlopFor(ICON_BUTTON);
+import { colors, compactButton, fontSizes, settingsColors, spacing } from './theme';
 
 type Icon = ComponentType<{ size?: number; color?: string } & typeof DECORATIVE>;
 
@@ -31,7 +27,7 @@ function IconButton({ label, onPress, children }: { label: string; onPress: () =
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={ICON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={styles.icon}
     >
@@ -81,7 +77,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  icon: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: compactButton.size, height: compactButton.size, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
   title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '600' },
   subtitle: { color: colors.mutedForeground, fontSize: fontSizes.small },

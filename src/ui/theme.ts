@@ -47,6 +47,9 @@ export const touchTarget = { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TA
 /** The hitSlop that grows a drawing `size` dp wide and high to the smallest touch target. */
 export const hitSlopFor = (size: number) => Math.max(0, Math.ceil((MIN_TOUCH_TARGET - size) / 2));
 
+/** Icon and small buttons are drawn `size` dp high; their `hitSlop` makes up a finger. */
+export const compactButton = { size: 40, hitSlop: hitSlopFor(40) } as const;
+
 /** Chat role avatars and tool states: these colours tell who speaks and how a tool fared. */
 export const chatColors = {
   avatar: '#1a1a30',

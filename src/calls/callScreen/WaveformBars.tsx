@@ -35,25 +35,27 @@ export function barLoop(level: Animated.Value, i: number, random: () => number =
 
 /** Bars that swing while the call is active; with animations removed they stay still. */
 export function WaveformBars({ active }: { active: boolean }) {
-  const [levels] = useState(() => Array.from({ length: BAR_COUNT }, () => new Animated.Value(REST_LEVEL)));
+  // Made once: the screen redraws on each transcript line, and the running loops drive these.
+  const [bars] = useState(() =>
+    Array.from({ length: BAR_COUNT }, () => {
+      const level = new Animated.Value(REST_LEVEL);
+      return { level, height: level.interpolate({ inputRange: [0, 1], outputRange: [4, MAX_HEIGHT] }) };
+    }),
+  );
   const reduced = useReducedMotion();
 
   useEffect(() => {
     if (!active || reduced) return;
-    const all = Animated.parallel(levels.map((level, i) => barLoop(level, i)));
+    const all = Animated.parallel(bars.map(({ level }, i) => barLoop(level, i)));
     all.start();
     // Stopping leaves every bar at the height it had.
     return () => all.stop();
-  }, [active, reduced, levels]);
+  }, [active, reduced, bars]);
 
   return (
     <View {...DECORATIVE} style={styles.row} testID="waveform">
-      {levels.map((level, i) => (
-        <Animated.View
-          key={i}
-          testID="waveform-bar"
-          style={[styles.bar, { height: level.interpolate({ inputRange: [0, 1], outputRange: [4, MAX_HEIGHT] }) }]}
-        />
+      {bars.map(({ height }, i) => (
+        <Animated.View key={i} testID="waveform-bar" style={[styles.bar, { height }]} />
       ))}
     </View>
   );

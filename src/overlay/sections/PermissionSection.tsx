@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { dialog } from '../../platform/dialog';
 import { DECORATIVE } from '../../ui/accessibility';
@@ -7,7 +7,7 @@ import { Row } from '../../ui/Row';
 import { Section } from '../../ui/Section';
 import { overlayColors } from '../../ui/theme';
 
-import { FilledButton, OutlinedButton, styles } from './parts';
+import { FilledButton, Label, OutlinedButton, styles } from './parts';
 
 type Props = {
   hasPermission: boolean;
@@ -28,10 +28,7 @@ export function PermissionSection({ hasPermission, requestPermission, refreshPer
   return (
     <Section title="Permissao" subtitle="O Android exige opt-in pra desenhar acima de outras apps.">
       <Row testID="overlay-permission-status">
-        <View style={styles.labelBox}>
-          <Text style={styles.label}>Status</Text>
-          <Text style={styles.hint}>{hasPermission ? 'concedida' : 'ausente — overlay nao sera exibido'}</Text>
-        </View>
+        <Label title="Status" hint={hasPermission ? 'concedida' : 'ausente — overlay nao sera exibido'} />
         {/* The hint beside it says the same in words. */}
         <View testID={hasPermission ? 'overlay-permission-granted' : 'overlay-permission-missing'}>
           {hasPermission ? (

@@ -1,20 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, hitSlopFor, radius } from '../../ui/theme';
+import { Label } from '../../settings/SettingsRows';
+import { colors, compactButton, radius } from '../../ui/theme';
 
-/** Buttons are drawn this high; their hitSlop makes up a finger. */
-export const BUTTON_SIZE = 40;
-export const BUTTON_SLOP = hitSlopFor(BUTTON_SIZE);
-
-export function Label({ title, hint }: { title: string; hint?: string }) {
-  return (
-    <View style={styles.labelBox}>
-      <Text style={styles.label}>{title}</Text>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-    </View>
-  );
-}
+// The overlay screen is drawn in the settings screen's look.
+export { Label };
 
 type ButtonProps = { label: string; onPress: () => void; disabled?: boolean; icon?: ReactNode };
 
@@ -25,7 +16,7 @@ export function FilledButton({ label, onPress, disabled = false, icon }: ButtonP
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      hitSlop={BUTTON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles.filled, disabled && styles.disabled, pressed && styles.pressed]}
     >
@@ -40,7 +31,7 @@ export function OutlinedButton({ label, onPress }: ButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={BUTTON_SLOP}
+      hitSlop={compactButton.hitSlop}
       onPress={onPress}
       style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
     >
@@ -50,12 +41,9 @@ export function OutlinedButton({ label, onPress }: ButtonProps) {
 }
 
 export const styles = StyleSheet.create({
-  labelBox: { flex: 1, gap: 2 },
-  label: { color: colors.foreground, fontSize: 14 },
-  hint: { color: colors.mutedForeground, fontSize: 11 },
   button: {
-    minWidth: BUTTON_SIZE,
-    minHeight: BUTTON_SIZE,
+    minWidth: compactButton.size,
+    minHeight: compactButton.size,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
