@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Send } from '../ui/icons';
-import { colors, fontSizes, hitSlopFor, iconColors, radius, spacing } from '../ui/theme';
+import { colors, compactButton, fontSizes, iconColors, radius, spacing } from '../ui/theme';
 
-const SEND_SIZE = 40;
+const SEND_SIZE = compactButton.size;
 
 export type ChatInputProps = { onSend: (text: string) => void; disabled: boolean };
 
@@ -37,7 +37,7 @@ export function ChatInput({ onSend, disabled }: ChatInputProps) {
         accessibilityState={{ disabled: !canSend }}
         disabled={!canSend}
         onPress={press}
-        hitSlop={hitSlopFor(SEND_SIZE)}
+        hitSlop={compactButton.hitSlop}
         style={[styles.send, { backgroundColor: canSend ? colors.primary : colors.muted }]}
       >
         <Send {...DECORATIVE} size={18} color={canSend ? iconColors.onPrimary : iconColors.disabled} />

@@ -14,6 +14,8 @@ export type ServerRequest = {
   path: string;
   body?: unknown;
   tokenHeader: TokenHeaderMode;
+  /** Over the common headers. */
+  headers?: Record<string, string>;
   signal?: AbortSignal;
 };
 
@@ -42,7 +44,7 @@ export function pathSegment(value: string | number): string {
 export function serverFetch(req: ServerRequest): Promise<HttpResponse> {
   return httpFetch(`${getServerUrl()}${req.path}`, {
     method: req.method,
-    headers: serverHeaders(req.tokenHeader),
+    headers: { ...serverHeaders(req.tokenHeader), ...req.headers },
     body: req.body === undefined ? undefined : JSON.stringify(req.body),
     signal: req.signal,
   });

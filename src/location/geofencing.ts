@@ -1,8 +1,7 @@
-import { cut, pathSegment, readBodyText, readJsonBody, serverHeaders } from '../config/serverHttp';
-import { getServerUrl, preloadSecureConfig } from '../config/SecureConfig';
+import { cut, pathSegment, readBodyText, readJsonBody, serverFetch } from '../config/serverHttp';
+import { preloadSecureConfig } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 import { backgroundTasks, type TaskCall } from '../platform/backgroundTasks';
-import { httpFetch } from '../platform/http';
 import { location, type Coords, type WatchedRegion } from '../platform/location';
 
 import { reportLocationEvent } from './locationEvents';
@@ -26,10 +25,12 @@ export type ApiRequest = {
  * the body is empty; any other status fails with "HTTP {status} em {path}: {body}".
  */
 export async function api<T = unknown>(path: string, request: ApiRequest = {}): Promise<T | null> {
-  const res = await httpFetch(`${getServerUrl()}${path}`, {
+  const res = await serverFetch({
     method: request.method ?? 'GET',
-    headers: { ...serverHeaders('omit-when-absent'), ...request.headers },
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    path,
+    body: request.body,
+    tokenHeader: 'omit-when-absent',
+    headers: request.headers,
   });
   if (res.status < 200 || res.status > 299) {
     throw new Error(`HTTP ${res.status} em ${path}: ${cut(await readBodyText(res), 200)}`);
