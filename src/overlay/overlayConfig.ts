@@ -1,6 +1,7 @@
-import type { OverlayModuleConfig, OverlayPosition } from '../platform/nativeModules/types';
+import { OVERLAY_POSITIONS, type OverlayModuleConfig, type OverlayPosition } from '../platform/nativeModules/types';
 
 export type { OverlayPosition } from '../platform/nativeModules/types';
+export { OVERLAY_POSITIONS } from '../platform/nativeModules/types';
 
 export type OverlayConfig = {
   /** When false, showing does nothing and the lifecycle reactions are off. */
@@ -22,8 +23,6 @@ export const OVERLAY_DEFAULTS: Readonly<OverlayConfig> = Object.freeze({
 });
 
 export const OVERLAY_STORAGE_KEY = '@orivel:overlay-config';
-
-export const OVERLAY_POSITIONS: readonly OverlayPosition[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
 
 /** The ranges the settings offer; a stored number outside them does not fit. */
 export const OVERLAY_RANGES = {

@@ -1,4 +1,4 @@
-import type { OrivelOverlayModule, OverlayModuleConfig, OverlayPosition } from './types';
+import { OVERLAY_POSITIONS, type OrivelOverlayModule, type OverlayModuleConfig } from './types';
 import { colors, overlayColors } from '../../ui/theme';
 import { pageDiv, setAttributes } from '../pageElement';
 
@@ -12,7 +12,6 @@ type Appearance = Omit<OverlayModuleConfig, 'state' | 'caption'>;
 
 // The phone module's own starting look, until the app applies one.
 const START: Appearance = { iconSizeDp: 80, textSizeSp: 14, showText: true, opacityPct: 95, position: 'bottom-right' };
-const POSITIONS: readonly OverlayPosition[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
 const EDGE_PX = 16;
 // The ring tells the avatar's state; states this drawing does not know look idle.
 const RING: Record<string, string> = {
@@ -145,7 +144,7 @@ export function createBrowserOverlay(getDocument: () => Document | undefined = (
         textSizeSp: finite(config.textSizeSp, look.textSizeSp),
         showText: typeof config.showText === 'boolean' ? config.showText : look.showText,
         opacityPct: finite(config.opacityPct, look.opacityPct),
-        position: POSITIONS.includes(config.position) ? config.position : look.position,
+        position: OVERLAY_POSITIONS.includes(config.position) ? config.position : look.position,
       };
       if (typeof config.state === 'string' && config.state !== '') avatarState = config.state;
       if (typeof config.caption === 'string') captionText = config.caption;

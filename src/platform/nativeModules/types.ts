@@ -4,6 +4,7 @@ export type NativeModuleLookup = <T extends object>(name: string) => T | null;
 export const ORIVEL_OVERLAY_MODULE = 'OrivelOverlay';
 
 export type OverlayPosition = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+export const OVERLAY_POSITIONS: readonly OverlayPosition[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
 
 /** What `setConfig` of the overlay module receives: the appearance, and state and caption when showing. */
 export type OverlayModuleConfig = {
