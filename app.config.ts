@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 // ORIVEL_DEFAULT_HOST: the assistant server's host on the user's private network.
 // DISABLE_LIVEKIT: "1" or "true" builds without the call audio room.
 const DEFAULT_HOST = process.env.ORIVEL_DEFAULT_HOST?.trim() || '192.168.0.10';
+// ORIVEL_DEFAULT_PORT: its port.
+const DEFAULT_PORT = Number(process.env.ORIVEL_DEFAULT_PORT) || 4100;
 const DISABLE_LIVEKIT = /^(1|true|yes)$/i.test(process.env.DISABLE_LIVEKIT ?? '');
 const PUSH_PROJECT_ID = process.env.ORIVEL_PUSH_PROJECT_ID?.trim() || null;
 
@@ -52,6 +54,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     defaultHost: DEFAULT_HOST,
+    defaultPort: DEFAULT_PORT,
     disableLivekit: DISABLE_LIVEKIT,
     pushProjectId: PUSH_PROJECT_ID,
     versionCode: VERSION_CODE,

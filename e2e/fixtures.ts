@@ -2,14 +2,16 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 
-// The web build's default server is 127.0.0.1:4100; one stand-in per worker listens there,
+import { SERVER_PORT } from './ports';
+
+// The web build's default server is 127.0.0.1:SERVER_PORT; one stand-in per worker listens there,
 // so that tests can drop its clients or make it refuse tokens.
 export const test = base.extend<object, { server: DevServer }>({
   server: [
     // Playwright reads a fixture's dependencies from this destructuring; it must stay empty.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startDevServer({ port: 4100, frameDelayMs: 15 });
+      const server = await startDevServer({ port: SERVER_PORT, frameDelayMs: 15 });
       await use(server);
       await server.close();
     },

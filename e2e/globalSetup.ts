@@ -1,6 +1,6 @@
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
-import { WEB_PORT } from './playwright.config';
+import { WEB_PORT } from './ports';
 
 export default async function globalSetup() {
   const web = await startStaticServer('dist/web', { port: WEB_PORT });

@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from '../scripts/chromium.mjs';
 
-export const WEB_PORT = 8099;
+import { WEB_PORT } from './ports';
 
 export default defineConfig({
   testDir: '.',

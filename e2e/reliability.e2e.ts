@@ -5,10 +5,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { generateToken, startDevServer, type DevServer } from '../devserver/server';
 
 import { connect, recordConsole } from './fixtures';
+import { SERVER_PORT } from './ports';
 
-// The web build talks to 127.0.0.1:4100. These tests take that server away and bring it back
+// The web build talks to 127.0.0.1:SERVER_PORT. These tests take that server away and bring it back
 // with the same token, as a restarted assistant server would be; each test owns its servers.
-const PORT = 4100;
+const PORT = SERVER_PORT;
 
 type Servers = { token: string; current: () => DevServer; start(): Promise<DevServer>; stop(): Promise<void> };
 

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 export const WEB_DIR = 'dist/web';
 
-export function buildWeb({ quiet = false } = {}) {
+export function buildWeb({ quiet = false, port } = {}) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
@@ -11,6 +11,7 @@ export function buildWeb({ quiet = false } = {}) {
       EXPO_OFFLINE: '1',
       CI: '1',
       ORIVEL_DEFAULT_HOST: process.env.ORIVEL_DEFAULT_HOST ?? '127.0.0.1',
+      ...(port ? { ORIVEL_DEFAULT_PORT: String(port) } : {}),
     },
   });
   if (r.status !== 0) throw new Error(`expo export --platform web falhou (${r.status})`);

@@ -5,9 +5,9 @@ import { createLogger, registerSecret } from '../lib/log';
 
 const log = createLogger('secure-config');
 
-const HOST = getBuildInfo().defaultHost;
-export const DEFAULT_SERVER_URL = `http://${HOST}:4100`;
-export const DEFAULT_WS_URL = `ws://${HOST}:4100/ws/client`;
+const { defaultHost: HOST, defaultPort: PORT } = getBuildInfo();
+export const DEFAULT_SERVER_URL = `http://${HOST}:${PORT}`;
+export const DEFAULT_WS_URL = `ws://${HOST}:${PORT}/ws/client`;
 
 export const KEY_SERVER_URL = 'orivel_server_url';
 export const KEY_WS_URL = 'orivel_ws_url';

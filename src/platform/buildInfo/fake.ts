@@ -12,6 +12,7 @@ const initial: BuildInfo = {
   disableLivekit: false,
   // Tests talk only to loopback; the stand-in server listens there.
   defaultHost: '127.0.0.1',
+  defaultPort: 4100,
 };
 
 export const fakeBuildInfo = {

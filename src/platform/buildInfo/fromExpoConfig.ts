@@ -1,15 +1,19 @@
 import Constants from 'expo-constants';
 
-import { FALLBACK_HOST, type BuildInfo } from './types';
+import { FALLBACK_HOST, FALLBACK_PORT, type BuildInfo } from './types';
 
 type Extra = {
   defaultHost?: unknown;
+  defaultPort?: unknown;
   disableLivekit?: unknown;
   pushProjectId?: unknown;
   versionCode?: unknown;
 };
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim() : null);
+
+const port = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isInteger(v) && v > 0 && v < 65536 ? v : null;
 
 /** What app.config.ts wrote into the build; shared by the Android and web bindings. */
 export function readExpoConfig(): Omit<BuildInfo, 'deviceName'> {
@@ -25,5 +29,6 @@ export function readExpoConfig(): Omit<BuildInfo, 'deviceName'> {
     pushProjectId: text(extra.pushProjectId),
     disableLivekit: extra.disableLivekit === true,
     defaultHost: text(extra.defaultHost) ?? FALLBACK_HOST,
+    defaultPort: port(extra.defaultPort) ?? FALLBACK_PORT,
   };
 }
