@@ -12,6 +12,25 @@ const NATIVE_PACKAGES = {
   ],
 };
 
+// What each feature offers the others. Anything else in its folder is its own business;
+// tests may reach inside.
+const FEATURE_EXPORTS = {
+  calls: ['CallController', 'CallScreen', 'CallStore', 'pushAndCalls'],
+  chat: ['ChatScreen', 'ChatStore', 'createChatStore', 'replyAudio', 'types'],
+  experts: ['EspecialistasScreen'],
+  location: ['LocalizacaoScreen', 'geofencing', 'locationEvents'],
+  overlay: ['Overlay', 'OverlayScreen'],
+  realtime: ['RealtimeConnection', 'appConnection', 'protocol'],
+  settings: ['SettingsScreen'],
+  voice: ['PushToTalk', 'RecordButton', 'WakeWord', 'WakeWordController', 'WakeWordToggle', 'audioPlayer'],
+};
+const FEATURE_BOUNDARIES = Object.entries(FEATURE_EXPORTS).map(([feature, names]) => ({
+  target: `./src/!(${feature})/**/*`,
+  from: `./src/${feature}`,
+  except: names.flatMap((n) => [`./${n}.ts`, `./${n}.tsx`]),
+  message: `Import from ${feature} only what it offers the other features (eslint.config.js).`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*', '.test-results/*'] },
@@ -19,6 +38,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', NATIVE_PACKAGES] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: FEATURE_BOUNDARIES }] },
   },
   {
     files: ['jest/**/*.js', '**/*.test.{ts,tsx}'],

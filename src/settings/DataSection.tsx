@@ -5,7 +5,9 @@ import { RotateCcw, Trash2 } from '../ui/icons';
 import { Section } from '../ui/Section';
 import { settingsColors } from '../ui/theme';
 
-import { Label, TapRow } from './SettingsRows';
+import { Label } from '../ui/Label';
+
+import { TapRow } from './SettingsRows';
 
 /** Clearing what the phone keeps: the chat history, and the server credentials (`onForget`). */
 export function DataSection({ onForget }: { onForget: () => Promise<void> }) {

@@ -3,7 +3,9 @@ import type { ComponentType } from 'react';
 import { DECORATIVE } from '../ui/accessibility';
 import { Section } from '../ui/Section';
 
-import { Label, TapRow } from './SettingsRows';
+import { Label } from '../ui/Label';
+
+import { TapRow } from './SettingsRows';
 
 export type LinkSectionProps = {
   title: string;

@@ -7,7 +7,7 @@ import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, radius, spacing, withOpacity } from '../ui/theme';
 
-import { Label } from './SettingsRows';
+import { Label } from '../ui/Label';
 
 const log = createLogger('settings');
 

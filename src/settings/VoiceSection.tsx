@@ -8,7 +8,7 @@ import { colors } from '../ui/theme';
 import { Toggle } from '../ui/Toggle';
 import { useWakeWordController } from '../voice/WakeWordController';
 
-import { Label } from './SettingsRows';
+import { Label } from '../ui/Label';
 import { rowStyles } from './settingsStyles';
 
 function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean): string {

@@ -6,7 +6,5 @@ import { colors, fontSizes, spacing } from '../ui/theme';
 export const rowStyles = StyleSheet.create({
   labelBox: { flex: 1, gap: spacing[0.5] },
   label: { color: colors.foreground, fontSize: fontSizes.body },
-  danger: { color: colors.destructive },
-  hint: { color: colors.mutedForeground, fontSize: fontSizes.caption },
   caption: { color: colors.mutedForeground, fontSize: fontSizes.caption },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Label } from '../../settings/SettingsRows';
+import { Label } from '../../ui/Label';
 import { colors, compactButton, radius } from '../../ui/theme';
 
 // The overlay screen is drawn in the settings screen's look.
