@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createLogger } from '../lib/log';
 import { DECORATIVE } from '../ui/accessibility';
 import { Eye } from '../ui/icons';
+import { Button } from '../ui/Button';
+import { Label } from '../ui/Label';
 import { Row } from '../ui/Row';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Section } from '../ui/Section';
@@ -10,7 +12,6 @@ import { colors, settingsColors } from '../ui/theme';
 
 import { PREVIEW_MS, useOverlayController } from './OverlayController';
 import { BehaviourSection, PositionSection, SliderSections } from './sections/AppearanceSections';
-import { FilledButton, Label } from './sections/parts';
 import { PermissionSection } from './sections/PermissionSection';
 
 const log = createLogger('overlay');
@@ -63,7 +64,7 @@ export function OverlayScreen({ onClose }: { onClose: () => void }) {
         <Section title="Preview">
           <Row last>
             <Label title="Visualizar agora" hint="Mostra o overlay por 5 segundos pra voce conferir" />
-            <FilledButton
+            <Button
               label="Mostrar"
               disabled={!hasPermission}
               onPress={() => void preview()}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Label } from '../../ui/Label';
 import { Row } from '../../ui/Row';
 import { Section } from '../../ui/Section';
 import { Slider } from '../../ui/Slider';
@@ -7,7 +8,7 @@ import { colors, radius, touchTarget } from '../../ui/theme';
 import { Toggle } from '../../ui/Toggle';
 import { OVERLAY_RANGES, type OverlayConfig, type OverlayPosition } from '../overlayConfig';
 
-import { Label, styles as parts } from './parts';
+import { overlayStyles } from './overlayStyles';
 
 type Props = { config: OverlayConfig; save: (patch: Partial<OverlayConfig>) => void };
 
@@ -52,7 +53,7 @@ export function SliderSections({ config, save }: Props) {
     <>
       {SLIDERS.map(({ title, field, unit }) => (
         <Section key={field} title={title}>
-          <View style={parts.sliderBox}>
+          <View style={overlayStyles.sliderBox}>
             <Slider
               accessibilityLabel={title}
               value={config[field]}

@@ -3,11 +3,13 @@ import { View } from 'react-native';
 import { dialog } from '../../platform/dialog';
 import { DECORATIVE } from '../../ui/accessibility';
 import { Check, X } from '../../ui/icons';
+import { Button } from '../../ui/Button';
+import { Label } from '../../ui/Label';
 import { Row } from '../../ui/Row';
 import { Section } from '../../ui/Section';
 import { overlayColors } from '../../ui/theme';
 
-import { FilledButton, Label, OutlinedButton, styles } from './parts';
+import { overlayStyles } from './overlayStyles';
 
 type Props = {
   hasPermission: boolean;
@@ -39,9 +41,9 @@ export function PermissionSection({ hasPermission, requestPermission, refreshPer
         </View>
       </Row>
       <Row last>
-        <View style={styles.buttons}>
-          <FilledButton label={hasPermission ? 'Atualizar' : 'Pedir permissao'} onPress={() => void request()} />
-          <OutlinedButton label="Re-checar" onPress={() => void refreshPermission()} />
+        <View style={overlayStyles.buttons}>
+          <Button label={hasPermission ? 'Atualizar' : 'Pedir permissao'} onPress={() => void request()} />
+          <Button variant="outlined" label="Re-checar" onPress={() => void refreshPermission()} />
         </View>
       </Row>
     </Section>

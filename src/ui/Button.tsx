@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, compactButton, radius } from './theme';
+
+export type ButtonVariant = 'filled' | 'outlined' | 'icon';
+
+export type ButtonProps = {
+  /** What a screen reader says; also the visible text of a filled or outlined button without `text`. */
+  label: string;
+  onPress: () => void;
+  onLongPress?: () => void;
+  variant?: ButtonVariant;
+  /** Visible text when it differs from the label. */
+  text?: string;
+  /** Drawn before the text; the whole face of an icon button. */
+  icon?: ReactNode;
+  disabled?: boolean;
+  /** Its work is running: it takes no second press and says so. */
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The app's one pressable button. Every variant is drawn at least `compactButton.size` high
+ * and its hit slop makes up a finger's target; a busy or disabled button takes no press.
+ */
+export function Button({
+  label,
+  onPress,
+  onLongPress,
+  variant = 'filled',
+  text,
+  icon,
+  disabled = false,
+  busy = false,
+  style,
+  testID,
+}: ButtonProps) {
+  const inactive = disabled || busy;
+  const face = variant === 'icon' ? null : (text ?? label);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      hitSlop={compactButton.hitSlop}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        styles[variant],
+        variant === 'filled' && inactive && styles.inactive,
+        style,
+        pressed && styles.pressed,
+      ]}
+    >
+      {icon}
+      {face !== null ? (
+        <Text style={variant === 'filled' ? styles.filledText : styles.outlinedText}>{face}</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minWidth: compactButton.size,
+    minHeight: compactButton.size,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: radius.md,
+  },
+  filled: { paddingHorizontal: 14, paddingVertical: 8, backgroundColor: colors.primary },
+  outlined: { paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1, borderColor: colors.border },
+  icon: {},
+  inactive: { backgroundColor: colors.muted },
+  filledText: { color: colors.primaryForeground, fontSize: 13, fontWeight: '600' },
+  outlinedText: { color: colors.foreground, fontSize: 13 },
+  pressed: { opacity: 0.7 },
+});
