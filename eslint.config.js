@@ -45,6 +45,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: FEATURE_BOUNDARIES }] },
   },
   {
+    // A cycle makes a module's top level see half-made imports, depending on who loaded first.
+    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['jest/**/*.js', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly', beforeEach: 'readonly' } },
   },

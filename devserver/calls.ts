@@ -1,5 +1,5 @@
 /** The push registration and call status routes of the stand-in server. */
-import { sendJson, sendUnauthorized, type RouteHandler } from './server';
+import { sendJson, sendUnauthorized, type RouteHandler } from './http';
 
 export type CallsState = {
   /** Bodies of "/push/register", in arrival order. */
@@ -20,10 +20,13 @@ const decoded = (segment: string) => {
   }
 };
 
-/** Adds the routes to the server's list and returns what they record. */
-export function callRoutes(routes: RouteHandler[]): CallsState {
-  const state: CallsState = { registrations: [], statuses: [], registerStatus: 200 };
-  routes.push((req, res) => {
+export function createCallsState(): CallsState {
+  return { registrations: [], statuses: [], registerStatus: 200 };
+}
+
+/** Records push registrations and call status reports in `state`. */
+export function callRoutes(state: CallsState): RouteHandler {
+  return (req, res) => {
     if (req.method !== 'POST') return false;
     if (req.url.pathname === '/push/register') {
       if (!req.authorized) sendUnauthorized(res);
@@ -43,6 +46,5 @@ export function callRoutes(routes: RouteHandler[]): CallsState {
     state.statuses.push({ callId: decoded(m[1]), status });
     sendJson(res, 200, { ok: true });
     return true;
-  });
-  return state;
+  };
 }

@@ -7,7 +7,7 @@ import type { ServerResponse } from 'http';
 
 import type { Expert, Plan, RawTopic, Suggestion } from '../src/experts/types';
 
-import { CORS_HEADERS, sendJson, sendUnauthorized, type RouteHandler, type RouteRequest } from './server';
+import { CORS_HEADERS, sendJson, sendUnauthorized, type RouteHandler, type RouteRequest } from './http';
 
 type Answer = {
   keywords: string[];

@@ -3,14 +3,7 @@ import type { ServerResponse } from 'http';
 
 import type { Geofence, LocationReminder } from '../src/location/types';
 
-import {
-  CORS_HEADERS,
-  sendJson,
-  sendNoContent,
-  sendUnauthorized,
-  type RouteHandler,
-  type RouteRequest,
-} from './server';
+import { CORS_HEADERS, sendJson, sendNoContent, sendUnauthorized, type RouteHandler, type RouteRequest } from './http';
 
 export type LocationState = {
   /** Tests may store a place without `radius_meters`, as an older server would. */

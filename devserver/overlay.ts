@@ -1,4 +1,4 @@
-import { sendJson, sendNoContent, sendUnauthorized, type RouteHandler, type RouteRequest } from './server';
+import { sendJson, sendNoContent, sendUnauthorized, type RouteHandler, type RouteRequest } from './http';
 
 /** Live captions of the assistant's speech, sent to every realtime client on request. */
 export type SpeechCaptions = {
