@@ -1,3 +1,4 @@
+import { optionalModule } from '../lib/optionalModule';
 import { lookupNativeModule } from '../platform/nativeModules';
 import {
   ORIVEL_OVERLAY_MODULE,
@@ -9,19 +10,8 @@ export type { OrivelOverlayModule, OverlayModuleConfig, OverlayPosition } from '
 
 export const OVERLAY_UNAVAILABLE = 'Modulo nativo OrivelOverlay indisponivel';
 
-// undefined: not looked up yet; null: this build has no module.
-let native: OrivelOverlayModule | null | undefined;
-
-function nativeModule(): OrivelOverlayModule | null {
-  if (native === undefined) {
-    try {
-      native = lookupNativeModule<OrivelOverlayModule>(ORIVEL_OVERLAY_MODULE);
-    } catch {
-      native = null;
-    }
-  }
-  return native;
-}
+const native = optionalModule(() => lookupNativeModule<OrivelOverlayModule>(ORIVEL_OVERLAY_MODULE));
+const nativeModule = native.get;
 
 /** The floating overlay, safe to call on builds without it. */
 export const Overlay = {
@@ -71,5 +61,5 @@ export type OverlayApi = typeof Overlay;
 
 /** Forgets the remembered lookup, as in a fresh process; for tests. */
 export function resetOverlayForTests(): void {
-  native = undefined;
+  native.forget();
 }

@@ -1,3 +1,4 @@
+import { optionalModule } from '../lib/optionalModule';
 import { lookupNativeModule } from '../platform/nativeModules';
 
 export const WAKE_WORD_MODULE = 'WakeWordAndroid';
@@ -22,19 +23,8 @@ export interface WakeWordNativeModule {
   addListener<E extends WakeWordEvent>(event: E, handler: (data: WakeWordEventData[E]) => void): WakeWordSubscription;
 }
 
-// undefined: not looked up yet; null: this build has no module.
-let native: WakeWordNativeModule | null | undefined;
-
-function nativeModule(): WakeWordNativeModule | null {
-  if (native === undefined) {
-    try {
-      native = lookupNativeModule<WakeWordNativeModule>(WAKE_WORD_MODULE);
-    } catch {
-      native = null;
-    }
-  }
-  return native;
-}
+const native = optionalModule(() => lookupNativeModule<WakeWordNativeModule>(WAKE_WORD_MODULE));
+const nativeModule = native.get;
 
 const NO_SUBSCRIPTION: WakeWordSubscription = { remove() {} };
 
@@ -69,5 +59,5 @@ export type WakeWordApi = typeof WakeWord;
 
 /** Forgets the remembered lookup, as in a fresh process; for tests. */
 export function resetWakeWordForTests(): void {
-  native = undefined;
+  native.forget();
 }
