@@ -26,13 +26,16 @@ import { resetWakeWordForTests } from '../voice/WakeWord';
 
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
 
-// The default server URL is made from the build's host when SecureConfig loads. Here that host is
-// a loopback address of its own, so a stand-in can answer on the default port there and a ping
-// to the default URL stays on this machine.
+// The default server URL is made from the build's host and port when SecureConfig loads, before
+// any test runs. Here it is a free port on loopback, so a stand-in can answer there and a ping to
+// the default URL stays on this machine.
 jest.mock('../platform/buildInfo', () => {
   const fake = jest.requireActual('../platform/buildInfo/fake');
-  const octet = () => 1 + Math.floor(Math.random() * 250);
-  fake.fakeBuildInfo.info.defaultHost = `127.${octet()}.${octet()}.${octet()}`;
+  const { execFileSync } = jest.requireActual('child_process');
+  const freePort = `const s = require('net').createServer().listen(0, '127.0.0.1', () => {
+    process.stdout.write(String(s.address().port)); s.close(); })`;
+  fake.fakeBuildInfo.info.defaultHost = '127.0.0.1';
+  fake.fakeBuildInfo.info.defaultPort = Number(execFileSync(process.execPath, ['-e', freePort]));
   return fake;
 });
 
@@ -48,7 +51,7 @@ let defaultServer: DevServer;
 beforeAll(async () => {
   await chatStore.loaded;
   server = await startDevServer({ port: 0 });
-  defaultServer = await startDevServer({ host: new URL(DEFAULT_SERVER_URL).hostname, port: 4100 });
+  defaultServer = await startDevServer({ port: Number(new URL(DEFAULT_SERVER_URL).port) });
   registerTestSecret(server.token);
   registerTestSecret(defaultServer.token);
 });
