@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { expectAccessibleControls, renderAccessible } from '../../jest/a11y';
@@ -13,7 +13,7 @@ test('the splash is a picture the screen reader passes over to the app beneath',
     </>,
   );
   expect(screen.queryByTestId('animated-splash')).toBeNull();
-  expect(screen.getByTestId('animated-splash', { includeHiddenElements: true })).toBeTruthy();
+  expect(isHiddenFromAccessibility(screen.getByTestId('animated-splash', { includeHiddenElements: true }))).toBe(true);
   expect(screen.getByText('Carregando ORIVEL...')).toBeOnTheScreen();
   expect(expectAccessibleControls()).toEqual([]);
 });

@@ -41,7 +41,7 @@ beforeEach(() => {
 test('without the module: the header and the explanation, naming the development host app, and no control', async () => {
   fakeNativeModules.reset();
   await renderScreen();
-  expect(screen.getByRole('header', { name: 'Overlay flutuante' })).toBeTruthy();
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Overlay flutuante']);
   const [first, second] = screen.getByText(/^O overlay flutuante/).props.children.split('. ');
   expect(first).toBe('O overlay flutuante so funciona em builds nativos Android');
   expect(second).toBe('No Expo Go ou iOS esse modulo nao esta disponivel.');
@@ -57,7 +57,7 @@ test('"Carregando..." alone until the stored configuration is read, then the pag
   let open!: () => void;
   fakeKeyValueStore.readGate = new Promise<void>((r) => (open = r));
   await renderScreen();
-  expect(screen.getByText('Carregando...')).toBeTruthy();
+  expect(screen.getByText('Carregando...')).toBeOnTheScreen();
   expect(screen.queryByRole('button')).toBeNull();
   expect(screen.queryByText('Overlay flutuante')).toBeNull();
   await act(async () => open());
@@ -82,7 +82,7 @@ describe('the ready page', () => {
       ['Tamanho do texto', 14],
       ['Opacidade', 95],
     ]);
-    expect(screen.getByText('80dp')).toBeTruthy();
+    expect(screen.getByText('80dp')).toBeOnTheScreen();
     const chips = ['Sup. esq.', 'Sup. dir.', 'Inf. esq.', 'Inf. dir.'];
     expect(chips.map((c) => button(c).props.accessibilityState.selected)).toEqual([false, false, false, true]);
   });
@@ -94,8 +94,9 @@ describe('the ready page', () => {
     fake.setPermission(allowed);
     await renderScreen();
     const row = screen.getByTestId('overlay-permission-status');
-    expect(within(row).getByText(status)).toBeTruthy();
-    expect(within(row).getByTestId(allowed ? 'overlay-permission-granted' : 'overlay-permission-missing')).toBeTruthy();
+    expect(within(row).getByText(status)).toBeOnTheScreen();
+    expect(within(row).queryByTestId('overlay-permission-granted') !== null).toBe(allowed);
+    expect(within(row).queryByTestId('overlay-permission-missing') !== null).toBe(!allowed);
     expect(button(request).props.accessibilityState?.disabled).toBeFalsy();
     expect(button('Re-checar').props.accessibilityState?.disabled).toBeFalsy();
     expect(button('Mostrar').props.accessibilityState.disabled).toBe(disabled);
@@ -178,8 +179,9 @@ describe('permission', () => {
     await renderScreen();
     fake.setPermission(true);
     await action();
-    expect(screen.getByText('concedida')).toBeTruthy();
-    expect(button('Atualizar')).toBeTruthy();
+    expect(screen.getByText('concedida')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Pedir permissao' })).toBeNull();
+    expect(button('Atualizar')).toBeOnTheScreen();
     expect(button('Mostrar').props.accessibilityState.disabled).toBe(false);
     expect(fakeDialog.dialogs).toEqual([]);
   });
@@ -190,7 +192,8 @@ describe('permission', () => {
     await renderScreen();
     fake.setPermission(true);
     await act(async () => fakeLifecycle.change('active'));
-    expect(screen.getByText('ausente — overlay nao sera exibido')).toBeTruthy();
+    expect(screen.getByText('ausente — overlay nao sera exibido')).toBeOnTheScreen();
+    expect(screen.queryByText('concedida')).toBeNull();
   });
 });
 
@@ -219,6 +222,6 @@ describe('"Mostrar"', () => {
     await press('Mostrar');
     expect(warn.lines).toEqual([expect.stringMatching(/^\[overlay\] preview falhou .*show failed/)]);
     expect(fakeDialog.dialogs).toEqual([]);
-    expect(button('Mostrar')).toBeTruthy();
+    expect(button('Mostrar').props.accessibilityState.disabled).toBe(false);
   });
 });
