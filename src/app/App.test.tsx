@@ -12,7 +12,6 @@ import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { TEXT_NO_TOKEN } from '../realtime/RealtimeConnection';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App, { bootSettings } from './App';
@@ -400,7 +399,7 @@ describe('the channel comes back by itself', () => {
 
   test('saved settings that differ reconnect the channel; saving the same again does not', async () => {
     await renderBooted();
-    await until(() => systemTexts().includes(TEXT_NO_TOKEN), 'no token');
+    await until(() => systemTexts().some((t) => t.startsWith('Token não configurado. Abra Configurações')), 'no token');
     press('Abrir configurações');
     await settle();
     fireEvent.changeText(screen.getByLabelText('URL HTTP'), server.httpUrl);

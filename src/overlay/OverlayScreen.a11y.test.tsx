@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { expectAccessibleControls, expectNoClippedText, renderAccessible } from '../../jest/a11y';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
 
-import { OverlayScreen, UNSUPPORTED_TEXT } from './OverlayScreen';
+import { OverlayScreen } from './OverlayScreen';
 import { installFakeOverlay, SECTION_HEADINGS } from './testSupport';
 
 beforeEach(() => void installFakeOverlay());
@@ -33,7 +33,11 @@ test('without the module the one control left is labelled, and the explanation i
   await renderScreen(2);
   expect(expectAccessibleControls()).toEqual(['Voltar']);
   expectNoClippedText();
-  expect(screen.getByText(UNSUPPORTED_TEXT)).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'O overlay flutuante so funciona em builds nativos Android. No Expo Go ou iOS esse modulo nao esta disponivel.',
+    ),
+  ).toBeOnTheScreen();
 });
 
 test('at twice the font size no text is cut and every section keeps its heading', async () => {

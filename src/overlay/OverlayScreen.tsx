@@ -17,7 +17,7 @@ import { PermissionSection } from './sections/PermissionSection';
 const log = createLogger('overlay');
 
 // The development host app of the platform, which cannot carry the app's own native modules.
-export const UNSUPPORTED_TEXT =
+const UNSUPPORTED_TEXT =
   'O overlay flutuante so funciona em builds nativos Android. No Expo Go ou iOS esse modulo nao esta disponivel.';
 
 function Header({ onClose }: { onClose: () => void }) {

@@ -8,7 +8,13 @@ import type { WebSocketConstructor } from '../platform/websocket/types';
 
 import { resumeOnReturn, type ReturnSignals } from './appConnection';
 import type { ClientMessage } from './protocol';
-import { OUTBOX_MAX, RealtimeConnection, TEXT_NOT_SENT, TEXT_NO_TOKEN, TEXT_TOKEN_REFUSED } from './RealtimeConnection';
+import { OUTBOX_MAX, RealtimeConnection } from './RealtimeConnection';
+
+// What the user reads, written out: a changed text in the code must fail here.
+const TEXT_NO_TOKEN =
+  'Token não configurado. Abra Configurações (ícone de engrenagem no topo) e informe o ORIVEL_HOOK_TOKEN do servidor.';
+const TEXT_TOKEN_REFUSED = 'Conexão recusada: token inválido. Abra Configurações e revise o token.';
+const TEXT_NOT_SENT = 'Não enviado: sem conexão.';
 
 /** Lets real socket I/O run while jest's fake timers hold every app timer still. */
 async function until(cond: () => boolean, what = 'condition') {
