@@ -16,15 +16,23 @@ import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App, { bootSettings } from './App';
 
-// Creating the connection can be made to fail, as on a platform without WebSocket.
+// Creating the connection can be made to fail, as on a platform without WebSocket; the sockets
+// made are kept, so a test can see one closed.
 let mockNoWebSocket = false;
+const mockSockets: { readyState: number }[] = [];
 jest.mock('../platform/websocket', () => {
   const real = jest.requireActual('../platform/websocket/node');
   return {
     ...real,
     getWebSocketConstructor: () => {
       if (mockNoWebSocket) throw new Error('WebSocket indisponível nesta plataforma');
-      return real.getWebSocketConstructor();
+      const Real = real.getWebSocketConstructor();
+      return class extends Real {
+        constructor(...args: unknown[]) {
+          super(...args);
+          mockSockets.push(this as unknown as { readyState: number });
+        }
+      };
     },
   };
 });
@@ -146,9 +154,15 @@ describe('boot', () => {
     storeServerSettings();
     const { unmount } = await renderBooted();
     await until(greeted, 'open');
+    const socket = mockSockets.at(-1)!;
+    const timers = jest.spyOn(global, 'setTimeout');
     unmount();
-    await until(() => server.clients.size === 0, 'client gone');
-    await act(() => new Promise<void>((r) => setTimeout(r, 1200)));
+    await until(() => server.clients.size === 0 && socket.readyState === 3, 'socket closed');
+    // A retry would have been scheduled when the socket closed, 1 to 16 s later (the socket
+    // library's own 30 s close guard is not the app's).
+    const retries = timers.mock.calls.filter(([, ms = 0]) => ms >= 1000 && ms <= 16_000);
+    timers.mockRestore();
+    expect(retries).toEqual([]);
     expect(server.clients.size).toBe(0);
   });
 
