@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { initCallHandler } from '../calls/CallController';
@@ -416,9 +416,12 @@ describe('the channel comes back by itself', () => {
     await until(() => systemTexts().some((t) => t.startsWith('Token não configurado. Abra Configurações')), 'no token');
     press('Abrir configurações');
     await settle();
-    fireEvent.changeText(screen.getByLabelText('URL HTTP'), server.httpUrl);
-    fireEvent.changeText(screen.getByLabelText('URL WebSocket'), server.wsUrl);
-    fireEvent.changeText(screen.getByLabelText('Token (ORIVEL_HOOK_TOKEN)'), server.token);
+    const user = userEvent.setup();
+    await user.clear(screen.getByLabelText('URL HTTP'));
+    await user.type(screen.getByLabelText('URL HTTP'), server.httpUrl);
+    await user.clear(screen.getByLabelText('URL WebSocket'));
+    await user.type(screen.getByLabelText('URL WebSocket'), server.wsUrl);
+    await user.paste(screen.getByLabelText('Token (ORIVEL_HOOK_TOKEN)'), server.token);
     press('Salvar e testar conexão');
     await until(greeted, 'connected with the saved token');
     await until(() => screen.queryByText('Servidor respondeu OK') !== null, 'ping');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
 import { fakeDialog } from '../platform/dialog/fake';
@@ -17,7 +17,7 @@ let onClose: jest.Mock;
 const settle = () => act(async () => {});
 const stored = (): OverlayConfig => JSON.parse(fakeKeyValueStore.data.get(OVERLAY_STORAGE_KEY) ?? 'null');
 const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => act(async () => void fireEvent.press(screen.getByLabelText(name)));
+const press = (name: string) => userEvent.setup().press(screen.getByLabelText(name));
 const TRACK_WIDTH = 320;
 
 /** Touches the slider at x, as a finger landing on its track would. */

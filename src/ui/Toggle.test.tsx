@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { timingOnJsDriver } from '../../jest/animations';
 import { fakeAccessibility } from '../platform/accessibility/fake';
@@ -25,10 +25,10 @@ afterEach(() => {
 test.each([
   [false, true, 2],
   [true, false, 22],
-])('showing %p, a tap asks for %p and the knob stays while the owner keeps the value', (value, asked, at) => {
+])('showing %p, a tap asks for %p and the knob stays while the owner keeps the value', async (value, asked, at) => {
   const onValueChange = jest.fn();
   render(<Toggle accessibilityLabel="Silenciar" value={value} onValueChange={onValueChange} />);
-  fireEvent.press(toggle());
+  await userEvent.setup().press(toggle());
   act(() => jest.advanceTimersByTime(500));
   expect(onValueChange.mock.calls).toEqual([[asked]]);
   knobAt(at);
@@ -50,10 +50,10 @@ test('starts at its end without animating, and moves over 160 ms with a cubic ea
   expect(easing?.(0.5)).toBeCloseTo(0.875);
 });
 
-test('disabled: dim track also when on, knob at the on end, taps ignored', () => {
+test('disabled: dim track also when on, knob at the on end, taps ignored', async () => {
   const onValueChange = jest.fn();
   render(<Toggle accessibilityLabel="Silenciar" value disabled onValueChange={onValueChange} />);
-  fireEvent.press(toggle());
+  await userEvent.setup().press(toggle());
   expect(onValueChange).not.toHaveBeenCalled();
   expect(toggle()).toBeDisabled();
   expect(toggle()).toHaveStyle({ backgroundColor: `${colors.muted}66` });
