@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { accessibility } from '../platform/accessibility';
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { RefreshCw, Settings } from '../ui/icons';
-import { colors, fontSizes, hitSlopFor, spacing, statusColors } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { colors, fontSizes, spacing, statusColors } from '../ui/theme';
 
 import { formatUptime } from './formatUptime';
 import type { ConnectionStatus } from './types';
@@ -17,7 +18,6 @@ export const STATUS_LOOK: Record<ConnectionStatus, { label: string; color: strin
 };
 
 const ICON_BUTTON = 36;
-const ICON_SLOP = hitSlopFor(ICON_BUTTON);
 
 export type StatusBarProps = {
   status: ConnectionStatus;
@@ -59,25 +59,21 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: Stat
         </Text>
       </View>
       <View testID="status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.color }]} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Reconectar"
+      <Button
+        variant="icon"
+        size={ICON_BUTTON}
+        label="Reconectar"
         onPress={onReconnect}
-        style={styles.icon}
-        hitSlop={ICON_SLOP}
-      >
-        <RefreshCw {...DECORATIVE} size={20} color={colors.foreground} />
-      </Pressable>
+        icon={<RefreshCw {...DECORATIVE} size={20} color={colors.foreground} />}
+      />
       {onOpenSettings && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Abrir configurações"
+        <Button
+          variant="icon"
+          size={ICON_BUTTON}
+          label="Abrir configurações"
           onPress={onOpenSettings}
-          style={styles.icon}
-          hitSlop={ICON_SLOP}
-        >
-          <Settings {...DECORATIVE} size={20} color={colors.foreground} />
-        </Pressable>
+          icon={<Settings {...DECORATIVE} size={20} color={colors.foreground} />}
+        />
       )}
     </View>
   );
@@ -98,5 +94,4 @@ const styles = StyleSheet.create({
   title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '700', letterSpacing: 1 },
   line: { color: colors.mutedForeground, fontSize: fontSizes.small, marginTop: spacing[0.5] },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  icon: { width: ICON_BUTTON, height: ICON_BUTTON, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,10 +2,9 @@ import { chatStore } from '../chat/ChatStore';
 import { dialog } from '../platform/dialog';
 import { DECORATIVE } from '../ui/accessibility';
 import { RotateCcw, Trash2 } from '../ui/icons';
+import { Label } from '../ui/Label';
 import { Section } from '../ui/Section';
 import { settingsColors } from '../ui/theme';
-
-import { Label } from '../ui/Label';
 
 import { TapRow } from './SettingsRows';
 

@@ -1,9 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { DECORATIVE } from '../ui/accessibility';
-import { Section } from '../ui/Section';
-
 import { Label } from '../ui/Label';
+import { Section } from '../ui/Section';
 
 import { TapRow } from './SettingsRows';
 

@@ -3,11 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { recorder } from '../platform/recorder';
+import { Label } from '../ui/Label';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, radius, spacing, withOpacity } from '../ui/theme';
-
-import { Label } from '../ui/Label';
 
 const log = createLogger('settings');
 

@@ -6,7 +6,7 @@ import { colors, fontSizes, settingsColors, spacing, withOpacity } from '../ui/t
 
 import { appInfo } from './appInfo';
 import { DataSection } from './DataSection';
-import { LinkSection } from './LinkSection';
+import { LinkSection, type LinkSectionProps } from './LinkSection';
 import { PermissionsSection } from './PermissionsSection';
 import { ServerSection } from './ServerSection';
 import { SystemSection } from './SystemSection';
@@ -34,6 +34,35 @@ export function SettingsScreen({
   // The server section edits these and "Esquecer credenciais" resets them: they live here.
   const server = useServerSettings(onServerSettingsChanged);
   const info = appInfo();
+  const links: LinkSectionProps[] = [
+    {
+      title: 'Localização',
+      subtitle: 'Geofences e lembretes por lugar',
+      label: 'Locais e lembretes',
+      hint: '"Me lembra quando eu chegar em casa"',
+      Icon: MapPin,
+      iconColor: settingsColors.placeIcon,
+      onPress: onOpenLocalizacao,
+    },
+    {
+      title: 'Overlay',
+      subtitle: 'Avatar flutuante por cima dos outros apps',
+      label: 'Configurar overlay',
+      hint: 'Tamanho, opacidade, posição, permissão SYSTEM_ALERT_WINDOW',
+      Icon: Eye,
+      iconColor: settingsColors.personaIcon,
+      onPress: onOpenOverlay,
+    },
+    {
+      title: 'Especialistas',
+      subtitle: 'Personas treinadas em dominios de conhecimento',
+      label: 'Ver especialistas',
+      hint: 'Topicos, planos de aprendizado e sugestoes autonomas',
+      Icon: GraduationCap,
+      iconColor: settingsColors.personaIcon,
+      onPress: onOpenEspecialistas,
+    },
+  ];
 
   return (
     <View style={styles.root}>
@@ -42,33 +71,9 @@ export function SettingsScreen({
         <VoiceSection />
         <ServerSection server={server} />
         <PermissionsSection />
-        <LinkSection
-          title="Localização"
-          subtitle="Geofences e lembretes por lugar"
-          label="Locais e lembretes"
-          hint='"Me lembra quando eu chegar em casa"'
-          Icon={MapPin}
-          iconColor={settingsColors.placeIcon}
-          onPress={onOpenLocalizacao}
-        />
-        <LinkSection
-          title="Overlay"
-          subtitle="Avatar flutuante por cima dos outros apps"
-          label="Configurar overlay"
-          hint="Tamanho, opacidade, posição, permissão SYSTEM_ALERT_WINDOW"
-          Icon={Eye}
-          iconColor={settingsColors.personaIcon}
-          onPress={onOpenOverlay}
-        />
-        <LinkSection
-          title="Especialistas"
-          subtitle="Personas treinadas em dominios de conhecimento"
-          label="Ver especialistas"
-          hint="Topicos, planos de aprendizado e sugestoes autonomas"
-          Icon={GraduationCap}
-          iconColor={settingsColors.personaIcon}
-          onPress={onOpenEspecialistas}
-        />
+        {links.map((link) => (
+          <LinkSection key={link.title} {...link} />
+        ))}
         <SystemSection info={info} />
         <DataSection onForget={server.forget} />
         <Text style={styles.footer}>{`ORIVEL · Pelmor · ${info.version}`}</Text>

@@ -2,13 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { chatStore, useChatStore } from '../chat/ChatStore';
 import { DECORATIVE } from '../ui/accessibility';
+import { Label } from '../ui/Label';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors } from '../ui/theme';
 import { Toggle } from '../ui/Toggle';
 import { useWakeWordController } from '../voice/WakeWordController';
 
-import { Label } from '../ui/Label';
 import { rowStyles } from './settingsStyles';
 
 function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean): string {

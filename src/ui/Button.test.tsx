@@ -37,10 +37,15 @@ describe('Button', () => {
     expect([onPress.mock.calls.length, onLongPress.mock.calls.length]).toEqual([0, 1]);
   });
 
-  test.each<ButtonProps['variant']>(['filled', 'outlined', 'icon'])(
-    '%s is a finger-sized, labelled target with the screen reader on and large text',
-    async (variant) => {
-      await renderAccessible(<Button label="Remover" variant={variant} onPress={() => {}} />, {
+  test.each<[ButtonProps['variant'], number | undefined]>([
+    ['filled', undefined],
+    ['outlined', undefined],
+    ['icon', undefined],
+    ['icon', 36],
+  ])(
+    '%s drawn at %p dp is a finger-sized, labelled target with the screen reader on and large text',
+    async (variant, size) => {
+      await renderAccessible(<Button label="Remover" variant={variant} size={size} onPress={() => {}} />, {
         screenReader: true,
         fontScale: 2,
       });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, compactButton, radius } from './theme';
+import { colors, compactButton, hitSlopFor, radius } from './theme';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'icon';
 
@@ -18,13 +18,15 @@ export type ButtonProps = {
   disabled?: boolean;
   /** Its work is running: it takes no second press and says so. */
   busy?: boolean;
+  /** How many dp it is drawn wide and high at the least; the hit slop makes up the rest. */
+  size?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /**
- * The app's one pressable button. Every variant is drawn at least `compactButton.size` high
- * and its hit slop makes up a finger's target; a busy or disabled button takes no press.
+ * The app's one pressable button. Every variant is drawn at least `size` dp wide and high and
+ * its hit slop makes up a finger's target; a busy or disabled button takes no press.
  */
 export function Button({
   label,
@@ -35,6 +37,7 @@ export function Button({
   icon,
   disabled = false,
   busy = false,
+  size = compactButton.size,
   style,
   testID,
 }: ButtonProps) {
@@ -46,12 +49,13 @@ export function Button({
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      hitSlop={compactButton.hitSlop}
+      hitSlop={hitSlopFor(size)}
       onPress={onPress}
       onLongPress={onLongPress}
       testID={testID}
       style={({ pressed }) => [
         styles.base,
+        { minWidth: size, minHeight: size },
         styles[variant],
         variant === 'filled' && inactive && styles.inactive,
         style,
@@ -68,8 +72,6 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
-    minWidth: compactButton.size,
-    minHeight: compactButton.size,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
