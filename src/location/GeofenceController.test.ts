@@ -1,7 +1,7 @@
 import { spyConsole } from '../../jest/spyConsole';
 import { fakeLocation } from '../platform/location/fake';
 
-import { GEOFENCE_TEXTS, GeofenceController, type GeofenceState } from './GeofenceController';
+import { GeofenceController, type GeofenceState } from './GeofenceController';
 import { GEOFENCE_TASK } from './geofencing';
 import { geofence, withStandIn } from './testSupport';
 
@@ -52,11 +52,19 @@ describe('loading', () => {
 
 describe('permissions', () => {
   test.each([
-    ['syncAndStart', false, false, 'denied', GEOFENCE_TEXTS.syncDenied, false],
-    ['syncAndStart', true, false, 'foreground-only', GEOFENCE_TEXTS.syncForegroundOnly, true],
+    ['syncAndStart', false, false, 'denied', 'Permissão de localização negada — libere nos Ajustes do Android.', false],
+    [
+      'syncAndStart',
+      true,
+      false,
+      'foreground-only',
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      false,
+    ],
     ['syncAndStart', true, true, 'granted', null, true],
-    ['addGeofenceHere', false, false, 'denied', GEOFENCE_TEXTS.addDenied, false],
-    ['addGeofenceHere', true, false, 'foreground-only', null, true],
+    ['addGeofenceHere', false, false, 'denied', 'Sem permissão de localização pra ler o GPS atual.', false],
+    ['addGeofenceHere', true, false, 'foreground-only', null, false],
+    ['addGeofenceHere', true, true, 'granted', null, true],
   ] as const)(
     '%s with foreground %p, background %p (%s): error %p, watching %p',
     async (action, fg, bg, outcome, error, watching) => {
@@ -67,6 +75,32 @@ describe('permissions', () => {
       await (action === 'syncAndStart' ? c.syncAndStart() : c.addGeofenceHere('casa'));
       expect(state()).toMatchObject({ permission: outcome, error, monitoring: watching });
       expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(watching);
+    },
+  );
+
+  // Android refuses to start, query or stop geofencing with location only while in use.
+  test.each([
+    [
+      'syncAndStart',
+      (c: GeofenceController) => c.syncAndStart(),
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      ['a', 'b'],
+    ],
+    ['addGeofenceHere', (c: GeofenceController) => c.addGeofenceHere('praia'), null, ['a', 'b', 'praia']],
+    ['removeGeofence', (c: GeofenceController) => c.removeGeofence('a'), null, ['b']],
+    ['refresh', (c: GeofenceController) => c.refresh(), null, ['a', 'b']],
+  ])(
+    'with foreground only, %s touches no geofencing, shows its text or none, and reads inactive',
+    async (_n, act, error, names) => {
+      stand.server.location.geofences = [geofence('a'), geofence('b')];
+      fakeLocation.background = false;
+      const { c, state } = make();
+      await act(c);
+      expect(state()).toMatchObject({ error, monitoring: false });
+      expect(stand.server.location.geofences.map((g) => g.name)).toEqual(names);
+      expect(
+        fakeLocation.calls.filter((x) => ['startGeofencing', 'stopGeofencing', 'hasStartedGeofencing'].includes(x.op)),
+      ).toEqual([]);
     },
   );
 
@@ -92,16 +126,28 @@ test('a place is created at the current position, with the radius, and watched',
   expect(fakeLocation.watching.get(GEOFENCE_TASK)?.map((r) => r.identifier)).toEqual([state().geofences[0].id]);
 });
 
-test('removing the last active place keeps monitoring while inactive ones remain; syncing sets it right', async () => {
-  stand.server.location.geofences = [geofence('a'), geofence('b', { active: false })];
-  const { c, state } = make();
-  await c.syncAndStart();
-  expect(state().monitoring).toBe(true);
-  await c.removeGeofence('a');
-  expect(state()).toMatchObject({ monitoring: true, error: null });
-  expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(false);
-  await c.syncAndStart();
-  expect(state().monitoring).toBe(false);
+describe('monitoring follows the regions actually watched', () => {
+  test.each([
+    {
+      name: 'the last active place, inactive ones left',
+      places: [geofence('a'), geofence('b', { active: false })],
+      browser: false,
+      after: false,
+    },
+    { name: 'one of two active places', places: [geofence('a'), geofence('b')], browser: false, after: true },
+    { name: 'one of two places in a browser', places: [geofence('a'), geofence('b')], browser: true, after: false },
+  ])('removing $name: monitoring $after', async ({ places, browser, after }) => {
+    stand.server.location.geofences = places;
+    if (browser) {
+      fakeLocation.available = false;
+      fakeLocation.background = false;
+    }
+    const { c, state } = make();
+    await c.syncAndStart();
+    await c.removeGeofence('a');
+    expect(state()).toMatchObject({ monitoring: after, error: null });
+    expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(after);
+  });
 });
 
 test('a failed refresh leaves the lists as they were', async () => {

@@ -76,7 +76,7 @@ export class GeofenceController {
     }
   }
 
-  /** Fetches the places and watches them; monitoring is on when at least one is watched. */
+  /** Fetches the places and watches them; monitoring follows the regions actually watched. */
   private async watchServerPlaces(): Promise<void> {
     const geofences = await fetchGeofences();
     this.set({ geofences });
@@ -122,11 +122,7 @@ export class GeofenceController {
   removeGeofence = (id: string) =>
     this.run(GEOFENCE_TEXTS.removeFailed, false, async () => {
       await deleteGeofence(id);
-      const geofences = await fetchGeofences();
-      this.set({ geofences });
-      await startGeofencing(geofences);
-      // Whether any place is left decides here, inactive ones included.
-      this.set({ monitoring: geofences.length > 0 });
+      await this.watchServerPlaces();
     });
 
   addReminder = (reminder: NewLocationReminder) =>

@@ -174,7 +174,9 @@ test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-
       "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
     ),
   ).toBeOnTheScreen();
-  expect(screen.getByText('Monitorando 1 local')).toBeOnTheScreen();
+  // Android cannot watch the places with location only while in use.
+  expect(screen.getByText('Inativo')).toBeOnTheScreen();
+  expect(screen.getByText('Toque em sincronizar pra registrar as geofences no Android')).toBeOnTheScreen();
 });
 
 test('a place is added at the current position and the name field clears, also when it fails', async () => {
@@ -182,7 +184,7 @@ test('a place is added at the current position and the name field clears, also w
   fireEvent.changeText(screen.getByLabelText('Nome do novo local'), ' academia ');
   await pressAndSettle('Adicionar local', 2);
   const [created] = stand.server.location.geofences;
-  expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position.latitude, radius_meters: 100 });
+  expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position!.latitude, radius_meters: 100 });
   expect(within(await screen.findByTestId(`place-${created.id}`)).getByText('academia')).toBeOnTheScreen();
   expect(screen.getByText('Ativo')).toBeOnTheScreen();
   expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');

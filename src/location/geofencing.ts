@@ -110,6 +110,20 @@ export function regionsOf(places: Geofence[]): WatchedRegion[] {
     }));
 }
 
+/**
+ * Whether the phone lets the app watch places while it is closed, asked without a prompt.
+ * Without it Android refuses to start, query or stop geofencing, so none of them is called.
+ */
+async function mayWatch(): Promise<boolean> {
+  if (!location.geofencingAvailable) return false;
+  try {
+    return await location.hasBackgroundPermission();
+  } catch (e) {
+    log.warn('getBackgroundPermissionsAsync falhou', e);
+    return false;
+  }
+}
+
 async function running(): Promise<boolean> {
   try {
     return await location.hasStartedGeofencing(GEOFENCE_TASK);
@@ -118,8 +132,12 @@ async function running(): Promise<boolean> {
   }
 }
 
-/** Replaces the watched regions with the active places; answers how many are watched. */
+/**
+ * Replaces the watched regions with the active places; answers how many are watched, 0 where
+ * the phone does not let the app watch them in the background.
+ */
 export async function startGeofencing(places: Geofence[]): Promise<number> {
+  if (!(await mayWatch())) return 0;
   const regions = regionsOf(places);
   if (await running()) {
     try {
@@ -128,15 +146,15 @@ export async function startGeofencing(places: Geofence[]): Promise<number> {
       log.warn('stopGeofencingAsync falhou', e);
     }
   }
-  if (regions.length === 0 || !location.geofencingAvailable) return 0;
+  if (regions.length === 0) return 0;
   await location.startGeofencing(GEOFENCE_TASK, regions);
   return regions.length;
 }
 
-export const isGeofencingRunning = (): Promise<boolean> => running();
+export const isGeofencingRunning = async (): Promise<boolean> => (await mayWatch()) && running();
 
 export async function stopGeofencing(): Promise<void> {
-  if (await running()) await location.stopGeofencing(GEOFENCE_TASK);
+  if ((await mayWatch()) && (await running())) await location.stopGeofencing(GEOFENCE_TASK);
 }
 
 /** What the phone calls on each enter or leave, also with the app closed. */

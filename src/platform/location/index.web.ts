@@ -61,6 +61,7 @@ export const location = {
     }
   },
   requestBackgroundPermission: async () => false,
+  hasBackgroundPermission: async () => false,
   getCurrentPosition: fix,
   startGeofencing: async () => {
     throw new Error('Geofencing indisponível no navegador');
