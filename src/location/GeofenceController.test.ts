@@ -175,3 +175,56 @@ test('a reminder is created and the list comes from the server again', async () 
   await c.removeReminder(state().reminders[0].id);
   expect(state().reminders).toEqual([]);
 });
+
+describe('a read begun before a change never shows over it', () => {
+  /** Waits until the server has had `n` requests. */
+  const requestsReach = async (n: number) => {
+    for (let i = 0; i < 200 && stand.server.requests.length < n; i++) await new Promise((r) => setImmediate(r));
+    expect(stand.server.requests.length).toBeGreaterThanOrEqual(n);
+  };
+
+  test.each([
+    {
+      name: 'removing "a" during a refresh',
+      held: '/geofences' as const,
+      change: (c: GeofenceController) => c.removeGeofence('a'),
+      expected: { geofences: [], monitoring: false },
+    },
+    {
+      name: 'adding a place during a refresh',
+      held: '/geofences' as const,
+      change: (c: GeofenceController) => c.addGeofenceHere('praia'),
+      expected: { geofences: [expect.objectContaining({ name: 'a' }), expect.objectContaining({ name: 'praia' })] },
+    },
+    {
+      name: 'removing a reminder during a refresh',
+      held: '/location-reminders' as const,
+      change: (c: GeofenceController) => c.removeReminder('r-1'),
+      expected: { reminders: [] },
+    },
+  ])('$name', async ({ held, change, expected }) => {
+    stand.server.location.geofences = [geofence('a')];
+    stand.server.location.reminders = [{ id: 'r-1', title: 't', trigger_event: 'enter', geofence_id: 'a' }];
+    fakeLocation.watching.set(GEOFENCE_TASK, []);
+    const { c, state } = make();
+    const release = stand.server.location.holdReads(held);
+    const refreshing = c.refresh();
+    await requestsReach(2);
+    await change(c);
+    release();
+    await refreshing;
+    expect(state()).toMatchObject({ ...expected, error: null });
+  });
+
+  test('an answer that arrives after the screen went away changes nothing', async () => {
+    stand.server.location.geofences = [geofence('a')];
+    const { c, state } = make();
+    const release = stand.server.location.holdReads('/geofences');
+    const refreshing = c.refresh();
+    await requestsReach(2);
+    c.stop();
+    release();
+    await refreshing;
+    expect(state()).toMatchObject({ geofences: [], reminders: [], error: null });
+  });
+});

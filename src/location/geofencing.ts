@@ -18,6 +18,7 @@ export type ApiRequest = {
   body?: unknown;
   /** Over the common headers. */
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 };
 
 /**
@@ -31,6 +32,7 @@ export async function api<T = unknown>(path: string, request: ApiRequest = {}): 
     body: request.body,
     tokenHeader: 'omit-when-absent',
     headers: request.headers,
+    signal: request.signal,
   });
   if (res.status < 200 || res.status > 299) {
     throw new Error(`HTTP ${res.status} em ${path}: ${cut(await readBodyText(res), 200)}`);
@@ -48,8 +50,8 @@ function listIn<T>(answer: unknown, field: string, path: string): T[] {
 const itemIn = <T>(answer: unknown, field: string): T | null =>
   ((answer as Record<string, unknown> | null)?.[field] as T | undefined) ?? null;
 
-export async function fetchGeofences(): Promise<Geofence[]> {
-  return listIn<Geofence>(await api('/geofences'), 'geofences', '/geofences');
+export async function fetchGeofences(signal?: AbortSignal): Promise<Geofence[]> {
+  return listIn<Geofence>(await api('/geofences', { signal }), 'geofences', '/geofences');
 }
 
 /** The created place, or null when the server answered without a body. */
@@ -67,8 +69,8 @@ export async function deleteGeofence(id: string): Promise<void> {
   await api(`/geofences/${pathSegment(id)}`, { method: 'DELETE' });
 }
 
-export async function fetchLocationReminders(): Promise<LocationReminder[]> {
-  return listIn<LocationReminder>(await api('/location-reminders'), 'reminders', '/location-reminders');
+export async function fetchLocationReminders(signal?: AbortSignal): Promise<LocationReminder[]> {
+  return listIn<LocationReminder>(await api('/location-reminders', { signal }), 'reminders', '/location-reminders');
 }
 
 export async function createLocationReminder(reminder: NewLocationReminder): Promise<LocationReminder | null> {
