@@ -223,3 +223,90 @@ test('two quick taps create one place and one reminder', async () => {
   expect(stand.server.location.geofences.map((g) => g.name)).toEqual(['casa', 'praia']);
   expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Levar protetor']);
 });
+
+describe('bad records from the server', () => {
+  /** Every text drawn on the screen, joined. */
+  const shownText = () =>
+    screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string' || typeof n.props.children === 'number')
+      .map((n) => String(n.props.children))
+      .join('\n');
+
+  const place = (extra: Record<string, unknown>) => ({ ...geofence('ok'), ...extra });
+  const reminder = (extra: Record<string, unknown>) => ({
+    id: 'r1',
+    title: 'Regar',
+    trigger_event: 'enter',
+    geofence_id: 'ok',
+    ...extra,
+  });
+
+  test.each([
+    { name: 'a place whose name is an object', places: [place({ name: { pt: 'casa' } })], shows: ['Local sem nome'] },
+    { name: 'a place whose name is null', places: [place({ name: null })], shows: ['Local sem nome'] },
+    { name: 'a place without id', places: [place({ id: undefined, name: 'sem id' })], hides: ['sem id'] },
+    { name: 'a place whose id is an object', places: [place({ id: { x: 1 }, name: 'id ruim' })], hides: ['id ruim'] },
+    {
+      name: 'a place whose coordinates are texts',
+      places: [place({ name: 'longe', latitude: '-23.5', longitude: '-46.6' })],
+      hides: ['longe'],
+    },
+    {
+      name: 'a place whose radius is a text',
+      places: [place({ name: 'raio ruim', radius_meters: '50' })],
+      shows: ['raio 100m · -23.5000, -46.6000'],
+    },
+    {
+      name: 'the same id twice',
+      places: [place({ name: 'primeiro' }), place({ name: 'duplicado' })],
+      shows: ['primeiro'],
+      hides: ['duplicado'],
+    },
+    {
+      name: 'a reminder whose title is an object',
+      places: [geofence('ok')],
+      reminders: [reminder({ title: { text: 'x' } })],
+      shows: ['Lembrete sem título', 'ao chegar em ok'],
+    },
+    {
+      name: 'a reminder whose place id is null',
+      places: [geofence('ok')],
+      reminders: [reminder({ geofence_id: null })],
+      shows: ['ao chegar em local removido'],
+    },
+    {
+      name: 'a reminder without id',
+      places: [geofence('ok')],
+      reminders: [reminder({ id: null, title: 'órfão' })],
+      hides: ['órfão'],
+    },
+    {
+      name: 'records that are not objects',
+      places: [null, 'casa', 7, [geofence('x')], geofence('ok')],
+      reminders: [null, 'r', reminder({})],
+      shows: ['ok', 'Regar'],
+    },
+  ])(
+    '$name: the screen draws and says nothing of undefined',
+    async ({ places, reminders = [], shows = [], hides = [] }) => {
+      stand.server.location.geofences = places as never;
+      stand.server.location.reminders = reminders as never;
+      await open();
+      await act(async () => {});
+      const text = shownText();
+      for (const t of shows) expect(text).toContain(t);
+      for (const t of hides) expect(text).not.toContain(t);
+      expect(text).not.toMatch(/undefined|null|\[object Object\]|NaN/);
+    },
+  );
+
+  test('removing a place never sends an id that is not one', async () => {
+    stand.server.location.geofences = [place({ id: undefined, name: 'sem id' }), geofence('ok')] as never;
+    await open();
+    expect(screen.queryByRole('button', { name: /Remover local sem id/ })).toBeNull();
+    press('Remover local ok');
+    await act(async () => {});
+    await act(async () => fakeDialog.press('Remover'));
+    await waitFor(() => expect(stand.server.requests.some((r) => r.method === 'DELETE')).toBe(true));
+    expect(stand.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/geofences/ok']);
+  });
+});

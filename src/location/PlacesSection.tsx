@@ -11,10 +11,8 @@ import { DEFAULT_RADIUS_METERS } from './geofencing';
 import { locationStyles as s } from './locationStyles';
 import type { Geofence } from './types';
 
-const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(4) : '?');
-
 export const placeDetails = (g: Geofence) =>
-  `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${coord(g.latitude)}, ${coord(g.longitude)}`;
+  `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${g.latitude.toFixed(4)}, ${g.longitude.toFixed(4)}`;
 
 export type PlacesSectionProps = {
   geofences: Geofence[];

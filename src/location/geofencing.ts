@@ -4,6 +4,7 @@ import { createLogger } from '../lib/log';
 import { backgroundTasks, type TaskCall } from '../platform/backgroundTasks';
 import { location, type Coords, type WatchedRegion } from '../platform/location';
 
+import { decodeGeofence, decodeList, decodeReminder } from './decode';
 import { reportLocationEvent } from './locationEvents';
 import type { Geofence, LocationPermission, LocationReminder, NewGeofence, NewLocationReminder } from './types';
 
@@ -40,18 +41,24 @@ export async function api<T = unknown>(path: string, request: ApiRequest = {}): 
   return readJsonBody<T>(res);
 }
 
-function listIn<T>(answer: unknown, field: string, path: string): T[] {
+/** The list in the answer's `field`, decoded; an answer without one is a failure. */
+function listIn<T extends { id: string }>(
+  answer: unknown,
+  field: string,
+  path: string,
+  decode: (raw: unknown) => T | null,
+): T[] {
   const list = (answer as Record<string, unknown> | null)?.[field];
   // The screen draws the list: an answer without one is a failure, not an empty list.
   if (!Array.isArray(list)) throw new Error(`Resposta sem "${field}" em ${path}`);
-  return list.filter((x): x is T => !!x && typeof x === 'object');
+  return decodeList(list, decode);
 }
 
-const itemIn = <T>(answer: unknown, field: string): T | null =>
-  ((answer as Record<string, unknown> | null)?.[field] as T | undefined) ?? null;
+const itemIn = <T>(answer: unknown, field: string, decode: (raw: unknown) => T | null): T | null =>
+  decode((answer as Record<string, unknown> | null)?.[field]);
 
 export async function fetchGeofences(signal?: AbortSignal): Promise<Geofence[]> {
-  return listIn<Geofence>(await api('/geofences', { signal }), 'geofences', '/geofences');
+  return listIn(await api('/geofences', { signal }), 'geofences', '/geofences', decodeGeofence);
 }
 
 /** The created place, or null when the server answered without a body. */
@@ -62,7 +69,7 @@ export async function createGeofence(place: NewGeofence): Promise<Geofence | nul
     longitude: place.longitude,
     radius_meters: place.radius_meters,
   };
-  return itemIn<Geofence>(await api('/geofences', { method: 'POST', body }), 'geofence');
+  return itemIn(await api('/geofences', { method: 'POST', body }), 'geofence', decodeGeofence);
 }
 
 export async function deleteGeofence(id: string): Promise<void> {
@@ -70,7 +77,7 @@ export async function deleteGeofence(id: string): Promise<void> {
 }
 
 export async function fetchLocationReminders(signal?: AbortSignal): Promise<LocationReminder[]> {
-  return listIn<LocationReminder>(await api('/location-reminders', { signal }), 'reminders', '/location-reminders');
+  return listIn(await api('/location-reminders', { signal }), 'reminders', '/location-reminders', decodeReminder);
 }
 
 export async function createLocationReminder(reminder: NewLocationReminder): Promise<LocationReminder | null> {
@@ -79,7 +86,7 @@ export async function createLocationReminder(reminder: NewLocationReminder): Pro
     trigger_event: reminder.trigger_event,
     title: reminder.title,
   };
-  return itemIn<LocationReminder>(await api('/location-reminders', { method: 'POST', body }), 'reminder');
+  return itemIn(await api('/location-reminders', { method: 'POST', body }), 'reminder', decodeReminder);
 }
 
 export async function deleteLocationReminder(id: string): Promise<void> {
@@ -94,10 +101,7 @@ export async function ensureLocationPermissions(): Promise<LocationPermission> {
 
 export const getCurrentCoords = (): Promise<Coords> => location.getCurrentPosition();
 
-const radiusOf = (place: Geofence) => {
-  const r = place.radius_meters;
-  return typeof r === 'number' && r > 0 ? r : DEFAULT_RADIUS_METERS;
-};
+const radiusOf = ({ radius_meters: r }: Geofence) => (r !== undefined && r > 0 ? r : DEFAULT_RADIUS_METERS);
 
 export function regionsOf(places: Geofence[]): WatchedRegion[] {
   return places
