@@ -310,3 +310,21 @@ describe('bad records from the server', () => {
     expect(stand.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/geofences/ok']);
   });
 });
+
+test('a second reminder typed while the first is being created is created after it, and neither text is lost', async () => {
+  stand.server.location.geofences = [geofence('casa')];
+  await open();
+  press('casa');
+  const field = () => screen.getByLabelText('Texto do novo lembrete');
+  fireEvent.changeText(field(), 'Regar as plantas');
+  const release = stand.server.location.holdReads('/location-reminders');
+  press('Criar lembrete');
+  await waitFor(() => expect(stand.server.location.reminders).toHaveLength(1));
+  fireEvent.changeText(field(), 'Fechar a janela');
+  press('Criar lembrete');
+  await act(async () => release());
+  await waitFor(() => expect(stand.server.location.reminders).toHaveLength(2));
+  expect(await screen.findByText('Fechar a janela')).toBeOnTheScreen();
+  await waitFor(() => expect(field().props.value).toBe(''));
+  expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Regar as plantas', 'Fechar a janela']);
+});

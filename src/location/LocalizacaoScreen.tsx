@@ -23,8 +23,11 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
   const [placeId, setPlaceId] = useState<string | null>(null);
   const [trigger, setTrigger] = useState<TriggerEvent>('enter');
   const alive = useRef(true);
-  // A second tap can land before the first one's state is drawn: one place, one reminder per tap.
-  const running = useRef({ add: false, create: false });
+  // A second tap can land before the first one's state is drawn: one place per tap.
+  const addingPlace = useRef(false);
+  const creating = useRef(new Set<string>());
+  // Reminders are created one after another, in the order of the taps.
+  const reminderQueue = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
     alive.current = true;
@@ -44,12 +47,12 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       await dialog.alert({ title: 'Nome vazio', message: 'Dê um nome pro local (ex: casa, trabalho).' });
       return;
     }
-    if (running.current.add) return;
-    running.current.add = true;
+    if (addingPlace.current) return;
+    addingPlace.current = true;
     try {
       await c.addGeofenceHere(trimmed);
     } finally {
-      running.current.add = false;
+      addingPlace.current = false;
     }
     if (alive.current) setName('');
   };
@@ -70,14 +73,17 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       await dialog.alert({ title: 'Faltou informação', message: 'Escolha um local e escreva o lembrete.' });
       return;
     }
-    if (running.current.create) return;
-    running.current.create = true;
-    try {
-      await c.addReminder({ geofence_id: placeId, trigger_event: trigger, title: trimmed });
-    } finally {
-      running.current.create = false;
-    }
-    if (alive.current) setTitle('');
+    const reminder = { geofence_id: placeId, trigger_event: trigger, title: trimmed };
+    const key = JSON.stringify(reminder);
+    // A second tap on the same reminder while it is created is the same tap; another one waits its turn.
+    if (creating.current.has(key)) return;
+    creating.current.add(key);
+    const created = reminderQueue.current.then(() => c.addReminder(reminder));
+    reminderQueue.current = created;
+    await created;
+    creating.current.delete(key);
+    // Only what this tap sent is cleared: a title typed meanwhile waits for its own tap.
+    if (alive.current) setTitle((shown) => (shown.trim() === trimmed ? '' : shown));
   };
 
   return (
