@@ -6,6 +6,7 @@ import { location, type Coords, type WatchedRegion } from '../platform/location'
 
 import { decodeGeofence, decodeList, decodeReminder } from './decode';
 import { reportLocationEvent } from './locationEvents';
+import { expectStartReports, isCrossing } from './regionStates';
 import type { Geofence, LocationPermission, LocationReminder, NewGeofence, NewLocationReminder } from './types';
 
 const log = createLogger('geofence');
@@ -153,7 +154,13 @@ export async function startGeofencing(places: Geofence[]): Promise<number> {
     }
   }
   if (regions.length === 0) return 0;
-  await location.startGeofencing(GEOFENCE_TASK, regions);
+  const undo = await expectStartReports(regions.map((r) => r.identifier));
+  try {
+    await location.startGeofencing(GEOFENCE_TASK, regions);
+  } catch (e) {
+    await undo();
+    throw e;
+  }
   return regions.length;
 }
 
@@ -173,9 +180,14 @@ export async function onGeofenceTask({ error, data }: TaskCall): Promise<void> {
   await preloadSecureConfig();
   const { type, region } = location.geofencingEventOf(data);
   if (!region?.identifier) return;
+  const event = type === 'enter' ? 'enter' : 'leave';
+  if (!(await isCrossing(region.identifier, event === 'enter' ? 'inside' : 'outside'))) {
+    log.log(`evento ${event} inicial ignorado (${region.identifier})`);
+    return;
+  }
   await reportLocationEvent({
     geofence_id: region.identifier,
-    event: type === 'enter' ? 'enter' : 'leave',
+    event,
     latitude: region.latitude ?? null,
     longitude: region.longitude ?? null,
     device_id: DEVICE_ID,

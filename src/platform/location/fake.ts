@@ -41,6 +41,13 @@ export const fakeLocation = {
   position: DEFAULT_POSITION as Coords | null,
   /** The regions watched per task name; absent = not started. */
   watching: new Map<string, WatchedRegion[]>(),
+  /** Ids of the regions the phone is inside. */
+  inside: new Set<string>(),
+  /**
+   * What the phone reports at each start, one per region (entering where it is inside, leaving
+   * the others), in order, for a test to hand to the task.
+   */
+  startReports: [] as { taskName: string; data: unknown }[],
   /** Every operation called, in order, with its arguments. */
   calls: [] as { op: Op; args: unknown[] }[],
   /** The numbers the platform uses for entering and leaving in a task's data. */
@@ -53,6 +60,8 @@ export const fakeLocation = {
     this.available = true;
     this.position = { ...DEFAULT_POSITION };
     this.watching.clear();
+    this.inside.clear();
+    this.startReports.length = 0;
     this.calls.length = 0;
   },
 };
@@ -127,6 +136,22 @@ export const location = {
     if (!backgroundGranted()) throw backgroundRefused('startGeofencingAsync');
     // A second start for the task replaces its regions.
     fakeLocation.watching.set(taskName, regions);
+    for (const r of regions) {
+      const inside = fakeLocation.inside.has(r.identifier);
+      fakeLocation.startReports.push({
+        taskName,
+        data: {
+          eventType: inside ? fakeLocation.ENTER : fakeLocation.EXIT,
+          region: {
+            identifier: r.identifier,
+            latitude: r.latitude,
+            longitude: r.longitude,
+            radius: r.radius,
+            state: inside ? 1 : 2,
+          },
+        },
+      });
+    }
   },
   async stopGeofencing(taskName) {
     await step('stopGeofencing', taskName);

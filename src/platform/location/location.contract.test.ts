@@ -26,3 +26,12 @@ test('a second start replaces the regions watched', async () => {
   await location.startGeofencing('T', [region('c')]);
   expect(fakeLocation.watching.get('T')?.map((r) => r.identifier)).toEqual(['c']);
 });
+
+test('each start reports every region once: entering where the phone is, leaving the others', async () => {
+  fakeLocation.inside.add('b');
+  await location.startGeofencing('T', [region('a'), region('b')]);
+  expect(fakeLocation.startReports.map((r) => location.geofencingEventOf(r.data))).toEqual([
+    { type: 'exit', region: { identifier: 'a', latitude: -23.5, longitude: -46.6 } },
+    { type: 'enter', region: { identifier: 'b', latitude: -23.5, longitude: -46.6 } },
+  ]);
+});
