@@ -17,7 +17,7 @@ export type LocalizacaoScreenProps = { onClose: () => void };
 
 /** Places and reminders kept on the server, and whether the phone watches the places. */
 export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
-  const c = useGeofenceController();
+  const controller = useGeofenceController();
   const [name, setName] = useState('');
   const [title, setTitle] = useState('');
   const [placeId, setPlaceId] = useState<string | null>(null);
@@ -50,7 +50,7 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
     if (addingPlace.current) return;
     addingPlace.current = true;
     try {
-      await c.addGeofenceHere(trimmed);
+      await controller.addGeofenceHere(trimmed);
     } finally {
       addingPlace.current = false;
     }
@@ -64,7 +64,7 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       cancelText: 'Cancelar',
       destructiveText: 'Remover',
     });
-    if (confirmed) await c.removeGeofence(place.id);
+    if (confirmed) await controller.removeGeofence(place.id);
   };
 
   const createReminder = async () => {
@@ -78,7 +78,7 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
     // A second tap on the same reminder while it is created is the same tap; another one waits its turn.
     if (creating.current.has(key)) return;
     creating.current.add(key);
-    const created = reminderQueue.current.then(() => c.addReminder(reminder));
+    const created = reminderQueue.current.then(() => controller.addReminder(reminder));
     reminderQueue.current = created;
     await created;
     creating.current.delete(key);
@@ -92,34 +92,34 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
         title="Localização"
         subtitle="Lembretes ao chegar/sair de lugares"
         onBack={onClose}
-        action={{ label: 'Atualizar', Icon: RefreshCw, onPress: () => void c.refresh() }}
+        action={{ label: 'Atualizar', Icon: RefreshCw, onPress: () => void controller.refresh() }}
       />
 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {c.error ? (
+        {controller.error ? (
           <View testID="location-error" accessibilityRole="alert" style={styles.errorBox}>
-            <Text style={styles.errorText}>{c.error}</Text>
+            <Text style={styles.errorText}>{controller.error}</Text>
           </View>
         ) : null}
 
         <MonitoringSection
-          monitoring={c.monitoring}
-          places={c.geofences.length}
-          loading={c.loading}
-          onSync={() => void c.syncAndStart()}
+          monitoring={controller.monitoring}
+          places={controller.geofences.length}
+          loading={controller.loading}
+          onSync={() => void controller.syncAndStart()}
         />
         <PlacesSection
-          geofences={c.geofences}
+          geofences={controller.geofences}
           name={name}
           onChangeName={setName}
           onAdd={() => void addPlace()}
           onRemove={(g) => void removePlace(g)}
-          loading={c.loading}
+          loading={controller.loading}
         />
         <RemindersSection
-          reminders={c.reminders}
-          geofences={c.geofences}
-          onRemove={(r) => void c.removeReminder(r.id)}
+          reminders={controller.reminders}
+          geofences={controller.geofences}
+          onRemove={(r) => void controller.removeReminder(r.id)}
           title={title}
           onChangeTitle={setTitle}
           placeId={placeId}
