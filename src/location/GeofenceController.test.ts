@@ -215,16 +215,4 @@ describe('a read begun before a change never shows over it', () => {
     await refreshing;
     expect(state()).toMatchObject({ ...expected, error: null });
   });
-
-  test('an answer that arrives after the screen went away changes nothing', async () => {
-    stand.server.location.geofences = [geofence('a')];
-    const { c, state } = make();
-    const release = stand.server.location.holdReads('/geofences');
-    const refreshing = c.refresh();
-    await requestsReach(2);
-    c.stop();
-    release();
-    await refreshing;
-    expect(state()).toMatchObject({ geofences: [], reminders: [], error: null });
-  });
 });

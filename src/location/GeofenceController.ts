@@ -180,12 +180,6 @@ export class GeofenceController {
       await deleteLocationReminder(id);
       await this.readReminders();
     });
-
-  /** The screen went away: answers still on their way change nothing. */
-  stop(): void {
-    this.placeReads.cancel();
-    this.reminderReads.cancel();
-  }
 }
 
 export type GeofenceControllerView = GeofenceState &
@@ -199,8 +193,9 @@ export function useGeofenceController(): GeofenceControllerView {
   const [controller] = useState(() => new GeofenceController());
   const state = useStore(controller.store);
   useEffect(() => {
+    // Reads still on their way when the screen goes away are left to finish: an added or removed
+    // place must still reach the phone's watching.
     void controller.refresh();
-    return () => controller.stop();
   }, [controller]);
   return {
     ...state,

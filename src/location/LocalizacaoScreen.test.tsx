@@ -328,3 +328,15 @@ test('a second reminder typed while the first is being created is created after 
   await waitFor(() => expect(field().props.value).toBe(''));
   expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Regar as plantas', 'Fechar a janela']);
 });
+
+test('a place added just before leaving the screen is still watched', async () => {
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  const release = stand.server.location.holdReads('/geofences');
+  press('Adicionar local');
+  await waitFor(() => expect(stand.server.location.geofences).toHaveLength(1));
+  const [created] = stand.server.location.geofences;
+  screen.unmount();
+  release();
+  await waitFor(() => expect(fakeLocation.watching.get(GEOFENCE_TASK)?.map((r) => r.identifier)).toEqual([created.id]));
+});
