@@ -114,6 +114,14 @@ describe('permissions', () => {
   });
 });
 
+test('with location services giving no fix, adding a place says so in Portuguese and creates nothing', async () => {
+  fakeLocation.position = null;
+  const { c, state } = make();
+  await c.addGeofenceHere('praia');
+  expect(state().error).toBe('Posição atual indisponível: ative a localização do aparelho.');
+  expect(stand.server.requests).toEqual([]);
+});
+
 test('a place is created at the current position, with the radius, and watched', async () => {
   fakeLocation.position = { latitude: -22.9068, longitude: -43.1729 };
   const { c, state } = make();

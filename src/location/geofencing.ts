@@ -100,7 +100,24 @@ export async function ensureLocationPermissions(): Promise<LocationPermission> {
   return (await location.requestBackgroundPermission()) ? 'granted' : 'foreground-only';
 }
 
-export const getCurrentCoords = (): Promise<Coords> => location.getCurrentPosition();
+// The phone's location module fails in English; the screen shows its own words, by the error code.
+const FIX_FAILURES = new Map([
+  ['ERR_LOCATION_UNAUTHORIZED', 'Sem permissão de localização pra ler o GPS atual.'],
+  ['ERR_CURRENT_LOCATION_IS_UNAVAILABLE', 'Posição atual indisponível: ative a localização do aparelho.'],
+  ['ERR_LOCATION_SETTINGS_UNSATISFIED', 'Localização desligada nos ajustes do aparelho.'],
+  ['ERR_LOCATION_REQUEST_REJECTED', 'O aparelho recusou ler a posição atual.'],
+  ['ERR_LOCATION_REQUEST_CANCELLED', 'A leitura da posição atual foi cancelada.'],
+]);
+
+export async function getCurrentCoords(): Promise<Coords> {
+  try {
+    return await location.getCurrentPosition();
+  } catch (e) {
+    const text = FIX_FAILURES.get(String((e as { code?: unknown } | null)?.code));
+    if (text) throw new Error(text, { cause: e });
+    throw e;
+  }
+}
 
 const radiusOf = ({ radius_meters: r }: Geofence) => (r !== undefined && r > 0 ? r : DEFAULT_RADIUS_METERS);
 
