@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { KEY_SERVER_URL, KEY_TOKEN, preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
@@ -279,4 +281,35 @@ describe('the reports the phone makes as the watching starts', () => {
     await run(call(fakeLocation.ENTER, region('__proto__')));
     expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['__proto__ enter']);
   });
+});
+
+test('whatever data the phone hands the task, it never throws and sends only whole events', async () => {
+  spyConsole('log');
+  spyConsole('warn');
+  const value = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.object());
+  const data = fc.oneof(
+    fc.record({
+      eventType: fc.oneof(fc.constantFrom(fakeLocation.ENTER, fakeLocation.EXIT, 0), value),
+      region: fc.oneof(
+        fc.record({
+          identifier: fc.oneof(fc.constantFrom('g-1', '__proto__', ''), value),
+          latitude: value,
+          longitude: value,
+        }),
+        value,
+      ),
+    }),
+    value,
+  );
+  await fc.assert(
+    fc.asyncProperty(data, async (d) => {
+      await run({ error: null, data: d });
+    }),
+    { numRuns: 150 },
+  );
+  for (const e of events()) {
+    expect(typeof e.geofence_id === 'string' && e.geofence_id !== '').toBe(true);
+    expect(['enter', 'leave']).toContain(e.event);
+    expect(e.latitude === null || typeof e.latitude === 'number').toBe(true);
+  }
 });
