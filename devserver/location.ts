@@ -15,23 +15,45 @@ export type LocationState = {
   emptyDeletes: boolean;
   /** When set, every location route answers this status and raw body. */
   failWith: { status: number; body: string } | null;
-  /** Back to no places, reminders or events. */
+  /**
+   * The next answer to `GET path` waits until the returned function is called; it carries the
+   * data of the moment it arrived, as a slow server's answer would.
+   */
+  holdReads(path: '/geofences' | '/location-reminders'): () => void;
+  /** The gates of the next reads to hold, by path. */
+  readonly held: Map<string, Promise<void>>;
+  /** Back to no places, reminders or events, and nothing held. */
   reset(): void;
 };
 
 export function createLocationState(): LocationState {
+  const openers = new Set<() => void>();
   return {
     geofences: [],
     reminders: [],
     events: [],
     emptyDeletes: false,
     failWith: null,
+    held: new Map(),
+    holdReads(path) {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      openers.add(open);
+      this.held.set(path, gate);
+      return () => {
+        openers.delete(open);
+        open();
+      };
+    },
     reset() {
       this.geofences = [];
       this.reminders = [];
       this.events = [];
       this.emptyDeletes = false;
       this.failWith = null;
+      this.held.clear();
+      for (const open of openers) open();
+      openers.clear();
     },
   };
 }
@@ -60,7 +82,15 @@ export function locationRoutes(state: LocationState): RouteHandler {
     else sendJson(res, 200, { ok: true });
   };
 
-  return (req: RouteRequest, res: ServerResponse) => {
+  /** Sends a read's answer as of now, once its path is no longer held. */
+  const answerRead = async (res: ServerResponse, path: string, body: unknown) => {
+    const gate = state.held.get(path);
+    state.held.delete(path);
+    if (gate) await gate;
+    sendJson(res, 200, body);
+  };
+
+  return async (req: RouteRequest, res: ServerResponse) => {
     const path = req.url.pathname;
     const mine =
       path === '/geofences' ||
@@ -81,7 +111,7 @@ export function locationRoutes(state: LocationState): RouteHandler {
     const body = (req.body ?? {}) as Record<string, unknown>;
 
     if (path === '/geofences' && req.method === 'GET') {
-      sendJson(res, 200, { geofences: state.geofences });
+      await answerRead(res, path, { geofences: state.geofences });
     } else if (path === '/geofences' && req.method === 'POST') {
       const radius = body.radius_meters ?? 100;
       if (
@@ -105,7 +135,7 @@ export function locationRoutes(state: LocationState): RouteHandler {
       state.geofences = [...state.geofences, geofence];
       sendJson(res, 201, { geofence });
     } else if (path === '/location-reminders' && req.method === 'GET') {
-      sendJson(res, 200, { reminders: state.reminders });
+      await answerRead(res, path, { reminders: state.reminders });
     } else if (path === '/location-reminders' && req.method === 'POST') {
       if (
         !isText(body.title) ||

@@ -56,3 +56,34 @@ test('a new user saves a place where they are, adds a reminder to it, and remove
   await expect(page.getByText('Configurações', { exact: true })).toBeVisible();
   expect(consoleLines.filter((l) => l.includes(server.token))).toEqual([]);
 });
+
+test('a second place made after walking elsewhere gets the new position; removing one leaves the watching inactive', async ({
+  page,
+  context,
+  server,
+}) => {
+  server.location.reset();
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/');
+  await configureToken(page, server.token);
+  await page.getByRole('button', { name: 'Locais e lembretes' }).click();
+
+  const name = page.getByPlaceholder('casa, trabalho, academia…');
+  await name.fill('casa');
+  await page.getByRole('button', { name: 'Adicionar local' }).click();
+  await expect(page.getByText('raio 100m · -23.5614, -46.6559')).toBeVisible();
+
+  await context.setGeolocation({ latitude: -22.906847, longitude: -43.172896, accuracy: 20 });
+  await name.fill('trabalho');
+  await page.getByRole('button', { name: 'Adicionar local' }).click();
+  await expect(page.getByText('raio 100m · -22.9068, -43.1729')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Remover local casa' }).click();
+  await expect(page.getByRole('button', { name: 'Remover local casa' })).toHaveCount(0);
+  // A page watches nothing: the monitoring follows the regions actually watched.
+  await expect(page.getByText('Inativo')).toBeVisible();
+  await expect(page.getByText(/Monitorando/)).toHaveCount(0);
+  expect(server.location.geofences.map((g) => [g.name, g.latitude, g.longitude])).toEqual([
+    ['trabalho', -22.906847, -43.172896],
+  ]);
+});

@@ -1,7 +1,7 @@
 import { spyConsole } from '../../jest/spyConsole';
 import { fakeLocation } from '../platform/location/fake';
 
-import { GEOFENCE_TEXTS, GeofenceController, type GeofenceState } from './GeofenceController';
+import { GeofenceController, type GeofenceState } from './GeofenceController';
 import { GEOFENCE_TASK } from './geofencing';
 import { geofence, withStandIn } from './testSupport';
 
@@ -52,11 +52,19 @@ describe('loading', () => {
 
 describe('permissions', () => {
   test.each([
-    ['syncAndStart', false, false, 'denied', GEOFENCE_TEXTS.syncDenied, false],
-    ['syncAndStart', true, false, 'foreground-only', GEOFENCE_TEXTS.syncForegroundOnly, true],
+    ['syncAndStart', false, false, 'denied', 'Permissão de localização negada — libere nos Ajustes do Android.', false],
+    [
+      'syncAndStart',
+      true,
+      false,
+      'foreground-only',
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      false,
+    ],
     ['syncAndStart', true, true, 'granted', null, true],
-    ['addGeofenceHere', false, false, 'denied', GEOFENCE_TEXTS.addDenied, false],
-    ['addGeofenceHere', true, false, 'foreground-only', null, true],
+    ['addGeofenceHere', false, false, 'denied', 'Sem permissão de localização pra ler o GPS atual.', false],
+    ['addGeofenceHere', true, false, 'foreground-only', null, false],
+    ['addGeofenceHere', true, true, 'granted', null, true],
   ] as const)(
     '%s with foreground %p, background %p (%s): error %p, watching %p',
     async (action, fg, bg, outcome, error, watching) => {
@@ -70,6 +78,32 @@ describe('permissions', () => {
     },
   );
 
+  // Android refuses to start, query or stop geofencing with location only while in use.
+  test.each([
+    [
+      'syncAndStart',
+      (c: GeofenceController) => c.syncAndStart(),
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      ['a', 'b'],
+    ],
+    ['addGeofenceHere', (c: GeofenceController) => c.addGeofenceHere('praia'), null, ['a', 'b', 'praia']],
+    ['removeGeofence', (c: GeofenceController) => c.removeGeofence('a'), null, ['b']],
+    ['refresh', (c: GeofenceController) => c.refresh(), null, ['a', 'b']],
+  ])(
+    'with foreground only, %s touches no geofencing, shows its text or none, and reads inactive',
+    async (_n, act, error, names) => {
+      stand.server.location.geofences = [geofence('a'), geofence('b')];
+      fakeLocation.background = false;
+      const { c, state } = make();
+      await act(c);
+      expect(state()).toMatchObject({ error, monitoring: false });
+      expect(stand.server.location.geofences.map((g) => g.name)).toEqual(names);
+      expect(
+        fakeLocation.calls.filter((x) => ['startGeofencing', 'stopGeofencing', 'hasStartedGeofencing'].includes(x.op)),
+      ).toEqual([]);
+    },
+  );
+
   test('a refused permission sends nothing to the server', async () => {
     fakeLocation.foreground = false;
     const { c } = make();
@@ -78,6 +112,14 @@ describe('permissions', () => {
     expect(stand.server.requests).toEqual([]);
     expect(fakeLocation.calls.map((x) => x.op)).not.toContain('getCurrentPosition');
   });
+});
+
+test('with location services giving no fix, adding a place says so in Portuguese and creates nothing', async () => {
+  fakeLocation.position = null;
+  const { c, state } = make();
+  await c.addGeofenceHere('praia');
+  expect(state().error).toBe('Posição atual indisponível: ative a localização do aparelho.');
+  expect(stand.server.requests).toEqual([]);
 });
 
 test('a place is created at the current position, with the radius, and watched', async () => {
@@ -92,16 +134,28 @@ test('a place is created at the current position, with the radius, and watched',
   expect(fakeLocation.watching.get(GEOFENCE_TASK)?.map((r) => r.identifier)).toEqual([state().geofences[0].id]);
 });
 
-test('removing the last active place keeps monitoring while inactive ones remain; syncing sets it right', async () => {
-  stand.server.location.geofences = [geofence('a'), geofence('b', { active: false })];
-  const { c, state } = make();
-  await c.syncAndStart();
-  expect(state().monitoring).toBe(true);
-  await c.removeGeofence('a');
-  expect(state()).toMatchObject({ monitoring: true, error: null });
-  expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(false);
-  await c.syncAndStart();
-  expect(state().monitoring).toBe(false);
+describe('monitoring follows the regions actually watched', () => {
+  test.each([
+    {
+      name: 'the last active place, inactive ones left',
+      places: [geofence('a'), geofence('b', { active: false })],
+      browser: false,
+      after: false,
+    },
+    { name: 'one of two active places', places: [geofence('a'), geofence('b')], browser: false, after: true },
+    { name: 'one of two places in a browser', places: [geofence('a'), geofence('b')], browser: true, after: false },
+  ])('removing $name: monitoring $after', async ({ places, browser, after }) => {
+    stand.server.location.geofences = places;
+    if (browser) {
+      fakeLocation.available = false;
+      fakeLocation.background = false;
+    }
+    const { c, state } = make();
+    await c.syncAndStart();
+    await c.removeGeofence('a');
+    expect(state()).toMatchObject({ monitoring: after, error: null });
+    expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(after);
+  });
 });
 
 test('a failed refresh leaves the lists as they were', async () => {
@@ -128,4 +182,45 @@ test('a reminder is created and the list comes from the server again', async () 
   ]);
   await c.removeReminder(state().reminders[0].id);
   expect(state().reminders).toEqual([]);
+});
+
+describe('a read begun before a change never shows over it', () => {
+  /** Waits until the server has had `n` requests. */
+  const requestsReach = async (n: number) => {
+    for (let i = 0; i < 200 && stand.server.requests.length < n; i++) await new Promise((r) => setImmediate(r));
+    expect(stand.server.requests.length).toBeGreaterThanOrEqual(n);
+  };
+
+  test.each([
+    {
+      name: 'removing "a" during a refresh',
+      held: '/geofences' as const,
+      change: (c: GeofenceController) => c.removeGeofence('a'),
+      expected: { geofences: [], monitoring: false },
+    },
+    {
+      name: 'adding a place during a refresh',
+      held: '/geofences' as const,
+      change: (c: GeofenceController) => c.addGeofenceHere('praia'),
+      expected: { geofences: [expect.objectContaining({ name: 'a' }), expect.objectContaining({ name: 'praia' })] },
+    },
+    {
+      name: 'removing a reminder during a refresh',
+      held: '/location-reminders' as const,
+      change: (c: GeofenceController) => c.removeReminder('r-1'),
+      expected: { reminders: [] },
+    },
+  ])('$name', async ({ held, change, expected }) => {
+    stand.server.location.geofences = [geofence('a')];
+    stand.server.location.reminders = [{ id: 'r-1', title: 't', trigger_event: 'enter', geofence_id: 'a' }];
+    fakeLocation.watching.set(GEOFENCE_TASK, []);
+    const { c, state } = make();
+    const release = stand.server.location.holdReads(held);
+    const refreshing = c.refresh();
+    await requestsReach(2);
+    await change(c);
+    release();
+    await refreshing;
+    expect(state()).toMatchObject({ ...expected, error: null });
+  });
 });

@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createLogger } from '../lib/log';
+import { newestWins, type NewestWins, type WinningRequest } from '../lib/newestWins';
 
 import {
   DEFAULT_RADIUS_METERS,
@@ -53,11 +54,18 @@ export const GEOFENCE_TEXTS = {
   addDenied: 'Sem permissão de localização pra ler o GPS atual.',
 } as const;
 
+const SUPERSEDED: unique symbol = Symbol('superseded');
+
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
 /** The location screen's data and actions, on top of the geofencing service; one per screen. */
 export class GeofenceController {
   readonly store: StoreApi<GeofenceState> = createStore<GeofenceState>(() => ({ ...INITIAL_GEOFENCE_STATE }));
+  /** Reads of the places (with the monitoring) and of the reminders: a late answer never shows. */
+  private readonly placeReads = newestWins();
+  private readonly reminderReads = newestWins();
+  /** Watch updates run one after another, so the phone ends with the newest list. */
+  private watchQueue: Promise<unknown> = Promise.resolve();
 
   private set(part: Partial<GeofenceState>) {
     this.store.setState(part);
@@ -76,22 +84,58 @@ export class GeofenceController {
     }
   }
 
-  /** Fetches the places and watches them; monitoring is on when at least one is watched. */
+  /** Reads with `reads`; answers the value, or `superseded` when a newer read began meanwhile. */
+  private async read<T>(
+    reads: NewestWins,
+    fetch: (signal: AbortSignal) => Promise<T>,
+  ): Promise<{ request: WinningRequest; value: T | typeof SUPERSEDED }> {
+    const request = reads.begin();
+    try {
+      const value = await fetch(request.signal);
+      return { request, value: request.current ? value : SUPERSEDED };
+    } catch (e) {
+      if (!request.current) return { request, value: SUPERSEDED };
+      throw e;
+    }
+  }
+
+  /** Fetches the places and watches them; monitoring follows the regions actually watched. */
   private async watchServerPlaces(): Promise<void> {
-    const geofences = await fetchGeofences();
+    const { request, value: geofences } = await this.read(this.placeReads, fetchGeofences);
+    if (geofences === SUPERSEDED) return;
     this.set({ geofences });
-    const watched = await startGeofencing(geofences);
-    this.set({ monitoring: watched > 0 });
+    const watching = this.watchQueue.then(() => (request.current ? startGeofencing(geofences) : null));
+    this.watchQueue = watching.catch(() => {});
+    const watched = await watching;
+    if (watched !== null && request.current) this.set({ monitoring: watched > 0 });
+  }
+
+  private async readReminders(): Promise<void> {
+    const { value: reminders } = await this.read(this.reminderReads, fetchLocationReminders);
+    if (reminders !== SUPERSEDED) this.set({ reminders });
   }
 
   refresh = () =>
     this.run(GEOFENCE_TEXTS.refreshFailed, true, async () => {
-      const [geofences, reminders, monitoring] = await Promise.all([
-        fetchGeofences(),
-        fetchLocationReminders(),
+      const places = this.placeReads.begin();
+      const reminders = this.reminderReads.begin();
+      const [g, r, m] = await Promise.allSettled([
+        fetchGeofences(places.signal),
+        fetchLocationReminders(reminders.signal),
         isGeofencingRunning(),
       ]);
-      this.set({ geofences, reminders, monitoring });
+      // A part that a newer read superseded is that read's to show, also when it failed.
+      for (const [result, request] of [
+        [g, places],
+        [r, reminders],
+        [m, places],
+      ] as const) {
+        if (result.status === 'rejected' && request.current) throw result.reason;
+      }
+      if (g.status === 'fulfilled' && m.status === 'fulfilled' && places.current) {
+        this.set({ geofences: g.value, monitoring: m.value });
+      }
+      if (r.status === 'fulfilled' && reminders.current) this.set({ reminders: r.value });
     });
 
   syncAndStart = () =>
@@ -122,23 +166,19 @@ export class GeofenceController {
   removeGeofence = (id: string) =>
     this.run(GEOFENCE_TEXTS.removeFailed, false, async () => {
       await deleteGeofence(id);
-      const geofences = await fetchGeofences();
-      this.set({ geofences });
-      await startGeofencing(geofences);
-      // Whether any place is left decides here, inactive ones included.
-      this.set({ monitoring: geofences.length > 0 });
+      await this.watchServerPlaces();
     });
 
   addReminder = (reminder: NewLocationReminder) =>
     this.run(GEOFENCE_TEXTS.addReminderFailed, false, async () => {
       await createLocationReminder(reminder);
-      this.set({ reminders: await fetchLocationReminders() });
+      await this.readReminders();
     });
 
   removeReminder = (id: string) =>
     this.run(GEOFENCE_TEXTS.removeReminderFailed, false, async () => {
       await deleteLocationReminder(id);
-      this.set({ reminders: await fetchLocationReminders() });
+      await this.readReminders();
     });
 }
 
@@ -153,6 +193,8 @@ export function useGeofenceController(): GeofenceControllerView {
   const [controller] = useState(() => new GeofenceController());
   const state = useStore(controller.store);
   useEffect(() => {
+    // Reads still on their way when the screen goes away are left to finish: an added or removed
+    // place must still reach the phone's watching.
     void controller.refresh();
   }, [controller]);
   return {

@@ -174,7 +174,9 @@ test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-
       "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
     ),
   ).toBeOnTheScreen();
-  expect(screen.getByText('Monitorando 1 local')).toBeOnTheScreen();
+  // Android cannot watch the places with location only while in use.
+  expect(screen.getByText('Inativo')).toBeOnTheScreen();
+  expect(screen.getByText('Toque em sincronizar pra registrar as geofences no Android')).toBeOnTheScreen();
 });
 
 test('a place is added at the current position and the name field clears, also when it fails', async () => {
@@ -182,7 +184,7 @@ test('a place is added at the current position and the name field clears, also w
   fireEvent.changeText(screen.getByLabelText('Nome do novo local'), ' academia ');
   await pressAndSettle('Adicionar local', 2);
   const [created] = stand.server.location.geofences;
-  expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position.latitude, radius_meters: 100 });
+  expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position!.latitude, radius_meters: 100 });
   expect(within(await screen.findByTestId(`place-${created.id}`)).getByText('academia')).toBeOnTheScreen();
   expect(screen.getByText('Ativo')).toBeOnTheScreen();
   expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
@@ -220,4 +222,121 @@ test('two quick taps create one place and one reminder', async () => {
   await act(async () => {});
   expect(stand.server.location.geofences.map((g) => g.name)).toEqual(['casa', 'praia']);
   expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Levar protetor']);
+});
+
+describe('bad records from the server', () => {
+  /** Every text drawn on the screen, joined. */
+  const shownText = () =>
+    screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string' || typeof n.props.children === 'number')
+      .map((n) => String(n.props.children))
+      .join('\n');
+
+  const place = (extra: Record<string, unknown>) => ({ ...geofence('ok'), ...extra });
+  const reminder = (extra: Record<string, unknown>) => ({
+    id: 'r1',
+    title: 'Regar',
+    trigger_event: 'enter',
+    geofence_id: 'ok',
+    ...extra,
+  });
+
+  test.each([
+    { name: 'a place whose name is an object', places: [place({ name: { pt: 'casa' } })], shows: ['Local sem nome'] },
+    { name: 'a place whose name is null', places: [place({ name: null })], shows: ['Local sem nome'] },
+    { name: 'a place without id', places: [place({ id: undefined, name: 'sem id' })], hides: ['sem id'] },
+    { name: 'a place whose id is an object', places: [place({ id: { x: 1 }, name: 'id ruim' })], hides: ['id ruim'] },
+    {
+      name: 'a place whose coordinates are texts',
+      places: [place({ name: 'longe', latitude: '-23.5', longitude: '-46.6' })],
+      hides: ['longe'],
+    },
+    {
+      name: 'a place whose radius is a text',
+      places: [place({ name: 'raio ruim', radius_meters: '50' })],
+      shows: ['raio 100m · -23.5000, -46.6000'],
+    },
+    {
+      name: 'the same id twice',
+      places: [place({ name: 'primeiro' }), place({ name: 'duplicado' })],
+      shows: ['primeiro'],
+      hides: ['duplicado'],
+    },
+    {
+      name: 'a reminder whose title is an object',
+      places: [geofence('ok')],
+      reminders: [reminder({ title: { text: 'x' } })],
+      shows: ['Lembrete sem título', 'ao chegar em ok'],
+    },
+    {
+      name: 'a reminder whose place id is null',
+      places: [geofence('ok')],
+      reminders: [reminder({ geofence_id: null })],
+      shows: ['ao chegar em local removido'],
+    },
+    {
+      name: 'a reminder without id',
+      places: [geofence('ok')],
+      reminders: [reminder({ id: null, title: 'órfão' })],
+      hides: ['órfão'],
+    },
+    {
+      name: 'records that are not objects',
+      places: [null, 'casa', 7, [geofence('x')], geofence('ok')],
+      reminders: [null, 'r', reminder({})],
+      shows: ['ok', 'Regar'],
+    },
+  ])(
+    '$name: the screen draws and says nothing of undefined',
+    async ({ places, reminders = [], shows = [], hides = [] }) => {
+      stand.server.location.geofences = places as never;
+      stand.server.location.reminders = reminders as never;
+      await open();
+      await act(async () => {});
+      const text = shownText();
+      for (const t of shows) expect(text).toContain(t);
+      for (const t of hides) expect(text).not.toContain(t);
+      expect(text).not.toMatch(/undefined|null|\[object Object\]|NaN/);
+    },
+  );
+
+  test('removing a place never sends an id that is not one', async () => {
+    stand.server.location.geofences = [place({ id: undefined, name: 'sem id' }), geofence('ok')] as never;
+    await open();
+    expect(screen.queryByRole('button', { name: /Remover local sem id/ })).toBeNull();
+    press('Remover local ok');
+    await act(async () => {});
+    await act(async () => fakeDialog.press('Remover'));
+    await waitFor(() => expect(stand.server.requests.some((r) => r.method === 'DELETE')).toBe(true));
+    expect(stand.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/geofences/ok']);
+  });
+});
+
+test('a second reminder typed while the first is being created is created after it, and neither text is lost', async () => {
+  stand.server.location.geofences = [geofence('casa')];
+  await open();
+  press('casa');
+  const field = () => screen.getByLabelText('Texto do novo lembrete');
+  fireEvent.changeText(field(), 'Regar as plantas');
+  const release = stand.server.location.holdReads('/location-reminders');
+  press('Criar lembrete');
+  await waitFor(() => expect(stand.server.location.reminders).toHaveLength(1));
+  fireEvent.changeText(field(), 'Fechar a janela');
+  press('Criar lembrete');
+  await act(async () => release());
+  await waitFor(() => expect(stand.server.location.reminders).toHaveLength(2));
+  expect(await screen.findByText('Fechar a janela')).toBeOnTheScreen();
+  await waitFor(() => expect(field().props.value).toBe(''));
+  expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Regar as plantas', 'Fechar a janela']);
+});
+
+test('a place added just before leaving the screen is still watched', async () => {
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  const release = stand.server.location.holdReads('/geofences');
+  press('Adicionar local');
+  await waitFor(() => expect(stand.server.location.geofences).toHaveLength(1));
+  const [created] = stand.server.location.geofences;
+  screen.unmount();
+  release();
+  await waitFor(() => expect(fakeLocation.watching.get(GEOFENCE_TASK)?.map((r) => r.identifier)).toEqual([created.id]));
 });

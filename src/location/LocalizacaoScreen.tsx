@@ -17,14 +17,17 @@ export type LocalizacaoScreenProps = { onClose: () => void };
 
 /** Places and reminders kept on the server, and whether the phone watches the places. */
 export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
-  const c = useGeofenceController();
+  const controller = useGeofenceController();
   const [name, setName] = useState('');
   const [title, setTitle] = useState('');
   const [placeId, setPlaceId] = useState<string | null>(null);
   const [trigger, setTrigger] = useState<TriggerEvent>('enter');
   const alive = useRef(true);
-  // A second tap can land before the first one's state is drawn: one place, one reminder per tap.
-  const running = useRef({ add: false, create: false });
+  // A second tap can land before the first one's state is drawn: one place per tap.
+  const addingPlace = useRef(false);
+  const creating = useRef(new Set<string>());
+  // Reminders are created one after another, in the order of the taps.
+  const reminderQueue = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
     alive.current = true;
@@ -44,12 +47,12 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       await dialog.alert({ title: 'Nome vazio', message: 'Dê um nome pro local (ex: casa, trabalho).' });
       return;
     }
-    if (running.current.add) return;
-    running.current.add = true;
+    if (addingPlace.current) return;
+    addingPlace.current = true;
     try {
-      await c.addGeofenceHere(trimmed);
+      await controller.addGeofenceHere(trimmed);
     } finally {
-      running.current.add = false;
+      addingPlace.current = false;
     }
     if (alive.current) setName('');
   };
@@ -61,7 +64,7 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       cancelText: 'Cancelar',
       destructiveText: 'Remover',
     });
-    if (confirmed) await c.removeGeofence(place.id);
+    if (confirmed) await controller.removeGeofence(place.id);
   };
 
   const createReminder = async () => {
@@ -70,14 +73,17 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
       await dialog.alert({ title: 'Faltou informação', message: 'Escolha um local e escreva o lembrete.' });
       return;
     }
-    if (running.current.create) return;
-    running.current.create = true;
-    try {
-      await c.addReminder({ geofence_id: placeId, trigger_event: trigger, title: trimmed });
-    } finally {
-      running.current.create = false;
-    }
-    if (alive.current) setTitle('');
+    const reminder = { geofence_id: placeId, trigger_event: trigger, title: trimmed };
+    const key = JSON.stringify(reminder);
+    // A second tap on the same reminder while it is created is the same tap; another one waits its turn.
+    if (creating.current.has(key)) return;
+    creating.current.add(key);
+    const created = reminderQueue.current.then(() => controller.addReminder(reminder));
+    reminderQueue.current = created;
+    await created;
+    creating.current.delete(key);
+    // Only what this tap sent is cleared: a title typed meanwhile waits for its own tap.
+    if (alive.current) setTitle((shown) => (shown.trim() === trimmed ? '' : shown));
   };
 
   return (
@@ -86,34 +92,34 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
         title="Localização"
         subtitle="Lembretes ao chegar/sair de lugares"
         onBack={onClose}
-        action={{ label: 'Atualizar', Icon: RefreshCw, onPress: () => void c.refresh() }}
+        action={{ label: 'Atualizar', Icon: RefreshCw, onPress: () => void controller.refresh() }}
       />
 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {c.error ? (
+        {controller.error ? (
           <View testID="location-error" accessibilityRole="alert" style={styles.errorBox}>
-            <Text style={styles.errorText}>{c.error}</Text>
+            <Text style={styles.errorText}>{controller.error}</Text>
           </View>
         ) : null}
 
         <MonitoringSection
-          monitoring={c.monitoring}
-          places={c.geofences.length}
-          loading={c.loading}
-          onSync={() => void c.syncAndStart()}
+          monitoring={controller.monitoring}
+          places={controller.geofences.length}
+          loading={controller.loading}
+          onSync={() => void controller.syncAndStart()}
         />
         <PlacesSection
-          geofences={c.geofences}
+          geofences={controller.geofences}
           name={name}
           onChangeName={setName}
           onAdd={() => void addPlace()}
           onRemove={(g) => void removePlace(g)}
-          loading={c.loading}
+          loading={controller.loading}
         />
         <RemindersSection
-          reminders={c.reminders}
-          geofences={c.geofences}
-          onRemove={(r) => void c.removeReminder(r.id)}
+          reminders={controller.reminders}
+          geofences={controller.geofences}
+          onRemove={(r) => void controller.removeReminder(r.id)}
           title={title}
           onChangeTitle={setTitle}
           placeId={placeId}

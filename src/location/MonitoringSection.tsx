@@ -6,7 +6,7 @@ import { Section } from '../ui/Section';
 import { colors, compactButton } from '../ui/theme';
 
 import { BusyButton } from './buttons';
-import { locationStyles as s } from './locationStyles';
+import { locationStyles as shared } from './locationStyles';
 
 export type MonitoringSectionProps = {
   monitoring: boolean;
@@ -21,15 +21,15 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
   return (
     <Section title="Monitoramento" subtitle="Geofencing em segundo plano">
       <Row last testID="monitoring-row">
-        <View style={s.labelBox}>
+        <View style={shared.labelBox}>
           <View style={styles.stateLine}>
             <View
               {...DECORATIVE}
               style={[styles.dot, { backgroundColor: monitoring ? colors.green : colors.mutedForeground }]}
             />
-            <Text style={s.label}>{monitoring ? 'Ativo' : 'Inativo'}</Text>
+            <Text style={shared.label}>{monitoring ? 'Ativo' : 'Inativo'}</Text>
           </View>
-          <Text style={s.hint}>
+          <Text style={shared.hint}>
             {monitoring ? placesCount(places) : 'Toque em sincronizar pra registrar as geofences no Android'}
           </Text>
         </View>

@@ -8,13 +8,11 @@ import { compactButton, settingsColors } from '../ui/theme';
 
 import { BusyButton, RemoveButton } from './buttons';
 import { DEFAULT_RADIUS_METERS } from './geofencing';
-import { locationStyles as s } from './locationStyles';
+import { locationStyles as shared } from './locationStyles';
 import type { Geofence } from './types';
 
-const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(4) : '?');
-
 export const placeDetails = (g: Geofence) =>
-  `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${coord(g.latitude)}, ${coord(g.longitude)}`;
+  `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${g.latitude.toFixed(4)}, ${g.longitude.toFixed(4)}`;
 
 export type PlacesSectionProps = {
   geofences: Geofence[];
@@ -29,21 +27,21 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
   return (
     <Section title="Meus locais" subtitle="Cadastre usando o GPS atual">
       {geofences.length === 0 ? (
-        <Text style={s.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
+        <Text style={shared.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
       ) : (
         geofences.map((g, i) => (
           <Row key={g.id} testID={`place-${g.id}`} last={i === geofences.length - 1}>
             <MapPin {...DECORATIVE} size={16} color={settingsColors.placeIcon} />
-            <View style={s.labelBox}>
-              <Text style={s.label}>{g.name}</Text>
-              <Text style={s.hint}>{placeDetails(g)}</Text>
+            <View style={shared.labelBox}>
+              <Text style={shared.label}>{g.name}</Text>
+              <Text style={shared.hint}>{placeDetails(g)}</Text>
             </View>
             <RemoveButton label={`Remover local ${g.name}`} onPress={() => onRemove(g)} />
           </Row>
         ))
       )}
-      <View style={s.form}>
-        <Text style={s.formLabel}>Novo local (usa sua posição atual)</Text>
+      <View style={shared.form}>
+        <Text style={shared.formLabel}>Novo local (usa sua posição atual)</Text>
         <View style={styles.line}>
           <TextInput
             accessibilityLabel="Nome do novo local"
@@ -54,7 +52,7 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
             autoCapitalize="none"
             returnKeyType="done"
             onSubmitEditing={loading ? undefined : onAdd}
-            style={s.input}
+            style={shared.input}
           />
           <BusyButton label="Adicionar local" busy={loading} onPress={onAdd} style={styles.add}>
             <Plus {...DECORATIVE} size={18} color={settingsColors.onButtonIcon} />

@@ -7,7 +7,7 @@ import { Section } from '../ui/Section';
 import { colors, compactButton, radius, settingsColors, touchTarget } from '../ui/theme';
 
 import { RemoveButton } from './buttons';
-import { locationStyles as s } from './locationStyles';
+import { locationStyles as shared } from './locationStyles';
 import type { Geofence, LocationReminder, TriggerEvent } from './types';
 
 export function reminderDetails(r: LocationReminder, places: Geofence[]): string {
@@ -23,9 +23,9 @@ function Choice({ label, on, onPress }: { label: string; on: boolean; onPress: (
       accessibilityState={{ selected: on }}
       hitSlop={compactButton.hitSlop}
       onPress={onPress}
-      style={({ pressed }) => [s.choice, on && s.choiceOn, pressed && s.pressed]}
+      style={({ pressed }) => [shared.choice, on && shared.choiceOn, pressed && shared.pressed]}
     >
-      <Text style={[s.choiceText, on && s.choiceTextOn]}>{label}</Text>
+      <Text style={[shared.choiceText, on && shared.choiceTextOn]}>{label}</Text>
     </Pressable>
   );
 }
@@ -43,53 +43,53 @@ export type RemindersSectionProps = {
   onCreate: () => void;
 };
 
-export function RemindersSection(p: RemindersSectionProps) {
+export function RemindersSection(props: RemindersSectionProps) {
   return (
     <Section title="Lembretes por localização" subtitle='"Me lembra quando eu chegar em casa"'>
-      {p.reminders.length === 0 ? (
-        <Text style={s.empty}>Nenhum lembrete por localização ainda.</Text>
+      {props.reminders.length === 0 ? (
+        <Text style={shared.empty}>Nenhum lembrete por localização ainda.</Text>
       ) : (
-        p.reminders.map((r, i) => (
-          <Row key={r.id} testID={`reminder-${r.id}`} last={i === p.reminders.length - 1}>
+        props.reminders.map((r, i) => (
+          <Row key={r.id} testID={`reminder-${r.id}`} last={i === props.reminders.length - 1}>
             <Bell {...DECORATIVE} size={16} color={colors.yellow} />
-            <View style={s.labelBox}>
-              <Text style={s.label}>{r.title}</Text>
-              <Text style={s.hint}>{reminderDetails(r, p.geofences)}</Text>
+            <View style={shared.labelBox}>
+              <Text style={shared.label}>{r.title}</Text>
+              <Text style={shared.hint}>{reminderDetails(r, props.geofences)}</Text>
             </View>
-            <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => p.onRemove(r)} />
+            <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => props.onRemove(r)} />
           </Row>
         ))
       )}
-      <View style={s.form}>
-        <Text style={s.formLabel}>Novo lembrete</Text>
+      <View style={shared.form}>
+        <Text style={shared.formLabel}>Novo lembrete</Text>
         <TextInput
           accessibilityLabel="Texto do novo lembrete"
-          value={p.title}
-          onChangeText={p.onChangeTitle}
+          value={props.title}
+          onChangeText={props.onChangeTitle}
           placeholder="Ex: Regar as plantas"
           placeholderTextColor={settingsColors.placeholder}
-          style={s.input}
+          style={shared.input}
         />
-        {p.geofences.length > 0 ? (
+        {props.geofences.length > 0 ? (
           <View style={styles.chips}>
-            {p.geofences.map((g) => (
-              <Choice key={g.id} label={g.name} on={p.placeId === g.id} onPress={() => p.onSelectPlace(g.id)} />
+            {props.geofences.map((g) => (
+              <Choice key={g.id} label={g.name} on={props.placeId === g.id} onPress={() => props.onSelectPlace(g.id)} />
             ))}
           </View>
         ) : null}
         <View style={styles.triggers}>
           <View style={styles.half}>
-            <Choice label="Ao chegar" on={p.trigger === 'enter'} onPress={() => p.onSelectTrigger('enter')} />
+            <Choice label="Ao chegar" on={props.trigger === 'enter'} onPress={() => props.onSelectTrigger('enter')} />
           </View>
           <View style={styles.half}>
-            <Choice label="Ao sair" on={p.trigger === 'leave'} onPress={() => p.onSelectTrigger('leave')} />
+            <Choice label="Ao sair" on={props.trigger === 'leave'} onPress={() => props.onSelectTrigger('leave')} />
           </View>
         </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Criar lembrete"
-          onPress={p.onCreate}
-          style={({ pressed }) => [styles.create, pressed && s.pressed]}
+          onPress={props.onCreate}
+          style={({ pressed }) => [styles.create, pressed && shared.pressed]}
         >
           <Text style={styles.createText}>Criar lembrete</Text>
         </Pressable>

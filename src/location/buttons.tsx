@@ -5,7 +5,7 @@ import { DECORATIVE } from '../ui/accessibility';
 import { Trash2 } from '../ui/icons';
 import { colors, compactButton, radius, settingsColors } from '../ui/theme';
 
-import { locationStyles as s } from './locationStyles';
+import { locationStyles as shared } from './locationStyles';
 
 export type BusyButtonProps = {
   label: string;
@@ -26,7 +26,7 @@ export function BusyButton({ label, busy, onPress, style, children }: BusyButton
       disabled={busy}
       hitSlop={compactButton.hitSlop}
       onPress={onPress}
-      style={({ pressed }) => [styles.filled, style, busy && styles.busy, pressed && s.pressed]}
+      style={({ pressed }) => [styles.filled, style, busy && styles.busy, pressed && shared.pressed]}
     >
       {children}
     </Pressable>
@@ -41,7 +41,7 @@ export function RemoveButton({ label, onPress }: { label: string; onPress: () =>
       accessibilityLabel={label}
       hitSlop={compactButton.hitSlop}
       onPress={onPress}
-      style={({ pressed }) => [s.iconButton, pressed && s.pressed]}
+      style={({ pressed }) => [shared.iconButton, pressed && shared.pressed]}
     >
       <Trash2 {...DECORATIVE} size={16} color={settingsColors.errorIcon} />
     </Pressable>

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { KEY_SERVER_URL, KEY_TOKEN, preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
@@ -7,7 +9,7 @@ import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
-import { GEOFENCE_TASK } from './geofencing';
+import { GEOFENCE_TASK, startGeofencing } from './geofencing';
 import {
   LOCATION_EVENT_QUEUE_KEY,
   LOCATION_EVENT_TIMEOUT_MS,
@@ -212,3 +214,102 @@ test('a report that hangs is given up after a while and waits in the queue', asy
 
 const connections = (s: import('http').Server) =>
   new Promise<number>((resolve) => s.getConnections((_e, n) => resolve(n)));
+
+describe('the reports the phone makes as the watching starts', () => {
+  const place = (id: string) => ({
+    id,
+    name: id,
+    latitude: -23.561,
+    longitude: -46.656,
+    radius_meters: 100,
+    active: true,
+  });
+  /** Hands the task what the phone reported at the starts so far. */
+  const deliverStartReports = async () => {
+    for (const { data } of fakeLocation.startReports.splice(0)) await run({ error: null, data });
+  };
+
+  test('say where the phone is and send nothing; the next crossing goes out', async () => {
+    const log = spyConsole('log');
+    fakeLocation.inside.add('casa');
+    await startGeofencing([place('casa'), place('trabalho')]);
+    await deliverStartReports();
+    expect(server.requests).toEqual([]);
+    expect(log.lines).toEqual([
+      '[geofence] evento enter inicial ignorado (casa)',
+      '[geofence] evento leave inicial ignorado (trabalho)',
+    ]);
+    await run(call(fakeLocation.EXIT, region('casa')));
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['casa leave']);
+  });
+
+  test('at a second start, a side that changed since the last report is a crossing', async () => {
+    spyConsole('log');
+    await startGeofencing([place('casa')]);
+    await deliverStartReports();
+    // The phone went in while the watching was being replaced.
+    fakeLocation.inside.add('casa');
+    await startGeofencing([place('casa')]);
+    await deliverStartReports();
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['casa enter']);
+  });
+
+  test('after a start that failed, reports count as crossings again', async () => {
+    spyConsole('log');
+    spyConsole('warn');
+    fakeLocation.failing.add('startGeofencing');
+    await expect(startGeofencing([place('casa')])).rejects.toThrow();
+    await run(call(fakeLocation.ENTER, region('casa')));
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['casa enter']);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['another format', '{"version":7}'],
+  ])('stored states that are %s do not stop a report', async (_n, text) => {
+    spyConsole('log');
+    spyConsole('warn');
+    fakeKeyValueStore.data.set('orivel-geofence-regions-v1', text);
+    await run(call(fakeLocation.ENTER, region('g-7')));
+    expect(events().map((e) => e.geofence_id)).toEqual(['g-7']);
+  });
+
+  test('a region whose id is "__proto__" is kept like any other', async () => {
+    spyConsole('log');
+    await startGeofencing([place('__proto__')]);
+    await deliverStartReports();
+    await run(call(fakeLocation.ENTER, region('__proto__')));
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['__proto__ enter']);
+  });
+});
+
+test('whatever data the phone hands the task, it never throws and sends only whole events', async () => {
+  spyConsole('log');
+  spyConsole('warn');
+  const value = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.object());
+  const data = fc.oneof(
+    fc.record({
+      eventType: fc.oneof(fc.constantFrom(fakeLocation.ENTER, fakeLocation.EXIT, 0), value),
+      region: fc.oneof(
+        fc.record({
+          identifier: fc.oneof(fc.constantFrom('g-1', '__proto__', ''), value),
+          latitude: value,
+          longitude: value,
+        }),
+        value,
+      ),
+    }),
+    value,
+  );
+  await fc.assert(
+    fc.asyncProperty(data, async (d) => {
+      await run({ error: null, data: d });
+    }),
+    { numRuns: 150 },
+  );
+  for (const e of events()) {
+    expect(typeof e.geofence_id === 'string' && e.geofence_id !== '').toBe(true);
+    expect(['enter', 'leave']).toContain(e.event);
+    expect(e.latitude === null || typeof e.latitude === 'number').toBe(true);
+  }
+});

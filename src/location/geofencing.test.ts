@@ -143,7 +143,7 @@ describe('startGeofencing', () => {
       running: false,
       answer: 3,
       watched: [region('a', 150), region('c', 100), region('d', 100)],
-      ops: ['hasStartedGeofencing', 'startGeofencing'],
+      ops: ['hasBackgroundPermission', 'hasStartedGeofencing', 'startGeofencing'],
     },
     {
       name: 'a running watch is stopped first and replaced',
@@ -151,7 +151,7 @@ describe('startGeofencing', () => {
       running: true,
       answer: 1,
       watched: [region('a', 150)],
-      ops: ['hasStartedGeofencing', 'stopGeofencing', 'startGeofencing'],
+      ops: ['hasBackgroundPermission', 'hasStartedGeofencing', 'stopGeofencing', 'startGeofencing'],
     },
     {
       name: 'no active place stops the watch and answers 0',
@@ -159,7 +159,7 @@ describe('startGeofencing', () => {
       running: true,
       answer: 0,
       watched: undefined,
-      ops: ['hasStartedGeofencing', 'stopGeofencing'],
+      ops: ['hasBackgroundPermission', 'hasStartedGeofencing', 'stopGeofencing'],
     },
     {
       name: 'an empty list with nothing running does nothing',
@@ -167,7 +167,7 @@ describe('startGeofencing', () => {
       running: false,
       answer: 0,
       watched: undefined,
-      ops: ['hasStartedGeofencing'],
+      ops: ['hasBackgroundPermission', 'hasStartedGeofencing'],
     },
   ])('$name', async ({ places, running, answer, watched, ops }) => {
     if (running) fakeLocation.watching.set(GEOFENCE_TASK, [region('old', 50)]);
@@ -201,12 +201,44 @@ describe('startGeofencing', () => {
   });
 });
 
+describe('without the background permission', () => {
+  // Android refuses all three then; the service must not even ask.
+  const geofencingOps = ['startGeofencing', 'stopGeofencing', 'hasStartedGeofencing'];
+
+  test.each([
+    ['foreground only', true, true],
+    ['no permission at all', false, true],
+    ['a browser', true, false],
+  ])('with %s nothing is started, queried or stopped', async (_n, foreground, available) => {
+    fakeLocation.foreground = foreground;
+    fakeLocation.background = !available;
+    fakeLocation.available = available;
+    await expect(startGeofencing([place('a')])).resolves.toBe(0);
+    await expect(isGeofencingRunning()).resolves.toBe(false);
+    await expect(stopGeofencing()).resolves.toBeUndefined();
+    expect(fakeLocation.calls.filter((c) => geofencingOps.includes(c.op))).toEqual([]);
+  });
+
+  test('a failing permission check counts as no permission', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeLocation.failing.add('hasBackgroundPermission');
+    await expect(startGeofencing([place('a')])).resolves.toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[geofence\] getBackgroundPermissionsAsync falhou/));
+    expect(fakeLocation.watching.size).toBe(0);
+  });
+});
+
 describe('isGeofencingRunning and stopGeofencing', () => {
   test('a failing question answers false; stop does nothing when nothing runs', async () => {
     fakeLocation.failing.add('hasStartedGeofencing');
     await expect(isGeofencingRunning()).resolves.toBe(false);
     await expect(stopGeofencing()).resolves.toBeUndefined();
-    expect(fakeLocation.calls.map((c) => c.op)).toEqual(['hasStartedGeofencing', 'hasStartedGeofencing']);
+    expect(fakeLocation.calls.map((c) => c.op)).toEqual([
+      'hasBackgroundPermission',
+      'hasStartedGeofencing',
+      'hasBackgroundPermission',
+      'hasStartedGeofencing',
+    ]);
   });
 
   test('a failing stop reaches the caller', async () => {

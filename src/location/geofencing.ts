@@ -4,7 +4,9 @@ import { createLogger } from '../lib/log';
 import { backgroundTasks, type TaskCall } from '../platform/backgroundTasks';
 import { location, type Coords, type WatchedRegion } from '../platform/location';
 
+import { decodeGeofence, decodeList, decodeReminder } from './decode';
 import { reportLocationEvent } from './locationEvents';
+import { expectStartReports, isCrossing } from './regionStates';
 import type { Geofence, LocationPermission, LocationReminder, NewGeofence, NewLocationReminder } from './types';
 
 const log = createLogger('geofence');
@@ -18,6 +20,7 @@ export type ApiRequest = {
   body?: unknown;
   /** Over the common headers. */
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 };
 
 /**
@@ -31,6 +34,7 @@ export async function api<T = unknown>(path: string, request: ApiRequest = {}): 
     body: request.body,
     tokenHeader: 'omit-when-absent',
     headers: request.headers,
+    signal: request.signal,
   });
   if (res.status < 200 || res.status > 299) {
     throw new Error(`HTTP ${res.status} em ${path}: ${cut(await readBodyText(res), 200)}`);
@@ -38,18 +42,24 @@ export async function api<T = unknown>(path: string, request: ApiRequest = {}): 
   return readJsonBody<T>(res);
 }
 
-function listIn<T>(answer: unknown, field: string, path: string): T[] {
+/** The list in the answer's `field`, decoded; an answer without one is a failure. */
+function listIn<T extends { id: string }>(
+  answer: unknown,
+  field: string,
+  path: string,
+  decode: (raw: unknown) => T | null,
+): T[] {
   const list = (answer as Record<string, unknown> | null)?.[field];
   // The screen draws the list: an answer without one is a failure, not an empty list.
   if (!Array.isArray(list)) throw new Error(`Resposta sem "${field}" em ${path}`);
-  return list.filter((x): x is T => !!x && typeof x === 'object');
+  return decodeList(list, decode);
 }
 
-const itemIn = <T>(answer: unknown, field: string): T | null =>
-  ((answer as Record<string, unknown> | null)?.[field] as T | undefined) ?? null;
+const itemIn = <T>(answer: unknown, field: string, decode: (raw: unknown) => T | null): T | null =>
+  decode((answer as Record<string, unknown> | null)?.[field]);
 
-export async function fetchGeofences(): Promise<Geofence[]> {
-  return listIn<Geofence>(await api('/geofences'), 'geofences', '/geofences');
+export async function fetchGeofences(signal?: AbortSignal): Promise<Geofence[]> {
+  return listIn(await api('/geofences', { signal }), 'geofences', '/geofences', decodeGeofence);
 }
 
 /** The created place, or null when the server answered without a body. */
@@ -60,15 +70,15 @@ export async function createGeofence(place: NewGeofence): Promise<Geofence | nul
     longitude: place.longitude,
     radius_meters: place.radius_meters,
   };
-  return itemIn<Geofence>(await api('/geofences', { method: 'POST', body }), 'geofence');
+  return itemIn(await api('/geofences', { method: 'POST', body }), 'geofence', decodeGeofence);
 }
 
 export async function deleteGeofence(id: string): Promise<void> {
   await api(`/geofences/${pathSegment(id)}`, { method: 'DELETE' });
 }
 
-export async function fetchLocationReminders(): Promise<LocationReminder[]> {
-  return listIn<LocationReminder>(await api('/location-reminders'), 'reminders', '/location-reminders');
+export async function fetchLocationReminders(signal?: AbortSignal): Promise<LocationReminder[]> {
+  return listIn(await api('/location-reminders', { signal }), 'reminders', '/location-reminders', decodeReminder);
 }
 
 export async function createLocationReminder(reminder: NewLocationReminder): Promise<LocationReminder | null> {
@@ -77,7 +87,7 @@ export async function createLocationReminder(reminder: NewLocationReminder): Pro
     trigger_event: reminder.trigger_event,
     title: reminder.title,
   };
-  return itemIn<LocationReminder>(await api('/location-reminders', { method: 'POST', body }), 'reminder');
+  return itemIn(await api('/location-reminders', { method: 'POST', body }), 'reminder', decodeReminder);
 }
 
 export async function deleteLocationReminder(id: string): Promise<void> {
@@ -90,12 +100,26 @@ export async function ensureLocationPermissions(): Promise<LocationPermission> {
   return (await location.requestBackgroundPermission()) ? 'granted' : 'foreground-only';
 }
 
-export const getCurrentCoords = (): Promise<Coords> => location.getCurrentPosition();
+// The phone's location module fails in English; the screen shows its own words, by the error code.
+const FIX_FAILURES = new Map([
+  ['ERR_LOCATION_UNAUTHORIZED', 'Sem permissão de localização pra ler o GPS atual.'],
+  ['ERR_CURRENT_LOCATION_IS_UNAVAILABLE', 'Posição atual indisponível: ative a localização do aparelho.'],
+  ['ERR_LOCATION_SETTINGS_UNSATISFIED', 'Localização desligada nos ajustes do aparelho.'],
+  ['ERR_LOCATION_REQUEST_REJECTED', 'O aparelho recusou ler a posição atual.'],
+  ['ERR_LOCATION_REQUEST_CANCELLED', 'A leitura da posição atual foi cancelada.'],
+]);
 
-const radiusOf = (place: Geofence) => {
-  const r = place.radius_meters;
-  return typeof r === 'number' && r > 0 ? r : DEFAULT_RADIUS_METERS;
-};
+export async function getCurrentCoords(): Promise<Coords> {
+  try {
+    return await location.getCurrentPosition();
+  } catch (e) {
+    const text = FIX_FAILURES.get(String((e as { code?: unknown } | null)?.code));
+    if (text) throw new Error(text, { cause: e });
+    throw e;
+  }
+}
+
+const radiusOf = ({ radius_meters: r }: Geofence) => (r !== undefined && r > 0 ? r : DEFAULT_RADIUS_METERS);
 
 export function regionsOf(places: Geofence[]): WatchedRegion[] {
   return places
@@ -110,6 +134,20 @@ export function regionsOf(places: Geofence[]): WatchedRegion[] {
     }));
 }
 
+/**
+ * Whether the phone lets the app watch places while it is closed, asked without a prompt.
+ * Without it Android refuses to start, query or stop geofencing, so none of them is called.
+ */
+async function mayWatch(): Promise<boolean> {
+  if (!location.geofencingAvailable) return false;
+  try {
+    return await location.hasBackgroundPermission();
+  } catch (e) {
+    log.warn('getBackgroundPermissionsAsync falhou', e);
+    return false;
+  }
+}
+
 async function running(): Promise<boolean> {
   try {
     return await location.hasStartedGeofencing(GEOFENCE_TASK);
@@ -118,8 +156,12 @@ async function running(): Promise<boolean> {
   }
 }
 
-/** Replaces the watched regions with the active places; answers how many are watched. */
+/**
+ * Replaces the watched regions with the active places; answers how many are watched, 0 where
+ * the phone does not let the app watch them in the background.
+ */
 export async function startGeofencing(places: Geofence[]): Promise<number> {
+  if (!(await mayWatch())) return 0;
   const regions = regionsOf(places);
   if (await running()) {
     try {
@@ -128,15 +170,21 @@ export async function startGeofencing(places: Geofence[]): Promise<number> {
       log.warn('stopGeofencingAsync falhou', e);
     }
   }
-  if (regions.length === 0 || !location.geofencingAvailable) return 0;
-  await location.startGeofencing(GEOFENCE_TASK, regions);
+  if (regions.length === 0) return 0;
+  const undo = await expectStartReports(regions.map((r) => r.identifier));
+  try {
+    await location.startGeofencing(GEOFENCE_TASK, regions);
+  } catch (e) {
+    await undo();
+    throw e;
+  }
   return regions.length;
 }
 
-export const isGeofencingRunning = (): Promise<boolean> => running();
+export const isGeofencingRunning = async (): Promise<boolean> => (await mayWatch()) && running();
 
 export async function stopGeofencing(): Promise<void> {
-  if (await running()) await location.stopGeofencing(GEOFENCE_TASK);
+  if ((await mayWatch()) && (await running())) await location.stopGeofencing(GEOFENCE_TASK);
 }
 
 /** What the phone calls on each enter or leave, also with the app closed. */
@@ -149,9 +197,14 @@ export async function onGeofenceTask({ error, data }: TaskCall): Promise<void> {
   await preloadSecureConfig();
   const { type, region } = location.geofencingEventOf(data);
   if (!region?.identifier) return;
+  const event = type === 'enter' ? 'enter' : 'leave';
+  if (!(await isCrossing(region.identifier, event === 'enter' ? 'inside' : 'outside'))) {
+    log.log(`evento ${event} inicial ignorado (${region.identifier})`);
+    return;
+  }
   await reportLocationEvent({
     geofence_id: region.identifier,
-    event: type === 'enter' ? 'enter' : 'leave',
+    event,
     latitude: region.latitude ?? null,
     longitude: region.longitude ?? null,
     device_id: DEVICE_ID,

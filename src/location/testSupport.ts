@@ -1,5 +1,6 @@
 // Shared by the location tests: one stand-in server per test file, reset before each test.
 import { withStandInServer } from '../../jest/standIn';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLocation } from '../platform/location/fake';
 
 import type { Geofence } from './types';
@@ -7,6 +8,7 @@ import type { Geofence } from './types';
 export const withStandIn = () =>
   withStandInServer((server) => {
     fakeLocation.reset();
+    fakeKeyValueStore.reset();
     server.location.reset();
   });
 

@@ -15,12 +15,13 @@ export type LocationReminder = {
   id: string;
   title: string;
   trigger_event: TriggerEvent;
-  geofence_id: string;
+  /** Null when the server named no place: it shows as removed. */
+  geofence_id: string | null;
 };
 
 export type NewGeofence = Pick<Geofence, 'name' | 'latitude' | 'longitude'> & { radius_meters: number };
 
-export type NewLocationReminder = Pick<LocationReminder, 'geofence_id' | 'trigger_event' | 'title'>;
+export type NewLocationReminder = { geofence_id: string; trigger_event: TriggerEvent; title: string };
 
 /** What the phone lets the app do with the location. */
 export type LocationPermission = 'denied' | 'foreground-only' | 'granted';

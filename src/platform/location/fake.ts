@@ -9,16 +9,45 @@ type Op = Exclude<keyof LocationApi, 'geofencingAvailable' | 'geofencingEventOf'
 
 const gates = createGates<Op>('location');
 
-/** The phone's location for tests: permissions to answer, a position, and the watched regions. */
+const DEFAULT_POSITION: Coords = { latitude: -23.55052, longitude: -46.633308 };
+
+/** The app's scope key in the task registry's messages. */
+const APP_ID = 'com.pelmor.orivel';
+
+/**
+ * A rejection as the Expo module's Android side gives it: the function's name, then the cause
+ * (CONTRACT.md).
+ */
+function nativeError(fn: string, cause: string, code: string): Error {
+  const e = new Error(`Call to function 'ExpoLocation.${fn}' has been rejected.\n→ Caused by: ${cause}`);
+  return Object.assign(e, { code });
+}
+
+const backgroundRefused = (fn: string) =>
+  nativeError(fn, 'Not authorized to use background location services', 'ERR_LOCATION_BACKGROUND_UNAUTHORIZED');
+
+/**
+ * The phone's location for tests, as strict as expo-location on Android 10 and later (see
+ * CONTRACT.md): `foreground` and `background` are what the user has allowed, and what they
+ * answer at a prompt; the geofencing calls refuse without the background permission.
+ */
 export const fakeLocation = {
   ...gates,
   foreground: true,
   background: true,
   /** False acts as a browser: no geofencing. */
   available: true,
-  position: { latitude: -23.55052, longitude: -46.633308 } as Coords,
+  /** Null: location services give no fix. */
+  position: DEFAULT_POSITION as Coords | null,
   /** The regions watched per task name; absent = not started. */
   watching: new Map<string, WatchedRegion[]>(),
+  /** Ids of the regions the phone is inside. */
+  inside: new Set<string>(),
+  /**
+   * What the phone reports at each start, one per region (entering where it is inside, leaving
+   * the others), in order, for a test to hand to the task.
+   */
+  startReports: [] as { taskName: string; data: unknown }[],
   /** Every operation called, in order, with its arguments. */
   calls: [] as { op: Op; args: unknown[] }[],
   /** The numbers the platform uses for entering and leaving in a task's data. */
@@ -29,8 +58,10 @@ export const fakeLocation = {
     this.foreground = true;
     this.background = true;
     this.available = true;
-    this.position = { latitude: -23.55052, longitude: -46.633308 };
+    this.position = { ...DEFAULT_POSITION };
     this.watching.clear();
+    this.inside.clear();
+    this.startReports.length = 0;
     this.calls.length = 0;
   },
 };
@@ -38,6 +69,30 @@ export const fakeLocation = {
 async function step(op: Op, ...args: unknown[]) {
   fakeLocation.calls.push({ op, args });
   await gates.pass(op);
+}
+
+// Android grants the background permission only on top of the foreground one.
+const backgroundGranted = () => fakeLocation.foreground && fakeLocation.background;
+
+function checkTaskName(taskName: unknown) {
+  if (!taskName || typeof taskName !== 'string') {
+    throw new Error(`\`taskName\` must be a non-empty string. Got ${String(taskName)} instead.`);
+  }
+}
+
+function checkRegions(regions: WatchedRegion[]) {
+  if (!regions || regions.length === 0) {
+    throw new Error(
+      'Regions array cannot be empty. Use `stopGeofencingAsync` if you want to stop geofencing all regions',
+    );
+  }
+  for (const r of regions) {
+    for (const field of ['latitude', 'longitude', 'radius'] as const) {
+      if (typeof r[field] !== 'number') {
+        throw new TypeError(`Region's ${field} must be a number. Got '${String(r[field])}' instead.`);
+      }
+    }
+  }
 }
 
 export const location = {
@@ -50,22 +105,71 @@ export const location = {
   },
   async requestBackgroundPermission() {
     await step('requestBackgroundPermission');
-    return fakeLocation.background;
+    return backgroundGranted();
+  },
+  async hasBackgroundPermission() {
+    await step('hasBackgroundPermission');
+    return backgroundGranted();
   },
   async getCurrentPosition() {
     await step('getCurrentPosition');
+    if (!fakeLocation.foreground) {
+      throw nativeError(
+        'getCurrentPositionAsync',
+        'Not authorized to use location services',
+        'ERR_LOCATION_UNAUTHORIZED',
+      );
+    }
+    if (!fakeLocation.position) {
+      throw nativeError(
+        'getCurrentPositionAsync',
+        'Current location is unavailable. Make sure that location services are enabled',
+        'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+      );
+    }
     return { ...fakeLocation.position };
   },
   async startGeofencing(taskName, regions) {
     await step('startGeofencing', taskName, regions);
+    checkTaskName(taskName);
+    checkRegions(regions);
+    if (!backgroundGranted()) throw backgroundRefused('startGeofencingAsync');
+    // A second start for the task replaces its regions.
     fakeLocation.watching.set(taskName, regions);
+    for (const r of regions) {
+      const inside = fakeLocation.inside.has(r.identifier);
+      fakeLocation.startReports.push({
+        taskName,
+        data: {
+          eventType: inside ? fakeLocation.ENTER : fakeLocation.EXIT,
+          region: {
+            identifier: r.identifier,
+            latitude: r.latitude,
+            longitude: r.longitude,
+            radius: r.radius,
+            state: inside ? 1 : 2,
+          },
+        },
+      });
+    }
   },
   async stopGeofencing(taskName) {
     await step('stopGeofencing', taskName);
+    checkTaskName(taskName);
+    if (!backgroundGranted()) throw backgroundRefused('stopGeofencingAsync');
+    if (!fakeLocation.watching.has(taskName)) {
+      throw nativeError(
+        'stopGeofencingAsync',
+        `expo.modules.taskManager.exceptions.TaskNotFoundException: Task '${taskName}' not found for app ID '${APP_ID}'.`,
+        'ERR_UNEXPECTED',
+      );
+    }
     fakeLocation.watching.delete(taskName);
   },
   async hasStartedGeofencing(taskName) {
     await step('hasStartedGeofencing', taskName);
+    checkTaskName(taskName);
+    if (!backgroundGranted()) throw backgroundRefused('hasStartedGeofencingAsync');
     return fakeLocation.watching.has(taskName);
   },
   geofencingEventOf: (data) => readGeofencingEvent(data, fakeLocation.ENTER, fakeLocation.EXIT),

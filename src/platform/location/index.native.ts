@@ -13,6 +13,9 @@ export const location = {
   async requestBackgroundPermission() {
     return (await Location.requestBackgroundPermissionsAsync()).granted;
   },
+  async hasBackgroundPermission() {
+    return (await Location.getBackgroundPermissionsAsync()).granted;
+  },
   async getCurrentPosition() {
     const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };

@@ -19,7 +19,8 @@ function rawFix(geo: Geolocation): Promise<Coords> {
     geo.getCurrentPosition((p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }), reject, {
       enableHighAccuracy: false,
       timeout: FIX_TIMEOUT_MS,
-      maximumAge: 60_000,
+      // A fix kept from earlier would put a new place where the last one was made.
+      maximumAge: 0,
     }),
   );
 }
@@ -61,6 +62,7 @@ export const location = {
     }
   },
   requestBackgroundPermission: async () => false,
+  hasBackgroundPermission: async () => false,
   getCurrentPosition: fix,
   startGeofencing: async () => {
     throw new Error('Geofencing indisponível no navegador');

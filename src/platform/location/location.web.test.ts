@@ -52,6 +52,22 @@ describe('permission in a browser', () => {
 });
 
 describe('position fix', () => {
+  test('a second place soon after the first gets the new position, not the one kept from before', async () => {
+    // A browser keeps its last fix and answers it again to any request that accepts its age.
+    let here = { latitude: -23.5, longitude: -46.6 };
+    let kept: { coords: typeof here; at: number } | null = null;
+    let now = 0;
+    const getCurrentPosition = (ok: PositionCallback, _fail: PositionErrorCallback, options?: PositionOptions) => {
+      if (!kept || now - kept.at > (options?.maximumAge ?? 0)) kept = { coords: here, at: now };
+      ok({ coords: kept.coords } as GeolocationPosition);
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
+    await expect(location.getCurrentPosition()).resolves.toEqual(here);
+    here = { latitude: -22.9, longitude: -43.2 };
+    now += 30_000;
+    await expect(location.getCurrentPosition()).resolves.toEqual({ latitude: -22.9, longitude: -43.2 });
+  });
+
   test('answers only latitude and longitude, at balanced accuracy', async () => {
     const get = browser('granted', fix);
     await expect(location.getCurrentPosition()).resolves.toEqual({ latitude: -23.5, longitude: -46.6 });

@@ -18,14 +18,20 @@ export type GeofencingEvent = {
 export interface LocationApi {
   /** Asks for location while the app is in use; may show the phone's prompt each time. */
   requestForegroundPermission(): Promise<boolean>;
-  /** Asks for location also while the app is closed. */
+  /** Asks for location also while the app is closed; never granted without the foreground one. */
   requestBackgroundPermission(): Promise<boolean>;
+  /** Whether location is allowed also while the app is closed, without asking. */
+  hasBackgroundPermission(): Promise<boolean>;
   /** One position fix at balanced accuracy. */
   getCurrentPosition(): Promise<Coords>;
   /** False where the phone cannot watch regions with the app closed (a browser). */
   readonly geofencingAvailable: boolean;
-  /** Replaces the regions watched for the task. */
+  /**
+   * Replaces the regions watched for the task. The next three refuse without the background
+   * permission, and this one refuses an empty list (see CONTRACT.md).
+   */
   startGeofencing(taskName: string, regions: WatchedRegion[]): Promise<void>;
+  /** Refuses when nothing was started for the task. */
   stopGeofencing(taskName: string): Promise<void>;
   hasStartedGeofencing(taskName: string): Promise<boolean>;
   /** Reads the data that the task registry hands a geofencing task. */
