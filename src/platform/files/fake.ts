@@ -6,9 +6,20 @@ type Op = 'writeBase64' | 'readBase64' | 'getInfo' | 'deleteFile';
 
 const CACHE_DIRECTORY = 'file:///cache/';
 
+// The errors expo-file-system's Kotlin raises, as they reach JavaScript (FileSystemFile.kt,
+// FileSystemPath.kt; a plain Java exception is wrapped by expo-modules-core's call error).
+const rejected = (fn: string, cause: string) =>
+  new Error(`Call to function 'FileSystemFile.${fn}' has been rejected.\n→ Caused by: ${cause}`);
+const pathOf = (location: string) => location.replace(/^file:\/\//, '');
+const parentOf = (location: string) => location.slice(0, location.lastIndexOf('/') + 1);
+// android.util.Base64 with DEFAULT flags: the base64 alphabet, optional padding, white space skipped.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /** An in-memory file system holding base64 texts; records writes and deletes and can fail or wait. */
 export const fakeFileSystem = {
   cacheDirectory: CACHE_DIRECTORY,
+  /** The directories that exist: only the app's cache, as on a fresh install. */
+  directories: new Set<string>([CACHE_DIRECTORY]),
   /** The files that exist now: location → base64 content. */
   files: new Map<string, string>(),
   /** Every successful write, in order; kept after the file is deleted. */
@@ -19,27 +30,50 @@ export const fakeFileSystem = {
 
   reset() {
     this.files.clear();
+    this.directories = new Set([CACHE_DIRECTORY]);
     this.writes.length = 0;
     this.deletes.length = 0;
     this.clearGates();
   },
 };
 
+/** The app may touch only its own directories; elsewhere a file it did not make is unreadable. */
+function checkReadable(fn: string, location: string) {
+  if (!location.startsWith(CACHE_DIRECTORY) && !fakeFileSystem.files.has(location)) {
+    throw rejected(fn, "Missing 'READ' permission for accessing the file.");
+  }
+}
+
 export const files = {
   cacheDirectory: () => fakeFileSystem.cacheDirectory,
   async writeBase64(location, base64) {
     await fakeFileSystem.pass('writeBase64');
+    checkReadable('write', location);
+    if (!BASE64.test(base64.replace(/\s/g, ''))) {
+      throw rejected('write', 'java.lang.IllegalArgumentException: bad base-64');
+    }
+    // A missing file is created, but never its directory.
+    if (!fakeFileSystem.files.has(location) && !fakeFileSystem.directories.has(parentOf(location))) {
+      throw rejected('write', 'java.io.IOException: No such file or directory');
+    }
     fakeFileSystem.files.set(location, base64);
     fakeFileSystem.writes.push({ location, base64 });
   },
   async readBase64(location) {
     await fakeFileSystem.pass('readBase64');
+    checkReadable('base64', location);
     const content = fakeFileSystem.files.get(location);
-    if (content === undefined) throw new Error(`no such file: ${location}`);
+    if (content === undefined) {
+      throw rejected(
+        'base64',
+        `java.io.FileNotFoundException: ${pathOf(location)}: open failed: ENOENT (No such file or directory)`,
+      );
+    }
     return content;
   },
   async getInfo(location) {
     await fakeFileSystem.pass('getInfo');
+    checkReadable('info', location);
     const content = fakeFileSystem.files.get(location);
     if (content === undefined) return { exists: false, size: 0 };
     return { exists: true, size: Buffer.from(content, 'base64').length };
