@@ -7,7 +7,13 @@ let current: AppLifecycleState = 'active';
 
 /** The app's lifecycle for tests: `change()` moves the app as the system would. */
 export const fakeLifecycle = {
+  /**
+   * Android's AppState knows only "active" (the activity resumed) and "background" (paused), and
+   * sends one change per resume or pause, so the state always changes (AppStateModule.kt).
+   */
   change(state: AppLifecycleState) {
+    if (state === 'inactive') throw new Error('Android\'s AppState reports only "active" and "background"');
+    if (state === current) throw new Error(`the app is already "${state}": Android sends no change`);
     current = state;
     listeners.emit(state);
   },
