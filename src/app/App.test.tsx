@@ -20,7 +20,7 @@ import App, { bootSettings } from './App';
 // Creating the connection can be made to fail, as on a platform without WebSocket.
 let mockNoWebSocket = false;
 jest.mock('../platform/websocket', () => {
-  const real = jest.requireActual('../platform/websocket/node');
+  const real = jest.requireActual('../platform/websocket/fake');
   return {
     ...real,
     getWebSocketConstructor: () => {
