@@ -42,8 +42,8 @@ export function describeFilesContract(name: string, files: FilesApi, expected: E
       await expect(files.deleteFile(location)).resolves.toBeUndefined();
     });
 
-    test.each(['não é base64', 'QUJD$', 'AB=C'])(
-      'the text %j is not base64: the write rejects and writes nothing',
+    test.each(['A', 'AB=C', '=QUJD', 'QUJD=A'])(
+      '%j is not base64 (a lone last character, a misplaced "="): the write rejects and writes nothing',
       async (text) => {
         const location = at('contract-bad.mp3');
         await expect(files.writeBase64(location, text)).rejects.toThrow();

@@ -12,8 +12,35 @@ const rejected = (fn: string, cause: string) =>
   new Error(`Call to function 'FileSystemFile.${fn}' has been rejected.\n→ Caused by: ${cause}`);
 const pathOf = (location: string) => location.replace(/^file:\/\//, '');
 const parentOf = (location: string) => location.slice(0, location.lastIndexOf('/') + 1);
-// android.util.Base64 with DEFAULT flags: the base64 alphabet, optional padding, white space skipped.
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * android.util.Base64.decode with DEFAULT flags, as the module calls it: bytes outside the
+ * alphabet are skipped, padding is optional, and only a misplaced "=" or a lone last character
+ * fails. Answers the bytes, or null where Android throws "bad base-64".
+ */
+export function decodeAsAndroid(text: string): Buffer | null {
+  let state = 0;
+  let kept = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    const c = byte < 128 ? String.fromCharCode(byte) : '';
+    const d = c === '' ? -1 : ALPHABET.indexOf(c);
+    const equals = c === '=';
+    if (d < 0 && !equals) continue;
+    if (state === 0 || state === 1) {
+      if (equals) return null;
+      state += 1;
+    } else if (state === 2) state = equals ? 4 : 3;
+    else if (state === 3) state = equals ? 5 : 0;
+    else if (state === 4) {
+      if (!equals) return null;
+      state = 5;
+    } else return null;
+    if (!equals) kept += c;
+  }
+  if (state === 1 || state === 4) return null;
+  return Buffer.from(kept, 'base64');
+}
 
 /** An in-memory file system holding base64 texts; records writes and deletes and can fail or wait. */
 export const fakeFileSystem = {
@@ -49,14 +76,14 @@ export const files = {
   async writeBase64(location, base64) {
     await fakeFileSystem.pass('writeBase64');
     checkReadable('write', location);
-    if (!BASE64.test(base64.replace(/\s/g, ''))) {
-      throw rejected('write', 'java.lang.IllegalArgumentException: bad base-64');
-    }
+    const bytes = decodeAsAndroid(base64);
+    if (!bytes) throw rejected('write', 'java.lang.IllegalArgumentException: bad base-64');
     // A missing file is created, but never its directory.
     if (!fakeFileSystem.files.has(location) && !fakeFileSystem.directories.has(parentOf(location))) {
       throw rejected('write', 'java.io.IOException: No such file or directory');
     }
-    fakeFileSystem.files.set(location, base64);
+    // The phone keeps bytes: reading answers them re-encoded (NO_WRAP), not the text written.
+    fakeFileSystem.files.set(location, bytes.toString('base64'));
     fakeFileSystem.writes.push({ location, base64 });
   },
   async readBase64(location) {

@@ -16,3 +16,15 @@ test.each([
 ])("%s a file outside the app's directories is refused for want of permission", async (_what, call) => {
   await expect(call()).rejects.toThrow("Missing 'READ' permission for accessing the file.");
 });
+
+test.each([
+  ['QUJD$', 'QUJD'],
+  ['QU JD\nRUY=\n', 'QUJDRUY='],
+  ['não QUJD', 'noQUJA=='],
+  ['AB', 'AA=='],
+  ['QUI', 'QUI='],
+])('Android decodes %j leniently, skipping what is not base64; the file reads back as %j', async (text, read) => {
+  const location = 'file:///cache/lenient.mp3';
+  await files.writeBase64(location, text);
+  await expect(files.readBase64(location)).resolves.toBe(read);
+});
