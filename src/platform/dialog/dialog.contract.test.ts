@@ -1,5 +1,7 @@
+import { spyConsole } from '../../../jest/spyConsole';
+
 import { describeDialogContract, type DialogDriver } from './contract';
-import { dialog as fake, fakeDialog } from './fake';
+import { dialog as fake, fakeDialog, NO_ACTIVITY_WARNING } from './fake';
 import type { DialogApi } from './types';
 import { fakeLifecycle } from '../lifecycle/fake';
 
@@ -91,4 +93,20 @@ test('a dialog answers once: a dismissal after its button changes nothing', asyn
   d.answer(false, 'dismissed');
   await expect(pending).resolves.toBe(true);
   expect(d.outcome).toBe('button');
+});
+
+test('without an activity (a headless start) a dialog warns as Alert does and never settles, even once the app opens', async () => {
+  const warn = spyConsole('warn');
+  fakeLifecycle.reset('background');
+  let settled = false;
+  void fake.confirm(QUESTION).then(() => (settled = true));
+  fakeLifecycle.change('active');
+  await Promise.resolve();
+  expect(warn.lines).toEqual([NO_ACTIVITY_WARNING]);
+  expect(fakeDialog.open()).toEqual([]);
+  expect(settled).toBe(false);
+  // Asked for once the screen exists, a dialog shows.
+  const later = fake.confirm(QUESTION);
+  fakeDialog.press('Apagar');
+  await expect(later).resolves.toBe(true);
 });

@@ -1,4 +1,4 @@
-import { currentAppState } from '../lifecycle/fake';
+import { currentAppState, fakeLifecycle } from '../lifecycle/fake';
 
 import type { AlertOptions, ConfirmOptions, DialogApi } from './types';
 
@@ -53,7 +53,16 @@ function showing(what: string): FakeDialog {
   return open[0];
 }
 
+/** What Alert prints when there is no screen to show a dialog on (DialogModule.kt). */
+export const NO_ACTIVITY_WARNING = 'Tried to show an alert while not attached to an Activity';
+
 function show(options: ConfirmOptions, notice?: AlertOptions): Promise<boolean> {
+  // A headless start has no activity: Android warns and neither answer ever comes.
+  if (!fakeLifecycle.hasActivity) {
+    // eslint-disable-next-line no-console -- React Native's Alert.js prints exactly this.
+    console.warn(NO_ACTIVITY_WARNING);
+    return new Promise(() => {});
+  }
   // Android shows one dialog at a time: a new one dismisses the one showing, which then answers
   // its dismissal (DialogModule.kt, dismissExisting).
   for (const d of fakeDialog.open()) d.answer(false, 'dismissed');

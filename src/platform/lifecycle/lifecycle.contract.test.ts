@@ -20,6 +20,14 @@ test.each([
   expect(heard).not.toHaveBeenCalled();
 });
 
+test('a headless start is in the background with no activity until the first "active"', () => {
+  fake.fakeLifecycle.reset('background');
+  expect([fake.currentAppState(), fake.fakeLifecycle.hasActivity]).toEqual(['background', false]);
+  fake.fakeLifecycle.change('active');
+  fake.fakeLifecycle.change('background');
+  expect([fake.currentAppState(), fake.fakeLifecycle.hasActivity]).toEqual(['background', true]);
+});
+
 // The test preset replaces React Native's AppState with a mock, so the Android binding is checked
 // for what it adds: other platforms' states read as the background.
 const android = jest.requireActual<LifecycleApi>('./index');
