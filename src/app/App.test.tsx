@@ -21,7 +21,7 @@ import App, { bootSettings } from './App';
 let mockNoWebSocket = false;
 const mockSockets: { readyState: number }[] = [];
 jest.mock('../platform/websocket', () => {
-  const real = jest.requireActual('../platform/websocket/node');
+  const real = jest.requireActual('../platform/websocket/fake');
   return {
     ...real,
     getWebSocketConstructor: () => {

@@ -44,7 +44,11 @@ test('reconnect and settings buttons; no settings button without its callback', 
 });
 
 describe('the screen reader hears when the connection is lost or back', () => {
-  beforeEach(() => fakeAccessibility.reset());
+  beforeEach(() => {
+    fakeAccessibility.reset();
+    // Android drops announcements unless a screen reader is on.
+    fakeAccessibility.setScreenReader(true);
+  });
 
   test.each<[string, ConnectionStatus[], string[]]>([
     ['the state it opens with is not said', ['connected'], []],

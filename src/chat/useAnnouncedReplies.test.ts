@@ -12,6 +12,8 @@ beforeAll(() => chatStore.loaded);
 beforeEach(() => {
   fakeKeyValueStore.reset();
   fakeAccessibility.reset();
+  // Android drops announcements unless a screen reader is on.
+  fakeAccessibility.setScreenReader(true);
   st().clear();
 });
 

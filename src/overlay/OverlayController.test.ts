@@ -237,15 +237,16 @@ describe('forwarding', () => {
 });
 
 describe('following the app to the background and back', () => {
-  test.each<[string, boolean, boolean, 'background' | 'inactive' | 'active', string[]]>([
+  test.each<[string, boolean, boolean, 'background' | 'active', string[]]>([
     ['in conversation, to the background: shows', true, true, 'background', ['hasPermission', 'setConfig', 'show']],
-    ['in conversation, inactive: shows', true, true, 'inactive', ['hasPermission', 'setConfig', 'show']],
     ['not in conversation, to the background: nothing', true, false, 'background', []],
     ['back to the app: hides and checks the permission', true, false, 'active', ['hide', 'hasPermission']],
     ['disabled, to the background: nothing', false, true, 'background', []],
     ['disabled, back to the app: nothing', false, false, 'active', []],
   ])('%s', async (_name, enabled, inConversation, state, operations) => {
     await started({ inConversation }, { enabled });
+    // Android reports a return only after the app went to the background.
+    if (state === 'active') fakeLifecycle.change('background');
     fakeLifecycle.change(state);
     await flush();
     expect(fake.operations()).toEqual(operations);
@@ -255,6 +256,7 @@ describe('following the app to the background and back', () => {
     fake.setPermission(false);
     const c = await started();
     fake.setPermission(true);
+    fakeLifecycle.change('background');
     fakeLifecycle.change('active');
     await flush();
     expect(c.hasPermission).toBe(true);

@@ -173,7 +173,10 @@ describe('permission', () => {
   test.each([
     ['a granted request', () => press('Pedir permissao')],
     ['"Re-checar"', () => press('Re-checar')],
-    ['coming back to the app', () => act(async () => fakeLifecycle.change('active'))],
+    [
+      'coming back to the app',
+      () => act(async () => (fakeLifecycle.change('background'), fakeLifecycle.change('active'))),
+    ],
   ])('%s updates the status without a dialog', async (_name, action) => {
     fake.setPermission(false);
     await renderScreen();
@@ -191,7 +194,7 @@ describe('permission', () => {
     fakeKeyValueStore.data.set(OVERLAY_STORAGE_KEY, JSON.stringify({ enabled: false }));
     await renderScreen();
     fake.setPermission(true);
-    await act(async () => fakeLifecycle.change('active'));
+    await act(async () => (fakeLifecycle.change('background'), fakeLifecycle.change('active')));
     expect(screen.getByText('ausente — overlay nao sera exibido')).toBeOnTheScreen();
     expect(screen.queryByText('concedida')).toBeNull();
   });

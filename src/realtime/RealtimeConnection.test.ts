@@ -1,10 +1,8 @@
-import WebSocket from 'ws';
-
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { createChatStore, type ChatStore } from '../chat/createChatStore';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
-import type { WebSocketConstructor } from '../platform/websocket/types';
+import { AndroidWebSocket } from '../platform/websocket/fake';
 
 import { resumeOnReturn, type ReturnSignals } from './appConnection';
 import type { ClientMessage } from './protocol';
@@ -38,7 +36,7 @@ function makeConnection(overrides: Partial<{ token: string | null; url: string |
   return new RealtimeConnection({
     chat,
     config: { hasToken: () => !!t, getToken: () => t, getWsUrl: typeof url === 'function' ? url : () => url },
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket: AndroidWebSocket,
     onFrame: (d) => frames.push(d),
     randomUUID: () => `id-${Math.random()}`,
   });
@@ -109,6 +107,25 @@ describe('opening', () => {
     expect(server.clients.size).toBe(0);
     expect(status()).toBe('disconnected');
   });
+
+  // On Android a close while connecting finds nothing to close: the socket opens later all the same.
+  test.each([
+    ['stopped', (c: RealtimeConnection) => c.disable(), 0],
+    ['reconnected', (c: RealtimeConnection) => c.reconnect(), 1],
+  ] as const)(
+    '%s while connecting: the old socket is closed once it opens, and its frames are not handled',
+    async (_name, act, clients) => {
+      AndroidWebSocket.reset();
+      conn = makeConnection();
+      conn.enable();
+      act(conn);
+      const [first] = AndroidWebSocket.made;
+      await until(() => first.readyState === 3, 'the old socket closed');
+      await until(() => server.clients.size === clients, 'the server left with the current socket only');
+      if (clients === 0) expect(frames).toEqual([]);
+      else await until(() => status() === 'connected', 'the new socket open');
+    },
+  );
 
   test('an address that cannot be opened: "connect error" logged, "error", no retry', async () => {
     const errors = spyConsole('error');

@@ -137,7 +137,13 @@ export class RealtimeConnection {
     this.socket = ws;
 
     ws.onopen = () => {
-      if (this.socket !== ws) return;
+      if (this.socket !== ws) {
+        // Closed while connecting: Android's close found nothing to close then, so the socket
+        // opens all the same. Close it now, and hear nothing from it.
+        ws.onmessage = null;
+        ws.close();
+        return;
+      }
       this.attempts = 0;
       // "reattach", then what the user sent while the channel was down, in order, before any
       // listener of the status can send something of its own.

@@ -17,12 +17,15 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
  * "?" for a missing number, "!" marks the last chunk, "~" empty audio, ":x" audio "x" instead of
  * the message letter. "A3!" is chunk 3 of message A, the last one; "L" a legacy chunk.
  */
+const PAD = 'AAA';
+
 function parse(step: string) {
   const m = /^([A-Z])(\d+|\?)?(!)?(~)?(?::(\w+))?$/.exec(step);
   if (!m) throw new Error(`bad step ${step}`);
   const [, id, seq, last, empty, audioText] = m;
   return {
-    base64: empty ? '' : (audioText ?? id),
+    // Padded to a whole base64 group: a lone character is not base64, and the phone refuses it.
+    base64: empty ? '' : `${audioText ?? id}${PAD}`,
     options: {
       messageId: id === 'L' ? undefined : id,
       sequenceId: seq === undefined || seq === '?' ? undefined : Number(seq),
@@ -54,7 +57,7 @@ async function finishAll() {
 function describeSound(sound: FakeSound): string {
   const written = fakeFileSystem.writes.find((w) => w.location === sound.location);
   const seq = /orivel-tts-\d+-(\d+)\.mp3$/.exec(sound.location)?.[1];
-  return `${written?.base64}${seq}${sound.stopped ? ' (stopped)' : ''}`;
+  return `${written?.base64.slice(0, -PAD.length)}${seq}${sound.stopped ? ' (stopped)' : ''}`;
 }
 
 /** Runs the steps ("end": the sound playing now ends; "stop": stopAudio), then lets every sound end. */

@@ -13,17 +13,21 @@ export const fakeAccessibility = {
   screenReader: false,
   reduceMotion: false,
   scale: 1,
-  /** What the app had the screen reader say, oldest first. */
+  /** What the screen reader said, oldest first: Android drops an announcement when none is on. */
   announcements: [] as string[],
+  // Android reports a setting only when it changed (AccessibilityInfoModule.kt).
   setScreenReader(enabled: boolean) {
+    if (enabled === this.screenReader) return;
     this.screenReader = enabled;
     screenReaderListeners.emit(enabled);
   },
   setReduceMotion(enabled: boolean) {
+    if (enabled === this.reduceMotion) return;
     this.reduceMotion = enabled;
     reduceMotionListeners.emit(enabled);
   },
   setFontScale(scale: number) {
+    if (scale === this.scale) return;
     this.scale = scale;
     fontScaleListeners.emit(scale);
   },
@@ -46,6 +50,6 @@ export const accessibility = {
   fontScale: () => fakeAccessibility.scale,
   onFontScaleChange: (listener) => fontScaleListeners.add(listener),
   announce(text) {
-    if (text !== '') fakeAccessibility.announcements.push(text);
+    if (text !== '' && fakeAccessibility.screenReader) fakeAccessibility.announcements.push(text);
   },
 } satisfies AccessibilityApi;

@@ -6,7 +6,8 @@ const listeners: (() => boolean)[] = [];
 export const fakeBackHandler = {
   /** True when a listener handled the press; false means the system would leave the app. */
   press(): boolean {
-    for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]()) return true;
+    // A listener removed by an earlier one during this press is not asked (the live list is read).
+    for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]?.()) return true;
     return false;
   },
   get listenerCount() {
@@ -19,9 +20,11 @@ export const fakeBackHandler = {
 
 export const { onBackPress } = {
   onBackPress(listener) {
-    listeners.push(listener);
+    // BackHandler keeps a function once, in its first place: adding it again neither moves it
+    // nor counts it twice, and either removal removes it.
+    if (!listeners.includes(listener)) listeners.push(listener);
     return () => {
-      const i = listeners.lastIndexOf(listener);
+      const i = listeners.indexOf(listener);
       if (i >= 0) listeners.splice(i, 1);
     };
   },

@@ -1,3 +1,4 @@
+import { checkKey, checkValue } from './rules';
 import type { SecureStoreApi } from './types';
 
 type Op = keyof SecureStoreApi;
@@ -17,9 +18,20 @@ export const fakeSecureStore = {
   },
 };
 
+// What the module's Kotlin answers when the keystore or the preferences fail (SecureStoreExceptions.kt).
+const FAILURES: Record<Op, (key: string) => string> = {
+  getItem: (key) => `Could not decrypt the value for key '${key}' under keychain 'key_v1'. Caused by: unknown`,
+  setItem: (key) => `Could not encrypt the value for key '${key}' under keychain 'key_v1'. Caused by: unknown`,
+  deleteItem: (key) =>
+    `Could not delete the value for key '${key}' under keychain 'key_v1'. Caused by: Could not delete the item from SecureStore`,
+};
+
 function guard(op: Op, key: string, value?: string) {
   fakeSecureStore.calls.push(value === undefined ? { op, key } : { op, key, value });
-  if (fakeSecureStore.failing.has(op)) throw new Error(`secure store ${op} unavailable`);
+  // The library refuses a bad key or value before it reaches the phone's store.
+  checkKey(key);
+  if (op === 'setItem') checkValue(value);
+  if (fakeSecureStore.failing.has(op)) throw new Error(FAILURES[op](key));
 }
 
 export const secureStore = {

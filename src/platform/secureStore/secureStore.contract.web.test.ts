@@ -1,0 +1,4 @@
+import { describeSecureStoreContract } from './contract';
+import { secureStore } from './index.web';
+
+describeSecureStoreContract('the browser binding', secureStore);
