@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 export const WEB_DIR = 'dist/web';
 
 export function buildWeb({ quiet = false, port } = {}) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+  // --clear: the build settings are baked into the bundle, and Metro's cache (shared by every
+  // checkout on the machine) would otherwise hand back a bundle made with other settings.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
       ...process.env,
