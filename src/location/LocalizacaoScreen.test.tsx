@@ -197,12 +197,12 @@ test('a place is added at the current position and the name field clears, also w
   expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
 });
 
-test('the back button and the back gesture both close the screen', async () => {
+test("the back button closes the screen; Android's back is left to the root, which maps every screen", async () => {
   const onClose = jest.fn();
   await open(onClose);
   press('Voltar');
-  expect(fakeBackHandler.press()).toBe(true);
-  expect(onClose).toHaveBeenCalledTimes(2);
+  expect(fakeBackHandler.press()).toBe(false);
+  expect(onClose).toHaveBeenCalledTimes(1);
 });
 
 test('two quick taps create one place and one reminder', async () => {

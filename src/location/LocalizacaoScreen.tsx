@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { onBackPress } from '../platform/backHandler';
 import { dialog } from '../platform/dialog';
 import { RefreshCw } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -31,15 +30,10 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
 
   useEffect(() => {
     alive.current = true;
-    const off = onBackPress(() => {
-      onClose();
-      return true;
-    });
     return () => {
       alive.current = false;
-      off();
     };
-  }, [onClose]);
+  }, []);
 
   const addPlace = async () => {
     const trimmed = name.trim();

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
+import { Button } from '../ui/Button';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors, compactButton } from '../ui/theme';
+import { colors } from '../ui/theme';
 
-import { BusyButton } from './buttons';
 import { locationStyles as shared } from './locationStyles';
 
 export type MonitoringSectionProps = {
@@ -33,9 +33,7 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
             {monitoring ? placesCount(places) : 'Toque em sincronizar pra registrar as geofences no Android'}
           </Text>
         </View>
-        <BusyButton label="Sincronizar" busy={loading} onPress={onSync} style={styles.sync}>
-          <Text style={styles.syncText}>{loading ? '...' : 'Sincronizar'}</Text>
-        </BusyButton>
+        <Button label="Sincronizar" text={loading ? '...' : 'Sincronizar'} busy={loading} onPress={onSync} />
       </Row>
     </Section>
   );
@@ -44,6 +42,4 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
 const styles = StyleSheet.create({
   stateLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  sync: { minWidth: compactButton.size, minHeight: compactButton.size, paddingHorizontal: 14, paddingVertical: 8 },
-  syncText: { color: colors.primaryForeground, fontSize: 13, fontWeight: '600' },
 });

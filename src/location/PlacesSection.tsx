@@ -2,11 +2,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { MapPin, Plus } from '../ui/icons';
+import { Button } from '../ui/Button';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { compactButton, settingsColors } from '../ui/theme';
 
-import { BusyButton, RemoveButton } from './buttons';
+import { RemoveButton } from './RemoveButton';
 import { DEFAULT_RADIUS_METERS } from './geofencing';
 import { locationStyles as shared } from './locationStyles';
 import type { Geofence } from './types';
@@ -54,9 +55,14 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
             onSubmitEditing={loading ? undefined : onAdd}
             style={shared.input}
           />
-          <BusyButton label="Adicionar local" busy={loading} onPress={onAdd} style={styles.add}>
-            <Plus {...DECORATIVE} size={18} color={settingsColors.onButtonIcon} />
-          </BusyButton>
+          <Button
+            label="Adicionar local"
+            text={null}
+            busy={loading}
+            onPress={onAdd}
+            style={styles.add}
+            icon={<Plus {...DECORATIVE} size={18} color={settingsColors.onButtonIcon} />}
+          />
         </View>
       </View>
     </Section>
@@ -65,5 +71,5 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  add: { width: compactButton.size, height: compactButton.size },
+  add: { width: compactButton.size, height: compactButton.size, paddingHorizontal: 0, paddingVertical: 0 },
 });

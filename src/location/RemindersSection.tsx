@@ -2,11 +2,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Bell } from '../ui/icons';
+import { Button } from '../ui/Button';
 import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
-import { colors, compactButton, radius, settingsColors, touchTarget } from '../ui/theme';
+import { colors, compactButton, MIN_TOUCH_TARGET, settingsColors } from '../ui/theme';
 
-import { RemoveButton } from './buttons';
+import { RemoveButton } from './RemoveButton';
 import { locationStyles as shared } from './locationStyles';
 import type { Geofence, LocationReminder, TriggerEvent } from './types';
 
@@ -85,14 +86,13 @@ export function RemindersSection(props: RemindersSectionProps) {
             <Choice label="Ao sair" on={props.trigger === 'leave'} onPress={() => props.onSelectTrigger('leave')} />
           </View>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Criar lembrete"
+        <Button
+          label="Criar lembrete"
+          size={MIN_TOUCH_TARGET}
           onPress={props.onCreate}
-          style={({ pressed }) => [styles.create, pressed && shared.pressed]}
-        >
-          <Text style={styles.createText}>Criar lembrete</Text>
-        </Pressable>
+          style={styles.create}
+          textStyle={styles.createText}
+        />
       </View>
     </Section>
   );
@@ -102,13 +102,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   triggers: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  create: {
-    ...touchTarget,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-  },
-  createText: { color: colors.primaryForeground, fontSize: 14, fontWeight: '600' },
+  create: { paddingVertical: 12 },
+  createText: { fontSize: 14 },
 });

@@ -26,13 +26,6 @@ export const locationStyles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  iconButton: {
-    width: compactButton.size,
-    height: compactButton.size,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.sm,
-  },
   pressed: { opacity: 0.6 },
   choice: {
     minWidth: compactButton.size,

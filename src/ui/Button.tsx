@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, compactButton, hitSlopFor, radius } from './theme';
 
@@ -11,8 +11,8 @@ export type ButtonProps = {
   onPress: () => void;
   onLongPress?: () => void;
   variant?: ButtonVariant;
-  /** Visible text when it differs from the label. */
-  text?: string;
+  /** Visible text when it differs from the label; null for a filled button that shows only its icon. */
+  text?: string | null;
   /** Drawn before the text; the whole face of an icon button. */
   icon?: ReactNode;
   disabled?: boolean;
@@ -21,6 +21,7 @@ export type ButtonProps = {
   /** How many dp it is drawn wide and high at the least; the hit slop makes up the rest. */
   size?: number;
   style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
   testID?: string;
 };
 
@@ -39,10 +40,11 @@ export function Button({
   busy = false,
   size = compactButton.size,
   style,
+  textStyle,
   testID,
 }: ButtonProps) {
   const inactive = disabled || busy;
-  const face = variant === 'icon' ? null : (text ?? label);
+  const face = variant === 'icon' || text === null ? null : (text ?? label);
   return (
     <Pressable
       accessibilityRole="button"
