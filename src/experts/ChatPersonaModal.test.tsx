@@ -86,7 +86,9 @@ test.each([
   ['404 without a body', 404, undefined, 'Erro: HTTP 404'],
   ['500 with a long body, cut at 200', 500, LONG, `Erro: HTTP 500: ${LONG.slice(0, 200)}`],
   ['no answer field', 200, '{"citations":null}', '(sem resposta)'],
-  ['an empty body', 200, undefined, '(sem resposta)'],
+  // The answer is what the sheet shows: a blank 200 is no answer.
+  ['an empty body', 200, undefined, /^Erro: .*JSON/],
+  ['a JSON null', 200, 'null', 'Erro: resposta inválida do servidor'],
   ['an empty answer', 200, '{"answer":""}', ''],
   ['a body that is not JSON', 200, 'oops', /^Erro: .*JSON/],
 ])('%s (status %p) shows its entry', async (_n, status, body, text) => {

@@ -4,19 +4,24 @@ import { fakeDialog } from '../platform/dialog/fake';
 import { CircleCheck, CircleX, Clock } from '../ui/icons';
 import { spyConsole } from '../../jest/spyConsole';
 
+import type { WirePlan } from '../../devserver/experts';
+
+import { decodePlan } from './decode';
 import { NO_PENDING_STEP } from './expertsApi';
 import { canRun, PlanListMobile, stepIcon } from './PlanListMobile';
+import { decoded } from './testSupport';
 import type { Plan } from './types';
 
 beforeEach(() => fakeDialog.reset());
 
-const plan = (statuses: string[], status = 'active', extra: Partial<Plan> = {}): Plan => ({
+const wirePlan = (statuses: string[], status = 'active', extra: Partial<WirePlan> = {}): WirePlan => ({
   id: 'p1',
   goal: 'Aprender renda fixa',
   status,
   steps: statuses.map((s, i) => ({ id: `s${i + 1}`, status: s, description: `Passo ${i + 1}` })),
   ...extra,
 });
+const plan = (...args: Parameters<typeof wirePlan>): Plan => decoded(decodePlan, wirePlan(...args));
 
 test.each([
   [['done', 'pending'], 'active', false, true],
@@ -59,10 +64,11 @@ test('no plans: the smart_learn note only', () => {
 });
 
 test('expanded, a plan lists its steps numbered with action and detail, or "Sem steps."', () => {
-  const p = plan(['done', 'failed'], 'active', { id: 'p1' });
-  p.steps[0].action_type = 'research';
-  p.steps[1].status_detail = 'Fonte indisponível';
-  p.steps[1].action_type = '';
+  const wire = wirePlan(['done', 'failed'], 'active', { id: 'p1' });
+  wire.steps[0].action_type = 'research';
+  wire.steps[1].status_detail = 'Fonte indisponível';
+  wire.steps[1].action_type = '';
+  const p = decoded(decodePlan, wire);
   render(
     <PlanListMobile plans={[p, plan([], 'active', { id: 'p2', goal: 'Vazio' })]} onExecutePlan={async () => {}} />,
   );
