@@ -2,7 +2,8 @@ import type { Citation, Expert, ExpertAnswer, Plan, PlanStep, SuggestedAction, S
 
 /**
  * The experts' server records, checked once where they enter. Each decoder answers a record whose
- * fields have their types, or null when the record cannot be shown or acted on (it has no id): a
+ * fields have their types, or null when the record cannot be shown or acted on (it has no id, or
+ * one that cannot stand in a request path): a
  * field of the wrong type takes its default, so that one bad field never takes a screen down and
  * no "undefined", "null" or "[object Object]" reaches a screen or a request path.
  */
@@ -26,6 +27,12 @@ function text(v: unknown): string | null {
 const nonEmpty = (v: unknown): string | null => {
   const t = text(v);
   return t === null || t === '' ? null : t;
+};
+
+/** An id that can stand as one segment of a request path: not empty, nor "." or "..". */
+const pathId = (v: unknown): string | null => {
+  const t = nonEmpty(v);
+  return t === '.' || t === '..' ? null : t;
 };
 
 /** A finite number, or 0. */
@@ -52,7 +59,7 @@ export function decodeList<T>(value: unknown, decode: (v: unknown) => T | null, 
 
 export function decodeExpert(v: unknown): Expert | null {
   if (!isRecord(v)) return null;
-  const slug = nonEmpty(field(v, 'slug'));
+  const slug = pathId(field(v, 'slug'));
   if (slug === null) return null;
   return {
     slug,
@@ -79,7 +86,7 @@ export function decodeTopic(v: unknown): Topic | null {
 
 export function decodeStep(v: unknown): PlanStep | null {
   if (!isRecord(v)) return null;
-  const id = nonEmpty(field(v, 'id'));
+  const id = pathId(field(v, 'id'));
   if (id === null) return null;
   return {
     id,
@@ -93,7 +100,7 @@ export function decodeStep(v: unknown): PlanStep | null {
 
 export function decodePlan(v: unknown): Plan | null {
   if (!isRecord(v)) return null;
-  const id = nonEmpty(field(v, 'id'));
+  const id = pathId(field(v, 'id'));
   if (id === null) return null;
   return {
     id,
@@ -105,7 +112,7 @@ export function decodePlan(v: unknown): Plan | null {
 
 export function decodeSuggestion(v: unknown): Suggestion | null {
   if (!isRecord(v)) return null;
-  const id = nonEmpty(field(v, 'id'));
+  const id = pathId(field(v, 'id'));
   if (id === null) return null;
   return {
     id,

@@ -45,6 +45,11 @@ describe('the experts list', () => {
       ['c'],
     ],
     [
+      'a slug that cannot stand in a request path is left out',
+      [{ slug: '.' }, { slug: '..' }, { slug: 'a/b' }],
+      ['a/b'],
+    ],
+    [
       'a repeated slug shows once, as first listed',
       [{ slug: 'd', persona_name: 'Primeira' }, { slug: 'd' }],
       ['Primeira'],
