@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { fakeAccessibility } from '../platform/accessibility/fake';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { spyConsole } from '../../jest/spyConsole';
 
@@ -114,9 +115,11 @@ test('closing the sheet keeps the conversation and a running question, whose ans
   act(() => void fakeBackHandler.press());
   expect(screen.queryByLabelText('Pergunta')).toBeNull();
   expect(fakeBackHandler.listenerCount).toBe(0);
+  fakeAccessibility.reset();
   held.open();
-  await until(() => expertRequests(stand.server).length === 1);
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // The answer is told to the screen reader as it arrives, with the sheet still closed.
+  await until(() => fakeAccessibility.announcements.length === 1);
+  expect(screen.queryByLabelText('Pergunta')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'abrir' }));
   await until(() => answers().length === 1);
   expect(screen.getByTestId('expert-chat-user')).toHaveTextContent('reserva?');
