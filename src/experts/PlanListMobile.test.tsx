@@ -7,7 +7,6 @@ import { spyConsole } from '../../jest/spyConsole';
 import type { WirePlan } from '../../devserver/experts';
 
 import { decodePlan } from './decode';
-import { NO_PENDING_STEP } from './expertsApi';
 import { canRun, PlanListMobile, stepIcon } from './PlanListMobile';
 import { decoded } from './testSupport';
 import type { Plan } from './types';
@@ -110,7 +109,7 @@ describe('running the next step', () => {
   });
 
   test.each([
-    [new Error(NO_PENDING_STEP), NO_PENDING_STEP],
+    [new Error('Nenhum step pendente neste plano.'), 'Nenhum step pendente neste plano.'],
     [new Error('/experts/x/plans/p1/steps/s1/execute -> 500'), '/experts/x/plans/p1/steps/s1/execute -> 500'],
   ])('a failure shows "Erro" with its message', async (error, message) => {
     spyConsole('warn');

@@ -3,7 +3,7 @@ import { setServerUrl, setToken } from '../config/SecureConfig';
 import type { WirePlan, WireTopic } from '../../devserver/experts';
 
 import { decodePlan, decodeTopic } from './decode';
-import { buildTopicTree, executePlan, getJSON, NO_PENDING_STEP, postJSON, resolveSuggestion } from './expertsApi';
+import { buildTopicTree, executePlan, getJSON, postJSON, resolveSuggestion } from './expertsApi';
 import { decoded, expertRequests, withStandIn } from './testSupport';
 import type { Plan, Topic, TopicNode } from './types';
 
@@ -100,7 +100,9 @@ describe('executePlan', () => {
     ['no steps', []],
     ['a status that only looks pending', ['Pending', 'pending ']],
   ])('%s: fails with the message and sends nothing', async (_n, statuses) => {
-    await expect(executePlan('financas', plan(statuses))).rejects.toThrow(NO_PENDING_STEP);
+    await expect(executePlan('financas', plan(statuses))).rejects.toThrow(
+      new Error('Nenhum step pendente neste plano.'),
+    );
     expect(expertRequests(stand.server)).toEqual([]);
   });
 
