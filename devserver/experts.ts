@@ -5,9 +5,40 @@
  */
 import type { ServerResponse } from 'http';
 
-import type { Expert, Plan, RawTopic, Suggestion } from '../src/experts/types';
-
 import { CORS_HEADERS, sendJson, sendUnauthorized, type RouteHandler, type RouteRequest } from './http';
+
+// The records as a server sends them: optional fields may be absent or null.
+export type WireExpert = {
+  slug: string;
+  persona_name: string;
+  description?: string | null;
+  source_count?: number | null;
+  chunk_count?: number | null;
+};
+export type WireTopic = {
+  id: string;
+  parent_topic_id?: string | null;
+  position?: number | null;
+  title: string;
+  chunk_count?: number | null;
+  coverage_pct?: number | null;
+};
+export type WireStep = {
+  id: string;
+  status: string;
+  description: string;
+  action_type?: string | null;
+  status_detail?: string | null;
+};
+export type WirePlan = { id: string; goal: string; status: string; steps: WireStep[] };
+export type WireSuggestion = {
+  id: string;
+  status: string;
+  title: string;
+  suggestion_type?: string | null;
+  priority?: string | null;
+  rationale?: string | null;
+};
 
 type Answer = {
   keywords: string[];
@@ -17,10 +48,10 @@ type Answer = {
   suggestedAction?: { type: string; topic: string };
 };
 
-export type DevExpert = Expert & {
-  topics: RawTopic[];
-  plans: Plan[];
-  suggestions: Suggestion[];
+export type DevExpert = WireExpert & {
+  topics: WireTopic[];
+  plans: WirePlan[];
+  suggestions: WireSuggestion[];
   answers: Answer[];
   /** The plans request of this expert answers 500, as a broken planner would. */
   plansFail?: boolean;

@@ -75,3 +75,38 @@ test('a new user browses an expert, runs a plan step, resolves a suggestion and 
 
   expect(consoleLines.filter((l) => l.includes(server.token))).toEqual([]);
 });
+
+test('an entry of the wrong shape still draws, and a blank answer to a refresh keeps the experts', async ({
+  page,
+  server,
+}) => {
+  server.experts.overrides.push({
+    method: 'GET',
+    path: '/experts',
+    status: 200,
+    once: true,
+    body: JSON.stringify({
+      experts: [
+        { slug: 'financas', persona_name: { first: 'Marina' }, description: ['lista'], source_count: '12' },
+        { persona_name: 'Sem slug' },
+        null,
+        { slug: 'saude', persona_name: 'Dr. Caio Mendes' },
+      ],
+    }),
+  });
+  await page.goto('/');
+  await configureToken(page, server.token);
+  await page.getByRole('button', { name: 'Ver especialistas' }).click();
+  // The entry whose name is not a text is named by its slug; the one without a slug is left out.
+  await expect(page.getByRole('button', { name: 'financas' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dr. Caio Mendes' })).toBeVisible();
+  await expect(page.getByText('Sem slug')).toHaveCount(0);
+  await expect(page.getByText('[object Object]')).toHaveCount(0);
+  await expect(page.getByText('Algo deu errado nesta tela')).toHaveCount(0);
+
+  server.experts.overrides.push({ method: 'GET', path: '/experts', status: 200, body: '', once: true });
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(page.getByTestId('experts-error')).toContainText('JSON');
+  await expect(page.getByRole('button', { name: 'Dr. Caio Mendes' })).toBeVisible();
+  await expect(page.getByText('Nenhum domínio com persona ainda.', { exact: false })).toHaveCount(0);
+});

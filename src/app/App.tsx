@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { hangUp } from '../calls/CallController';
 import { CallScreen } from '../calls/CallScreen';
-import { useCallStore } from '../calls/CallStore';
+import { callStore, useCallStore } from '../calls/CallStore';
 import { startPushAndCalls } from '../calls/pushAndCalls';
 import { ChatScreen } from '../chat/ChatScreen';
 import { preloadSecureConfig } from '../config/SecureConfig';
@@ -24,6 +25,7 @@ import { colors } from '../ui/theme';
 import { AnimatedSplash } from './AnimatedSplash';
 import { BootSplash } from './BootSplash';
 import { ErrorBoundary } from './ErrorBoundary';
+import { ScreenBoundary } from './ScreenBoundary';
 
 const bootLog = createLogger('boot');
 const appLog = createLogger('app');
@@ -115,7 +117,12 @@ function Root() {
 
   let content;
   if (!booted) content = <BootSplash />;
-  else if (phase !== 'idle') content = <CallScreen />;
+  else if (phase !== 'idle')
+    content = (
+      <ScreenBoundary screen="call" onBack={endBrokenCall}>
+        <CallScreen />
+      </ScreenBoundary>
+    );
   else content = renderScreen(screen, setScreen, close, slugToPreselect, send, reconnect);
 
   return (
@@ -129,6 +136,11 @@ function Root() {
       {!splashFinished && <AnimatedSplash onFinish={onSplashFinish} />}
     </View>
   );
+}
+
+// A call screen that cannot draw still ends its call; the chat shows once the call is reset.
+function endBrokenCall() {
+  if (callStore.getState().phase !== 'ended') hangUp();
 }
 
 function renderScreen(
@@ -150,12 +162,26 @@ function renderScreen(
           onServerSettingsChanged={reconnect}
         />
       );
+    // Each feature screen fails alone, and its way back leads to the chat; keyed, so that one
+    // screen's failure does not carry over to the next.
     case 'localizacao':
-      return <LocalizacaoScreen onClose={close.localizacao} />;
+      return (
+        <ScreenBoundary key={screen} screen={screen} onBack={() => go('chat')}>
+          <LocalizacaoScreen onClose={close.localizacao} />
+        </ScreenBoundary>
+      );
     case 'overlay':
-      return <OverlayScreen onClose={close.overlay} />;
+      return (
+        <ScreenBoundary key={screen} screen={screen} onBack={() => go('chat')}>
+          <OverlayScreen onClose={close.overlay} />
+        </ScreenBoundary>
+      );
     case 'especialistas':
-      return <EspecialistasScreen initialSlug={slug} onClose={close.especialistas} />;
+      return (
+        <ScreenBoundary key={screen} screen={screen} onBack={close.especialistas}>
+          <EspecialistasScreen initialSlug={slug} onClose={close.especialistas} />
+        </ScreenBoundary>
+      );
     default:
       return <ChatScreen send={send} reconnect={reconnect} onOpenSettings={() => go('settings')} />;
   }

@@ -24,15 +24,14 @@ export type AvatarProps = { name: string; size?: number };
 
 /** The persona's badge: its initials on a colour chosen by its name (untrimmed). */
 export function Avatar({ name, size = 48 }: AvatarProps) {
-  const text = typeof name === 'string' ? name : '';
   return (
     <View
       testID="avatar"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: avatarColor(text) }]}
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: avatarColor(name) }]}
     >
-      <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initialsOf(text)}</Text>
+      <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initialsOf(name)}</Text>
     </View>
   );
 }

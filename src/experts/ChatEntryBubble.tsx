@@ -8,7 +8,7 @@ import type { Citation, ExpertChatEntry, SuggestedAction } from './types';
 export function sourcesLine(citations: Citation[]): string {
   return `Fontes: ${citations
     .slice(0, 3)
-    .map((c) => (c && typeof c.sourceTitle === 'string' ? c.sourceTitle : ''))
+    .map((c) => c.sourceTitle)
     .join(', ')}`;
 }
 
@@ -28,7 +28,7 @@ export function ChatEntryBubble({ entry }: { entry: ExpertChatEntry }) {
       <Text selectable style={styles.text}>
         {entry.text}
       </Text>
-      {Array.isArray(entry.citations) && entry.citations.length > 0 ? (
+      {entry.citations && entry.citations.length > 0 ? (
         <Text style={styles.meta}>{sourcesLine(entry.citations)}</Text>
       ) : null}
       {entry.confidence && entry.confidence !== 'high' ? (

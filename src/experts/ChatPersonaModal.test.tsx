@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { fakeAccessibility } from '../platform/accessibility/fake';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { spyConsole } from '../../jest/spyConsole';
 
@@ -86,7 +87,9 @@ test.each([
   ['404 without a body', 404, undefined, 'Erro: HTTP 404'],
   ['500 with a long body, cut at 200', 500, LONG, `Erro: HTTP 500: ${LONG.slice(0, 200)}`],
   ['no answer field', 200, '{"citations":null}', '(sem resposta)'],
-  ['an empty body', 200, undefined, '(sem resposta)'],
+  // The answer is what the sheet shows: a blank 200 is no answer.
+  ['an empty body', 200, undefined, /^Erro: .*JSON/],
+  ['a JSON null', 200, 'null', 'Erro: resposta inválida do servidor'],
   ['an empty answer', 200, '{"answer":""}', ''],
   ['a body that is not JSON', 200, 'oops', /^Erro: .*JSON/],
 ])('%s (status %p) shows its entry', async (_n, status, body, text) => {
@@ -112,9 +115,11 @@ test('closing the sheet keeps the conversation and a running question, whose ans
   act(() => void fakeBackHandler.press());
   expect(screen.queryByLabelText('Pergunta')).toBeNull();
   expect(fakeBackHandler.listenerCount).toBe(0);
+  fakeAccessibility.reset();
   held.open();
-  await until(() => expertRequests(stand.server).length === 1);
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // The answer is told to the screen reader as it arrives, with the sheet still closed.
+  await until(() => fakeAccessibility.announcements.length === 1);
+  expect(screen.queryByLabelText('Pergunta')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'abrir' }));
   await until(() => answers().length === 1);
   expect(screen.getByTestId('expert-chat-user')).toHaveTextContent('reserva?');

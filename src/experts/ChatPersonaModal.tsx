@@ -71,9 +71,9 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
       const a = await askExpert(slug, question);
       reply = {
         role: 'assistant',
-        text: a.answer == null ? '(sem resposta)' : String(a.answer),
-        citations: Array.isArray(a.citations) ? a.citations : [],
-        ...(a.confidence ? { confidence: String(a.confidence) } : {}),
+        text: a.answer ?? '(sem resposta)',
+        citations: a.citations,
+        ...(a.confidence ? { confidence: a.confidence } : {}),
         ...(a.suggestedAction ? { suggestedAction: a.suggestedAction } : {}),
       };
     } catch (e) {

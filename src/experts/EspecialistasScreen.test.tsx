@@ -196,7 +196,8 @@ describe('preselection', () => {
     await until(() => title().props.children === 'Dr. Caio Mendes');
     press('Voltar');
     expect(title()).toHaveTextContent('Especialistas');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // Opening by itself happens while drawing: one settled round is enough to see it.
+    await act(async () => {});
     expect(title()).toHaveTextContent('Especialistas');
   });
 

@@ -49,7 +49,13 @@ export function EspecialistasScreen({ initialSlug, onClose }: EspecialistasScree
         title="Especialistas"
         subtitle="Personas treinadas nos domínios de conhecimento"
         onBack={onClose}
-        action={{ label: 'Atualizar', Icon: RefreshCw, color: settingsColors.quietIcon, onPress: () => void refresh() }}
+        action={{
+          label: 'Atualizar',
+          Icon: RefreshCw,
+          iconSize: 17,
+          color: settingsColors.quietIcon,
+          onPress: () => void refresh(),
+        }}
         oneLine
       />
       <ScrollView

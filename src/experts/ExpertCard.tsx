@@ -8,13 +8,11 @@ import { Avatar } from './Avatar';
 import { cardFrame } from './cardFrame';
 import type { Expert } from './types';
 
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** One expert of the list: avatar, name, description and counters. */
 export function ExpertCard({ expert, onPress }: { expert: Expert; onPress: () => void }) {
   const lines = useLargeText() ? undefined : 1;
-  const sources = `${count(expert.source_count)} fontes`;
-  const chunks = `${count(expert.chunk_count)} chunks`;
+  const sources = `${expert.source_count} fontes`;
+  const chunks = `${expert.chunk_count} chunks`;
   return (
     <Pressable
       accessibilityRole="button"

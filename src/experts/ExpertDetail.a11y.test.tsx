@@ -3,16 +3,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { expectAccessibleControls, expectNoClippedText, renderAccessible } from '../../jest/a11y';
 
 import { ExpertDetail } from './ExpertDetail';
-import { expertRequests, until, withStandIn } from './testSupport';
+import { decodeExpert } from './decode';
+import { decoded, expertRequests, until, withStandIn } from './testSupport';
 import type { Expert } from './types';
 
 const stand = withStandIn();
 
-const marina: Expert = {
+const marina: Expert = decoded(decodeExpert, {
   slug: 'financas',
   persona_name: 'Marina Prado',
   description: 'Finanças pessoais, investimentos e impostos',
-};
+});
 
 const RESERVA = 'Montar a reserva de emergência';
 const CHAT = 'Conversar com o especialista';

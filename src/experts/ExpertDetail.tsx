@@ -56,7 +56,13 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         subtitle={expert.description}
         onBack={onBack}
         leading={<Avatar name={expert.persona_name} size={36} />}
-        action={{ label: 'Atualizar', Icon: RefreshCw, color: settingsColors.quietIcon, onPress: () => void refresh() }}
+        action={{
+          label: 'Atualizar',
+          Icon: RefreshCw,
+          iconSize: 17,
+          color: settingsColors.quietIcon,
+          onPress: () => void refresh(),
+        }}
         oneLine
       />
       <View accessibilityRole="tablist" style={styles.tabs}>

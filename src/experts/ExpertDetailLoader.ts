@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 
-import { buildTopicTree, expertPath, getJSON } from './expertsApi';
+import { decodePlan, decodeSuggestion, decodeTopic } from './decode';
+import { buildTopicTree, expertPath, failureText, getText } from './expertsApi';
 import { LoaderStore, useLoaderState } from './LoaderStore';
 import { listField } from './readAnswer';
-import type { Plan, RawTopic, Suggestion, TopicNode } from './types';
+import type { Plan, Suggestion, TopicNode } from './types';
 
 export type ExpertDetailState = {
   topics: TopicNode[];
@@ -13,9 +14,26 @@ export type ExpertDetailState = {
   error: string | null;
 };
 
-type Answer = { path: string; body: unknown };
+/** A request's path and its 2xx body; null when the request failed (network, status). */
+type Answer = { path: string; body: string | null };
 
-/** One expert's topics, plans and open suggestions. Each request that fails leaves its list empty. */
+const byId = (r: { id: string }) => r.id;
+
+// A refused request counts as an empty list; a 2xx body that is not JSON (an empty one too) is a
+// malformed answer, named by its path since three run at once.
+function parse(a: Answer): unknown {
+  if (a.body === null) return {};
+  try {
+    return JSON.parse(a.body);
+  } catch (e) {
+    throw new Error(`${a.path}: ${failureText(e)}`);
+  }
+}
+
+/**
+ * One expert's topics, plans and open suggestions. A request that fails leaves its list empty; an
+ * answer that cannot be read is an error and keeps the lists shown.
+ */
 export class ExpertDetailLoader extends LoaderStore<ExpertDetailState> {
   constructor(readonly slug: string | null | undefined) {
     super({ topics: [], plans: [], suggestions: [], loading: false, error: null });
@@ -30,7 +48,7 @@ export class ExpertDetailLoader extends LoaderStore<ExpertDetailState> {
       let path = suffix;
       try {
         path = `${expertPath(this.slug!)}${suffix}`;
-        return { path, body: await getJSON(path, signal) };
+        return { path, body: await getText(path, signal) };
       } catch {
         return { path, body: null };
       }
@@ -43,9 +61,9 @@ export class ExpertDetailLoader extends LoaderStore<ExpertDetailState> {
     // Stored in this order; a malformed answer stops there and the later lists keep their content.
     const patch: Partial<ExpertDetailState> = {};
     try {
-      patch.topics = buildTopicTree(listField<RawTopic>(topics.body, 'topics', topics.path));
-      patch.plans = listField<Plan>(plans.body, 'plans', plans.path);
-      patch.suggestions = listField<Suggestion>(suggestions.body, 'suggestions', suggestions.path);
+      patch.topics = buildTopicTree(listField(parse(topics), 'topics', topics.path, decodeTopic, byId));
+      patch.plans = listField(parse(plans), 'plans', plans.path, decodePlan, byId);
+      patch.suggestions = listField(parse(suggestions), 'suggestions', suggestions.path, decodeSuggestion, byId);
     } finally {
       apply(patch);
     }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { decodeExpert } from './decode';
 import { getJSON } from './expertsApi';
 import { LoaderStore, useLoaderState } from './LoaderStore';
 import { listField } from './readAnswer';
@@ -15,7 +16,7 @@ export class ExpertsListLoader extends LoaderStore<ExpertsListState> {
 
   protected async load(signal: AbortSignal, apply: (patch: Partial<ExpertsListState>) => boolean) {
     const answer = await getJSON('/experts', signal);
-    apply({ list: listField<Expert>(answer, 'experts', '/experts') });
+    apply({ list: listField(answer, 'experts', '/experts', decodeExpert, (e) => e.slug) });
   }
 }
 

@@ -4,19 +4,23 @@ import { fakeDialog } from '../platform/dialog/fake';
 import { CircleCheck, CircleX, Clock } from '../ui/icons';
 import { spyConsole } from '../../jest/spyConsole';
 
-import { NO_PENDING_STEP } from './expertsApi';
+import type { WirePlan } from '../../devserver/experts';
+
+import { decodePlan } from './decode';
 import { canRun, PlanListMobile, stepIcon } from './PlanListMobile';
+import { decoded } from './testSupport';
 import type { Plan } from './types';
 
 beforeEach(() => fakeDialog.reset());
 
-const plan = (statuses: string[], status = 'active', extra: Partial<Plan> = {}): Plan => ({
+const wirePlan = (statuses: string[], status = 'active', extra: Partial<WirePlan> = {}): WirePlan => ({
   id: 'p1',
   goal: 'Aprender renda fixa',
   status,
   steps: statuses.map((s, i) => ({ id: `s${i + 1}`, status: s, description: `Passo ${i + 1}` })),
   ...extra,
 });
+const plan = (...args: Parameters<typeof wirePlan>): Plan => decoded(decodePlan, wirePlan(...args));
 
 test.each([
   [['done', 'pending'], 'active', false, true],
@@ -59,10 +63,11 @@ test('no plans: the smart_learn note only', () => {
 });
 
 test('expanded, a plan lists its steps numbered with action and detail, or "Sem steps."', () => {
-  const p = plan(['done', 'failed'], 'active', { id: 'p1' });
-  p.steps[0].action_type = 'research';
-  p.steps[1].status_detail = 'Fonte indisponível';
-  p.steps[1].action_type = '';
+  const wire = wirePlan(['done', 'failed'], 'active', { id: 'p1' });
+  wire.steps[0].action_type = 'research';
+  wire.steps[1].status_detail = 'Fonte indisponível';
+  wire.steps[1].action_type = '';
+  const p = decoded(decodePlan, wire);
   render(
     <PlanListMobile plans={[p, plan([], 'active', { id: 'p2', goal: 'Vazio' })]} onExecutePlan={async () => {}} />,
   );
@@ -104,7 +109,7 @@ describe('running the next step', () => {
   });
 
   test.each([
-    [new Error(NO_PENDING_STEP), NO_PENDING_STEP],
+    [new Error('Nenhum step pendente neste plano.'), 'Nenhum step pendente neste plano.'],
     [new Error('/experts/x/plans/p1/steps/s1/execute -> 500'), '/experts/x/plans/p1/steps/s1/execute -> 500'],
   ])('a failure shows "Erro" with its message', async (error, message) => {
     spyConsole('warn');

@@ -11,17 +11,15 @@ import { cardFrame } from './cardFrame';
 import { EmptyText } from './EmptyText';
 import { failureText } from './expertsApi';
 import { StepLine } from './PlanStepLine';
-import type { Plan, PlanStep } from './types';
+import type { Plan } from './types';
 
 export { stepIcon } from './PlanStepLine';
 
 const log = createLogger('experts');
 
-const stepsOf = (plan: Plan): PlanStep[] => (Array.isArray(plan.steps) ? plan.steps : []);
-
 /** The run button is enabled only for a plan that is not completed and has a pending step. */
 export function canRun(plan: Plan, busy: boolean): boolean {
-  return !busy && plan.status !== 'completed' && stepsOf(plan).some((s) => s.status === 'pending');
+  return !busy && plan.status !== 'completed' && plan.steps.some((s) => s.status === 'pending');
 }
 
 export type PlanItemProps = { plan: Plan; onExecute: (plan: Plan) => Promise<void> };
@@ -32,7 +30,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   const [busy, setBusy] = useState(false);
   // A second tap can land before the disabled button is drawn.
   const running = useRef(false);
-  const steps = stepsOf(plan);
+  const { steps } = plan;
   const done = steps.filter((s) => s.status === 'done').length;
   const enabled = canRun(plan, busy);
   const progress = `${done}/${steps.length} steps · ${plan.status}`;

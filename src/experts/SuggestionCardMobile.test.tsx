@@ -3,12 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeDialog } from '../platform/dialog/fake';
 import { spyConsole } from '../../jest/spyConsole';
 
+import type { WireSuggestion } from '../../devserver/experts';
+
+import { decodeSuggestion } from './decode';
 import { SuggestionCardMobile } from './SuggestionCardMobile';
+import { decoded } from './testSupport';
 import type { Suggestion, SuggestionAction } from './types';
 
 beforeEach(() => fakeDialog.reset());
 
-const open: Suggestion = {
+const wireOpen: WireSuggestion = {
   id: 'sg1',
   status: 'open',
   title: 'Estudar CDBs',
@@ -16,6 +20,7 @@ const open: Suggestion = {
   priority: 'alta',
   rationale: 'Cobertura baixa.',
 };
+const open: Suggestion = decoded(decodeSuggestion, wireOpen);
 
 const button = (label: string) => screen.getByRole('button', { name: `${label}: ${open.title}` });
 const LABELS = ['Aprovar', 'Adiar', 'Rejeitar'];
@@ -31,7 +36,12 @@ test.each([
   [{ priority: '' }, 'study_topic', 'Cobertura baixa.'],
   [{ suggestion_type: null, rationale: '' }, null, null],
 ])('the type line and rationale of %p', (fields, kind, rationale) => {
-  render(<SuggestionCardMobile suggestion={{ ...open, ...fields }} onResolve={async () => {}} />);
+  render(
+    <SuggestionCardMobile
+      suggestion={decoded(decodeSuggestion, { ...wireOpen, ...fields })}
+      onResolve={async () => {}}
+    />,
+  );
   if (kind) expect(screen.getByText(kind)).toBeOnTheScreen();
   else expect(screen.queryByText(/study_topic|alta/)).toBeNull();
   if (rationale) expect(screen.getByText(rationale)).toBeOnTheScreen();

@@ -1,9 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { WireTopic } from '../../devserver/experts';
+
+import { decodeTopic } from './decode';
 import { buildTopicTree } from './expertsApi';
+import { decoded } from './testSupport';
 import { CoverageBar, statusIcon, TopicTreeMobile } from './TopicTreeMobile';
-import type { RawTopic } from './types';
 
 test.each([
   [80, 0, '🟢'],
@@ -16,7 +19,7 @@ test.each([
   [null, null, '⬜'],
   [undefined, 2, '🔴'],
 ])('coverage %p with %p chunks is marked %s', (coverage_pct, chunk_count, mark) => {
-  expect(statusIcon({ coverage_pct, chunk_count })).toBe(mark);
+  expect(statusIcon(decoded(decodeTopic, { id: 't', title: 't', coverage_pct, chunk_count }))).toBe(mark);
 });
 
 test.each([
@@ -29,7 +32,8 @@ test.each([
   expect(StyleSheet.flatten(screen.getByTestId('coverage-fill').props.style).width).toBe(width);
 });
 
-const tree = (topics: RawTopic[]) => render(<TopicTreeMobile topics={buildTopicTree(topics)} />);
+const tree = (topics: object[]) =>
+  render(<TopicTreeMobile topics={buildTopicTree(topics.map((t) => decoded(decodeTopic, t)))} />);
 
 test('no topics: the extractor note only', () => {
   tree([]);
@@ -47,17 +51,14 @@ test.each([
   expect(screen.getByText(line)).toBeOnTheScreen();
 });
 
-test.each([[{}], [{ chunk_count: 0 }], [{ chunk_count: '9' as unknown as number }]])(
-  'no sub-line for %p, but still the bar',
-  (fields) => {
-    tree([{ id: 'a', title: 'A', coverage_pct: 50, ...fields }]);
-    expect(screen.queryByText(/chunks/)).toBeNull();
-    expect(screen.getByTestId('coverage-fill')).toBeOnTheScreen();
-  },
-);
+test.each([[{}], [{ chunk_count: 0 }], [{ chunk_count: '9' }]])('no sub-line for %p, but still the bar', (fields) => {
+  tree([{ id: 'a', title: 'A', coverage_pct: 50, ...fields }]);
+  expect(screen.queryByText(/chunks/)).toBeNull();
+  expect(screen.getByTestId('coverage-fill')).toBeOnTheScreen();
+});
 
 describe('expansion', () => {
-  const topics: RawTopic[] = [
+  const topics: WireTopic[] = [
     { id: 'r', title: 'Raiz' },
     { id: 'c', parent_topic_id: 'r', title: 'Filho' },
     { id: 'g', parent_topic_id: 'c', title: 'Neto' },

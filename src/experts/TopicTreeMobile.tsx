@@ -9,20 +9,17 @@ import { cardFrame } from './cardFrame';
 import { EmptyText } from './EmptyText';
 import type { TopicNode } from './types';
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** The coverage mark of a topic: green, yellow, red (has chunks) or blank. */
 export function statusIcon(node: Pick<TopicNode, 'coverage_pct' | 'chunk_count'>): string {
-  const coverage = num(node.coverage_pct);
-  if (coverage >= 80) return '🟢';
-  if (coverage >= 30) return '🟡';
-  if (num(node.chunk_count) > 0) return '🔴';
+  if (node.coverage_pct >= 80) return '🟢';
+  if (node.coverage_pct >= 30) return '🟡';
+  if (node.chunk_count > 0) return '🔴';
   return '⬜';
 }
 
 /** A thin track filled to `value` percent, clamped to 0…100. */
 export function CoverageBar({ value }: { value: number }) {
-  const pct = Math.min(100, Math.max(0, num(value)));
+  const pct = Number.isNaN(value) ? 0 : Math.min(100, Math.max(0, value));
   // The sub-line says the same in words.
   return (
     <View {...DECORATIVE} style={styles.track}>
@@ -36,10 +33,9 @@ export const TOPIC_INDENT = 12;
 /** One topic and, when expanded, its subtree; each level is inset by 12 × depth from its parent. */
 export function TopicItem({ node, depth }: { node: TopicNode; depth: number }) {
   const [expanded, setExpanded] = useState(depth === 0);
-  const children = Array.isArray(node.children) ? node.children : [];
+  const { children } = node;
   const hasChildren = children.length > 0;
-  const chunks = node.chunk_count;
-  const sub = typeof chunks === 'number' && chunks > 0 ? `${chunks} chunks · ${node.coverage_pct ?? 0}%` : null;
+  const sub = node.chunk_count > 0 ? `${node.chunk_count} chunks · ${node.coverage_pct}%` : null;
   const Chevron = expanded ? ChevronDown : ChevronRight;
   const lines = useLargeText() ? undefined : 1;
   const content = (
@@ -55,7 +51,7 @@ export function TopicItem({ node, depth }: { node: TopicNode; depth: number }) {
           {node.title}
         </Text>
         {sub ? <Text style={styles.sub}>{sub}</Text> : null}
-        <CoverageBar value={num(node.coverage_pct)} />
+        <CoverageBar value={node.coverage_pct} />
       </View>
     </>
   );

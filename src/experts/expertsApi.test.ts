@@ -1,8 +1,11 @@
 import { setServerUrl, setToken } from '../config/SecureConfig';
 
-import { buildTopicTree, executePlan, getJSON, NO_PENDING_STEP, postJSON, resolveSuggestion } from './expertsApi';
-import { expertRequests, withStandIn } from './testSupport';
-import type { Plan, RawTopic, TopicNode } from './types';
+import type { WirePlan, WireTopic } from '../../devserver/experts';
+
+import { decodePlan, decodeTopic } from './decode';
+import { buildTopicTree, executePlan, getJSON, postJSON, resolveSuggestion } from './expertsApi';
+import { decoded, expertRequests, withStandIn } from './testSupport';
+import type { Plan, Topic, TopicNode } from './types';
 
 const stand = withStandIn();
 
@@ -10,15 +13,23 @@ const stand = withStandIn();
 type Shape = string | [string, Shape[]];
 const shape = (nodes: TopicNode[]): Shape[] => nodes.map((n) => (n.children.length ? [n.id, shape(n.children)] : n.id));
 
-const t = (id: string, parent?: string | null, position?: number | null): RawTopic => ({
+const wire = (id: string, parent?: string | null, position?: number | null): WireTopic => ({
   id,
   title: id,
   ...(parent !== undefined ? { parent_topic_id: parent } : {}),
   ...(position !== undefined ? { position } : {}),
 });
+const t = (...args: Parameters<typeof wire>): Topic => decoded(decodeTopic, wire(...args));
+const asPlan = (p: WirePlan): Plan => decoded(decodePlan, p);
+const STEP_PLAN: WirePlan = {
+  id: 'p1',
+  goal: 'g',
+  status: 'active',
+  steps: [{ id: 's', status: 'pending', description: '' }],
+};
 
 describe('buildTopicTree', () => {
-  test.each<[string, RawTopic[], Shape[]]>([
+  test.each<[string, Topic[], Shape[]]>([
     [
       'orphans are top-level, absent positions count as 0, children sorted',
       [t('A', null, 2), t('B', 'A', 1), t('C', 'A'), t('D', 'Z')],
@@ -38,10 +49,11 @@ describe('buildTopicTree', () => {
   });
 
   test("the server's own children are replaced and the input is not changed", () => {
-    const input = [{ ...t('p'), children: [t('ghost')] }, t('k', 'p')];
+    const input = [decoded(decodeTopic, { ...wire('p'), children: [wire('ghost')] }), t('k', 'p')];
+    const before = structuredClone(input);
     const tree = buildTopicTree(input);
     expect(shape(tree)).toEqual([['p', ['k']]]);
-    expect(input[0].children).toEqual([t('ghost')]);
+    expect(input).toEqual(before);
   });
 });
 
@@ -74,12 +86,13 @@ describe('requests', () => {
 });
 
 describe('executePlan', () => {
-  const plan = (statuses: string[], status = 'active'): Plan => ({
-    id: 'p-reserva',
-    goal: 'g',
-    status,
-    steps: statuses.map((s, i) => ({ id: `s${i + 1}`, status: s, description: `d${i}` })),
-  });
+  const plan = (statuses: string[], status = 'active'): Plan =>
+    asPlan({
+      id: 'p-reserva',
+      goal: 'g',
+      status,
+      steps: statuses.map((s, i) => ({ id: `s${i + 1}`, status: s, description: `d${i}` })),
+    });
 
   test.each([
     ['all done', ['done', 'done']],
@@ -87,7 +100,9 @@ describe('executePlan', () => {
     ['no steps', []],
     ['a status that only looks pending', ['Pending', 'pending ']],
   ])('%s: fails with the message and sends nothing', async (_n, statuses) => {
-    await expect(executePlan('financas', plan(statuses))).rejects.toThrow(NO_PENDING_STEP);
+    await expect(executePlan('financas', plan(statuses))).rejects.toThrow(
+      new Error('Nenhum step pendente neste plano.'),
+    );
     expect(expertRequests(stand.server)).toEqual([]);
   });
 
@@ -103,12 +118,12 @@ describe('executePlan', () => {
   });
 
   test('slug and ids are encoded as one segment each', async () => {
-    const odd: Plan = {
+    const odd = asPlan({
       id: 'p/1',
       goal: 'g',
       status: 'active',
       steps: [{ id: 'passo 1', status: 'pending', description: '' }],
-    };
+    });
     await expect(executePlan('finanças pessoais', odd)).rejects.toThrow(/ -> 404$/);
     expect(expertRequests(stand.server)).toEqual([
       'POST /experts/finan%C3%A7as%20pessoais/plans/p%2F1/steps/passo%201/execute',
@@ -116,7 +131,7 @@ describe('executePlan', () => {
   });
 
   test.each(['', '.', '..'])('an id %p that would leave its segment is refused before sending', async (id) => {
-    const p: Plan = { id, goal: 'g', status: 'active', steps: [{ id: 's', status: 'pending', description: '' }] };
+    const p: Plan = { id, goal: 'g', status: 'active', steps: [asPlan(STEP_PLAN).steps[0]] };
     await expect(executePlan('financas', p)).rejects.toThrow(/inválido/);
     expect(expertRequests(stand.server)).toEqual([]);
   });
@@ -124,16 +139,7 @@ describe('executePlan', () => {
 
 describe('empty 2xx answers are successes', () => {
   test.each([
-    [
-      'execute',
-      () =>
-        executePlan('financas', {
-          id: 'p',
-          goal: '',
-          status: '',
-          steps: [{ id: 's', status: 'pending', description: '' }],
-        }),
-    ],
+    ['execute', () => executePlan('financas', asPlan({ ...STEP_PLAN, id: 'p' }))],
     ['resolve', () => resolveSuggestion('financas', 'sg-cdb', 'approve')],
   ])('%s answered 204 without a body', async (_n, run) => {
     stand.server.experts.overrides.push({ method: 'POST', path: /./, status: 204 });

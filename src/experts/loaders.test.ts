@@ -6,6 +6,7 @@ import type { TopicNode } from './types';
 const stand = withStandIn();
 
 const ids = (nodes: { id: string }[]) => nodes.map((n) => n.id);
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const slugs = (l: ExpertsListLoader) => l.getState().list.map((e) => e.slug);
 
 /** Every state the loader showed, from now on. */
@@ -44,7 +45,6 @@ describe('experts list', () => {
   });
 
   test.each([
-    ['an empty body', ''],
     ['no experts field', '{}'],
     ['a null list', '{"experts":null}'],
   ])('%s is an empty list, not an error', async (_n, body) => {
@@ -52,6 +52,23 @@ describe('experts list', () => {
     const list = new ExpertsListLoader();
     await list.start();
     expect(list.getState()).toMatchObject({ list: [], error: null });
+  });
+
+  // A blank 200 (a proxy's answer, say) is no list: the experts shown stay, and the failure shows.
+  test.each<[string, string, string | RegExp]>([
+    ['an empty body', '', /JSON/],
+    ['a body of spaces', ' \n ', /JSON/],
+    ['a body that is not JSON', '<html></html>', /JSON/],
+    ['a JSON null', 'null', '/experts: resposta inválida do servidor'],
+    ['a list that is not one', '{"experts":{"slug":"x"}}', '/experts: "experts" não é uma lista'],
+  ])('a 200 with %s is a failure that keeps the list', async (_n, body, error) => {
+    const list = new ExpertsListLoader();
+    await list.start();
+    stand.server.experts.overrides.push({ path: '/experts', status: 200, body, once: true });
+    await list.refresh();
+    expect(list.getState().error).toMatch(error);
+    expect(slugs(list)).toEqual(['financas', 'saude', 'culinaria']);
+    expect(list.getState().loading).toBe(false);
   });
 
   test('a load that ends after its screen has gone changes nothing', async () => {
@@ -136,6 +153,34 @@ describe('expert detail', () => {
     expect(ids(d.getState().topics)).toEqual(['novo']);
     expect(ids(d.getState().plans)).toEqual(['p-reserva', 'p-ir']);
     expect(ids(d.getState().suggestions)).toEqual(['sg-cdb', 'sg-cripto']);
+  });
+
+  // Stored in order: the lists before the unreadable answer take their new content, it and the
+  // later ones keep what they showed.
+  test.each([
+    ['topics', '', '/experts/financas/topics: '],
+    ['plans', '', '/experts/financas/plans: '],
+    ['suggestions', '<html>', '/experts/financas/suggestions?status=open: '],
+  ] as const)('a 200 %s answer with the body %p is an error', async (what, body, prefix) => {
+    const d = await load('financas');
+    const lists = () => ({
+      topics: ids(d.getState().topics),
+      plans: ids(d.getState().plans),
+      suggestions: ids(d.getState().suggestions),
+    });
+    const before = lists();
+    const after = { topics: ['novo'], plans: [], suggestions: [] };
+    Object.assign(stand.server.experts.experts[0], {
+      topics: [{ id: 'novo', title: 'Novo' }],
+      plans: [],
+      suggestions: [],
+    });
+    stand.server.experts.overrides.push({ path: new RegExp(`/financas/${what}`), status: 200, body });
+    await d.refresh();
+    expect(d.getState().error).toMatch(new RegExp(`^${escape(prefix)}.*JSON`));
+    const order = ['topics', 'plans', 'suggestions'] as const;
+    const failed = order.indexOf(what);
+    for (const [i, list] of order.entries()) expect(lists()[list]).toEqual(i < failed ? after[list] : before[list]);
   });
 
   test('a detail load that ends after its view has gone changes nothing', async () => {

@@ -21,7 +21,7 @@ const UNSUPPORTED_TEXT =
   'O overlay flutuante so funciona em builds nativos Android. No Expo Go ou iOS esse modulo nao esta disponivel.';
 
 function Header({ onClose }: { onClose: () => void }) {
-  return <ScreenHeader title="Overlay flutuante" onBack={onClose} />;
+  return <ScreenHeader title="Overlay flutuante" onBack={onClose} backIconSize={24} />;
 }
 
 /** The floating overlay's settings: permission, behaviour, size, opacity, corner and a preview. */

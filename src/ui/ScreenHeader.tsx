@@ -7,13 +7,25 @@ import { colors, compactButton, fontSizes, settingsColors, spacing } from './the
 
 type Icon = ComponentType<{ size?: number; color?: string } & typeof DECORATIVE>;
 
-export type HeaderAction = { label: string; Icon: Icon; onPress: () => void; color?: string };
+export type HeaderAction = {
+  label: string;
+  Icon: Icon;
+  onPress: () => void;
+  color?: string;
+  /** The icon's size; screens name their own. */
+  iconSize?: number;
+};
+
+const BACK_ICON_SIZE = 20;
+const ACTION_ICON_SIZE = 18;
 
 export type ScreenHeaderProps = {
   title: string;
   subtitle?: string | null;
   /** Draws the back button at the left. */
   onBack?: () => void;
+  /** The back arrow's size; screens name their own. */
+  backIconSize?: number;
   /** Drawn before the title (a persona's avatar). */
   leading?: ReactNode;
   /** An icon button at the right. */
@@ -37,14 +49,22 @@ function IconButton({ label, onPress, children }: { label: string; onPress: () =
 }
 
 /** A screen's top line: the way back, its title and subtitle, and one action at the right. */
-export function ScreenHeader({ title, subtitle, onBack, leading, action, oneLine = false }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  subtitle,
+  onBack,
+  backIconSize = BACK_ICON_SIZE,
+  leading,
+  action,
+  oneLine = false,
+}: ScreenHeaderProps) {
   const largeText = useLargeText();
   const lines = oneLine && !largeText ? 1 : undefined;
   return (
     <View style={styles.header}>
       {onBack ? (
         <IconButton label="Voltar" onPress={onBack}>
-          <ArrowLeft {...DECORATIVE} size={20} color={settingsColors.headerIcon} />
+          <ArrowLeft {...DECORATIVE} size={backIconSize} color={settingsColors.headerIcon} />
         </IconButton>
       ) : null}
       {leading}
@@ -60,7 +80,11 @@ export function ScreenHeader({ title, subtitle, onBack, leading, action, oneLine
       </View>
       {action ? (
         <IconButton label={action.label} onPress={action.onPress}>
-          <action.Icon {...DECORATIVE} size={18} color={action.color ?? settingsColors.headerIcon} />
+          <action.Icon
+            {...DECORATIVE}
+            size={action.iconSize ?? ACTION_ICON_SIZE}
+            color={action.color ?? settingsColors.headerIcon}
+          />
         </IconButton>
       ) : null}
     </View>
