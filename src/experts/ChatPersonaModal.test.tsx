@@ -116,6 +116,8 @@ test('closing the sheet keeps the conversation and a running question, whose ans
   expect(screen.queryByLabelText('Pergunta')).toBeNull();
   expect(fakeBackHandler.listenerCount).toBe(0);
   fakeAccessibility.reset();
+  // Android speaks an announcement only with a screen reader on.
+  fakeAccessibility.setScreenReader(true);
   held.open();
   // The answer is told to the screen reader as it arrives, with the sheet still closed.
   await until(() => fakeAccessibility.announcements.length === 1);
