@@ -94,6 +94,18 @@ export async function setToken(value: string): Promise<void> {
   await persist(KEY_TOKEN, v);
 }
 
+export type ServerSettingsValues = { serverUrl: string; wsUrl: string; token: string };
+
+/**
+ * Saves the three settings together, as the settings' save and a confirmed pairing do; resolves
+ * true when the realtime URL or the token changed, so that the caller reconnects with them.
+ */
+export async function saveServerSettings(values: ServerSettingsValues): Promise<boolean> {
+  const before = [state.wsUrl, state.token];
+  await Promise.all([setServerUrl(values.serverUrl), setWsUrl(values.wsUrl), setToken(values.token)]);
+  return state.wsUrl !== before[0] || state.token !== before[1];
+}
+
 export async function clearAll(): Promise<void> {
   state.serverUrl = DEFAULT_SERVER_URL;
   state.wsUrl = DEFAULT_WS_URL;

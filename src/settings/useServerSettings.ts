@@ -8,9 +8,7 @@ import {
   getToken,
   getWsUrl,
   pingServer,
-  setServerUrl,
-  setToken,
-  setWsUrl,
+  saveServerSettings,
 } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 
@@ -46,10 +44,8 @@ export function useServerSettings(onChannelSettingsChanged?: () => void) {
     setSaving(true);
     setResult({ kind: 'loading' });
     try {
-      const channelBefore = [getWsUrl(), getToken()];
-      await Promise.all([setServerUrl(serverUrl), setWsUrl(wsUrl), setToken(token)]);
       // The channel reads its URL and token when it connects: new ones take effect now.
-      if (getWsUrl() !== channelBefore[0] || getToken() !== channelBefore[1]) onChannelSettingsChanged?.();
+      if (await saveServerSettings({ serverUrl, wsUrl, token })) onChannelSettingsChanged?.();
       // Test what was just saved: a space left around a pasted URL or token must not fail the
       // test of a value that the app will use trimmed.
       const url = serverUrl.trim();
