@@ -17,6 +17,8 @@ const config: ExpoConfig = {
   slug: 'orivel-mobile',
   version: VERSION,
   orientation: 'portrait',
+  // Pairing links (orivel://pair?…) open the app, from a scanned QR code or another app.
+  scheme: 'orivel',
   // The app is dark only; system dialogs and bars follow it (applied by expo-system-ui).
   userInterfaceStyle: 'dark',
   backgroundColor: '#050b14',

@@ -53,11 +53,14 @@ export function parseServerAddress(text: string): ServerAddress | null {
   return { scheme: scheme as ServerScheme, host, port, hasUserInfo };
 }
 
-/** White space or a control character anywhere in the text. */
+/** White space, a control character or an invisible mark anywhere in the text. */
 export function hasInvisible(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c <= 0x20 || c === 0x7f || (c >= 0x80 && c <= 0x9f) || c === 0xa0 || c === 0x2028 || c === 0x2029) return true;
+    if (c <= 0x20 || c === 0x7f || (c >= 0x80 && c <= 0x9f) || c === 0xa0) return true;
+    // Zero-width and direction marks would make a URL read differently from what it is.
+    if ((c >= 0x200b && c <= 0x200f) || (c >= 0x2028 && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
+    if (c === 0xfeff) return true;
   }
   return /\s/.test(text);
 }

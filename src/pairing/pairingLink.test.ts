@@ -107,6 +107,11 @@ describe('refused links say what is wrong', () => {
       'URL do servidor inválida: use um endereço http:// ou https://.',
     ],
     [
+      'a direction mark in the server',
+      link('https://a.example/\u202egnp.exe', 'wss://a.example/ws', 'tok1'),
+      'URL do servidor inválida: use um endereço http:// ou https://.',
+    ],
+    [
       'an http realtime URL',
       link('https://a.example', 'https://a.example/ws', 'tok1'),
       'URL WebSocket inválida: use um endereço ws:// ou wss://.',

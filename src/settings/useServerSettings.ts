@@ -11,6 +11,7 @@ import {
   saveServerSettings,
 } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
+import { onPaired } from '../pairing/pairingStore';
 
 const log = createLogger('settings');
 
@@ -37,6 +38,18 @@ export function useServerSettings(onChannelSettingsChanged?: () => void) {
       alive.current = false;
     };
   }, []);
+
+  // A pairing confirmed while the screen is open saved new settings: show them.
+  useEffect(
+    () =>
+      onPaired((values) => {
+        setServerUrlField(values.serverUrl);
+        setWsUrlField(values.wsUrl);
+        setTokenField(values.token);
+        setResult({ kind: 'idle' });
+      }),
+    [],
+  );
 
   const saveAndTest = async () => {
     if (savingNow.current) return;
