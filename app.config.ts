@@ -47,6 +47,8 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // The server is a plain-HTTP host on the user's private network.
     ['./plugins/withCleartextTraffic', {}],
+    // HTTPS to a server with a certificate of the user's own authority, installed on the phone.
+    ['./plugins/withNetworkSecurityConfig', {}],
     // Geofences are watched with the app closed. Geofencing needs no foreground service.
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false }],
     // The call channel's ring, copied into the Android resources.
