@@ -55,6 +55,8 @@ const config: ExpoConfig = {
     ['expo-notifications', { sounds: ['./assets/sounds/orivel_ring.mp3'] }],
     ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
     ['./plugins/withCallKeep', {}],
+    // The camera reads the pairing QR code in the settings; it never records.
+    ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
   ],
   extra: {
     defaultHost: DEFAULT_HOST,

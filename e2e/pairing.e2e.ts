@@ -36,6 +36,8 @@ test('a new user opens the demo pairing link, checks it, connects and gets an an
   await expect(page.getByLabel('URL HTTP')).toHaveValue(server.httpUrl);
   await expect(page.getByLabel('URL WebSocket')).toHaveValue(server.wsUrl);
   await expect(page.getByLabel('Token (ORIVEL_HOOK_TOKEN)')).toHaveValue(server.token);
+  // A browser cannot scan a code: the button is not there.
+  await expect(page.getByRole('button', { name: 'Escanear código' })).toHaveCount(0);
 
   // Never in a console line, the chat or plain storage.
   expect(consoleLines.filter((l) => l.includes(server.token) || l.includes('pair?'))).toEqual([]);

@@ -47,8 +47,8 @@ const checks = [
     new RegExp(`<uses-permission android:name="android\\.permission\\.${p}"\\s*/>`).test(manifest),
   ]),
   [
-    'camera permission dropped: calls are audio only',
-    /<uses-permission android:name="android\.permission\.CAMERA" tools:node="remove"\s*\/>/.test(manifest),
+    'camera permission declared, for scanning the pairing QR code (calls stay audio only)',
+    /<uses-permission android:name="android\.permission\.CAMERA"\s*\/>/.test(manifest),
   ],
   [
     'call UI connection service registered for phoneCall and microphone',

@@ -1,10 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
 import { cleartextHost, cleartextWarning } from '../config/serverAddress';
+import { ScannerScreen } from '../pairing/ScannerScreen';
+import { camera } from '../platform/camera';
 import { DECORATIVE } from '../ui/accessibility';
-import { Check, Eye, EyeOff, Loader, TriangleAlert, X } from '../ui/icons';
+import { Check, Eye, EyeOff, Loader, ScanQrCode, TriangleAlert, X } from '../ui/icons';
 import { Section } from '../ui/Section';
 import {
   colors,
@@ -88,6 +90,8 @@ function CleartextWarning({ host }: { host: string }) {
 /** The server's URLs and token, the button that saves and tests them, and the test's answer. */
 export function ServerSection({ server }: { server: ServerSettings }) {
   const [tokenShown, setTokenShown] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const closeScanner = useCallback(() => setScanning(false), []);
   const { result, saving } = server;
   return (
     <Section title="Servidor" subtitle="Endpoints do orivel-server e token de autenticação">
@@ -124,6 +128,14 @@ export function ServerSection({ server }: { server: ServerSettings }) {
         {cleartextHosts(server.serverUrl, server.wsUrl).map((host) => (
           <CleartextWarning key={host} host={host} />
         ))}
+        {/* The browser cannot scan: no button there. */}
+        {camera.QrScanner !== null && (
+          <Pressable accessibilityRole="button" onPress={() => setScanning(true)} style={styles.scan}>
+            <ScanQrCode {...DECORATIVE} size={16} color={colors.foreground} />
+            <Text style={styles.scanText}>Escanear código</Text>
+          </Pressable>
+        )}
+        {scanning && <ScannerScreen onClose={closeScanner} />}
       </View>
       <View style={styles.saveArea}>
         <Pressable
@@ -208,6 +220,17 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   resultText: { flex: 1, fontSize: fontSizes.small },
+  scan: {
+    ...touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+  },
+  scanText: { color: colors.foreground, fontSize: fontSizes.body, fontWeight: '600' },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',

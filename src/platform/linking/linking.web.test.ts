@@ -3,6 +3,7 @@ import type { LinkingApi } from './types';
 const load = () => {
   let api: LinkingApi | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per page address
     api = (require('.') as { linking: LinkingApi }).linking;
   });
   return api!;
