@@ -15,14 +15,20 @@ console.log('[demo] construindo a versão web…');
 buildWeb({ quiet: true, port: SERVER_PORT });
 await startStaticServer(WEB_DIR, { port: WEB_PORT });
 
+// A group of its own: npx and tsx each start a child, and stopping the demo must stop them all.
 const devserver = spawn('npx', ['tsx', 'devserver/main.ts'], {
   stdio: ['ignore', 'inherit', 'inherit'],
+  detached: true,
   env: { ...process.env, ORIVEL_HOOK_TOKEN: token, ORIVEL_DEVSERVER_PORT: String(SERVER_PORT) },
 });
 devserver.on('exit', (code) => process.exit(code ?? 1));
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {
-    devserver.kill('SIGTERM');
+    try {
+      process.kill(-devserver.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
     process.exit(0);
   });
 }
