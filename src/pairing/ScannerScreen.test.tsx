@@ -57,6 +57,13 @@ test('asks for the camera, reads the code once and hands it to the confirmation;
   expect(screen.getByText('Conectar a casa.example?')).toBeTruthy();
   expect(screen.getByText('••••••••6789')).toBeTruthy();
   expect(fakeSecureStore.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
+
+  // Confirmed, the open settings show what was saved.
+  fireEvent.press(screen.getByRole('button', { name: 'Conectar' }));
+  await act(async () => {});
+  expect(screen.getByLabelText('URL HTTP').props.value).toBe('https://casa.example');
+  expect(screen.getByLabelText('URL WebSocket').props.value).toBe('wss://casa.example/ws/client');
+  expect(fakeSecureStore.data.get('orivel_hook_token')).toBe(TOKEN);
 });
 
 test('a QR code that is not a pairing link is refused with its message', async () => {
