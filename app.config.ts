@@ -17,6 +17,8 @@ const config: ExpoConfig = {
   slug: 'orivel-mobile',
   version: VERSION,
   orientation: 'portrait',
+  // Pairing links (orivel://pair?…) open the app, from a scanned QR code or another app.
+  scheme: 'orivel',
   // The app is dark only; system dialogs and bars follow it (applied by expo-system-ui).
   userInterfaceStyle: 'dark',
   backgroundColor: '#050b14',
@@ -45,12 +47,16 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // The server is a plain-HTTP host on the user's private network.
     ['./plugins/withCleartextTraffic', {}],
+    // HTTPS to a server with a certificate of the user's own authority, installed on the phone.
+    ['./plugins/withNetworkSecurityConfig', {}],
     // Geofences are watched with the app closed. Geofencing needs no foreground service.
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false }],
     // The call channel's ring, copied into the Android resources.
     ['expo-notifications', { sounds: ['./assets/sounds/orivel_ring.mp3'] }],
     ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
     ['./plugins/withCallKeep', {}],
+    // The camera reads the pairing QR code in the settings; it never records.
+    ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
   ],
   extra: {
     defaultHost: DEFAULT_HOST,

@@ -3,6 +3,7 @@
  * It speaks the same HTTP and realtime protocol as the real server, on loopback.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
+import { createServer as createTlsServer } from 'https';
 import type { AddressInfo } from 'net';
 import type { WebSocket } from 'ws';
 
@@ -30,6 +31,8 @@ export type DevServerOptions = {
   log?: (line: string) => void;
   /** Pause between the frames of a streamed reply (default 30 ms). */
   frameDelayMs?: number;
+  /** Serve https and wss with this key and certificate (PEM) instead of http and ws. */
+  tls?: { key: string; cert: string };
 };
 
 export type HealthMode = 'ok' | 'hang' | { status: number; statusText?: string };
@@ -139,13 +142,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     sendJson(res, 404, { error: 'not found' }, 'Not Found');
   };
 
-  const http: Server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handleHttp(req, res).catch((e: unknown) => {
       log(`erro: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' }, 'Internal Server Error');
       else res.destroy();
     });
-  });
+  };
+  // TLS: the same routes and realtime channel, over https and wss.
+  const http: Server = options.tls ? (createTlsServer(options.tls, onRequest) as Server) : createServer(onRequest);
   http.on('upgrade', realtime.upgrade);
 
   await new Promise<void>((resolve, reject) => {
@@ -160,8 +165,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: DevServer = {
     port,
-    httpUrl: `http://${origin}:${port}`,
-    wsUrl: `ws://${origin}:${port}/ws/client`,
+    httpUrl: `${options.tls ? 'https' : 'http'}://${origin}:${port}`,
+    wsUrl: `${options.tls ? 'wss' : 'ws'}://${origin}:${port}/ws/client`,
     token,
     clients: realtime.clients,
     received: realtime.received,

@@ -19,6 +19,7 @@ jest.mock('../src/platform/notifications', () => require('../src/platform/notifi
 jest.mock('../src/platform/accessibility', () => require('../src/platform/accessibility/fake'));
 jest.mock('../src/platform/clipboard', () => require('../src/platform/clipboard/fake'));
 jest.mock('../src/platform/linking', () => require('../src/platform/linking/fake'));
+jest.mock('../src/platform/camera', () => require('../src/platform/camera/fake'));
 jest.mock('../src/platform/network', () => require('../src/platform/network/fake'));
 jest.mock('../src/platform/frames', () => require('../src/platform/frames/fake'));
 // Real HTTP, and the `ws` client shaped as React Native's Android WebSocket, against servers on loopback.

@@ -22,9 +22,9 @@ const PERMISSIONS = [
   'android.permission.WAKE_LOCK',
 ];
 
-// Calls are audio only: the camera permission that the LiveKit library declares is dropped
-// from the merged manifest, so that the app never asks for it.
-const REMOVED_PERMISSIONS = ['android.permission.CAMERA'];
+// Calls are audio only, but the camera permission stays: the settings scan the pairing QR code
+// with it (expo-camera's plugin declares it). Nothing else is removed from the merged manifest.
+const REMOVED_PERMISSIONS = [];
 
 function withoutEntry(list, name) {
   return (list ?? []).filter((e) => e.$?.['android:name'] !== name);

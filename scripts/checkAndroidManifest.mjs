@@ -47,8 +47,8 @@ const checks = [
     new RegExp(`<uses-permission android:name="android\\.permission\\.${p}"\\s*/>`).test(manifest),
   ]),
   [
-    'camera permission dropped: calls are audio only',
-    /<uses-permission android:name="android\.permission\.CAMERA" tools:node="remove"\s*\/>/.test(manifest),
+    'camera permission declared, for scanning the pairing QR code (calls stay audio only)',
+    /<uses-permission android:name="android\.permission\.CAMERA"\s*\/>/.test(manifest),
   ],
   [
     'call UI connection service registered for phoneCall and microphone',
@@ -64,6 +64,36 @@ const checks = [
   ],
   ['dark system UI', /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings)],
 ];
+// HTTPS with the user's own certificate authority, and pairing links that open the app.
+{
+  const file = 'android/app/src/main/res/xml/network_security_config.xml';
+  const nsc = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const base = /<base-config\b[^>]*>([\s\S]*?)<\/base-config>/.exec(nsc);
+  const anchors = base ? (/<trust-anchors>([\s\S]*?)<\/trust-anchors>/.exec(base[1])?.[1] ?? '') : '';
+  const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+  checks.push(
+    [
+      'network security config referenced by the application',
+      /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest),
+    ],
+    ['network security config trusts the system CAs', /<certificates\s+src="system"\s*\/>/.test(anchors)],
+    ['network security config trusts the CAs the user installed', /<certificates\s+src="user"\s*\/>/.test(anchors)],
+    [
+      'network security config still allows plain HTTP on the private network',
+      /<base-config[^>]*cleartextTrafficPermitted="true"/.test(nsc),
+    ],
+    [
+      'orivel:// links open the app (VIEW, DEFAULT, BROWSABLE)',
+      filters.some(
+        (f) =>
+          /<data android:scheme="orivel"\s*\/>/.test(f) &&
+          f.includes('android.intent.action.VIEW') &&
+          f.includes('android.intent.category.DEFAULT') &&
+          f.includes('android.intent.category.BROWSABLE'),
+      ),
+    ],
+  );
+}
 let failed = 0;
 for (const [what, ok] of checks) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);

@@ -16,6 +16,7 @@ import '../location/geofencing';
 import { sendQueuedLocationEvents } from '../location/locationEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
+import { PairingHost } from '../pairing/PairingHost';
 import { onBackPress } from '../platform/backHandler';
 import { useRealtimeConnection } from '../realtime/appConnection';
 import type { ClientMessage } from '../realtime/protocol';
@@ -131,6 +132,8 @@ function Root() {
         <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
           <StatusBar barStyle="light-content" backgroundColor={colors.background} />
           {content}
+          {/* Pairing links wait for the stored settings, so the start-up read cannot undo them. */}
+          {booted && <PairingHost reconnect={reconnect} />}
         </SafeAreaView>
       </SafeAreaProvider>
       {!splashFinished && <AnimatedSplash onFinish={onSplashFinish} />}

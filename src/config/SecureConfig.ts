@@ -3,6 +3,8 @@ import { httpFetch } from '../platform/http';
 import { secureStore } from '../platform/secureStore';
 import { createLogger, registerSecret } from '../lib/log';
 
+import { parseServerAddress } from './serverAddress';
+
 const log = createLogger('secure-config');
 
 const { defaultHost: HOST, defaultPort: PORT } = getBuildInfo();
@@ -12,6 +14,9 @@ export const DEFAULT_WS_URL = `ws://${HOST}:${PORT}/ws/client`;
 export const KEY_SERVER_URL = 'orivel_server_url';
 export const KEY_WS_URL = 'orivel_ws_url';
 export const KEY_TOKEN = 'orivel_hook_token';
+
+export const tlsFailure = (host: string, error: string) =>
+  `Falha na conexão https com ${host} (${error}). Se o servidor usa um certificado próprio, instale a autoridade certificadora dele no aparelho.`;
 
 export type PingResult = { ok: boolean; status?: number; message: string };
 
@@ -94,12 +99,32 @@ export async function setToken(value: string): Promise<void> {
   await persist(KEY_TOKEN, v);
 }
 
+export type ServerSettingsValues = { serverUrl: string; wsUrl: string; token: string };
+
+/**
+ * Saves the three settings together, as the settings' save and a confirmed pairing do; resolves
+ * true when the realtime URL or the token changed, so that the caller reconnects with them.
+ */
+export async function saveServerSettings(values: ServerSettingsValues): Promise<boolean> {
+  const before = [state.wsUrl, state.token];
+  await Promise.all([setServerUrl(values.serverUrl), setWsUrl(values.wsUrl), setToken(values.token)]);
+  return state.wsUrl !== before[0] || state.token !== before[1];
+}
+
 export async function clearAll(): Promise<void> {
   state.serverUrl = DEFAULT_SERVER_URL;
   state.wsUrl = DEFAULT_WS_URL;
   state.token = null;
   await Promise.all([safeDelete(KEY_SERVER_URL), safeDelete(KEY_WS_URL), safeDelete(KEY_TOKEN)]);
 }
+
+// An error of another realm (a web worker, Node under the tests) fails instanceof but is one.
+const isError = (e: unknown): e is Error =>
+  e instanceof Error ||
+  (typeof e === 'object' &&
+    e !== null &&
+    typeof (e as Error).message === 'string' &&
+    typeof (e as Error).name === 'string');
 
 /** Health test of a server URL and token that the caller passes; never fails. */
 export async function pingServer(
@@ -123,7 +148,13 @@ export async function pingServer(
     if (controller.signal.aborted || (e as { name?: unknown } | null)?.name === 'AbortError') {
       return { ok: false, message: `Timeout após ${timeoutMs}ms` };
     }
-    if (e instanceof Error) return { ok: false, message: e.message };
+    if (isError(e)) {
+      // Neither the browser nor Android's fetch says that the certificate was refused; for
+      // https it is the likely cause, and the user can fix it.
+      const host = parseServerAddress(url)?.host;
+      if (host && /^https:/i.test(url)) return { ok: false, message: tlsFailure(host, e.message) };
+      return { ok: false, message: e.message };
+    }
     return { ok: false, message: 'Falha de rede desconhecida' };
   } finally {
     clearTimeout(timer);

@@ -1,9 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
+import { cleartextHost, cleartextWarning } from '../config/serverAddress';
+import { ScannerScreen } from '../pairing/ScannerScreen';
+import { camera } from '../platform/camera';
 import { DECORATIVE } from '../ui/accessibility';
-import { Check, Eye, EyeOff, Loader, X } from '../ui/icons';
+import { Check, Eye, EyeOff, Loader, ScanQrCode, TriangleAlert, X } from '../ui/icons';
 import { Section } from '../ui/Section';
 import {
   colors,
@@ -69,9 +72,26 @@ function ResultBox({ ok, message }: { ok: boolean; message: string }) {
   );
 }
 
+/** Hosts that the typed URLs would send the token to unencrypted, each once. */
+function cleartextHosts(serverUrl: string, wsUrl: string): string[] {
+  const hosts = [cleartextHost(serverUrl || DEFAULT_SERVER_URL), cleartextHost(wsUrl || DEFAULT_WS_URL)];
+  return [...new Set(hosts.filter((h): h is string => h !== null))];
+}
+
+function CleartextWarning({ host }: { host: string }) {
+  return (
+    <View testID="cleartext-warning" accessibilityRole="alert" style={styles.warning}>
+      <TriangleAlert {...DECORATIVE} size={14} color={colors.yellow} />
+      <Text style={styles.warningText}>{cleartextWarning(host)}</Text>
+    </View>
+  );
+}
+
 /** The server's URLs and token, the button that saves and tests them, and the test's answer. */
 export function ServerSection({ server }: { server: ServerSettings }) {
   const [tokenShown, setTokenShown] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const closeScanner = useCallback(() => setScanning(false), []);
   const { result, saving } = server;
   return (
     <Section title="Servidor" subtitle="Endpoints do orivel-server e token de autenticação">
@@ -105,6 +125,17 @@ export function ServerSection({ server }: { server: ServerSettings }) {
             )}
           </Pressable>
         </Field>
+        {cleartextHosts(server.serverUrl, server.wsUrl).map((host) => (
+          <CleartextWarning key={host} host={host} />
+        ))}
+        {/* The browser cannot scan: no button there. */}
+        {camera.QrScanner !== null && (
+          <Pressable accessibilityRole="button" onPress={() => setScanning(true)} style={styles.scan}>
+            <ScanQrCode {...DECORATIVE} size={16} color={colors.foreground} />
+            <Text style={styles.scanText}>Escanear código</Text>
+          </Pressable>
+        )}
+        {scanning && <ScannerScreen onClose={closeScanner} />}
       </View>
       <View style={styles.saveArea}>
         <Pressable
@@ -189,4 +220,26 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   resultText: { flex: 1, fontSize: fontSizes.small },
+  scan: {
+    ...touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+  },
+  scanText: { color: colors.foreground, fontSize: fontSizes.body, fontWeight: '600' },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    padding: spacing[2.5],
+    borderWidth: 1,
+    borderRadius: radius.md,
+    borderColor: withOpacity(colors.yellow, 0.4),
+    backgroundColor: withOpacity(colors.yellow, 0.1),
+  },
+  warningText: { flex: 1, color: colors.yellow, fontSize: fontSizes.small },
 });

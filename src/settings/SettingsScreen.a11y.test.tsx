@@ -42,6 +42,7 @@ test('with the screen reader on, every control has a role, a label and room for 
     'Silenciar respostas',
     'Wake-word "Hey Vidizi"',
     'Mostrar token',
+    'Escanear código',
     'Salvar e testar conexão',
     'Solicitar',
     'Locais e lembretes',

@@ -8,11 +8,10 @@ import {
   getToken,
   getWsUrl,
   pingServer,
-  setServerUrl,
-  setToken,
-  setWsUrl,
+  saveServerSettings,
 } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
+import { onPaired } from '../pairing/pairingStore';
 
 const log = createLogger('settings');
 
@@ -40,16 +39,26 @@ export function useServerSettings(onChannelSettingsChanged?: () => void) {
     };
   }, []);
 
+  // A pairing confirmed while the screen is open saved new settings: show them.
+  useEffect(
+    () =>
+      onPaired((values) => {
+        setServerUrlField(values.serverUrl);
+        setWsUrlField(values.wsUrl);
+        setTokenField(values.token);
+        setResult({ kind: 'idle' });
+      }),
+    [],
+  );
+
   const saveAndTest = async () => {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
     setResult({ kind: 'loading' });
     try {
-      const channelBefore = [getWsUrl(), getToken()];
-      await Promise.all([setServerUrl(serverUrl), setWsUrl(wsUrl), setToken(token)]);
       // The channel reads its URL and token when it connects: new ones take effect now.
-      if (getWsUrl() !== channelBefore[0] || getToken() !== channelBefore[1]) onChannelSettingsChanged?.();
+      if (await saveServerSettings({ serverUrl, wsUrl, token })) onChannelSettingsChanged?.();
       // Test what was just saved: a space left around a pasted URL or token must not fail the
       // test of a value that the app will use trimmed.
       const url = serverUrl.trim();

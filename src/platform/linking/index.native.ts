@@ -10,4 +10,11 @@ export const linking = {
     // No canOpenURL first: on Android 11 and later it needs manifest queries, and every phone has a browser.
     await Linking.openURL(url);
   },
+  async getInitialLink() {
+    return (await Linking.getInitialURL()) ?? null;
+  },
+  onLink(handler) {
+    const subscription = Linking.addEventListener('url', (event: { url: string }) => handler(event.url));
+    return () => subscription.remove();
+  },
 } satisfies LinkingApi;
