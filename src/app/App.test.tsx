@@ -245,6 +245,7 @@ describe('navigation', () => {
     );
     expect(screen.getByText('Bom dia')).toBeOnTheScreen();
     press('Recusar');
+    await act(async () => {});
     expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
   });
 });

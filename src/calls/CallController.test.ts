@@ -4,7 +4,9 @@ import { withStandInServer } from '../../jest/standIn';
 import { knownSecrets } from '../lib/log';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
+import type { CallUiEvent } from '../platform/callUi/types';
 import { fakeLiveKit } from '../platform/livekit/fake';
+import type { AudioOutput } from '../platform/livekit/types';
 
 import {
   CALL_UI_OPTIONS,
@@ -105,6 +107,11 @@ describe('the call payload', () => {
       'empty texts stay empty',
       { reason: '', caller_name: '', trigger_type: '', livekit_url: '' },
       { reason: '', caller_name: '', trigger_type: '', livekit_url: '' },
+    ],
+    [
+      'records, lists and a toString that cannot be called take the defaults',
+      { call_id: { id: 1 }, room: ['r'], reason: { toString: 5 }, caller_name: {}, token: Object.create(null) },
+      { call_id: '', room: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL', token: '' },
     ],
     [
       'texts are kept',
@@ -247,6 +254,8 @@ describe('transitions', () => {
     expect(s().phase).toBe(phase);
     await expectReports(reports.map((r) => `call-1:${r}`));
     for (const room of fakeLiveKit.rooms) expect(room.microphone).toBe(false);
+    // No ongoing-call notification of the system is left behind.
+    expect(fakeCallUi.ongoing()).toEqual([]);
     if (steps.includes('answer') && phase === 'ended') expect(fakeLiveKit.audioSession).toBe(false);
   });
 
@@ -321,22 +330,30 @@ describe('mute and speaker', () => {
     expect(s().muted).toBe(false);
   });
 
-  test.each<[string, () => Promise<unknown> | void]>([
-    ['ringing', () => ring()],
-    ['active', () => ringAndJoin()],
+  test.each<[string, () => Promise<unknown> | void, (AudioOutput | null)[]]>([
+    // The client drops a choice made before its audio session: the call applies it when joining.
+    ['ringing, applied when the call joins', () => ring(), [null, null, 'earpiece']],
+    ['active', () => ringAndJoin(), ['earpiece', 'speaker', 'speaker']],
     [
       'ended',
       async () => {
         await ring();
         hangUp();
       },
+      [null, null, null],
     ],
-  ])('the speaker flips its flag and the output while %s', async (_phase, reach) => {
+  ])('the speaker flips its flag and the output while %s', async (_phase, reach, outputs) => {
     await reach();
+    const seen: (AudioOutput | null)[] = [];
     await toggleSpeaker();
-    await toggleSpeaker();
-    expect(fakeLiveKit.outputs).toEqual(['earpiece', 'speaker']);
-    expect(s().speakerOn).toBe(true);
+    seen.push(fakeLiveKit.output);
+    expect(s().speakerOn).toBe(false);
+    if (s().phase !== 'ringing') await toggleSpeaker();
+    seen.push(fakeLiveKit.output);
+    answerFromUi();
+    await settle();
+    seen.push(fakeLiveKit.output);
+    expect(seen).toEqual(outputs);
   });
 
   test.each([
@@ -418,10 +435,13 @@ describe('overlapping calls, late answers and odd ids', () => {
     expect(s().phase).toBe('idle');
   });
 
-  test('a second answer of a joined call leaves only the new room open', async () => {
+  test('an answer event repeated for a joined call leaves only the new room open', async () => {
     await initCallHandler();
     const id = await ringAndJoin();
+    // The system screen cannot answer twice; the phone can still repeat the event.
     fakeCallUi.answer(id);
+    expect(fakeLiveKit.rooms).toHaveLength(1);
+    fakeCallUi.raise({ type: 'answer', callId: id });
     await until(() => fakeLiveKit.rooms.length === 2 && s().phase === 'active');
     const [first, second] = fakeLiveKit.rooms;
     expect([first.microphone, first.disconnectCalls, second.microphone]).toEqual([false, 1, true]);
@@ -431,5 +451,116 @@ describe('overlapping calls, late answers and odd ids', () => {
   test('the LiveKit access token is known to the redacting logger once a call rings', async () => {
     await ring();
     expect(knownSecrets()).toContain(LK_TOKEN);
+  });
+});
+
+describe('what the phone needs of the call UI and the media', () => {
+  test.each<[string, CallUiEvent['type'], CallPhase, string[]]>([
+    ['an answer', 'answer', 'active', ['answered']],
+    ['a decline', 'end', 'ended', ['rejected']],
+  ])('%s made on the system screen before the app listened is acted on at set-up', async (_n, type, phase, reports) => {
+    const id = await ring();
+    // The system showed the call, and the user acted before this process set the call UI up.
+    fakeCallUi.calls.set(id, 'ringing');
+    if (type === 'answer') fakeCallUi.answer(id);
+    else fakeCallUi.end(id);
+    expect(fakeCallUi.earlyEvents).toEqual([{ type, callId: id }]);
+    await initCallHandler();
+    await until(() => s().phase === phase, phase);
+    await expectReports(reports.map((r) => `call-1:${r}`));
+  });
+
+  test('an answer in the app tells the system at once, before the room has joined', async () => {
+    await initCallHandler();
+    const id = await ring();
+    const release = fakeLiveKit.hold('connect');
+    answerFromUi();
+    expect(fakeCallUi.calls.get(id)).toBe('answered');
+    expect(fakeCallUi.answeredByApp).toEqual([id]);
+    expect(fakeCallUi.foregrounded).toBe(0);
+    release();
+    await until(() => s().phase === 'active', 'active');
+  });
+
+  test('an answer on the system screen brings the app to the front', async () => {
+    await initCallHandler();
+    const id = await ring();
+    fakeCallUi.activity = false;
+    fakeCallUi.answer(id);
+    expect(fakeCallUi.foregrounded).toBe(1);
+    await until(() => s().phase === 'active', 'active');
+    expect(fakeCallUi.answeredByApp).toEqual([]);
+  });
+
+  test.each<[string, () => void]>([
+    ['"Cancelar"', () => (fakeCallUi.dialogChoice = 'cancel')],
+    ['a dismissal (back, or a tap outside)', () => (fakeCallUi.dialogChoice = 'dismiss')],
+  ])(
+    'the calling-account dialog left with %s is a refusal: logged, and calls ring in the app',
+    async (name, arrange) => {
+      arrange();
+      const warn = spyConsole('warn');
+      const log = spyConsole('log');
+      await initCallHandler();
+      const dismissed = name.startsWith('a dismissal');
+      expect(warn.lines).toEqual([
+        ...(dismissed ? ['[call] diálogo de permissão de ligação fechado sem resposta: tratado como recusa'] : []),
+        expect.stringMatching(/^\[call\] init CallKeep falhou/),
+      ]);
+      await ringAndJoin();
+      expect(fakeCallUi.displayed).toEqual([]);
+      expect(log.lines).toContain('[call] fallback sem CallKeep — abrindo CallScreen direto');
+    },
+  );
+
+  test('a call answered before the call UI was ever set up still prepares the media client', async () => {
+    fakeCallUi.available = false;
+    spyConsole('warn');
+    await initCallHandler();
+    fakeCallUi.available = true;
+    await ringAndJoin();
+    expect(fakeLiveKit.globalsRegistered).toBe(1);
+  });
+
+  test('the room is disconnected before the call reads "ended" and is reported', async () => {
+    await initCallHandler();
+    await ringAndJoin();
+    const room = fakeLiveKit.lastRoom()!;
+    const release = fakeLiveKit.hold('disconnect');
+    hangUp();
+    await settle();
+    expect([room.disconnectCalls, s().phase, server.calls.statuses.length]).toEqual([1, 'active', 1]);
+    release();
+    await until(() => s().phase === 'ended', 'ended');
+    expect(room.state).toBe('disconnected');
+    await expectReports(['call-1:answered', 'call-1:ended']);
+  });
+
+  test('with DISABLE_LIVEKIT the warning comes at every use, not once', async () => {
+    fakeBuildInfo.info.disableLivekit = true;
+    const warn = spyConsole('warn');
+    await initCallHandler();
+    await ring();
+    await toggleSpeaker();
+    const lines = warn.lines.filter((l) => l === '[call] LiveKit DESABILITADO por DISABLE_LIVEKIT');
+    expect(lines).toHaveLength(3);
+  });
+
+  test('the same push heard by its listener and by its background task rings once', async () => {
+    await initCallHandler();
+    const first = await ring();
+    handleIncomingCallPush(push());
+    expect(s().callUUID).toBe(first);
+    expect(fakeCallUi.displayed).toHaveLength(1);
+  });
+
+  test('a call that rings over one still ended starts its own clock', async () => {
+    await ringAndJoin({ call_id: 'a' });
+    hangUp();
+    await until(() => s().phase === 'ended', 'ended');
+    const earlier = s().startedAt;
+    jest.setSystemTime(Date.now() + 60_000);
+    await ringAndJoin({ call_id: 'b' });
+    expect(s().startedAt).toBeGreaterThan(earlier!);
   });
 });

@@ -199,9 +199,11 @@ describe('controls', () => {
     expect(s().phase).toBe('idle');
   });
 
-  test('declining while ringing ends the call', () => {
+  test('declining while ringing ends the call', async () => {
     show('ringing');
     fireEvent.press(button('Recusar'));
+    // The media winds down before the call reads "ended".
+    await act(async () => {});
     expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
   });
 });

@@ -8,8 +8,10 @@ import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
 import { fakeLiveKit } from '../platform/livekit/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
+import { fakeSystemPrompt } from '../platform/fakePrompt';
 
 import { resetCallControllerForTests } from './CallController';
+import { CALL_PUSH_TASK } from './callPushTask';
 import { callStore } from './CallStore';
 import {
   NOTIFICATION_CHANNELS,
@@ -40,6 +42,7 @@ beforeEach(() => {
   fakeCallUi.reset();
   fakeLiveKit.reset();
   fakeBuildInfo.reset();
+  fakeBuildInfo.info.pushProjectId = 'proj-1';
   resetCallControllerForTests();
   resetPushRegistrationForTests();
   callStore.getState().reset();
@@ -48,6 +51,12 @@ beforeEach(() => {
   spyConsole('log');
 });
 afterEach(() => offSuggestions());
+
+/** Lets pending promises and loopback HTTP go on. */
+async function until(check: () => boolean) {
+  for (let i = 0; i < 5000 && !check(); i++) await new Promise((r) => setImmediate(r));
+  expect(check()).toBe(true);
+}
 
 const call = { kind: 'orivel_call', call_id: 'c9', room: 'sala', token: 'lk-token-route-0001' };
 
@@ -129,7 +138,7 @@ describe('registerToken', () => {
 
   test.each<[string, () => void, Record<string, string>]>([
     [
-      'no device name, no app version, no push project',
+      'no device name, no app version',
       () => Object.assign(fakeBuildInfo.info, { deviceName: null, appVersion: '' }),
       { device_id: 'android-device' },
     ],
@@ -141,9 +150,28 @@ describe('registerToken', () => {
   ])('%s', async (_name, arrange, expected) => {
     arrange();
     await registerToken();
-    expect(fakeNotifications.tokenRequests).toEqual([null]);
+    expect(fakeNotifications.tokenRequests).toEqual(['proj-1']);
     const body = server.requests[0].body as Record<string, string>;
     expect(body).toEqual({ token: fakeNotifications.pushToken, platform: 'android', ...expected });
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'no push project id',
+      () => (fakeBuildInfo.info.pushProjectId = null),
+      '[push] sem projeto de push configurado: ORIVEL_PUSH_PROJECT_ID não definido no build',
+    ],
+    [
+      'no Firebase file for the push project',
+      () => (fakeNotifications.firebaseConfigured = false),
+      '[push] sem projeto de push configurado: ORIVEL_GOOGLE_SERVICES_FILE não definido no build',
+    ],
+  ])('a build with %s says so in one line and sends nothing', async (_name, arrange, line) => {
+    arrange();
+    const warn = spyConsole('warn');
+    await registerToken();
+    expect(warn.lines).toEqual([line]);
+    expect(server.requests).toEqual([]);
   });
 
   test('without a token the header is still sent, empty, and a refusal is warned', async () => {
@@ -190,7 +218,7 @@ describe('start-up', () => {
     second();
     releaseFirst();
     const third = PushRegistration();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => warn.lines.length > 0);
     third();
     expect(fakeNotifications.permissionRequests).toBe(1);
     expect(fakeCallUi.setups).toHaveLength(1);
@@ -203,5 +231,55 @@ describe('start-up', () => {
     expect(fakeNotifications.receivedListeners.size).toBe(1);
     release();
     expect(fakeNotifications.receivedListeners.size).toBe(0);
+  });
+});
+
+describe('what the phone needs at start', () => {
+  test('the calling-account prompt and the notification permission are asked one after the other', async () => {
+    const release = PushRegistration();
+    await until(() => server.requests.some((r) => r.path === '/push/register'));
+    release();
+    expect(fakeSystemPrompt.cancelled).toEqual([]);
+    expect(fakeCallUi.setups).toHaveLength(1);
+    expect(fakeNotifications.permissionRequests).toBe(1);
+  });
+
+  test('the notification whose tap launched the app is routed once, at start', async () => {
+    fakeNotifications.open({ kind: 'new_suggestion', domain_slug: 'financas' }, 'not-running');
+    const release = PushRegistration();
+    await until(() => suggestions.length === 1);
+    release();
+    PushRegistration()();
+    await until(() => fakeNotifications.lastOpened === null);
+    expect(suggestions.map((p) => p.slug)).toEqual(['financas']);
+  });
+
+  test('the call push task is registered with the phone at start', async () => {
+    const release = PushRegistration();
+    await until(() => fakeNotifications.backgroundTasks.has(CALL_PUSH_TASK));
+    release();
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a reason whose toString is not callable', { ...call, reason: { toString: 5 } }],
+    ['a caller name that is a record', { ...call, caller_name: { first: 'O' } }],
+    ['a room that is a record without a prototype', { ...call, room: Object.create(null) }],
+    [
+      'a field whose getter throws',
+      Object.defineProperty({ ...call }, 'reason', {
+        get: () => {
+          throw new Error('x');
+        },
+        enumerable: true,
+      }),
+    ],
+  ])('a call push with %s is routed without throwing', (_name, data) => {
+    spyConsole('warn');
+    expect(() => routeNotification(data)).not.toThrow();
+    const { phase, payload } = callStore.getState();
+    if (phase === 'ringing') {
+      expect(payload).toMatchObject({ reason: expect.any(String), caller_name: expect.any(String) });
+      expect(payload?.reason).not.toMatch(/object/i);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { createLogger, registerSecret } from '../lib/log';
 import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
 import { getBuildInfo } from '../platform/buildInfo';
 import {
+  PushNotConfigured,
   notifications,
   type NotificationChannel,
   type NotificationData,
@@ -10,6 +11,7 @@ import {
 } from '../platform/notifications';
 
 import { handleIncomingCallPush, initCallHandler } from './CallController';
+import { CALL_PUSH_TASK, isCallPush } from './callPushTask';
 
 const log = createLogger('push');
 
@@ -39,9 +41,18 @@ export function installPresentationPolicy(): void {
 
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
+/** Routes one notification's data record; whatever the record holds, it never throws. */
 export function routeNotification(data: NotificationData | null | undefined): void {
-  if (!data) return;
-  if (data.kind === CALL || data.category === CALL) {
+  try {
+    route(data);
+  } catch (e) {
+    log.warn('routeNotification falhou', e);
+  }
+}
+
+function route(data: NotificationData | null | undefined) {
+  if (!data || typeof data !== 'object') return;
+  if (isCallPush(data)) {
     handleIncomingCallPush(data);
     return;
   }
@@ -67,7 +78,15 @@ export async function registerToken(): Promise<void> {
   }
   for (const channel of NOTIFICATION_CHANNELS) await notifications.createChannel(channel);
   const info = getBuildInfo();
-  const pushToken = await notifications.getPushToken(info.pushProjectId);
+  let pushToken: string;
+  try {
+    pushToken = await notifications.getPushToken(info.pushProjectId);
+  } catch (e) {
+    if (!(e instanceof PushNotConfigured)) throw e;
+    // A build without a push project: one clear line instead of the library's failure text.
+    log.warn(`sem projeto de push configurado: ${e.message}`);
+    return;
+  }
   registerSecret(pushToken);
   const body: Record<string, string> = {
     token: pushToken,
@@ -84,14 +103,24 @@ let started = false;
 let releaseListeners: (() => void) | null = null;
 
 /**
- * Started by the root when it first shows. The call handling and the registration run once per
- * process; the two listeners live until the returned function releases them.
+ * Started by the root when it first shows. The call handling, the registration and the read of
+ * the notification that opened the app run once per process; the two listeners live until the
+ * returned function releases them.
  */
 export function PushRegistration(): () => void {
   if (!started) {
     started = true;
-    initCallHandler().catch((e: unknown) => log.warn('initCallHandler falhou', e));
-    registerToken().catch((e: unknown) => log.warn('registerToken falhou', e));
+    // One prompt at a time: Android cancels a permission request made while another one shows.
+    void initCallHandler()
+      .catch((e: unknown) => log.warn('initCallHandler falhou', e))
+      .then(() => registerToken())
+      .catch((e: unknown) => log.warn('registerToken falhou', e));
+    notifications.registerBackgroundTask(CALL_PUSH_TASK).catch((e: unknown) => log.warn('registerTask falhou', e));
+    // A tap that launched the app was made before any listener existed.
+    notifications
+      .takeLastOpened()
+      .then((data) => routeNotification(data))
+      .catch((e: unknown) => log.warn('última notificação falhou', e));
   }
   if (releaseListeners) return () => {};
   const offReceived = notifications.onReceived(routeNotification);

@@ -1,0 +1,28 @@
+import { createLogger } from '../lib/log';
+import { backgroundTasks } from '../platform/backgroundTasks';
+import { notificationDataOfTask, type NotificationData } from '../platform/notifications';
+
+import { ringFromBackground } from './CallController';
+
+const log = createLogger('push');
+
+/** The phone runs it for every push, also when the app is not running. */
+export const CALL_PUSH_TASK = 'ORIVEL_CALL_PUSH_TASK';
+
+const CALL = 'orivel_call';
+
+export const isCallPush = (data: NotificationData) => data.kind === CALL || data.category === CALL;
+
+// Defined when the modules load, so that it exists in a process the phone starts for a push.
+backgroundTasks.defineTask(CALL_PUSH_TASK, async ({ data, error }) => {
+  if (error) {
+    log.warn('tarefa de push falhou', error.message);
+    return;
+  }
+  try {
+    const record = notificationDataOfTask(data);
+    if (record && isCallPush(record)) await ringFromBackground(record);
+  } catch (e) {
+    log.warn('tarefa de push falhou', e);
+  }
+});
