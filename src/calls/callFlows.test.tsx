@@ -4,6 +4,7 @@ import type { DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { withStandInServer } from '../../jest/standIn';
 import App from '../app/App';
+import { resetSecureConfigForTests } from '../config/SecureConfig';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
 import { fakeLiveKit } from '../platform/livekit/fake';
@@ -87,7 +88,9 @@ describe('a call from the assistant, from the push to the end', () => {
   ])('%s', async (_name, app, answer, end, reports) => {
     let release = () => {};
     if (app === 'not-running') {
-      // An earlier run registered the task, and the user allowed the calling account then.
+      // An earlier run registered the task, and the user allowed the calling account then. This
+      // process has read no settings yet: they are only in the phone's secure storage.
+      resetSecureConfigForTests();
       fakeNotifications.backgroundTasks.add(CALL_PUSH_TASK);
       Object.assign(fakeCallUi, { phonePermissions: true, accountEnabled: true, activity: false });
     } else {

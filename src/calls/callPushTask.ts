@@ -1,3 +1,4 @@
+import { isSecureConfigReady, preloadSecureConfig } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { notificationDataOfTask, type NotificationData } from '../platform/notifications';
@@ -21,7 +22,11 @@ backgroundTasks.defineTask(CALL_PUSH_TASK, async ({ data, error }) => {
   }
   try {
     const record = notificationDataOfTask(data);
-    if (record && isCallPush(record)) await ringFromBackground(record);
+    if (!record || !isCallPush(record)) return;
+    // A process the phone started for this push alone has not read the settings: the call's
+    // reports need the server's address and token.
+    if (!isSecureConfigReady()) await preloadSecureConfig();
+    await ringFromBackground(record);
   } catch (e) {
     log.warn('tarefa de push falhou', e);
   }
