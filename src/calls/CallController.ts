@@ -420,20 +420,18 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
 
 export type CallController = ReturnType<typeof createCallController>;
 
-let controller = createCallController();
+/** The app's one controller; tests make their own with `createCallController`. */
+export const callController = createCallController();
 
-export const initCallHandler = () => controller.initCallHandler();
-export const ringFromBackground = (data: Record<string, unknown>) => controller.ringFromBackground(data);
-export const handleIncomingCallPush = (data: Record<string, unknown>) => controller.handleIncomingCallPush(data);
-export const onAnswer = (callId: string) => controller.onAnswer(callId, 'system');
-export const onEnd = (callId: string, reason: EndReason) => controller.onEnd(callId, reason);
-export const answerFromUi = () => controller.answerFromUi();
-export const hangUp = () => controller.hangUp();
-export const endNativeCall = (callId: string) => controller.endNativeCall(callId);
-export const toggleMute = () => controller.toggleMute();
-export const toggleSpeaker = () => controller.toggleSpeaker();
-
-/** A fresh default instance: each test starts from a process that has seen no call yet. */
-export function resetCallControllerForTests() {
-  controller = createCallController();
-}
+export const {
+  initCallHandler,
+  ringFromBackground,
+  handleIncomingCallPush,
+  answerFromUi,
+  hangUp,
+  endNativeCall,
+  toggleMute,
+  toggleSpeaker,
+} = callController;
+export const onAnswer = (callId: string) => callController.onAnswer(callId, 'system');
+export const onEnd = (callId: string, reason: EndReason) => callController.onEnd(callId, reason);

@@ -10,20 +10,16 @@ import { fakeLiveKit } from '../platform/livekit/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeSystemPrompt } from '../platform/fakePrompt';
 
-import { resetCallControllerForTests } from './CallController';
+import { createCallController } from './CallController';
 import { CALL_PUSH_TASK } from './callPushTask';
 import { callStore } from './CallStore';
-import {
-  NOTIFICATION_CHANNELS,
-  PushRegistration,
-  presentationPolicy,
-  registerToken,
-  resetPushRegistrationForTests,
-  routeNotification,
-} from './PushRegistration';
-import { startPushAndCalls } from './pushAndCalls';
+import { NOTIFICATION_CHANNELS, createPushRegistration, presentationPolicy, registerToken } from './PushRegistration';
+// Loaded for its effect: the push module installs the foreground policy when it loads.
+import './pushAndCalls';
 
 let server: DevServer;
+/** Each test's own, with its own controller: as a process that has started nothing yet. */
+let push: ReturnType<typeof createPushRegistration>;
 let suggestions: OpenSuggestionPayload[];
 let offSuggestions: () => void;
 
@@ -43,8 +39,7 @@ beforeEach(() => {
   fakeLiveKit.reset();
   fakeBuildInfo.reset();
   fakeBuildInfo.info.pushProjectId = 'proj-1';
-  resetCallControllerForTests();
-  resetPushRegistrationForTests();
+  push = createPushRegistration(createCallController());
   callStore.getState().reset();
   suggestions = [];
   offSuggestions = orivelEvents.on('open_suggestion', (p) => suggestions.push(p));
@@ -81,7 +76,7 @@ describe('routing and foreground presentation', () => {
   ])('%s', (_name, data, routed, alerts) => {
     const log = spyConsole('log');
     spyConsole('warn');
-    routeNotification(data);
+    push.routeNotification(data);
     if (routed === 'call') expect(callStore.getState()).toMatchObject({ phase: 'ringing', payload: { call_id: 'c9' } });
     else expect(callStore.getState().phase).toBe('idle');
     expect(suggestions).toEqual(routed && routed !== 'call' ? [routed] : []);
@@ -94,14 +89,14 @@ describe('routing and foreground presentation', () => {
     const off = orivelEvents.on('open_suggestion', () => {
       throw new Error('handler quebrou');
     });
-    routeNotification({ kind: 'new_suggestion', domain_slug: 'saude' });
+    push.routeNotification({ kind: 'new_suggestion', domain_slug: 'saude' });
     off();
     expect(warn.lines).toEqual([expect.stringMatching(/^\[push\] emit open_suggestion falhou .*handler quebrou/)]);
   });
 
   test('the policy is installed when the push module loads, and received and opened notifications are routed', () => {
     expect(fakeNotifications.policy).toBe(presentationPolicy);
-    const release = startPushAndCalls();
+    const release = push.start();
     fakeNotifications.receive({ kind: 'new_suggestion', domain_slug: 'a' });
     fakeNotifications.open({ kind: 'new_suggestion', domain_slug: 'b' });
     release();
@@ -213,11 +208,11 @@ describe('start-up', () => {
   test('runs the call set-up and the registration once per process, and logs their failures', async () => {
     fakeNotifications.failing.add('getPushToken');
     const warn = spyConsole('warn');
-    const releaseFirst = PushRegistration();
-    const second = PushRegistration();
+    const releaseFirst = push.start();
+    const second = push.start();
     second();
     releaseFirst();
-    const third = PushRegistration();
+    const third = push.start();
     await until(() => warn.lines.length > 0);
     third();
     expect(fakeNotifications.permissionRequests).toBe(1);
@@ -226,8 +221,8 @@ describe('start-up', () => {
   });
 
   test('a second start while listening adds no second listener', () => {
-    const release = PushRegistration();
-    PushRegistration();
+    const release = push.start();
+    push.start();
     expect(fakeNotifications.receivedListeners.size).toBe(1);
     release();
     expect(fakeNotifications.receivedListeners.size).toBe(0);
@@ -236,7 +231,7 @@ describe('start-up', () => {
 
 describe('what the phone needs at start', () => {
   test('the calling-account prompt and the notification permission are asked one after the other', async () => {
-    const release = PushRegistration();
+    const release = push.start();
     await until(() => server.requests.some((r) => r.path === '/push/register'));
     release();
     expect(fakeSystemPrompt.cancelled).toEqual([]);
@@ -246,16 +241,16 @@ describe('what the phone needs at start', () => {
 
   test('the notification whose tap launched the app is routed once, at start', async () => {
     fakeNotifications.open({ kind: 'new_suggestion', domain_slug: 'financas' }, 'not-running');
-    const release = PushRegistration();
+    const release = push.start();
     await until(() => suggestions.length === 1);
     release();
-    PushRegistration()();
+    push.start()();
     await until(() => fakeNotifications.lastOpened === null);
     expect(suggestions.map((p) => p.slug)).toEqual(['financas']);
   });
 
   test('the call push task is registered with the phone at start', async () => {
-    const release = PushRegistration();
+    const release = push.start();
     await until(() => fakeNotifications.backgroundTasks.has(CALL_PUSH_TASK));
     release();
   });
@@ -275,7 +270,7 @@ describe('what the phone needs at start', () => {
     ],
   ])('a call push with %s is routed without throwing', (_name, data) => {
     spyConsole('warn');
-    expect(() => routeNotification(data)).not.toThrow();
+    expect(() => push.routeNotification(data)).not.toThrow();
     const { phase, payload } = callStore.getState();
     if (phase === 'ringing') {
       expect(payload).toMatchObject({ reason: expect.any(String), caller_name: expect.any(String) });

@@ -10,16 +10,18 @@ import { fakeCallUi } from '../platform/callUi/fake';
 import { fakeLiveKit } from '../platform/livekit/fake';
 import { fakeNotifications, type AppState } from '../platform/notifications/fake';
 
-import { answerFromUi, hangUp, resetCallControllerForTests } from './CallController';
-import { CALL_PUSH_TASK } from './callPushTask';
+import { createCallController, type CallController } from './CallController';
+import { CallControllerContext } from './callControllerContext';
+import { CALL_PUSH_TASK, defineCallPushTask } from './callPushTask';
 import { callStore, type CallPhase } from './CallStore';
-import { PushRegistration, resetPushRegistrationForTests } from './PushRegistration';
+import { createPushRegistration } from './PushRegistration';
 
 const LK_TOKEN = 'lk-flow-token-0123456789';
 // What the server sends: a data-only push, every field a text.
 const PUSH = { kind: 'orivel_call', call_id: 'flow-1', room: 'sala', token: LK_TOKEN, livekit_url: 'wss://lk.local' };
 
 let server: DevServer;
+let calls: CallController;
 const s = () => callStore.getState();
 
 async function until(check: () => boolean, what: string) {
@@ -47,8 +49,9 @@ beforeEach(() => {
   fakeNotifications.granted = true;
   fakeBuildInfo.reset();
   fakeBuildInfo.info.pushProjectId = 'proj-1';
-  resetCallControllerForTests();
-  resetPushRegistrationForTests();
+  // A controller of the test's own, heard by the push task and the push listeners alike.
+  calls = createCallController();
+  defineCallPushTask(calls);
   s().reset();
   spyConsole('log');
   spyConsole('warn');
@@ -94,7 +97,7 @@ describe('a call from the assistant, from the push to the end', () => {
       fakeNotifications.backgroundTasks.add(CALL_PUSH_TASK);
       Object.assign(fakeCallUi, { phonePermissions: true, accountEnabled: true, activity: false });
     } else {
-      release = PushRegistration();
+      release = createPushRegistration(calls).start();
       await until(() => fakeNotifications.backgroundTasks.has(CALL_PUSH_TASK), 'start-up');
       await until(() => server.requests.some((r) => r.path === '/push/register'), 'registration');
       if (app === 'background') fakeCallUi.activity = false;
@@ -107,7 +110,7 @@ describe('a call from the assistant, from the push to the end', () => {
     expect(fakeCallUi.displayed[0]).toMatchObject({ callId: id, callerName: 'ORIVEL' });
     expect(s().phase).toBe<CallPhase>('ringing');
 
-    if (answer === 'app') answerFromUi();
+    if (answer === 'app') calls.answerFromUi();
     if (answer === 'system') fakeCallUi.answer(id);
     if (answer) {
       expect(fakeCallUi.calls.get(id)).toBe('answered');
@@ -117,12 +120,16 @@ describe('a call from the assistant, from the push to the end', () => {
     }
     if (app === 'not-running') {
       // The phone brought the app to the front: the root shows the call.
-      const view = render(<App />);
+      const view = render(
+        <CallControllerContext.Provider value={calls}>
+          <App />
+        </CallControllerContext.Provider>,
+      );
       expect(await screen.findByTestId('call-status')).toHaveTextContent('00:00');
       view.unmount();
     }
 
-    if (end === 'user') act(() => hangUp());
+    if (end === 'user') act(() => calls.hangUp());
     if (end === 'assistant') fakeLiveKit.lastRoom()!.closeRemotely();
     if (end === 'system') fakeCallUi.end(id);
     await until(() => server.calls.statuses.length === reports.length, 'reports');

@@ -3,7 +3,7 @@ import { createLogger } from '../lib/log';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { notificationDataOfTask, type NotificationData } from '../platform/notifications';
 
-import { ringFromBackground } from './CallController';
+import { callController, type CallController } from './CallController';
 
 const log = createLogger('push');
 
@@ -14,20 +14,25 @@ const CALL = 'orivel_call';
 
 export const isCallPush = (data: NotificationData) => data.kind === CALL || data.category === CALL;
 
-// Defined when the modules load, so that it exists in a process the phone starts for a push.
-backgroundTasks.defineTask(CALL_PUSH_TASK, async ({ data, error }) => {
-  if (error) {
-    log.warn('tarefa de push falhou', error.message);
-    return;
-  }
-  try {
-    const record = notificationDataOfTask(data);
-    if (!record || !isCallPush(record)) return;
-    // A process the phone started for this push alone has not read the settings: the call's
-    // reports need the server's address and token.
-    if (!isSecureConfigReady()) await preloadSecureConfig();
-    await ringFromBackground(record);
-  } catch (e) {
-    log.warn('tarefa de push falhou', e);
-  }
-});
+/** Names the task for a controller; done once when the modules load, for the app's own. */
+export function defineCallPushTask(controller: Pick<CallController, 'ringFromBackground'> = callController) {
+  backgroundTasks.defineTask(CALL_PUSH_TASK, async ({ data, error }) => {
+    if (error) {
+      log.warn('tarefa de push falhou', error.message);
+      return;
+    }
+    try {
+      const record = notificationDataOfTask(data);
+      if (!record || !isCallPush(record)) return;
+      // A process the phone started for this push alone has not read the settings: the call's
+      // reports need the server's address and token.
+      if (!isSecureConfigReady()) await preloadSecureConfig();
+      await controller.ringFromBackground(record);
+    } catch (e) {
+      log.warn('tarefa de push falhou', e);
+    }
+  });
+}
+
+// At module load, so that the task exists in a process the phone starts for a push.
+defineCallPushTask();
