@@ -8,14 +8,7 @@ import type { CallUiEvent } from '../platform/callUi/types';
 import { fakeLiveKit } from '../platform/livekit/fake';
 import type { AudioOutput } from '../platform/livekit/types';
 
-import {
-  CALL_UI_OPTIONS,
-  buildCallPayload,
-  createCallController,
-  reportStatus,
-  uuidv4,
-  type CallController,
-} from './CallController';
+import { buildCallPayload, createCallController, reportStatus, uuidv4, type CallController } from './CallController';
 import { callStore, type CallPhase } from './CallStore';
 
 const LK_TOKEN = 'lk-access-token-0123456789';
@@ -143,7 +136,23 @@ describe('the call payload', () => {
 describe('set-up', () => {
   test('sets up the system call UI with the options and rings through it', async () => {
     await c.initCallHandler();
-    expect(fakeCallUi.setups).toEqual([CALL_UI_OPTIONS]);
+    expect(fakeCallUi.setups).toEqual([
+      {
+        appName: 'ORIVEL',
+        alertTitle: 'Permissão de ligação',
+        alertDescription: 'ORIVEL precisa aparecer como ligação no Android',
+        cancelButton: 'Cancelar',
+        okButton: 'Permitir',
+        additionalPermissions: [],
+        foregroundService: {
+          channelId: 'com.pelmor.orivel.call',
+          channelName: 'Ligações do ORIVEL',
+          notificationTitle: 'ORIVEL em ligação',
+          notificationIcon: 'ic_launcher',
+        },
+        selfManaged: false,
+      },
+    ]);
     expect(fakeCallUi.availableCalls).toBe(1);
     expect(fakeLiveKit.globalsRegistered).toBe(1);
     await c.initCallHandler();

@@ -13,7 +13,7 @@ import { fakeSystemPrompt } from '../platform/fakePrompt';
 import { createCallController } from './CallController';
 import { CALL_PUSH_TASK } from './callPushTask';
 import { callStore } from './CallStore';
-import { NOTIFICATION_CHANNELS, createPushRegistration, presentationPolicy, registerToken } from './PushRegistration';
+import { createPushRegistration, presentationPolicy, registerToken } from './PushRegistration';
 // Loaded for its effect: the push module installs the foreground policy when it loads.
 import './pushAndCalls';
 
@@ -110,14 +110,17 @@ describe('registerToken', () => {
     fakeBuildInfo.info.pushProjectId = 'proj-1';
     const log = spyConsole('log');
     await registerToken();
-    expect(fakeNotifications.channels).toEqual(NOTIFICATION_CHANNELS);
-    expect(fakeNotifications.channels.map((c) => c.id)).toEqual(['default', 'orivel_call']);
-    expect(fakeNotifications.channels[1]).toMatchObject({
-      importance: 'max',
-      sound: 'orivel_ring.mp3',
-      vibrationPattern: [0, 400, 200, 400],
-      bypassDnd: true,
-    });
+    expect(fakeNotifications.channels).toEqual([
+      { id: 'default', name: 'ORIVEL', importance: 'high', bypassDnd: false },
+      {
+        id: 'orivel_call',
+        name: 'Ligacoes do ORIVEL',
+        importance: 'max',
+        sound: 'orivel_ring.mp3',
+        vibrationPattern: [0, 400, 200, 400],
+        bypassDnd: true,
+      },
+    ]);
     expect(fakeNotifications.tokenRequests).toEqual(['proj-1']);
     const [req] = server.requests;
     expect(req).toMatchObject({ method: 'POST', path: '/push/register', token: server.token });
