@@ -83,7 +83,10 @@ const checks = [
       "the call's foreground-service notification has the app's icon",
       /notificationIcon: 'ic_launcher'/.test(callOptions) && launcherIcons.length > 0,
     ],
-    ["the push project's google-services.json in the project", existsSync('android/app/google-services.json')],
+    [
+      "the push project's google-services.json in the project (prebuild with ORIVEL_GOOGLE_SERVICES_FILE=scripts/fixtures/google-services.json)",
+      existsSync('android/app/google-services.json'),
+    ],
     [
       'the Google services Gradle plugin applied',
       /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(gradle) &&
