@@ -8,7 +8,7 @@ import { resetSecureConfigForTests } from '../config/SecureConfig';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
 import { fakeLiveKit } from '../platform/livekit/fake';
-import { fakeNotifications, type AppState } from '../platform/notifications/fake';
+import { fakeNotifications, type AppState, type PushSender } from '../platform/notifications/fake';
 
 import { createCallController, type CallController } from './CallController';
 import { CallControllerContext } from './callControllerContext';
@@ -64,7 +64,7 @@ type Answer = 'system' | 'app' | null;
 type End = 'user' | 'assistant' | 'system';
 
 describe('a call from the assistant, from the push to the end', () => {
-  test.each<[string, AppState, Answer, End, string[]]>([
+  test.each<[string, AppState, Answer, End, string[], PushSender?]>([
     ['app running, answered in the app, the user hangs up', 'foreground', 'app', 'user', ['answered', 'ended']],
     [
       'app in the background, answered on the system screen, the assistant hangs up',
@@ -80,6 +80,14 @@ describe('a call from the assistant, from the push to the end', () => {
       'user',
       ['answered', 'ended'],
     ],
+    [
+      "app not running, the push sent through Expo's push service",
+      'not-running',
+      'system',
+      'assistant',
+      ['answered', 'ended'],
+      'expo',
+    ],
     ['app running, declined on the system screen', 'foreground', null, 'system', ['rejected']],
     [
       'app running, answered on the system screen, ended there',
@@ -88,7 +96,7 @@ describe('a call from the assistant, from the push to the end', () => {
       'system',
       ['answered', 'ended'],
     ],
-  ])('%s', async (_name, app, answer, end, reports) => {
+  ])('%s', async (_name, app, answer, end, reports, via = 'firebase') => {
     let release = () => {};
     if (app === 'not-running') {
       // An earlier run registered the task, and the user allowed the calling account then. This
@@ -103,7 +111,7 @@ describe('a call from the assistant, from the push to the end', () => {
       if (app === 'background') fakeCallUi.activity = false;
     }
 
-    await fakeNotifications.push(PUSH, app);
+    await fakeNotifications.push(PUSH, app, via);
     // One ring, on the system screen, whichever way the push reached the app.
     expect(fakeCallUi.displayed).toHaveLength(1);
     const id = s().callUUID!;

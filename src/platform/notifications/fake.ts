@@ -15,6 +15,8 @@ export { PushNotConfigured } from './types';
 export { notificationDataOfTask } from './taskData';
 
 type Op = 'requestPermission' | 'createChannel' | 'getPushToken' | 'registerBackgroundTask';
+/** Who sent the push: Expo's push service (to an Expo token) or Firebase directly. */
+export type PushSender = 'expo' | 'firebase';
 /** Where the app is when a push arrives: its JavaScript runs in the first two. */
 export type AppState = 'foreground' | 'background' | 'not-running';
 
@@ -48,10 +50,18 @@ export const fakeNotifications = {
    * A push with this data record arrives. With the app's JavaScript running the received listeners
    * hear it; the registered background tasks run for it in every state, that one included.
    */
-  async push(data: NotificationData, app: AppState = 'foreground') {
-    if (app !== 'not-running') this.receivedListeners.emit(data);
-    // Android hands every data field over as a text.
-    const texts = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]));
+  async push(data: NotificationData, app: AppState = 'foreground', via: PushSender = 'firebase') {
+    // Android hands every data field over as a text. Expo's push service sends the whole record
+    // as JSON in "body", which the listeners get parsed and the task as a text.
+    const texts =
+      via === 'expo'
+        ? { body: JSON.stringify(data), dataString: JSON.stringify(data) }
+        : { ...Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), dataString: null };
+    if (app !== 'not-running') {
+      this.receivedListeners.emit(
+        via === 'expo' ? data : Object.fromEntries(Object.entries(texts).filter(([k]) => k !== 'dataString')),
+      );
+    }
     for (const task of this.backgroundTasks) {
       await fakeBackgroundTasks.run(task, { data: { data: texts, notification: null }, error: null });
     }

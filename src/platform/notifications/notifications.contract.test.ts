@@ -3,7 +3,7 @@ import { backgroundTasks } from '../backgroundTasks';
 import { fakeSystemPrompt } from '../fakePrompt';
 
 import { PushNotConfigured, notificationDataOfTask, notifications } from '.';
-import { fakeNotifications, type AppState } from './fake';
+import { fakeNotifications, type AppState, type PushSender } from './fake';
 import { openedRows } from './openedContract';
 
 beforeEach(() => fakeNotifications.reset());
@@ -30,21 +30,25 @@ test.each<[string, () => void, string | null, PushNotConfigured['missing']]>([
   await expect(failure).rejects.toMatchObject({ missing, detail: expect.stringMatching(/Firebase|projectId/) });
 });
 
-test.each<[AppState, number]>([
-  ['foreground', 1],
-  ['background', 1],
-  ['not-running', 0],
-])('a push while the app is %s: heard by %i listener, and the task runs in every state', async (app, heard) => {
-  const received: unknown[] = [];
-  const tasks: unknown[] = [];
-  notifications.onReceived((d) => received.push(d));
-  backgroundTasks.defineTask('T_PUSH_CONTRACT', async ({ data }) => void tasks.push(notificationDataOfTask(data)));
-  await notifications.registerBackgroundTask('T_PUSH_CONTRACT');
-  await fakeNotifications.push({ kind: 'orivel_call', n: 7 }, app);
-  expect(received).toHaveLength(heard);
-  // Android hands the task every data field as a text.
-  expect(tasks).toEqual([{ kind: 'orivel_call', n: '7' }]);
-});
+test.each<[AppState, number, PushSender]>([
+  ['foreground', 1, 'firebase'],
+  ['background', 1, 'expo'],
+  ['not-running', 0, 'firebase'],
+  ['not-running', 0, 'expo'],
+])(
+  'a push while the app is %s: heard by %i listener, and the task runs in every state (sent by %s)',
+  async (app, heard, via) => {
+    const received: unknown[] = [];
+    const tasks: unknown[] = [];
+    notifications.onReceived((d) => received.push(d));
+    backgroundTasks.defineTask('T_PUSH_CONTRACT', async ({ data }) => void tasks.push(notificationDataOfTask(data)));
+    await notifications.registerBackgroundTask('T_PUSH_CONTRACT');
+    await fakeNotifications.push({ kind: 'orivel_call', n: 7 }, app, via);
+    expect(received).toHaveLength(heard);
+    // Android hands the task every data field as a text; Expo's service sends the record as JSON.
+    expect(tasks).toEqual([{ kind: 'orivel_call', n: via === 'expo' ? 7 : '7' }]);
+  },
+);
 
 test('a tap that launched the app is not heard by listeners, but read once as the last opened', async () => {
   const opened: unknown[] = [];
@@ -56,7 +60,17 @@ test('a tap that launched the app is not heard by listeners, but read once as th
 });
 
 test.each<[string, unknown, Record<string, unknown> | null]>([
-  ['the data of a push', { data: { kind: 'x', dataString: 'b' }, notification: null }, { kind: 'x' }],
+  ['the data of a push', { data: { kind: 'x', dataString: null }, notification: null }, { kind: 'x' }],
+  [
+    "a push of Expo's service: the record is the JSON of its body",
+    { data: { body: '{"kind":"x","n":7}', dataString: '{"kind":"x","n":7}' } },
+    { kind: 'x', n: 7 },
+  ],
+  [
+    'a field named body that is not JSON',
+    { data: { body: 'oi', dataString: 'oi', kind: 'x' } },
+    { body: 'oi', kind: 'x' },
+  ],
   ['no data', { notification: {} }, null],
   ['a list', { data: ['x'] }, null],
   ['nothing', undefined, null],

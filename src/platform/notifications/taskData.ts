@@ -1,14 +1,25 @@
 import type { NotificationData } from './types';
 
+const asRecord = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
 /**
  * The push's data record inside what the phone hands a background notification task: on Android
- * `{ data: { …fields as texts, dataString }, notification }`. `dataString` is the library's copy of
- * a field named "body", not part of what the server sent.
+ * `{ data: { …fields as texts, dataString }, notification }`. A push sent through Expo's push
+ * service carries the whole record as JSON in the field "body", which the library also copies to
+ * `dataString`; a push sent straight through Firebase has its fields as they are.
  */
 export function notificationDataOfTask(taskData: unknown): NotificationData | null {
-  if (!taskData || typeof taskData !== 'object') return null;
-  const inner = (taskData as { data?: unknown }).data;
-  if (!inner || typeof inner !== 'object' || Array.isArray(inner)) return null;
-  const { dataString: _copy, ...data } = inner as Record<string, unknown>;
-  return data;
+  const inner = asRecord(asRecord(taskData)?.data);
+  if (!inner) return null;
+  const { dataString, ...fields } = inner;
+  if (typeof dataString === 'string') {
+    try {
+      const parsed = asRecord(JSON.parse(dataString));
+      if (parsed) return parsed;
+    } catch {
+      // Not JSON: a field named "body" of the push itself.
+    }
+  }
+  return fields;
 }
