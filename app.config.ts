@@ -8,6 +8,8 @@ const DEFAULT_HOST = process.env.ORIVEL_DEFAULT_HOST?.trim() || '192.168.0.10';
 const DEFAULT_PORT = Number(process.env.ORIVEL_DEFAULT_PORT) || 4100;
 const DISABLE_LIVEKIT = /^(1|true|yes)$/i.test(process.env.DISABLE_LIVEKIT ?? '');
 const PUSH_PROJECT_ID = process.env.ORIVEL_PUSH_PROJECT_ID?.trim() || null;
+// ORIVEL_GOOGLE_SERVICES_FILE: the push project's google-services.json; without it no push reaches a phone.
+const GOOGLE_SERVICES_FILE = process.env.ORIVEL_GOOGLE_SERVICES_FILE?.trim() || undefined;
 
 const VERSION = '0.1.0';
 const VERSION_CODE = 1;
@@ -28,6 +30,7 @@ const config: ExpoConfig = {
     package: 'com.pelmor.orivel',
     versionCode: VERSION_CODE,
     adaptiveIcon: { foregroundImage: './assets/icons/adaptive-icon.png', backgroundColor: '#050b14' },
+    ...(GOOGLE_SERVICES_FILE ? { googleServicesFile: GOOGLE_SERVICES_FILE } : {}),
     // The chat history is personal data: keep it out of cloud backups.
     allowBackup: false,
     // Boot completed: the task registry registers the geofences again after a restart.

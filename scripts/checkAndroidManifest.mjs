@@ -1,5 +1,5 @@
 // After `expo prebuild`: the generated manifest must say what app.config.ts promises.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
 const gradle = readFileSync('android/app/build.gradle', 'utf8');
@@ -90,6 +90,42 @@ const checks = [
           f.includes('android.intent.action.VIEW') &&
           f.includes('android.intent.category.DEFAULT') &&
           f.includes('android.intent.category.BROWSABLE'),
+      ),
+    ],
+  );
+}
+// Calls and push on a phone: Bluetooth headsets, the ongoing-call notification's icon, and the push
+// project (prebuild with ORIVEL_GOOGLE_SERVICES_FILE, as CI does with scripts/fixtures/).
+{
+  const rootGradle = readFileSync('android/build.gradle', 'utf8');
+  const res = 'android/app/src/main/res';
+  const launcherIcons = existsSync(res)
+    ? readdirSync(res).filter((d) => d.startsWith('mipmap') && existsSync(`${res}/${d}/ic_launcher.webp`))
+    : [];
+  const callOptions = readFileSync('src/calls/CallController.ts', 'utf8');
+  const messaging = readFileSync('node_modules/expo-notifications/android/src/main/AndroidManifest.xml', 'utf8');
+  checks.push(
+    [
+      'permission BLUETOOTH_CONNECT declared (call audio to a headset, Android 12+)',
+      /<uses-permission android:name="android\.permission\.BLUETOOTH_CONNECT"\s*\/>/.test(manifest),
+    ],
+    [
+      "the call's foreground-service notification has the app's icon",
+      /notificationIcon: 'ic_launcher'/.test(callOptions) && launcherIcons.length > 0,
+    ],
+    [
+      "the push project's google-services.json in the project (prebuild with ORIVEL_GOOGLE_SERVICES_FILE=scripts/fixtures/google-services.json)",
+      existsSync('android/app/google-services.json'),
+    ],
+    [
+      'the Google services Gradle plugin applied',
+      /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(gradle) &&
+        /com\.google\.gms:google-services/.test(rootGradle),
+    ],
+    [
+      'the push messaging service declared for MESSAGING_EVENT (merged from expo-notifications)',
+      /<service\s+android:name="\.service\.ExpoFirebaseMessagingService"[\s\S]*?com\.google\.firebase\.MESSAGING_EVENT/.test(
+        messaging,
       ),
     ],
   );

@@ -258,6 +258,7 @@ describe('navigation', () => {
     );
     expect(screen.getByText('Bom dia')).toBeOnTheScreen();
     press('Recusar');
+    await act(async () => {});
     expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
   });
 });

@@ -4,21 +4,11 @@ import { withStandInServer } from '../../jest/standIn';
 import { knownSecrets } from '../lib/log';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
+import type { CallUiEvent } from '../platform/callUi/types';
 import { fakeLiveKit } from '../platform/livekit/fake';
+import type { AudioOutput } from '../platform/livekit/types';
 
-import {
-  CALL_UI_OPTIONS,
-  answerFromUi,
-  buildCallPayload,
-  handleIncomingCallPush,
-  hangUp,
-  initCallHandler,
-  reportStatus,
-  resetCallControllerForTests,
-  toggleMute,
-  toggleSpeaker,
-  uuidv4,
-} from './CallController';
+import { buildCallPayload, createCallController, reportStatus, uuidv4, type CallController } from './CallController';
 import { callStore, type CallPhase } from './CallStore';
 
 const LK_TOKEN = 'lk-access-token-0123456789';
@@ -32,6 +22,8 @@ const push = (extra: Record<string, unknown> = {}) => ({
 });
 
 let server: DevServer;
+/** A controller of each test's own, as a process that has seen no call yet. */
+let c: CallController;
 const s = () => callStore.getState();
 const statuses = () => server.calls.statuses.map((r) => `${r.callId}:${String(r.status)}`);
 
@@ -51,12 +43,12 @@ async function expectReports(expected: string[]) {
 }
 
 async function ring(extra: Record<string, unknown> = {}) {
-  handleIncomingCallPush(push(extra));
+  c.handleIncomingCallPush(push(extra));
   return s().callUUID!;
 }
 async function ringAndJoin(extra: Record<string, unknown> = {}) {
   const id = await ring(extra);
-  answerFromUi();
+  c.answerFromUi();
   await until(() => s().phase === 'active', 'active');
   return id;
 }
@@ -74,7 +66,7 @@ beforeEach(() => {
   fakeCallUi.reset();
   fakeLiveKit.reset();
   fakeBuildInfo.reset();
-  resetCallControllerForTests();
+  c = createCallController();
   s().reset();
   s().setSpeakerOn(true);
   spyConsole('log');
@@ -107,6 +99,11 @@ describe('the call payload', () => {
       { reason: '', caller_name: '', trigger_type: '', livekit_url: '' },
     ],
     [
+      'records, lists and a toString that cannot be called take the defaults',
+      { call_id: { id: 1 }, room: ['r'], reason: { toString: 5 }, caller_name: {}, token: Object.create(null) },
+      { call_id: '', room: '', reason: 'ORIVEL quer falar com você', caller_name: 'ORIVEL', token: '' },
+    ],
+    [
       'texts are kept',
       { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' },
       { urgency: 'alta', trigger_type: 'lembrete', caller_avatar_url: 'http://a/b.png' },
@@ -130,7 +127,7 @@ describe('the call payload', () => {
     ['no room', { room: '' }],
   ])('a call notification with %s is ignored', async (_name, extra) => {
     const warn = spyConsole('warn');
-    handleIncomingCallPush(push(extra));
+    c.handleIncomingCallPush(push(extra));
     expect(s().phase).toBe('idle');
     expect(warn.lines).toEqual(['[call] push orivel_call sem room/token — ignorado']);
   });
@@ -138,11 +135,27 @@ describe('the call payload', () => {
 
 describe('set-up', () => {
   test('sets up the system call UI with the options and rings through it', async () => {
-    await initCallHandler();
-    expect(fakeCallUi.setups).toEqual([CALL_UI_OPTIONS]);
+    await c.initCallHandler();
+    expect(fakeCallUi.setups).toEqual([
+      {
+        appName: 'ORIVEL',
+        alertTitle: 'Permissão de ligação',
+        alertDescription: 'ORIVEL precisa aparecer como ligação no Android',
+        cancelButton: 'Cancelar',
+        okButton: 'Permitir',
+        additionalPermissions: [],
+        foregroundService: {
+          channelId: 'com.pelmor.orivel.call',
+          channelName: 'Ligações do ORIVEL',
+          notificationTitle: 'ORIVEL em ligação',
+          notificationIcon: 'ic_launcher',
+        },
+        selfManaged: false,
+      },
+    ]);
     expect(fakeCallUi.availableCalls).toBe(1);
     expect(fakeLiveKit.globalsRegistered).toBe(1);
-    await initCallHandler();
+    await c.initCallHandler();
     expect(fakeCallUi.setups).toHaveLength(1);
     const id = await ring({ reason: 'Sua reunião começa', caller_name: 'Vidizi' });
     expect(fakeCallUi.displayed).toEqual([
@@ -158,7 +171,7 @@ describe('set-up', () => {
     fakeCallUi.failing.add('setup');
     const warn = spyConsole('warn');
     const log = spyConsole('log');
-    await initCallHandler();
+    await c.initCallHandler();
     expect(warn.lines[0]).toMatch(/^\[call\] init CallKeep falhou/);
     expect(fakeLiveKit.globalsRegistered).toBe(1);
     expect(fakeCallUi.answerListeners.size + fakeCallUi.endListeners.size).toBe(0);
@@ -170,10 +183,10 @@ describe('set-up', () => {
   test('without the native modules calls ring in the app, and answering fails', async () => {
     fakeCallUi.available = false;
     const warn = spyConsole('warn');
-    await initCallHandler();
+    await c.initCallHandler();
     expect(warn.lines[0]).toMatch(/^\[call\] módulos nativos indisponíveis \(rodando no Expo Go\?\)/);
     await ring();
-    answerFromUi();
+    c.answerFromUi();
     await until(() => s().phase === 'ended');
     expect(warn.lines).toContainEqual(expect.stringMatching(/conexão LiveKit falhou .*LiveKit indisponível/));
     await expectReports(['call-1:answered', 'call-1:failed']);
@@ -182,7 +195,7 @@ describe('set-up', () => {
   test('with DISABLE_LIVEKIT the system UI works; answering goes "connecting", then "ended" with "failed"', async () => {
     fakeBuildInfo.info.disableLivekit = true;
     const warn = spyConsole('warn');
-    await initCallHandler();
+    await c.initCallHandler();
     expect(fakeLiveKit.loads).toBe(0);
     expect(fakeLiveKit.globalsRegistered).toBe(0);
     expect(warn.lines).toContain('[call] LiveKit DESABILITADO por DISABLE_LIVEKIT');
@@ -217,12 +230,12 @@ describe('transitions', () => {
     ],
   ])('%s', async (_name, steps, phase, reports) => {
     spyConsole('warn');
-    await initCallHandler();
+    await c.initCallHandler();
     const id = await ring();
     for (const step of steps) {
       const before = server.calls.statuses.length;
       if (step === 'answer' || step === 'systemAnswer') {
-        if (step === 'answer') answerFromUi();
+        if (step === 'answer') c.answerFromUi();
         else fakeCallUi.answer(id);
         await until(() => s().phase === 'active', 'active');
         expect(fakeLiveKit.lastRoom()).toMatchObject({
@@ -232,11 +245,11 @@ describe('transitions', () => {
         expect(fakeCallUi.active).toEqual([id]);
       } else if (step === 'failJoin') {
         fakeLiveKit.failing.add('connect');
-        answerFromUi();
+        c.answerFromUi();
         await until(() => s().phase === 'ended', 'ended');
         expect(fakeCallUi.ended).toContain(id);
       } else if (step === 'systemEnd') fakeCallUi.end(id);
-      else if (step === 'hangUp') hangUp();
+      else if (step === 'hangUp') c.hangUp();
       else if (step === 'remoteClose') fakeLiveKit.lastRoom()!.closeRemotely();
       else {
         await jest.advanceTimersByTimeAsync(1500);
@@ -247,12 +260,14 @@ describe('transitions', () => {
     expect(s().phase).toBe(phase);
     await expectReports(reports.map((r) => `call-1:${r}`));
     for (const room of fakeLiveKit.rooms) expect(room.microphone).toBe(false);
+    // No ongoing-call notification of the system is left behind.
+    expect(fakeCallUi.ongoing()).toEqual([]);
     if (steps.includes('answer') && phase === 'ended') expect(fakeLiveKit.audioSession).toBe(false);
   });
 
   test('"ended" holds for 1 500 ms, then the store resets', async () => {
     await ring();
-    hangUp();
+    c.hangUp();
     await jest.advanceTimersByTimeAsync(1499);
     expect(s().phase).toBe('ended');
     await jest.advanceTimersByTimeAsync(1);
@@ -260,7 +275,7 @@ describe('transitions', () => {
   });
 
   test('events for another call id change nothing', async () => {
-    await initCallHandler();
+    await c.initCallHandler();
     await ring();
     fakeCallUi.answer('other');
     fakeCallUi.end('other');
@@ -303,40 +318,48 @@ describe('transcript', () => {
 describe('mute and speaker', () => {
   test('mute does nothing before the join, and switches the microphone after it', async () => {
     await ring();
-    await toggleMute();
+    await c.toggleMute();
     expect(s().muted).toBe(false);
-    answerFromUi();
+    c.answerFromUi();
     await until(() => s().phase === 'active');
     const room = fakeLiveKit.lastRoom()!;
-    await toggleMute();
+    await c.toggleMute();
     expect([s().muted, room.microphone]).toEqual([true, false]);
-    await toggleMute();
+    await c.toggleMute();
     expect([s().muted, room.microphone]).toEqual([false, true]);
   });
 
   test('a failing microphone switch reaches the caller and leaves muted as it was', async () => {
     await ringAndJoin();
     fakeLiveKit.failing.add('setMicrophoneEnabled');
-    await expect(toggleMute()).rejects.toThrow('setMicrophoneEnabled');
+    await expect(c.toggleMute()).rejects.toThrow('setMicrophoneEnabled');
     expect(s().muted).toBe(false);
   });
 
-  test.each<[string, () => Promise<unknown> | void]>([
-    ['ringing', () => ring()],
-    ['active', () => ringAndJoin()],
+  test.each<[string, () => Promise<unknown> | void, (AudioOutput | null)[]]>([
+    // The client drops a choice made before its audio session: the call applies it when joining.
+    ['ringing, applied when the call joins', () => ring(), [null, null, 'earpiece']],
+    ['active', () => ringAndJoin(), ['earpiece', 'speaker', 'speaker']],
     [
       'ended',
       async () => {
         await ring();
-        hangUp();
+        c.hangUp();
       },
+      [null, null, null],
     ],
-  ])('the speaker flips its flag and the output while %s', async (_phase, reach) => {
+  ])('the speaker flips its flag and the output while %s', async (_phase, reach, outputs) => {
     await reach();
-    await toggleSpeaker();
-    await toggleSpeaker();
-    expect(fakeLiveKit.outputs).toEqual(['earpiece', 'speaker']);
-    expect(s().speakerOn).toBe(true);
+    const seen: (AudioOutput | null)[] = [];
+    await c.toggleSpeaker();
+    seen.push(fakeLiveKit.output);
+    expect(s().speakerOn).toBe(false);
+    if (s().phase !== 'ringing') await c.toggleSpeaker();
+    seen.push(fakeLiveKit.output);
+    c.answerFromUi();
+    await settle();
+    seen.push(fakeLiveKit.output);
+    expect(seen).toEqual(outputs);
   });
 
   test.each([
@@ -346,7 +369,7 @@ describe('mute and speaker', () => {
     const warn = spyConsole('warn');
     arrange();
     await ring();
-    await toggleSpeaker();
+    await c.toggleSpeaker();
     expect(s().speakerOn).toBe(false);
     expect(warn.lines).toContainEqual(expect.stringMatching(/^\[call\] toggleSpeaker falhou/));
   });
@@ -355,7 +378,7 @@ describe('mute and speaker', () => {
 describe('overlapping calls, late answers and odd ids', () => {
   test.each(['', '.', '..'])('a call with the id "%s" rings, but its reports are not sent', async (callId) => {
     const warn = spyConsole('warn');
-    await initCallHandler();
+    await c.initCallHandler();
     const id = await ring({ call_id: callId });
     expect(s().phase).toBe('ringing');
     fakeCallUi.end(id);
@@ -367,13 +390,13 @@ describe('overlapping calls, late answers and odd ids', () => {
 
   test('a call id is one path segment, however it is written', async () => {
     await ring({ call_id: '../push/register?x=1#f' });
-    hangUp();
+    c.hangUp();
     await expectReports(['../push/register?x=1#f:rejected']);
     expect(server.calls.registrations).toEqual([]);
   });
 
   test('a call that rings over an active one winds the earlier one down first', async () => {
-    await initCallHandler();
+    await c.initCallHandler();
     const first = await ringAndJoin({ call_id: 'antiga' });
     const room = fakeLiveKit.lastRoom()!;
     const second = await ring({ call_id: 'nova' });
@@ -388,7 +411,7 @@ describe('overlapping calls, late answers and odd ids', () => {
 
   test('the reset after an end leaves a call that arrived meanwhile alone', async () => {
     await ring({ call_id: 'a' });
-    hangUp();
+    c.hangUp();
     await jest.advanceTimersByTimeAsync(1000);
     const second = await ring({ call_id: 'b' });
     await jest.advanceTimersByTimeAsync(600);
@@ -402,9 +425,9 @@ describe('overlapping calls, late answers and odd ids', () => {
   ])('an answer that completes after its call ended (while %s) leaves no room open', async (_name, op) => {
     const release = fakeLiveKit.hold(op);
     await ring();
-    answerFromUi();
+    c.answerFromUi();
     await settle();
-    hangUp();
+    c.hangUp();
     release();
     await settle();
     expect(s().phase).toBe('ended');
@@ -418,10 +441,13 @@ describe('overlapping calls, late answers and odd ids', () => {
     expect(s().phase).toBe('idle');
   });
 
-  test('a second answer of a joined call leaves only the new room open', async () => {
-    await initCallHandler();
+  test('an answer event repeated for a joined call leaves only the new room open', async () => {
+    await c.initCallHandler();
     const id = await ringAndJoin();
+    // The system screen cannot answer twice; the phone can still repeat the event.
     fakeCallUi.answer(id);
+    expect(fakeLiveKit.rooms).toHaveLength(1);
+    fakeCallUi.raise({ type: 'answer', callId: id });
     await until(() => fakeLiveKit.rooms.length === 2 && s().phase === 'active');
     const [first, second] = fakeLiveKit.rooms;
     expect([first.microphone, first.disconnectCalls, second.microphone]).toEqual([false, 1, true]);
@@ -431,5 +457,116 @@ describe('overlapping calls, late answers and odd ids', () => {
   test('the LiveKit access token is known to the redacting logger once a call rings', async () => {
     await ring();
     expect(knownSecrets()).toContain(LK_TOKEN);
+  });
+});
+
+describe('what the phone needs of the call UI and the media', () => {
+  test.each<[string, CallUiEvent['type'], CallPhase, string[]]>([
+    ['an answer', 'answer', 'active', ['answered']],
+    ['a decline', 'end', 'ended', ['rejected']],
+  ])('%s made on the system screen before the app listened is acted on at set-up', async (_n, type, phase, reports) => {
+    const id = await ring();
+    // The system showed the call, and the user acted before this process set the call UI up.
+    fakeCallUi.calls.set(id, 'ringing');
+    if (type === 'answer') fakeCallUi.answer(id);
+    else fakeCallUi.end(id);
+    expect(fakeCallUi.earlyEvents).toEqual([{ type, callId: id }]);
+    await c.initCallHandler();
+    await until(() => s().phase === phase, phase);
+    await expectReports(reports.map((r) => `call-1:${r}`));
+  });
+
+  test('an answer in the app tells the system at once, before the room has joined', async () => {
+    await c.initCallHandler();
+    const id = await ring();
+    const release = fakeLiveKit.hold('connect');
+    c.answerFromUi();
+    expect(fakeCallUi.calls.get(id)).toBe('answered');
+    expect(fakeCallUi.answeredByApp).toEqual([id]);
+    expect(fakeCallUi.foregrounded).toBe(0);
+    release();
+    await until(() => s().phase === 'active', 'active');
+  });
+
+  test('an answer on the system screen brings the app to the front', async () => {
+    await c.initCallHandler();
+    const id = await ring();
+    fakeCallUi.activity = false;
+    fakeCallUi.answer(id);
+    expect(fakeCallUi.foregrounded).toBe(1);
+    await until(() => s().phase === 'active', 'active');
+    expect(fakeCallUi.answeredByApp).toEqual([]);
+  });
+
+  test.each<[string, () => void]>([
+    ['"Cancelar"', () => (fakeCallUi.dialogChoice = 'cancel')],
+    ['a dismissal (back, or a tap outside)', () => (fakeCallUi.dialogChoice = 'dismiss')],
+  ])(
+    'the calling-account dialog left with %s is a refusal: logged, and calls ring in the app',
+    async (name, arrange) => {
+      arrange();
+      const warn = spyConsole('warn');
+      const log = spyConsole('log');
+      await c.initCallHandler();
+      const dismissed = name.startsWith('a dismissal');
+      expect(warn.lines).toEqual([
+        ...(dismissed ? ['[call] diálogo de permissão de ligação fechado sem resposta: tratado como recusa'] : []),
+        expect.stringMatching(/^\[call\] init CallKeep falhou/),
+      ]);
+      await ringAndJoin();
+      expect(fakeCallUi.displayed).toEqual([]);
+      expect(log.lines).toContain('[call] fallback sem CallKeep — abrindo CallScreen direto');
+    },
+  );
+
+  test('a call answered before the call UI was ever set up still prepares the media client', async () => {
+    fakeCallUi.available = false;
+    spyConsole('warn');
+    await c.initCallHandler();
+    fakeCallUi.available = true;
+    await ringAndJoin();
+    expect(fakeLiveKit.globalsRegistered).toBe(1);
+  });
+
+  test('the room is disconnected before the call reads "ended" and is reported', async () => {
+    await c.initCallHandler();
+    await ringAndJoin();
+    const room = fakeLiveKit.lastRoom()!;
+    const release = fakeLiveKit.hold('disconnect');
+    c.hangUp();
+    await settle();
+    expect([room.disconnectCalls, s().phase, server.calls.statuses.length]).toEqual([1, 'active', 1]);
+    release();
+    await until(() => s().phase === 'ended', 'ended');
+    expect(room.state).toBe('disconnected');
+    await expectReports(['call-1:answered', 'call-1:ended']);
+  });
+
+  test('with DISABLE_LIVEKIT the warning comes at every use, not once', async () => {
+    fakeBuildInfo.info.disableLivekit = true;
+    const warn = spyConsole('warn');
+    await c.initCallHandler();
+    await ring();
+    await c.toggleSpeaker();
+    const lines = warn.lines.filter((l) => l === '[call] LiveKit DESABILITADO por DISABLE_LIVEKIT');
+    expect(lines).toHaveLength(3);
+  });
+
+  test('the same push heard by its listener and by its background task rings once', async () => {
+    await c.initCallHandler();
+    const first = await ring();
+    c.handleIncomingCallPush(push());
+    expect(s().callUUID).toBe(first);
+    expect(fakeCallUi.displayed).toHaveLength(1);
+  });
+
+  test('a call that rings over one still ended starts its own clock', async () => {
+    await ringAndJoin({ call_id: 'a' });
+    c.hangUp();
+    await until(() => s().phase === 'ended', 'ended');
+    const earlier = s().startedAt;
+    jest.setSystemTime(Date.now() + 60_000);
+    await ringAndJoin({ call_id: 'b' });
+    expect(s().startedAt).toBeGreaterThan(earlier!);
   });
 });

@@ -1,10 +1,13 @@
 import { pathSegment, serverFetch } from '../config/serverHttp';
 import { createLogger, registerSecret } from '../lib/log';
 import { getBuildInfo } from '../platform/buildInfo';
-import { loadCallUi, type CallUi, type CallUiSetupOptions } from '../platform/callUi';
+import { CallUiSetupRefused, loadCallUi, type CallUi, type CallUiSetupOptions } from '../platform/callUi';
 import { loadLiveKit, type LiveKitClient, type LiveKitRoom } from '../platform/livekit';
 
-import { callStore, type CallPayload, type CallState } from './CallStore';
+import { decodeCallPayload, fieldAsText, samePush } from './callPayload';
+import { callStore, type CallState } from './CallStore';
+
+export { decodeCallPayload as buildCallPayload } from './callPayload';
 
 const log = createLogger('call');
 
@@ -14,6 +17,8 @@ export const CALL_RESET_MS = 1500;
 
 export type CallStatus = 'answered' | 'failed' | 'rejected' | 'ended';
 export type EndReason = 'rejected_or_ended' | 'remote_disconnect' | 'user_hangup';
+/** Where an answer was made: the system's incoming-call screen, or the app's own. */
+type AnsweredOn = 'system' | 'app';
 
 export const CALL_UI_OPTIONS: CallUiSetupOptions = {
   appName: 'ORIVEL',
@@ -26,101 +31,11 @@ export const CALL_UI_OPTIONS: CallUiSetupOptions = {
     channelId: 'com.pelmor.orivel.call',
     channelName: 'Ligações do ORIVEL',
     notificationTitle: 'ORIVEL em ligação',
+    // The launcher icon that prebuild generates; without one Android shows a blank square.
+    notificationIcon: 'ic_launcher',
   },
   selfManaged: false,
 };
-
-let callUi: CallUi | null = null;
-let media: LiveKitClient | null = null;
-/** Both facilities were loaded; without LiveKit in the build `media` stays null. */
-let nativeLoaded = false;
-let setUp = false;
-let settingUp: Promise<void> | null = null;
-let globalsReady = false;
-/** The room of the call that is being joined or is joined, with the call it belongs to. */
-let current: { callId: string; room: LiveKitRoom; joined: boolean; offs: (() => void)[] } | null = null;
-/** Bumped by each answer: an answer that is no longer the latest winds itself up. */
-let joinAttempt = 0;
-
-const store = () => callStore.getState();
-
-/** Loads the two facilities once; answers whether that succeeded. */
-function lazyNative(): boolean {
-  if (nativeLoaded) return true;
-  try {
-    callUi = loadCallUi();
-    if (getBuildInfo().disableLivekit) {
-      log.warn('LiveKit DESABILITADO por DISABLE_LIVEKIT');
-      media = null;
-    } else {
-      media = loadLiveKit();
-    }
-    nativeLoaded = true;
-    return true;
-  } catch (e) {
-    log.warn('módulos nativos indisponíveis (rodando no Expo Go?)', e);
-    return false;
-  }
-}
-
-export function initCallHandler(): Promise<void> {
-  settingUp ??= setUpCallUi().finally(() => {
-    settingUp = null;
-  });
-  return settingUp;
-}
-
-async function setUpCallUi(): Promise<void> {
-  if (setUp || !lazyNative()) return;
-  const ui = callUi!;
-  const offs: (() => void)[] = [];
-  try {
-    await ui.setup(CALL_UI_OPTIONS);
-    ui.setAvailable();
-    offs.push(ui.onAnswer((id) => void onAnswer(id)));
-    offs.push(ui.onEnd((id) => void onEnd(id, 'rejected_or_ended')));
-    prepareLiveKit();
-    setUp = true;
-    log.log(`${CALL_UI} inicializado`);
-  } catch (e) {
-    for (const off of offs) off();
-    log.warn(`init ${CALL_UI} falhou`, e);
-    // A refused calling account still leaves the in-app screen, which must be able to join.
-    try {
-      prepareLiveKit();
-    } catch (again) {
-      log.warn(`init ${CALL_UI} falhou`, again);
-    }
-  }
-}
-
-function prepareLiveKit() {
-  if (!media || globalsReady) return;
-  media.registerGlobals();
-  globalsReady = true;
-}
-
-/** A field as text: absent or null takes the default, anything else its text form. */
-const asText = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
-const textOrAbsent = (v: unknown) => (typeof v === 'string' ? v : undefined);
-
-export function buildCallPayload(data: Record<string, unknown>): CallPayload {
-  const payload: CallPayload = {
-    call_id: asText(data.call_id, ''),
-    room: asText(data.room, ''),
-    token: asText(data.token, ''),
-    livekit_url: asText(data.livekit_url, ''),
-    reason: asText(data.reason, 'ORIVEL quer falar com você'),
-    caller_name: typeof data.caller_name === 'string' ? data.caller_name : 'ORIVEL',
-  };
-  const urgency = textOrAbsent(data.urgency);
-  const trigger = textOrAbsent(data.trigger_type);
-  const avatar = textOrAbsent(data.caller_avatar_url);
-  if (urgency !== undefined) payload.urgency = urgency;
-  if (trigger !== undefined) payload.trigger_type = trigger;
-  if (avatar !== undefined) payload.caller_avatar_url = avatar;
-  return payload;
-}
 
 /** A version-4 UUID for the system call UI; ordinary pseudo-random digits are enough here. */
 export function uuidv4(): string {
@@ -130,107 +45,20 @@ export function uuidv4(): string {
   });
 }
 
-export function handleIncomingCallPush(data: Record<string, unknown>): void {
-  const payload = buildCallPayload(data);
-  if (payload.room === '' || payload.token === '') {
-    log.warn('push orivel_call sem room/token — ignorado');
-    return;
-  }
-  registerSecret(payload.token);
-  const earlier = store();
-  if (earlier.phase !== 'idle') windDownEarlier(earlier);
-  const callId = uuidv4();
-  store().setIncoming(payload, callId);
-  if (lazyNative() && setUp) {
-    try {
-      callUi!.displayIncomingCall(callId, payload.reason, payload.caller_name, 'generic', true);
-      return;
-    } catch (e) {
-      log.warn(`${CALL_UI} displayIncomingCall falhou`, e);
-    }
-  }
-  log.log(`fallback sem ${CALL_UI} — abrindo CallScreen direto`);
-}
+/** What the controller reaches outside itself; the default instance takes the app's own. */
+export type CallControllerDeps = {
+  store: typeof callStore;
+  loadCallUi: () => CallUi;
+  loadLiveKit: () => LiveKitClient;
+  disableLivekit: () => boolean;
+};
 
-/** A call still held when the next one rings: its room, its system call and its report end here. */
-function windDownEarlier(earlier: CallState) {
-  const held = takeRoom(earlier.callUUID);
-  if (held) void disconnectQuietly(held);
-  if (earlier.callUUID) endNativeCall(earlier.callUUID);
-  if (earlier.payload) reportStatus(earlier.payload.call_id, 'ended');
-}
-
-/** Detaches the call's room, so that its own disconnection event does not end the call twice. */
-function takeRoom(callId: string | null): LiveKitRoom | null {
-  if (!current || current.callId !== callId) return null;
-  const { room, offs } = current;
-  current = null;
-  for (const off of offs) off();
-  return room;
-}
-
-async function disconnectQuietly(room: LiveKitRoom) {
-  try {
-    await room.disconnect();
-  } catch {
-    // Winding down goes on regardless.
-  }
-}
-
-export async function onAnswer(callId: string): Promise<void> {
-  const snapshot = store();
-  if (snapshot.callUUID !== callId || !snapshot.payload) return;
-  const payload = snapshot.payload;
-  const attempt = ++joinAttempt;
-  // A repeated answer joins afresh: the room of the earlier join must not stay open.
-  const earlierRoom = takeRoom(callId);
-  if (earlierRoom) void disconnectQuietly(earlierRoom);
-  // Another answer, an end, or a newer call may run while this one waits.
-  const superseded = () => attempt !== joinAttempt || store().callUUID !== callId || store().phase !== 'connecting';
-  store().setPhase('connecting');
-  reportStatus(payload.call_id, 'answered');
-  let room: LiveKitRoom | null = null;
-  try {
-    if (!lazyNative() || !media) throw new Error('LiveKit indisponível');
-    const client = media;
-    await client.startAudioSession();
-    if (superseded()) return void (await windUpLate(null, attempt));
-    room = client.createRoom();
-    const held = { callId, room, joined: false, offs: [] as (() => void)[] };
-    current = held;
-    await room.connect(payload.livekit_url, payload.token);
-    if (superseded()) return void (await windUpLate(room, attempt));
-    await room.setMicrophoneEnabled(true);
-    if (superseded()) return void (await windUpLate(room, attempt));
-    held.joined = true;
-    store().setPhase('active');
-    callUi?.setCurrentCallActive?.(callId);
-    log.log('conectado na room', payload.room);
-    held.offs.push(room.onDisconnected(() => void onEnd(callId, 'remote_disconnect')));
-    held.offs.push(room.onData((bytes) => onRoomData(bytes)));
-  } catch (e) {
-    log.warn('conexão LiveKit falhou', e);
-    if (superseded()) return void (await windUpLate(room, attempt));
-    store().setPhase('ended');
-    reportStatus(payload.call_id, 'failed');
-    endNativeCall(callId);
-  }
-}
-
-/** An answer that completed after its call ended or was replaced: no microphone may stay open. */
-async function windUpLate(room: LiveKitRoom | null, attempt: number) {
-  if (room) {
-    if (current?.room === room) current = null;
-    await disconnectQuietly(room);
-  }
-  // A newer join, or a room still held, owns the audio session now.
-  if (current || attempt !== joinAttempt) return;
-  try {
-    await media?.stopAudioSession();
-  } catch {
-    // Nothing more to wind down.
-  }
-}
+const defaultDeps: CallControllerDeps = {
+  store: callStore,
+  loadCallUi,
+  loadLiveKit,
+  disableLivekit: () => getBuildInfo().disableLivekit,
+};
 
 let decoder: TextDecoder | null = null;
 
@@ -244,83 +72,6 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
   }
   return decoder.decode(bytes);
-}
-
-function onRoomData(bytes: Uint8Array) {
-  let message: unknown;
-  try {
-    message = JSON.parse(decodeUtf8(bytes));
-  } catch {
-    return;
-  }
-  if (!message || typeof message !== 'object') return;
-  const { type, role, text } = message as Record<string, unknown>;
-  if (type !== 'transcript' || typeof text !== 'string' || text === '') return;
-  store().appendTranscript({ role: role === undefined || role === null ? 'orivel' : String(role), text });
-}
-
-export async function onEnd(callId: string, reason: EndReason): Promise<void> {
-  const snapshot = store();
-  if (snapshot.callUUID !== callId) return;
-  log.log('encerrando:', reason);
-  const room = takeRoom(callId);
-  // Phase and report first: a call that rings while the media winds down must not be ended by it.
-  if (snapshot.payload) reportStatus(snapshot.payload.call_id, snapshot.phase === 'ringing' ? 'rejected' : 'ended');
-  store().setPhase('ended');
-  setTimeout(() => {
-    if (store().callUUID === callId) store().reset();
-  }, CALL_RESET_MS);
-  try {
-    if (room) await room.disconnect();
-    if (lazyNative()) {
-      if (!media) throw new Error('LiveKit indisponível');
-      if (!current) await media.stopAudioSession();
-    }
-  } catch {
-    // Failures while winding down the media do not hold the end up.
-  }
-}
-
-export function answerFromUi(): void {
-  const { callUUID, phase } = store();
-  if (callUUID && phase === 'ringing') void onAnswer(callUUID);
-}
-
-export function hangUp(): void {
-  const { callUUID } = store();
-  if (!callUUID) return;
-  endNativeCall(callUUID);
-  void onEnd(callUUID, 'user_hangup');
-}
-
-export function endNativeCall(callId: string): void {
-  if (!callUi) return;
-  try {
-    callUi.endCall(callId);
-  } catch {
-    // The system call may already be gone.
-  }
-}
-
-/** Fails when the microphone cannot be switched; `muted` then stays as it was. */
-export async function toggleMute(): Promise<void> {
-  if (!current?.joined) return;
-  const next = !store().muted;
-  await current.room.setMicrophoneEnabled(!next);
-  store().setMuted(next);
-}
-
-export async function toggleSpeaker(): Promise<void> {
-  const next = !store().speakerOn;
-  try {
-    if (lazyNative()) {
-      if (!media) throw new Error('LiveKit indisponível');
-      await media.selectAudioOutput(next ? 'speaker' : 'earpiece');
-    }
-  } catch (e) {
-    log.warn('toggleSpeaker falhou', e);
-  }
-  store().setSpeakerOn(next);
 }
 
 /** Sends the call's status to the server; nobody waits for it and it is never retried. */
@@ -341,13 +92,346 @@ export function reportStatus(callId: string, status: CallStatus): void {
   })();
 }
 
-export function resetCallControllerForTests() {
-  callUi = null;
-  media = null;
-  nativeLoaded = false;
-  setUp = false;
-  settingUp = null;
-  globalsReady = false;
-  current = null;
-  joinAttempt = 0;
+async function disconnectQuietly(room: LiveKitRoom) {
+  try {
+    await room.disconnect();
+  } catch {
+    // Winding down goes on regardless.
+  }
 }
+
+export function createCallController(deps: CallControllerDeps = defaultDeps) {
+  const store = () => deps.store.getState();
+  let callUi: CallUi | null = null;
+  let media: LiveKitClient | null = null;
+  /** How the system call UI was set up: with its dialog, quietly in the background, or not yet. */
+  let setUp: 'with-dialogs' | 'quietly' | null = null;
+  let settingUp: Promise<void> | null = null;
+  let listening = false;
+  let globalsReady = false;
+  /** The room of the call that is being joined or is joined, with the call it belongs to. */
+  let current: { callId: string; room: LiveKitRoom; joined: boolean; offs: (() => void)[] } | null = null;
+  /** Bumped by each answer: an answer that is no longer the latest winds itself up. */
+  let joinAttempt = 0;
+  /** The answer that an end (or a newer call) gave up on while it was still joining. */
+  let abandonedAttempt = -1;
+
+  /** Loads the two facilities; answers whether that succeeded. With DISABLE_LIVEKIT it warns at each use. */
+  function lazyNative(): boolean {
+    if (callUi && media) return true;
+    try {
+      callUi = deps.loadCallUi();
+      if (deps.disableLivekit()) {
+        log.warn('LiveKit DESABILITADO por DISABLE_LIVEKIT');
+        media = null;
+      } else {
+        media = deps.loadLiveKit();
+      }
+      return true;
+    } catch (e) {
+      log.warn('módulos nativos indisponíveis (rodando no Expo Go?)', e);
+      return false;
+    }
+  }
+
+  function prepareLiveKit() {
+    if (!media || globalsReady) return;
+    media.registerGlobals();
+    globalsReady = true;
+  }
+
+  function initCallHandler(): Promise<void> {
+    return setUpOnce('with-dialogs');
+  }
+
+  /** In a process the phone started for a push: no activity to show a dialog in. */
+  function setUpInBackground(): Promise<void> {
+    return setUpOnce('quietly');
+  }
+
+  function setUpOnce(mode: 'with-dialogs' | 'quietly'): Promise<void> {
+    settingUp ??= setUpCallUi(mode).finally(() => {
+      settingUp = null;
+    });
+    return settingUp;
+  }
+
+  async function setUpCallUi(mode: 'with-dialogs' | 'quietly'): Promise<void> {
+    // A quiet set-up is done again with the dialog once the app shows, so the account gets enabled.
+    if (setUp === 'with-dialogs' || (setUp && mode === 'quietly') || !lazyNative()) return;
+    const ui = callUi!;
+    // Read before the set-up, which empties them: an answer or an end the phone made meanwhile.
+    let early: { type: 'answer' | 'end'; callId: string }[] = [];
+    try {
+      early = await ui.takeEarlyEvents();
+    } catch (e) {
+      log.warn(`${CALL_UI} eventos iniciais falharam`, e);
+    }
+    try {
+      if (mode === 'quietly') await ui.setupWithoutDialogs(CALL_UI_OPTIONS);
+      else await ui.setup(CALL_UI_OPTIONS);
+      ui.setAvailable();
+      if (!listening) {
+        ui.onAnswer((id) => void onAnswer(id, 'system'));
+        ui.onEnd((id) => void onEnd(id, 'rejected_or_ended'));
+        listening = true;
+      }
+      setUp = mode;
+      log.log(`${CALL_UI} inicializado`);
+    } catch (e) {
+      if (e instanceof CallUiSetupRefused && e.refusal === 'dismissed') {
+        log.warn('diálogo de permissão de ligação fechado sem resposta: tratado como recusa');
+      }
+      log.warn(`init ${CALL_UI} falhou`, e);
+    }
+    // A refused calling account still leaves the in-app screen, which must be able to join.
+    try {
+      prepareLiveKit();
+    } catch (e) {
+      log.warn(`init ${CALL_UI} falhou`, e);
+    }
+    for (const event of early) {
+      if (event.type === 'answer') void onAnswer(event.callId, 'system');
+      else void onEnd(event.callId, 'rejected_or_ended');
+    }
+  }
+
+  function handleIncomingCallPush(data: Record<string, unknown>): void {
+    const payload = decodeCallPayload(data);
+    if (payload.room === '' || payload.token === '') {
+      log.warn('push orivel_call sem room/token — ignorado');
+      return;
+    }
+    registerSecret(payload.token);
+    const earlier = store();
+    if (earlier.phase !== 'idle' && samePush(earlier.payload, payload)) return;
+    if (earlier.phase !== 'idle') {
+      windDownEarlier(earlier);
+      // The earlier call's start time must not become this one's.
+      store().reset();
+    }
+    const callId = uuidv4();
+    store().setIncoming(payload, callId);
+    if (lazyNative() && setUp) {
+      try {
+        callUi!.displayIncomingCall(callId, payload.reason, payload.caller_name, 'generic', true);
+        return;
+      } catch (e) {
+        log.warn(`${CALL_UI} displayIncomingCall falhou`, e);
+      }
+    }
+    log.log(`fallback sem ${CALL_UI} — abrindo CallScreen direto`);
+  }
+
+  /** A push that reached the background task: rings also when the app is not running. */
+  async function ringFromBackground(data: Record<string, unknown>): Promise<void> {
+    await setUpInBackground();
+    handleIncomingCallPush(data);
+  }
+
+  /** A call still held when the next one rings: its room, its system call and its report end here. */
+  function windDownEarlier(earlier: CallState) {
+    abandonedAttempt = joinAttempt;
+    const held = takeRoom(earlier.callUUID);
+    if (held) void disconnectQuietly(held);
+    if (earlier.callUUID) endNativeCall(earlier.callUUID);
+    if (earlier.payload) reportStatus(earlier.payload.call_id, 'ended');
+  }
+
+  /** Detaches the call's room, so that its own disconnection event does not end the call twice. */
+  function takeRoom(callId: string | null): LiveKitRoom | null {
+    if (!current || current.callId !== callId) return null;
+    const { room, offs } = current;
+    current = null;
+    for (const off of offs) off();
+    return room;
+  }
+
+  async function onAnswer(callId: string, on: AnsweredOn = 'system'): Promise<void> {
+    const snapshot = store();
+    if (snapshot.callUUID !== callId || !snapshot.payload) return;
+    const payload = snapshot.payload;
+    const attempt = ++joinAttempt;
+    // An answer on the system screen opens the app on the call; one in the app stops the system ring.
+    if (on === 'system') callUi?.bringToForeground();
+    else if (setUp) callUi?.answerIncomingCall(callId);
+    // A repeated answer joins afresh: the room of the earlier join must not stay open.
+    const earlierRoom = takeRoom(callId);
+    if (earlierRoom) void disconnectQuietly(earlierRoom);
+    // Another answer, an end, or a newer call may run while this one waits.
+    const superseded = () =>
+      attempt !== joinAttempt ||
+      attempt === abandonedAttempt ||
+      store().callUUID !== callId ||
+      store().phase !== 'connecting';
+    store().setPhase('connecting');
+    reportStatus(payload.call_id, 'answered');
+    let room: LiveKitRoom | null = null;
+    try {
+      if (!lazyNative() || !media) throw new Error('LiveKit indisponível');
+      const client = media;
+      // Also here: a process started for a push, or a call UI that never set up, has not done it yet.
+      prepareLiveKit();
+      await client.startAudioSession();
+      if (superseded()) return void (await windUpLate(null, attempt));
+      await applyOutput(client);
+      room = client.createRoom();
+      const held = { callId, room, joined: false, offs: [] as (() => void)[] };
+      current = held;
+      await room.connect(payload.livekit_url, payload.token);
+      if (superseded()) return void (await windUpLate(room, attempt));
+      await room.setMicrophoneEnabled(true);
+      if (superseded()) return void (await windUpLate(room, attempt));
+      held.joined = true;
+      store().setPhase('active');
+      callUi?.setCurrentCallActive?.(callId);
+      log.log('conectado na room', payload.room);
+      held.offs.push(room.onDisconnected(() => void onEnd(callId, 'remote_disconnect')));
+      held.offs.push(room.onData((bytes) => onRoomData(bytes)));
+    } catch (e) {
+      if (superseded()) return void (await windUpLate(room, attempt));
+      log.warn('conexão LiveKit falhou', e);
+      store().setPhase('ended');
+      reportStatus(payload.call_id, 'failed');
+      endNativeCall(callId);
+    }
+  }
+
+  /** The output chosen while ringing: the client drops a choice made before its audio session. */
+  async function applyOutput(client: LiveKitClient) {
+    try {
+      await client.selectAudioOutput(store().speakerOn ? 'speaker' : 'earpiece');
+    } catch (e) {
+      log.warn('toggleSpeaker falhou', e);
+    }
+  }
+
+  /** An answer that completed after its call ended or was replaced: no microphone may stay open. */
+  async function windUpLate(room: LiveKitRoom | null, attempt: number) {
+    if (room) {
+      if (current?.room === room) current = null;
+      await disconnectQuietly(room);
+    }
+    // A newer join, or a room still held, owns the audio session now.
+    if (current || attempt !== joinAttempt) return;
+    try {
+      await media?.stopAudioSession();
+    } catch {
+      // Nothing more to wind down.
+    }
+  }
+
+  function onRoomData(bytes: Uint8Array) {
+    let message: unknown;
+    try {
+      message = JSON.parse(decodeUtf8(bytes));
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    const { type, role, text } = message as Record<string, unknown>;
+    if (type !== 'transcript' || typeof text !== 'string' || text === '') return;
+    store().appendTranscript({ role: fieldAsText(role, 'orivel'), text });
+  }
+
+  async function onEnd(callId: string, reason: EndReason): Promise<void> {
+    const snapshot = store();
+    if (snapshot.callUUID !== callId) return;
+    log.log('encerrando:', reason);
+    // An answer still joining gives up instead of reporting a failure of its own.
+    abandonedAttempt = joinAttempt;
+    // The room closed on the far side: the system's ongoing call goes with it.
+    if (reason === 'remote_disconnect') endNativeCall(callId);
+    const room = takeRoom(callId);
+    // The media winds down first, so that nothing is heard once the call reads "ended".
+    try {
+      if (room) await room.disconnect();
+      if (lazyNative()) {
+        if (!media) throw new Error('LiveKit indisponível');
+        if (!current) await media.stopAudioSession();
+      }
+    } catch {
+      // Failures while winding down the media do not hold the end up.
+    }
+    if (snapshot.payload) reportStatus(snapshot.payload.call_id, snapshot.phase === 'ringing' ? 'rejected' : 'ended');
+    // A call that rang while the media wound down is not ended by it.
+    if (store().callUUID !== callId) return;
+    store().setPhase('ended');
+    setTimeout(() => {
+      if (store().callUUID === callId) store().reset();
+    }, CALL_RESET_MS);
+  }
+
+  function answerFromUi(): void {
+    const { callUUID, phase } = store();
+    if (callUUID && phase === 'ringing') void onAnswer(callUUID, 'app');
+  }
+
+  function hangUp(): void {
+    const { callUUID } = store();
+    if (!callUUID) return;
+    endNativeCall(callUUID);
+    void onEnd(callUUID, 'user_hangup');
+  }
+
+  function endNativeCall(callId: string): void {
+    if (!callUi) return;
+    try {
+      callUi.endCall(callId);
+    } catch {
+      // The system call may already be gone.
+    }
+  }
+
+  /** Fails when the microphone cannot be switched; `muted` then stays as it was. */
+  async function toggleMute(): Promise<void> {
+    if (!current?.joined) return;
+    const next = !store().muted;
+    await current.room.setMicrophoneEnabled(!next);
+    store().setMuted(next);
+  }
+
+  async function toggleSpeaker(): Promise<void> {
+    const next = !store().speakerOn;
+    try {
+      if (lazyNative()) {
+        if (!media) throw new Error('LiveKit indisponível');
+        await media.selectAudioOutput(next ? 'speaker' : 'earpiece');
+      }
+    } catch (e) {
+      log.warn('toggleSpeaker falhou', e);
+    }
+    store().setSpeakerOn(next);
+  }
+
+  return {
+    initCallHandler,
+    ringFromBackground,
+    handleIncomingCallPush,
+    onAnswer,
+    onEnd,
+    answerFromUi,
+    hangUp,
+    endNativeCall,
+    toggleMute,
+    toggleSpeaker,
+  };
+}
+
+export type CallController = ReturnType<typeof createCallController>;
+
+/** The app's one controller; tests make their own with `createCallController`. */
+export const callController = createCallController();
+
+export const {
+  initCallHandler,
+  ringFromBackground,
+  handleIncomingCallPush,
+  answerFromUi,
+  hangUp,
+  endNativeCall,
+  toggleMute,
+  toggleSpeaker,
+} = callController;
+export const onAnswer = (callId: string) => callController.onAnswer(callId, 'system');
+export const onEnd = (callId: string, reason: EndReason) => callController.onEnd(callId, reason);

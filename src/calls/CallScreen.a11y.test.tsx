@@ -10,10 +10,24 @@ import {
 } from '../../jest/a11y';
 import { spyConsole } from '../../jest/spyConsole';
 
-import { resetCallControllerForTests } from './CallController';
+import { createCallController } from './CallController';
+import { CallControllerContext } from './callControllerContext';
 import { CallScreen } from './CallScreen';
 import { callStore, type CallPhase } from './CallStore';
 import { BAR_COUNT } from './callScreen/WaveformBars';
+
+// Each test's buttons run a controller of its own, as a process that has seen no call yet.
+let controller = createCallController();
+beforeEach(() => {
+  controller = createCallController();
+});
+function Screen() {
+  return (
+    <CallControllerContext.Provider value={controller}>
+      <CallScreen />
+    </CallControllerContext.Provider>
+  );
+}
 
 const s = () => callStore.getState();
 
@@ -31,7 +45,7 @@ function show(phase: CallPhase, settings: AccessibilitySettings = {}) {
     'uuid-1',
   );
   if (phase !== 'ringing') s().setPhase(phase);
-  return renderAccessible(<CallScreen />, settings);
+  return renderAccessible(<Screen />, settings);
 }
 
 beforeEach(() => {
@@ -39,7 +53,6 @@ beforeEach(() => {
   // Reports of these calls have no server to go to; the unusable id keeps them from being sent.
   spyConsole('warn');
   spyConsole('log');
-  resetCallControllerForTests();
   s().reset();
 });
 afterEach(() => jest.useRealTimers());

@@ -4,10 +4,24 @@ import { Animated, StyleSheet } from 'react-native';
 import { spyConsole } from '../../jest/spyConsole';
 import { fakeLiveKit } from '../platform/livekit/fake';
 
-import { resetCallControllerForTests } from './CallController';
+import { createCallController } from './CallController';
+import { CallControllerContext } from './callControllerContext';
 import { CallScreen, formatElapsed } from './CallScreen';
 import { callStore, type CallPayload, type CallPhase } from './CallStore';
 import { BAR_COUNT } from './callScreen/WaveformBars';
+
+// Each test's buttons run a controller of its own, as a process that has seen no call yet.
+let controller = createCallController();
+beforeEach(() => {
+  controller = createCallController();
+});
+function Screen() {
+  return (
+    <CallControllerContext.Provider value={controller}>
+      <CallScreen />
+    </CallControllerContext.Provider>
+  );
+}
 
 const payload: CallPayload = {
   call_id: '',
@@ -22,7 +36,7 @@ const s = () => callStore.getState();
 function show(phase: CallPhase, over: Partial<CallPayload> = {}) {
   s().setIncoming({ ...payload, ...over }, 'uuid-1');
   if (phase !== 'ringing') s().setPhase(phase);
-  return render(<CallScreen />);
+  return render(<Screen />);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -35,7 +49,6 @@ beforeEach(() => {
   spyConsole('warn');
   spyConsole('log');
   fakeLiveKit.reset();
-  resetCallControllerForTests();
   s().reset();
   s().setSpeakerOn(true);
 });
@@ -69,7 +82,7 @@ describe('caller block', () => {
   test('"active" without a start time shows 00:00', () => {
     s().setIncoming(payload, 'uuid-1');
     callStore.setState({ phase: 'active', startedAt: null });
-    render(<CallScreen />);
+    render(<Screen />);
     expect(screen.getByTestId('call-status')).toHaveTextContent('00:00');
   });
 
@@ -94,7 +107,7 @@ describe('caller block', () => {
   });
 
   test('nothing is drawn without a payload', () => {
-    render(<CallScreen />);
+    render(<Screen />);
     expect(screen.toJSON()).toBeNull();
   });
 });
@@ -199,9 +212,11 @@ describe('controls', () => {
     expect(s().phase).toBe('idle');
   });
 
-  test('declining while ringing ends the call', () => {
+  test('declining while ringing ends the call', async () => {
     show('ringing');
     fireEvent.press(button('Recusar'));
+    // The media winds down before the call reads "ended".
+    await act(async () => {});
     expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
   });
 });

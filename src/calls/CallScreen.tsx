@@ -6,7 +6,7 @@ import { useLargeText, useReducedMotion } from '../ui/accessibility';
 import { NATIVE_DRIVER } from '../ui/motion';
 import { callColors, colors } from '../ui/theme';
 
-import { answerFromUi, hangUp, toggleMute, toggleSpeaker } from './CallController';
+import { useCallController } from './callControllerContext';
 import { useCallStore, type CallPhase } from './CallStore';
 import { CallControls } from './callScreen/CallControls';
 import { CallMiddle } from './callScreen/CallMiddle';
@@ -62,6 +62,7 @@ function usePulse(ringing: boolean): Animated.Value {
 }
 
 export function CallScreen() {
+  const calls = useCallController();
   const { phase, payload, muted, speakerOn, startedAt, transcript } = useCallStore(
     useShallow((s) => ({
       phase: s.phase,
@@ -103,11 +104,11 @@ export function CallScreen() {
         phase={phase}
         muted={muted}
         speakerOn={speakerOn}
-        onAnswer={answerFromUi}
-        onHangUp={hangUp}
+        onAnswer={calls.answerFromUi}
+        onHangUp={calls.hangUp}
         // A failing microphone switch is not caught here: it reaches the caller.
-        onToggleMute={() => void toggleMute()}
-        onToggleSpeaker={() => void toggleSpeaker()}
+        onToggleMute={() => void calls.toggleMute()}
+        onToggleSpeaker={() => void calls.toggleSpeaker()}
       />
     </View>
   );

@@ -43,13 +43,17 @@ test('startedAt is set on the first "active" only, and kept through "ended"', ()
   expect(s().startedAt).toBe(1000);
 });
 
-test('a new call does not inherit the start time of one still waiting for its reset', () => {
+test('setIncoming leaves startedAt alone: only reset clears it', () => {
   jest.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(9000);
   s().setIncoming(payload, 'u1');
   s().setPhase('active');
   s().setPhase('ended');
   s().setIncoming({ ...payload, call_id: 'c2' }, 'u2');
-  expect(s().startedAt).toBeNull();
+  expect(s().startedAt).toBe(1000);
+  s().setPhase('active');
+  expect(s().startedAt).toBe(1000);
+  s().reset();
+  s().setIncoming({ ...payload, call_id: 'c3' }, 'u3');
   s().setPhase('active');
   expect(s().startedAt).toBe(9000);
 });

@@ -50,10 +50,9 @@ const initialCallState: CallState = {
 
 export const callStore = createStore<CallState & CallActions>()((set) => ({
   ...initialCallState,
-  // A new call starts its own clock: a start time left over from the previous call
-  // (still in its reset delay) would make the new call look minutes old.
+  // `startedAt` is left as it is: only `reset` clears it.
   setIncoming: (payload, callUUID) =>
-    set({ phase: 'ringing', payload, callUUID, transcript: [], muted: false, speakerOn: true, startedAt: null }),
+    set({ phase: 'ringing', payload, callUUID, transcript: [], muted: false, speakerOn: true }),
   setPhase: (phase) =>
     set((s) => ({
       phase,

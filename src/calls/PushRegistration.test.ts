@@ -8,20 +8,18 @@ import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
 import { fakeLiveKit } from '../platform/livekit/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
+import { fakeSystemPrompt } from '../platform/fakePrompt';
 
-import { resetCallControllerForTests } from './CallController';
+import { createCallController } from './CallController';
+import { CALL_PUSH_TASK } from './callPushTask';
 import { callStore } from './CallStore';
-import {
-  NOTIFICATION_CHANNELS,
-  PushRegistration,
-  presentationPolicy,
-  registerToken,
-  resetPushRegistrationForTests,
-  routeNotification,
-} from './PushRegistration';
-import { startPushAndCalls } from './pushAndCalls';
+import { createPushRegistration, presentationPolicy, registerToken } from './PushRegistration';
+// Loaded for its effect: the push module installs the foreground policy when it loads.
+import './pushAndCalls';
 
 let server: DevServer;
+/** Each test's own, with its own controller: as a process that has started nothing yet. */
+let push: ReturnType<typeof createPushRegistration>;
 let suggestions: OpenSuggestionPayload[];
 let offSuggestions: () => void;
 
@@ -40,14 +38,20 @@ beforeEach(() => {
   fakeCallUi.reset();
   fakeLiveKit.reset();
   fakeBuildInfo.reset();
-  resetCallControllerForTests();
-  resetPushRegistrationForTests();
+  fakeBuildInfo.info.pushProjectId = 'proj-1';
+  push = createPushRegistration(createCallController());
   callStore.getState().reset();
   suggestions = [];
   offSuggestions = orivelEvents.on('open_suggestion', (p) => suggestions.push(p));
   spyConsole('log');
 });
 afterEach(() => offSuggestions());
+
+/** Lets pending promises and loopback HTTP go on. */
+async function until(check: () => boolean) {
+  for (let i = 0; i < 5000 && !check(); i++) await new Promise((r) => setImmediate(r));
+  expect(check()).toBe(true);
+}
 
 const call = { kind: 'orivel_call', call_id: 'c9', room: 'sala', token: 'lk-token-route-0001' };
 
@@ -72,7 +76,7 @@ describe('routing and foreground presentation', () => {
   ])('%s', (_name, data, routed, alerts) => {
     const log = spyConsole('log');
     spyConsole('warn');
-    routeNotification(data);
+    push.routeNotification(data);
     if (routed === 'call') expect(callStore.getState()).toMatchObject({ phase: 'ringing', payload: { call_id: 'c9' } });
     else expect(callStore.getState().phase).toBe('idle');
     expect(suggestions).toEqual(routed && routed !== 'call' ? [routed] : []);
@@ -85,14 +89,14 @@ describe('routing and foreground presentation', () => {
     const off = orivelEvents.on('open_suggestion', () => {
       throw new Error('handler quebrou');
     });
-    routeNotification({ kind: 'new_suggestion', domain_slug: 'saude' });
+    push.routeNotification({ kind: 'new_suggestion', domain_slug: 'saude' });
     off();
     expect(warn.lines).toEqual([expect.stringMatching(/^\[push\] emit open_suggestion falhou .*handler quebrou/)]);
   });
 
   test('the policy is installed when the push module loads, and received and opened notifications are routed', () => {
     expect(fakeNotifications.policy).toBe(presentationPolicy);
-    const release = startPushAndCalls();
+    const release = push.start();
     fakeNotifications.receive({ kind: 'new_suggestion', domain_slug: 'a' });
     fakeNotifications.open({ kind: 'new_suggestion', domain_slug: 'b' });
     release();
@@ -106,14 +110,17 @@ describe('registerToken', () => {
     fakeBuildInfo.info.pushProjectId = 'proj-1';
     const log = spyConsole('log');
     await registerToken();
-    expect(fakeNotifications.channels).toEqual(NOTIFICATION_CHANNELS);
-    expect(fakeNotifications.channels.map((c) => c.id)).toEqual(['default', 'orivel_call']);
-    expect(fakeNotifications.channels[1]).toMatchObject({
-      importance: 'max',
-      sound: 'orivel_ring.mp3',
-      vibrationPattern: [0, 400, 200, 400],
-      bypassDnd: true,
-    });
+    expect(fakeNotifications.channels).toEqual([
+      { id: 'default', name: 'ORIVEL', importance: 'high', bypassDnd: false },
+      {
+        id: 'orivel_call',
+        name: 'Ligacoes do ORIVEL',
+        importance: 'max',
+        sound: 'orivel_ring.mp3',
+        vibrationPattern: [0, 400, 200, 400],
+        bypassDnd: true,
+      },
+    ]);
     expect(fakeNotifications.tokenRequests).toEqual(['proj-1']);
     const [req] = server.requests;
     expect(req).toMatchObject({ method: 'POST', path: '/push/register', token: server.token });
@@ -129,7 +136,7 @@ describe('registerToken', () => {
 
   test.each<[string, () => void, Record<string, string>]>([
     [
-      'no device name, no app version, no push project',
+      'no device name, no app version',
       () => Object.assign(fakeBuildInfo.info, { deviceName: null, appVersion: '' }),
       { device_id: 'android-device' },
     ],
@@ -141,9 +148,28 @@ describe('registerToken', () => {
   ])('%s', async (_name, arrange, expected) => {
     arrange();
     await registerToken();
-    expect(fakeNotifications.tokenRequests).toEqual([null]);
+    expect(fakeNotifications.tokenRequests).toEqual(['proj-1']);
     const body = server.requests[0].body as Record<string, string>;
     expect(body).toEqual({ token: fakeNotifications.pushToken, platform: 'android', ...expected });
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'no push project id',
+      () => (fakeBuildInfo.info.pushProjectId = null),
+      '[push] sem projeto de push configurado: ORIVEL_PUSH_PROJECT_ID não definido no build',
+    ],
+    [
+      'no Firebase file for the push project',
+      () => (fakeNotifications.firebaseConfigured = false),
+      '[push] sem projeto de push configurado: ORIVEL_GOOGLE_SERVICES_FILE não definido no build',
+    ],
+  ])('a build with %s says so in one line and sends nothing', async (_name, arrange, line) => {
+    arrange();
+    const warn = spyConsole('warn');
+    await registerToken();
+    expect(warn.lines).toEqual([line]);
+    expect(server.requests).toEqual([]);
   });
 
   test('without a token the header is still sent, empty, and a refusal is warned', async () => {
@@ -185,12 +211,12 @@ describe('start-up', () => {
   test('runs the call set-up and the registration once per process, and logs their failures', async () => {
     fakeNotifications.failing.add('getPushToken');
     const warn = spyConsole('warn');
-    const releaseFirst = PushRegistration();
-    const second = PushRegistration();
+    const releaseFirst = push.start();
+    const second = push.start();
     second();
     releaseFirst();
-    const third = PushRegistration();
-    await new Promise((r) => setTimeout(r, 20));
+    const third = push.start();
+    await until(() => warn.lines.length > 0);
     third();
     expect(fakeNotifications.permissionRequests).toBe(1);
     expect(fakeCallUi.setups).toHaveLength(1);
@@ -198,10 +224,60 @@ describe('start-up', () => {
   });
 
   test('a second start while listening adds no second listener', () => {
-    const release = PushRegistration();
-    PushRegistration();
+    const release = push.start();
+    push.start();
     expect(fakeNotifications.receivedListeners.size).toBe(1);
     release();
     expect(fakeNotifications.receivedListeners.size).toBe(0);
+  });
+});
+
+describe('what the phone needs at start', () => {
+  test('the calling-account prompt and the notification permission are asked one after the other', async () => {
+    const release = push.start();
+    await until(() => server.requests.some((r) => r.path === '/push/register'));
+    release();
+    expect(fakeSystemPrompt.cancelled).toEqual([]);
+    expect(fakeCallUi.setups).toHaveLength(1);
+    expect(fakeNotifications.permissionRequests).toBe(1);
+  });
+
+  test('the notification whose tap launched the app is routed once, at start', async () => {
+    fakeNotifications.open({ kind: 'new_suggestion', domain_slug: 'financas' }, 'not-running');
+    const release = push.start();
+    await until(() => suggestions.length === 1);
+    release();
+    push.start()();
+    await until(() => fakeNotifications.lastOpened === null);
+    expect(suggestions.map((p) => p.slug)).toEqual(['financas']);
+  });
+
+  test('the call push task is registered with the phone at start', async () => {
+    const release = push.start();
+    await until(() => fakeNotifications.backgroundTasks.has(CALL_PUSH_TASK));
+    release();
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a reason whose toString is not callable', { ...call, reason: { toString: 5 } }],
+    ['a caller name that is a record', { ...call, caller_name: { first: 'O' } }],
+    ['a room that is a record without a prototype', { ...call, room: Object.create(null) }],
+    [
+      'a field whose getter throws',
+      Object.defineProperty({ ...call }, 'reason', {
+        get: () => {
+          throw new Error('x');
+        },
+        enumerable: true,
+      }),
+    ],
+  ])('a call push with %s is routed without throwing', (_name, data) => {
+    spyConsole('warn');
+    expect(() => push.routeNotification(data)).not.toThrow();
+    const { phase, payload } = callStore.getState();
+    if (phase === 'ringing') {
+      expect(payload).toMatchObject({ reason: expect.any(String), caller_name: expect.any(String) });
+      expect(payload?.reason).not.toMatch(/object/i);
+    }
   });
 });

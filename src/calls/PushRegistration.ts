@@ -3,13 +3,15 @@ import { createLogger, registerSecret } from '../lib/log';
 import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
 import { getBuildInfo } from '../platform/buildInfo';
 import {
+  PushNotConfigured,
   notifications,
   type NotificationChannel,
   type NotificationData,
   type PresentationPolicy,
 } from '../platform/notifications';
 
-import { handleIncomingCallPush, initCallHandler } from './CallController';
+import { callController, type CallController } from './CallController';
+import { CALL_PUSH_TASK, isCallPush } from './callPushTask';
 
 const log = createLogger('push');
 
@@ -39,26 +41,6 @@ export function installPresentationPolicy(): void {
 
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
-export function routeNotification(data: NotificationData | null | undefined): void {
-  if (!data) return;
-  if (data.kind === CALL || data.category === CALL) {
-    handleIncomingCallPush(data);
-    return;
-  }
-  if (data.kind !== 'new_suggestion') return;
-  const payload: OpenSuggestionPayload = {
-    domainId: textOrNull(data.domain_id),
-    slug: textOrNull(data.domain_slug),
-    suggestionId: textOrNull(data.suggestion_id),
-  };
-  log.log('new_suggestion', payload);
-  try {
-    orivelEvents.emit('open_suggestion', payload);
-  } catch (e) {
-    log.warn('emit open_suggestion falhou', e);
-  }
-}
-
 /** Registers this phone's push token with the server, once the user allows notifications. */
 export async function registerToken(): Promise<void> {
   if (!(await notifications.requestPermission())) {
@@ -67,7 +49,15 @@ export async function registerToken(): Promise<void> {
   }
   for (const channel of NOTIFICATION_CHANNELS) await notifications.createChannel(channel);
   const info = getBuildInfo();
-  const pushToken = await notifications.getPushToken(info.pushProjectId);
+  let pushToken: string;
+  try {
+    pushToken = await notifications.getPushToken(info.pushProjectId);
+  } catch (e) {
+    if (!(e instanceof PushNotConfigured)) throw e;
+    // A build without a push project: one clear line instead of the library's failure text.
+    log.warn(`sem projeto de push configurado: ${e.message}`);
+    return;
+  }
   registerSecret(pushToken);
   const body: Record<string, string> = {
     token: pushToken,
@@ -80,33 +70,80 @@ export async function registerToken(): Promise<void> {
   else log.warn('register falhou', res.status);
 }
 
-let started = false;
-let releaseListeners: (() => void) | null = null;
-
 /**
- * Started by the root when it first shows. The call handling and the registration run once per
- * process; the two listeners live until the returned function releases them.
+ * Push registration and notification routing for one call controller. The call handling, the
+ * registration and the read of the notification that opened the app run once; the two listeners
+ * live until the function `start` returns releases them.
  */
-export function PushRegistration(): () => void {
-  if (!started) {
-    started = true;
-    initCallHandler().catch((e: unknown) => log.warn('initCallHandler falhou', e));
-    registerToken().catch((e: unknown) => log.warn('registerToken falhou', e));
+export function createPushRegistration(
+  controller: Pick<CallController, 'initCallHandler' | 'handleIncomingCallPush'> = callController,
+) {
+  let started = false;
+  let releaseListeners: (() => void) | null = null;
+
+  /** Routes one notification's data record; whatever the record holds, it never throws. */
+  function routeNotification(data: NotificationData | null | undefined): void {
+    try {
+      route(data);
+    } catch (e) {
+      log.warn('routeNotification falhou', e);
+    }
   }
-  if (releaseListeners) return () => {};
-  const offReceived = notifications.onReceived(routeNotification);
-  const offOpened = notifications.onOpened(routeNotification);
-  const release = () => {
-    offReceived();
-    offOpened();
-    if (releaseListeners === release) releaseListeners = null;
-  };
-  releaseListeners = release;
-  return release;
+
+  function route(data: NotificationData | null | undefined) {
+    if (!data || typeof data !== 'object') return;
+    if (isCallPush(data)) {
+      controller.handleIncomingCallPush(data);
+      return;
+    }
+    if (data.kind !== 'new_suggestion') return;
+    const payload: OpenSuggestionPayload = {
+      domainId: textOrNull(data.domain_id),
+      slug: textOrNull(data.domain_slug),
+      suggestionId: textOrNull(data.suggestion_id),
+    };
+    log.log('new_suggestion', payload);
+    try {
+      orivelEvents.emit('open_suggestion', payload);
+    } catch (e) {
+      log.warn('emit open_suggestion falhou', e);
+    }
+  }
+
+  /** Started by the root when it first shows. */
+  function start(): () => void {
+    if (!started) {
+      started = true;
+      // One prompt at a time: Android cancels a permission request made while another one shows.
+      void controller
+        .initCallHandler()
+        .catch((e: unknown) => log.warn('initCallHandler falhou', e))
+        .then(() => registerToken())
+        .catch((e: unknown) => log.warn('registerToken falhou', e));
+      notifications.registerBackgroundTask(CALL_PUSH_TASK).catch((e: unknown) => log.warn('registerTask falhou', e));
+      // A tap that launched the app was made before any listener existed.
+      notifications
+        .takeLastOpened()
+        .then((data) => routeNotification(data))
+        .catch((e: unknown) => log.warn('última notificação falhou', e));
+    }
+    if (releaseListeners) return () => {};
+    const offReceived = notifications.onReceived(routeNotification);
+    const offOpened = notifications.onOpened(routeNotification);
+    const release = () => {
+      offReceived();
+      offOpened();
+      if (releaseListeners === release) releaseListeners = null;
+    };
+    releaseListeners = release;
+    return release;
+  }
+
+  return { start, routeNotification };
 }
 
-export function resetPushRegistrationForTests() {
-  started = false;
-  releaseListeners?.();
-  releaseListeners = null;
-}
+const pushRegistration = createPushRegistration();
+
+export const { routeNotification } = pushRegistration;
+/** The app's push registration, started by the root (see `createPushRegistration`). */
+export const PushRegistration = () => pushRegistration.start();

@@ -1,4 +1,6 @@
 import { PushRegistration, installPresentationPolicy } from './PushRegistration';
+// Loaded for its effect: the call push task must exist in every start of the process.
+import './callPushTask';
 
 // Before the first frame: a notification that arrives while the app starts is presented by it.
 installPresentationPolicy();

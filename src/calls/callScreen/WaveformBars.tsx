@@ -14,7 +14,8 @@ const FALL_MS = [200, 250, 300, 350, 400, 450, 500];
 /** Each bar swings between two levels drawn when the bars become active. */
 export function barLoop(level: Animated.Value, i: number, random: () => number = Math.random) {
   const easing = Easing.inOut(Easing.quad);
-  // Heights cannot be animated by the native driver.
+  // Heights cannot be animated by the native driver. Each round goes on from where the last one
+  // ended: the loop's default reset would jump the bar back to where it started.
   return Animated.loop(
     Animated.sequence([
       Animated.timing(level, {
@@ -30,6 +31,7 @@ export function barLoop(level: Animated.Value, i: number, random: () => number =
         useNativeDriver: false,
       }),
     ]),
+    { resetBeforeIteration: false },
   );
 }
 

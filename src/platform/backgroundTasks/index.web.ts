@@ -8,7 +8,8 @@ const tasks = new Map<string, TaskBody>();
 
 export const backgroundTasks = {
   defineTask(name, body) {
-    tasks.set(name, body);
+    // As on the phone, an empty name defines nothing.
+    if (name) tasks.set(name, body);
   },
   isTaskDefined: (name) => tasks.has(name),
 } satisfies BackgroundTasksApi;

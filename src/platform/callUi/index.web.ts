@@ -1,6 +1,7 @@
 import type { CallUiApi } from './types';
 
-export type { CallUi, CallUiSetupOptions } from './types';
+export { CallUiSetupRefused } from './types';
+export type { CallUi, CallUiEvent, CallUiSetupOptions } from './types';
 
 // Browsers have no system call screen: calls ring on the in-app screen alone.
 export const { loadCallUi } = {

@@ -11,13 +11,20 @@ type Op =
   | 'setMicrophoneEnabled'
   | 'disconnect';
 
+type RoomState = 'new' | 'connecting' | 'connected' | 'disconnected';
+
 const gates = createGates<Op>('livekit');
 
-/** A room that joins when the test lets it; the test plays the server's side. */
+/**
+ * A room as the client behaves (see CONTRACT.md beside this file); the test plays the server's
+ * side and decides when a connection completes.
+ */
 export class FakeRoom implements LiveKitRoom {
+  state: RoomState = 'new';
   connectedTo: { url: string; token: string } | null = null;
   microphone = false;
   disconnectCalls = 0;
+  private cancelConnect: ((e: Error) => void) | null = null;
   private readonly disconnectListeners = createListeners();
   private readonly dataListeners = createListeners<[Uint8Array]>();
 
@@ -26,12 +33,23 @@ export class FakeRoom implements LiveKitRoom {
   }
 
   async connect(url: string, token: string) {
-    await gates.pass('connect');
+    if (!fakeLiveKit.globalsRegistered) throw new Error("WebRTC isn't detected, have you called registerGlobals?");
+    if (this.state === 'connected') return;
+    this.state = 'connecting';
+    await new Promise<void>((resolve, reject) => {
+      this.cancelConnect = reject;
+      gates.pass('connect').then(resolve, reject);
+    }).finally(() => (this.cancelConnect = null));
+    if (this.state !== 'connecting') return;
+    this.state = 'connected';
     this.connectedTo = { url, token };
   }
 
   async setMicrophoneEnabled(enabled: boolean) {
+    const notConnected = () => new Error('cannot publish track when not connected');
+    if (this.state !== 'connected') throw notConnected();
     await gates.pass('setMicrophoneEnabled');
+    if (this.state !== 'connected') throw notConnected();
     this.microphone = enabled;
   }
 
@@ -45,21 +63,29 @@ export class FakeRoom implements LiveKitRoom {
 
   async disconnect() {
     this.disconnectCalls++;
-    this.microphone = false;
-    // Like the real client, a disconnect the app asks for raises the event too.
-    this.disconnectListeners.emit();
     await gates.pass('disconnect');
+    if (this.state === 'new' || this.state === 'disconnected') return;
+    // A connection still being made is abandoned, and its connect fails.
+    this.cancelConnect?.(new Error('Client initiated disconnect'));
+    this.close();
   }
 
   /** The room closes from the server's side. */
   closeRemotely() {
-    this.disconnectListeners.emit();
+    if (this.state === 'connected') this.close();
   }
 
   /** A data message arrives: a text as UTF-8, or raw bytes. */
   receive(data: string | Uint8Array) {
+    if (this.state !== 'connected') return;
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
     this.dataListeners.emit(bytes);
+  }
+
+  private close() {
+    this.state = 'disconnected';
+    this.microphone = false;
+    this.disconnectListeners.emit();
   }
 }
 
@@ -70,6 +96,8 @@ export const fakeLiveKit = {
   loads: 0,
   globalsRegistered: 0,
   audioSession: false,
+  /** The output in use while the session runs; the speaker when no headset is plugged. */
+  output: null as AudioOutput | null,
   outputs: [] as AudioOutput[],
   rooms: [] as FakeRoom[],
   lastRoom(): FakeRoom | undefined {
@@ -81,6 +109,7 @@ export const fakeLiveKit = {
     this.loads = 0;
     this.globalsRegistered = 0;
     this.audioSession = false;
+    this.output = null;
     this.outputs.length = 0;
     this.rooms.length = 0;
   },
@@ -93,15 +122,21 @@ const client: LiveKitClient = {
   },
   async startAudioSession() {
     await gates.pass('startAudioSession');
+    if (fakeLiveKit.audioSession) return;
     fakeLiveKit.audioSession = true;
+    fakeLiveKit.output = 'speaker';
   },
   async stopAudioSession() {
     await gates.pass('stopAudioSession');
     fakeLiveKit.audioSession = false;
+    fakeLiveKit.output = null;
   },
   async selectAudioOutput(output) {
     await gates.pass('selectAudioOutput');
+    // Before the session starts there is no audio switch, and the choice is dropped.
+    if (!fakeLiveKit.audioSession) return;
     fakeLiveKit.outputs.push(output);
+    fakeLiveKit.output = output;
   },
   createRoom() {
     const room = new FakeRoom();

@@ -1,36 +1,79 @@
+import { fakeBackgroundTasks } from '../backgroundTasks/fake';
 import { createGates, createListeners } from '../fakeGates';
+import { fakeSystemPrompt } from '../fakePrompt';
 
-import type {
-  NotificationChannel,
-  NotificationData,
-  NotificationsApi,
-  Presentation,
-  PresentationPolicy,
+import {
+  PushNotConfigured,
+  type NotificationChannel,
+  type NotificationData,
+  type NotificationsApi,
+  type Presentation,
+  type PresentationPolicy,
 } from './types';
 
-type Op = 'requestPermission' | 'createChannel' | 'getPushToken';
+export { PushNotConfigured } from './types';
+export { notificationDataOfTask } from './taskData';
+
+type Op = 'requestPermission' | 'createChannel' | 'getPushToken' | 'registerBackgroundTask';
+/** Who sent the push: Expo's push service (to an Expo token) or Firebase directly. */
+export type PushSender = 'expo' | 'firebase';
+/** Where the app is when a push arrives: its JavaScript runs in the first two. */
+export type AppState = 'foreground' | 'background' | 'not-running';
 
 const gates = createGates<Op>('notifications');
 
-/** The phone's notifications as a test drives them: permission, channels, token and arrivals. */
+const FIREBASE_MISSING =
+  'Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config? Make sure to complete the guide at https://docs.expo.dev/push-notifications/fcm-credentials/ : Default FirebaseApp is not initialized in this process com.pelmor.orivel. Make sure to call FirebaseApp.initializeApp(Context) first.';
+const PROJECT_ID_MISSING = `No "projectId" found. If "projectId" can't be inferred from the manifest (for instance, in bare workflow), you have to pass it in yourself.`;
+
+/**
+ * The phone's notifications as the library behaves (see CONTRACT.md beside this file):
+ * permission, channels, token, arrivals in each state of the app, and the last opened one.
+ */
 export const fakeNotifications = {
   ...gates,
   /** The user's answer to the permission prompt. */
   granted: false,
+  /** The build carries the push project's Firebase file. */
+  firebaseConfigured: true,
   pushToken: 'ExponentPushToken[fake-device-0001]',
   permissionRequests: 0,
   channels: [] as NotificationChannel[],
   tokenRequests: [] as (string | null)[],
   policy: null as PresentationPolicy | null,
+  /** The notification the user opened last, kept by the library until read and cleared. */
+  lastOpened: null as NotificationData | null,
+  backgroundTasks: new Set<string>(),
   receivedListeners: createListeners<[NotificationData | null]>(),
   openedListeners: createListeners<[NotificationData | null]>(),
-  /** A notification with this data record arrives while the app runs. */
+  /**
+   * A push with this data record arrives. With the app's JavaScript running the received listeners
+   * hear it; the registered background tasks run for it in every state, that one included.
+   */
+  async push(data: NotificationData, app: AppState = 'foreground', via: PushSender = 'firebase') {
+    // Android hands every data field over as a text. Expo's push service sends the whole record
+    // as JSON in "body", which the listeners get parsed and the task as a text.
+    const texts =
+      via === 'expo'
+        ? { body: JSON.stringify(data), dataString: JSON.stringify(data) }
+        : { ...Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), dataString: null };
+    if (app !== 'not-running') {
+      this.receivedListeners.emit(
+        via === 'expo' ? data : Object.fromEntries(Object.entries(texts).filter(([k]) => k !== 'dataString')),
+      );
+    }
+    for (const task of this.backgroundTasks) {
+      await fakeBackgroundTasks.run(task, { data: { data: texts, notification: null }, error: null });
+    }
+  },
+  /** A notification arrives while the app runs (the received listeners alone). */
   receive(data: NotificationData | null) {
     this.receivedListeners.emit(data);
   },
-  /** The user taps a shown notification with this data record. */
-  open(data: NotificationData | null) {
-    this.openedListeners.emit(data);
+  /** The user taps a shown notification with this data record; a closed app is launched by it. */
+  open(data: NotificationData | null, app: AppState = 'foreground') {
+    this.lastOpened = data;
+    if (app !== 'not-running') this.openedListeners.emit(data);
   },
   /** What the installed policy answers for a notification about to show in the foreground. */
   present(data: NotificationData | null): Presentation {
@@ -39,11 +82,15 @@ export const fakeNotifications = {
   },
   reset() {
     gates.clearGates();
+    fakeSystemPrompt.reset();
     this.granted = false;
+    this.firebaseConfigured = true;
     this.pushToken = 'ExponentPushToken[fake-device-0001]';
     this.permissionRequests = 0;
     this.channels.length = 0;
     this.tokenRequests.length = 0;
+    this.lastOpened = null;
+    this.backgroundTasks.clear();
     this.receivedListeners.clear();
     this.openedListeners.clear();
   },
@@ -52,8 +99,10 @@ export const fakeNotifications = {
 export const notifications = {
   async requestPermission() {
     fakeNotifications.permissionRequests++;
-    await gates.pass('requestPermission');
-    return fakeNotifications.granted;
+    return fakeSystemPrompt.ask('notifications', async () => {
+      await gates.pass('requestPermission');
+      return fakeNotifications.granted;
+    });
   },
   async createChannel(channel) {
     await gates.pass('createChannel');
@@ -62,6 +111,10 @@ export const notifications = {
   async getPushToken(projectId) {
     fakeNotifications.tokenRequests.push(projectId);
     await gates.pass('getPushToken');
+    // The device token comes first, then the project id is looked for.
+    if (!fakeNotifications.firebaseConfigured)
+      throw new PushNotConfigured('ORIVEL_GOOGLE_SERVICES_FILE', FIREBASE_MISSING);
+    if (!projectId) throw new PushNotConfigured('ORIVEL_PUSH_PROJECT_ID', PROJECT_ID_MISSING);
     return fakeNotifications.pushToken;
   },
   setPresentationPolicy(policy) {
@@ -69,4 +122,13 @@ export const notifications = {
   },
   onReceived: (listener) => fakeNotifications.receivedListeners.add(listener),
   onOpened: (listener) => fakeNotifications.openedListeners.add(listener),
+  async takeLastOpened() {
+    const data = fakeNotifications.lastOpened;
+    fakeNotifications.lastOpened = null;
+    return data;
+  },
+  async registerBackgroundTask(taskName) {
+    await gates.pass('registerBackgroundTask');
+    fakeNotifications.backgroundTasks.add(taskName);
+  },
 } satisfies NotificationsApi;

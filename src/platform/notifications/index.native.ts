@@ -1,13 +1,26 @@
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationData, NotificationsApi } from './types';
+import { PushNotConfigured, type NotificationData, type NotificationsApi } from './types';
 
+export { PushNotConfigured } from './types';
+export { notificationDataOfTask } from './taskData';
 export type { NotificationChannel, NotificationData, Presentation, PresentationPolicy } from './types';
 
 const dataOf = (n: Notifications.Notification): NotificationData | null => {
   const data = n.request.content.data as unknown;
   return data && typeof data === 'object' ? (data as NotificationData) : null;
 };
+
+/** The library's two failures that mean the build has no push project, as one error of ours. */
+function asNotConfigured(e: unknown): unknown {
+  const message = e instanceof Error ? e.message : String(e);
+  const code = (e as { code?: unknown } | null)?.code;
+  if (message.includes('Unable to get Firebase Messaging instance')) {
+    return new PushNotConfigured('ORIVEL_GOOGLE_SERVICES_FILE', message);
+  }
+  if (code === 'ERR_NOTIFICATIONS_NO_EXPERIENCE_ID') return new PushNotConfigured('ORIVEL_PUSH_PROJECT_ID', message);
+  return e;
+}
 
 export const notifications = {
   async requestPermission() {
@@ -24,8 +37,12 @@ export const notifications = {
     });
   },
   async getPushToken(projectId) {
-    const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
-    return token.data;
+    try {
+      const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+      return token.data;
+    } catch (e) {
+      throw asNotConfigured(e);
+    }
   },
   setPresentationPolicy(policy) {
     Notifications.setNotificationHandler({
@@ -47,5 +64,14 @@ export const notifications = {
   onOpened(listener) {
     const sub = Notifications.addNotificationResponseReceivedListener((r) => listener(dataOf(r.notification)));
     return () => sub.remove();
+  },
+  async takeLastOpened() {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return null;
+    Notifications.clearLastNotificationResponse();
+    return dataOf(response.notification);
+  },
+  async registerBackgroundTask(taskName) {
+    await Notifications.registerTaskAsync(taskName);
   },
 } satisfies NotificationsApi;

@@ -1,5 +1,7 @@
 import type { NotificationsApi } from './types';
 
+export { PushNotConfigured } from './types';
+export { notificationDataOfTask } from './taskData';
 export type { NotificationChannel, NotificationData, Presentation, PresentationPolicy } from './types';
 
 const unavailable = () => new Error('notificações push indisponíveis no navegador');
@@ -18,4 +20,7 @@ export const notifications = {
   setPresentationPolicy() {},
   onReceived: () => () => {},
   onOpened: () => () => {},
+  takeLastOpened: async () => null,
+  // A page has no background life: no task ever runs for it.
+  registerBackgroundTask: async () => {},
 } satisfies NotificationsApi;

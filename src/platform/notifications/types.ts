@@ -19,15 +19,42 @@ export type NotificationChannel = {
 
 export type NotificationListener = (data: NotificationData | null) => void;
 
+/** What the build lacks for a push token: the push project's Firebase file, or its project id. */
+export type MissingPushSetting = 'ORIVEL_GOOGLE_SERVICES_FILE' | 'ORIVEL_PUSH_PROJECT_ID';
+
+/** The build has no push project: no token can be had, and retrying will not help. */
+export class PushNotConfigured extends Error {
+  constructor(
+    readonly missing: MissingPushSetting,
+    readonly detail: string,
+  ) {
+    super(`${missing} não definido no build`);
+    this.name = 'PushNotConfigured';
+  }
+}
+
 export interface NotificationsApi {
   /** Asks the user; resolves whether notifications may be posted. */
   requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  /** The device's token from the platform's push service, for the push project when given. */
+  /**
+   * The device's token from the platform's push service, for the push project when given. Fails
+   * with `PushNotConfigured` when the build has no push project.
+   */
   getPushToken(projectId: string | null): Promise<string>;
   setPresentationPolicy(policy: PresentationPolicy): void;
   /** A notification arrived while the app runs. Returns the function that unsubscribes. */
   onReceived(listener: NotificationListener): () => void;
   /** The user opened (tapped) a notification. */
   onOpened(listener: NotificationListener): () => void;
+  /**
+   * The data of the notification the user opened last, also one that launched the app before any
+   * listener existed; cleared by this read, so it is handed out once.
+   */
+  takeLastOpened(): Promise<NotificationData | null>;
+  /**
+   * Has the phone run the named background task for every push, also while the app is not
+   * running. The task must be defined when the app's modules load.
+   */
+  registerBackgroundTask(taskName: string): Promise<void>;
 }

@@ -1,0 +1,153 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { DevServer } from '../../devserver/server';
+import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
+import { withStandInServer } from '../../jest/standIn';
+import App from '../app/App';
+import { resetSecureConfigForTests } from '../config/SecureConfig';
+import { fakeBuildInfo } from '../platform/buildInfo/fake';
+import { fakeCallUi } from '../platform/callUi/fake';
+import { fakeLiveKit } from '../platform/livekit/fake';
+import { fakeNotifications, type AppState, type PushSender } from '../platform/notifications/fake';
+
+import { createCallController, type CallController } from './CallController';
+import { CallControllerContext } from './callControllerContext';
+import { CALL_PUSH_TASK, defineCallPushTask } from './callPushTask';
+import { callStore, type CallPhase } from './CallStore';
+import { createPushRegistration } from './PushRegistration';
+
+const LK_TOKEN = 'lk-flow-token-0123456789';
+// What the server sends: a data-only push, every field a text.
+const PUSH = { kind: 'orivel_call', call_id: 'flow-1', room: 'sala', token: LK_TOKEN, livekit_url: 'wss://lk.local' };
+
+let server: DevServer;
+let calls: CallController;
+const s = () => callStore.getState();
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 5000; i++) {
+    if (check()) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const stand = withStandInServer(({ calls }) => {
+  calls.statuses.length = 0;
+  calls.registrations.length = 0;
+});
+beforeAll(() => {
+  server = stand.server;
+  registerTestSecret(LK_TOKEN);
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeCallUi.reset();
+  fakeLiveKit.reset();
+  fakeNotifications.reset();
+  fakeNotifications.granted = true;
+  fakeBuildInfo.reset();
+  fakeBuildInfo.info.pushProjectId = 'proj-1';
+  // A controller of the test's own, heard by the push task and the push listeners alike.
+  calls = createCallController();
+  defineCallPushTask(calls);
+  s().reset();
+  spyConsole('log');
+  spyConsole('warn');
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Answer = 'system' | 'app' | null;
+type End = 'user' | 'assistant' | 'system';
+
+describe('a call from the assistant, from the push to the end', () => {
+  test.each<[string, AppState, Answer, End, string[], PushSender?]>([
+    ['app running, answered in the app, the user hangs up', 'foreground', 'app', 'user', ['answered', 'ended']],
+    [
+      'app in the background, answered on the system screen, the assistant hangs up',
+      'background',
+      'system',
+      'assistant',
+      ['answered', 'ended'],
+    ],
+    [
+      'app not running: the background task rings, the system answer opens the call screen',
+      'not-running',
+      'system',
+      'user',
+      ['answered', 'ended'],
+    ],
+    [
+      "app not running, the push sent through Expo's push service",
+      'not-running',
+      'system',
+      'assistant',
+      ['answered', 'ended'],
+      'expo',
+    ],
+    ['app running, declined on the system screen', 'foreground', null, 'system', ['rejected']],
+    [
+      'app running, answered on the system screen, ended there',
+      'foreground',
+      'system',
+      'system',
+      ['answered', 'ended'],
+    ],
+  ])('%s', async (_name, app, answer, end, reports, via = 'firebase') => {
+    let release = () => {};
+    if (app === 'not-running') {
+      // An earlier run registered the task, and the user allowed the calling account then. This
+      // process has read no settings yet: they are only in the phone's secure storage.
+      resetSecureConfigForTests();
+      fakeNotifications.backgroundTasks.add(CALL_PUSH_TASK);
+      Object.assign(fakeCallUi, { phonePermissions: true, accountEnabled: true, activity: false });
+    } else {
+      release = createPushRegistration(calls).start();
+      await until(() => fakeNotifications.backgroundTasks.has(CALL_PUSH_TASK), 'start-up');
+      await until(() => server.requests.some((r) => r.path === '/push/register'), 'registration');
+      if (app === 'background') fakeCallUi.activity = false;
+    }
+
+    await fakeNotifications.push(PUSH, app, via);
+    // One ring, on the system screen, whichever way the push reached the app.
+    expect(fakeCallUi.displayed).toHaveLength(1);
+    const id = s().callUUID!;
+    expect(fakeCallUi.displayed[0]).toMatchObject({ callId: id, callerName: 'ORIVEL' });
+    expect(s().phase).toBe<CallPhase>('ringing');
+
+    if (answer === 'app') calls.answerFromUi();
+    if (answer === 'system') fakeCallUi.answer(id);
+    if (answer) {
+      expect(fakeCallUi.calls.get(id)).toBe('answered');
+      await until(() => s().phase === 'active', 'active');
+      expect(fakeCallUi.foregrounded).toBe(answer === 'system' ? 1 : 0);
+      expect(fakeLiveKit.lastRoom()).toMatchObject({ state: 'connected', microphone: true });
+    }
+    if (app === 'not-running') {
+      // The phone brought the app to the front: the root shows the call.
+      const view = render(
+        <CallControllerContext.Provider value={calls}>
+          <App />
+        </CallControllerContext.Provider>,
+      );
+      expect(await screen.findByTestId('call-status')).toHaveTextContent('00:00');
+      view.unmount();
+    }
+
+    if (end === 'user') act(() => calls.hangUp());
+    if (end === 'assistant') fakeLiveKit.lastRoom()!.closeRemotely();
+    if (end === 'system') fakeCallUi.end(id);
+    await until(() => server.calls.statuses.length === reports.length, 'reports');
+    expect(server.calls.statuses.map((r) => r.status)).toEqual(reports);
+    expect(s().phase).toBe('ended');
+    expect(fakeCallUi.ongoing()).toEqual([]);
+    for (const room of fakeLiveKit.rooms) expect(room.state).not.toBe('connected');
+    expect(fakeLiveKit.audioSession).toBe(false);
+    await act(async () => jest.advanceTimersByTimeAsync(1500));
+    expect(s().phase).toBe('idle');
+    release();
+  });
+});

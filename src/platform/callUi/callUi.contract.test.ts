@@ -1,0 +1,148 @@
+// The rows of CONTRACT.md beside this file, run against the fake the app's tests use.
+import { fakeSystemPrompt } from '../fakePrompt';
+
+import { CallUiSetupRefused, loadCallUi } from '.';
+import { fakeCallUi } from './fake';
+import type { CallUiSetupOptions } from './types';
+
+const OPTIONS = { alertTitle: 'T' } as CallUiSetupOptions;
+const ui = () => loadCallUi();
+const heard = () => {
+  const events: string[] = [];
+  ui().onAnswer((id) => events.push(`answer:${id}`));
+  ui().onEnd((id) => events.push(`end:${id}`));
+  return events;
+};
+/** A call the system shows: set up with an enabled account, then displayed. */
+async function shown(id = 'c1') {
+  await ui().setup(OPTIONS);
+  ui().displayIncomingCall(id, 'motivo', 'ORIVEL', 'generic', true);
+  return id;
+}
+
+beforeEach(() => fakeCallUi.reset());
+
+test('loading fails where the build lacks the native half', () => {
+  fakeCallUi.available = false;
+  expect(() => ui()).toThrow('módulo nativo RNCallKeep ausente');
+});
+
+describe('setup', () => {
+  test('without an activity it fails with the library message, after starting the events', async () => {
+    fakeCallUi.activity = false;
+    await expect(ui().setup(OPTIONS)).rejects.toThrow("Activity doesn't exist");
+    expect(fakeCallUi.eventsStarted).toBe(true);
+  });
+
+  test.each<['ok' | 'cancel' | 'dismiss', CallUiSetupRefused['refusal'] | null]>([
+    ['ok', null],
+    ['cancel', 'cancelled'],
+    ['dismiss', 'dismissed'],
+  ])('the account dialog answered "%s"', async (choice, refusal) => {
+    fakeCallUi.dialogChoice = choice;
+    const setup = ui().setup(OPTIONS);
+    if (refusal) await expect(setup).rejects.toEqual(new CallUiSetupRefused(refusal));
+    else await expect(setup).resolves.toBeUndefined();
+    expect([fakeCallUi.dialogsShown, fakeCallUi.accountEnabled]).toEqual([1, refusal === null]);
+  });
+
+  test('the phone permissions asked while another prompt shows are cancelled, and read as refused', async () => {
+    fakeSystemPrompt.showing = 'notifications';
+    fakeCallUi.dialogChoice = 'cancel';
+    await expect(ui().setup(OPTIONS)).rejects.toBeInstanceOf(CallUiSetupRefused);
+    expect([fakeCallUi.phonePermissions, fakeSystemPrompt.cancelled]).toEqual([false, ['callUi']]);
+  });
+
+  test('once the account is enabled, a second set-up asks nothing', async () => {
+    await ui().setup(OPTIONS);
+    await ui().setup(OPTIONS);
+    expect(fakeCallUi.dialogsShown).toBe(1);
+  });
+
+  test('without dialogs it asks nothing and needs no activity', async () => {
+    fakeCallUi.activity = false;
+    await ui().setupWithoutDialogs(OPTIONS);
+    expect([fakeCallUi.dialogsShown, fakeCallUi.eventsStarted, fakeCallUi.phonePermissions]).toEqual([0, true, false]);
+  });
+});
+
+describe('events', () => {
+  test('answers and ends made before set-up wait, oldest first, until read once', async () => {
+    fakeCallUi.calls.set('a', 'ringing');
+    fakeCallUi.calls.set('b', 'ringing');
+    const events = heard();
+    fakeCallUi.answer('a');
+    fakeCallUi.end('b');
+    expect(events).toEqual([]);
+    await expect(ui().takeEarlyEvents()).resolves.toEqual([
+      { type: 'answer', callId: 'a' },
+      { type: 'end', callId: 'b' },
+    ]);
+    await expect(ui().takeEarlyEvents()).resolves.toEqual([]);
+  });
+
+  test('set-up empties the early events: read before it, or they are lost', async () => {
+    fakeCallUi.calls.set('a', 'ringing');
+    fakeCallUi.answer('a');
+    await ui().setupWithoutDialogs(OPTIONS);
+    await expect(ui().takeEarlyEvents()).resolves.toEqual([]);
+  });
+
+  test('after set-up, the system screen raises answer and end with the call id', async () => {
+    const events = heard();
+    await shown('a');
+    await shown('b');
+    fakeCallUi.answer('a');
+    fakeCallUi.end('a');
+    fakeCallUi.end('b');
+    expect(events).toEqual(['answer:a', 'end:a', 'end:b']);
+  });
+});
+
+describe('calls', () => {
+  test.each<[string, () => Promise<void> | void]>([
+    ['no set-up', () => {}],
+    [
+      'a refused account',
+      () =>
+        ui()
+          .setup(OPTIONS)
+          .catch(() => {}),
+    ],
+    ['a set-up without dialogs on a first run', () => ui().setupWithoutDialogs(OPTIONS)],
+  ])('an incoming call is silently not shown with %s', async (_name, arrange) => {
+    fakeCallUi.dialogChoice = 'cancel';
+    await arrange();
+    ui().displayIncomingCall('c1', 'motivo', 'ORIVEL', 'generic', true);
+    expect([fakeCallUi.displayed, fakeCallUi.ongoing()]).toEqual([[], []]);
+  });
+
+  test('what the app does to a call raises no event of its own, and an unknown id is ignored', async () => {
+    const events = heard();
+    const id = await shown();
+    ui().answerIncomingCall(id);
+    ui().answerIncomingCall(id);
+    ui().setCurrentCallActive!(id);
+    ui().endCall(id);
+    ui().endCall(id);
+    for (const op of ['answerIncomingCall', 'setCurrentCallActive', 'endCall'] as const) ui()[op]!('unknown');
+    expect(events).toEqual([]);
+    expect([fakeCallUi.answeredByApp, fakeCallUi.active, fakeCallUi.ended]).toEqual([[id], [id], [id]]);
+    expect(fakeCallUi.ongoing()).toEqual([]);
+  });
+
+  test('the system screen cannot answer a call twice, nor act on one it does not show', async () => {
+    const events = heard();
+    const id = await shown();
+    fakeCallUi.answer(id);
+    fakeCallUi.answer(id);
+    fakeCallUi.end('unknown');
+    expect(events).toEqual([`answer:${id}`]);
+  });
+
+  test('bringing the app to the front gives it an activity', () => {
+    fakeCallUi.activity = false;
+    ui().bringToForeground();
+    expect([fakeCallUi.activity, fakeCallUi.foregrounded]).toEqual([true, 1]);
+  });
+});

@@ -1,0 +1,79 @@
+// The rows of CONTRACT.md beside this file, run against the fake the app's tests use.
+import { backgroundTasks } from '../backgroundTasks';
+import { fakeSystemPrompt } from '../fakePrompt';
+
+import { PushNotConfigured, notificationDataOfTask, notifications } from '.';
+import { fakeNotifications, type AppState, type PushSender } from './fake';
+import { openedRows } from './openedContract';
+
+beforeEach(() => fakeNotifications.reset());
+
+describe('shared rows', () => openedRows(notifications));
+
+test('a permission asked while another facility prompts is cancelled and reads as refused', async () => {
+  fakeNotifications.granted = true;
+  fakeSystemPrompt.showing = 'callUi';
+  await expect(notifications.requestPermission()).resolves.toBe(false);
+  fakeSystemPrompt.showing = null;
+  await expect(notifications.requestPermission()).resolves.toBe(true);
+});
+
+test.each<[string, () => void, string | null, PushNotConfigured['missing']]>([
+  ['no Firebase file', () => (fakeNotifications.firebaseConfigured = false), 'proj', 'ORIVEL_GOOGLE_SERVICES_FILE'],
+  ['no project id', () => {}, null, 'ORIVEL_PUSH_PROJECT_ID'],
+  // The device token is asked for first: without the file, the project id is never looked at.
+  ['neither', () => (fakeNotifications.firebaseConfigured = false), null, 'ORIVEL_GOOGLE_SERVICES_FILE'],
+])('a push token with %s fails as not configured, with the library text kept', async (_n, arrange, id, missing) => {
+  arrange();
+  const failure = notifications.getPushToken(id);
+  await expect(failure).rejects.toBeInstanceOf(PushNotConfigured);
+  await expect(failure).rejects.toMatchObject({ missing, detail: expect.stringMatching(/Firebase|projectId/) });
+});
+
+test.each<[AppState, number, PushSender]>([
+  ['foreground', 1, 'firebase'],
+  ['background', 1, 'expo'],
+  ['not-running', 0, 'firebase'],
+  ['not-running', 0, 'expo'],
+])(
+  'a push while the app is %s: heard by %i listener, and the task runs in every state (sent by %s)',
+  async (app, heard, via) => {
+    const received: unknown[] = [];
+    const tasks: unknown[] = [];
+    notifications.onReceived((d) => received.push(d));
+    backgroundTasks.defineTask('T_PUSH_CONTRACT', async ({ data }) => void tasks.push(notificationDataOfTask(data)));
+    await notifications.registerBackgroundTask('T_PUSH_CONTRACT');
+    await fakeNotifications.push({ kind: 'orivel_call', n: 7 }, app, via);
+    expect(received).toHaveLength(heard);
+    // Android hands the task every data field as a text; Expo's service sends the record as JSON.
+    expect(tasks).toEqual([{ kind: 'orivel_call', n: via === 'expo' ? 7 : '7' }]);
+  },
+);
+
+test('a tap that launched the app is not heard by listeners, but read once as the last opened', async () => {
+  const opened: unknown[] = [];
+  fakeNotifications.open({ kind: 'new_suggestion' }, 'not-running');
+  notifications.onOpened((d) => opened.push(d));
+  expect(opened).toEqual([]);
+  await expect(notifications.takeLastOpened()).resolves.toEqual({ kind: 'new_suggestion' });
+  await expect(notifications.takeLastOpened()).resolves.toBeNull();
+});
+
+test.each<[string, unknown, Record<string, unknown> | null]>([
+  ['the data of a push', { data: { kind: 'x', dataString: null }, notification: null }, { kind: 'x' }],
+  [
+    "a push of Expo's service: the record is the JSON of its body",
+    { data: { body: '{"kind":"x","n":7}', dataString: '{"kind":"x","n":7}' } },
+    { kind: 'x', n: 7 },
+  ],
+  [
+    'a field named body that is not JSON',
+    { data: { body: 'oi', dataString: 'oi', kind: 'x' } },
+    { body: 'oi', kind: 'x' },
+  ],
+  ['no data', { notification: {} }, null],
+  ['a list', { data: ['x'] }, null],
+  ['nothing', undefined, null],
+])("a task's data record: %s", (_n, taskData, expected) => {
+  expect(notificationDataOfTask(taskData)).toEqual(expected);
+});
