@@ -147,6 +147,8 @@ describe('a feature screen that fails while drawing', () => {
       act(() => callStore.getState().setIncoming(payload, 'u1'));
       expect(screen.getByText(NOTICE)).toBeOnTheScreen();
       press('Voltar');
+      // The call's media winds down before it reads "ended".
+      for (let i = 0; i < 20 && callStore.getState().phase !== 'ended'; i++) await act(async () => {});
       expect(callStore.getState().phase).toBe('ended');
       act(() => jest.advanceTimersByTime(CALL_RESET_MS));
       expect(callStore.getState().phase).toBe('idle');
