@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { newestWins } from '../lib/newestWins';
+
 /**
  * A screen-owned record with the operations that replace parts of it. Between `start` and
  * `stop` it is live; a load that ends after `stop` changes nothing.
@@ -9,11 +11,9 @@ export type LoadState = { loading: boolean; error: string | null };
 export abstract class LoaderStore<S extends LoadState> {
   private state: S;
   private readonly listeners = new Set<() => void>();
-  private session = 0;
   private active = false;
-  private started = 0;
-  private applied = 0;
-  private abort: AbortController | null = null;
+  // Newest load wins: a load begun before another is aborted and shows nothing.
+  private readonly loads = newestWins();
 
   protected constructor(initial: S) {
     this.state = initial;
@@ -31,40 +31,31 @@ export abstract class LoaderStore<S extends LoadState> {
   /** Goes live and loads. */
   start(): Promise<void> {
     this.active = true;
-    this.session++;
-    this.abort = new AbortController();
     return this.refresh();
   }
 
   /** Ends every running load's effect and cancels its requests. */
   stop(): void {
     this.active = false;
-    this.session++;
-    this.abort?.abort();
-    this.abort = null;
+    this.loads.cancel();
   }
 
   /** Loads again; completes when this load has ended. Never fails. */
   async refresh(): Promise<void> {
     if (!this.active || !this.canLoad()) return;
-    const session = this.session;
-    const ticket = ++this.started;
-    const live = () => this.active && this.session === session;
-    // A load that began before one already shown would bring back older data.
-    const fresh = () => live() && ticket >= this.applied;
+    const load = this.loads.begin();
     this.set({ loading: true, error: null });
     try {
-      await this.load(this.abort!.signal, (patch) => {
-        if (!fresh()) return false;
-        this.applied = ticket;
+      await this.load(load.signal, (patch) => {
+        if (!load.current) return false;
         this.set(patch);
         return true;
       });
     } catch (e) {
-      if (fresh()) this.set({ error: e instanceof Error && e.message ? e.message : String(e) });
+      if (load.current) this.set({ error: e instanceof Error && e.message ? e.message : String(e) });
     } finally {
-      // Still loading while a later load is running.
-      if (live() && ticket === this.started) this.set({ loading: false });
+      // A newer load still running keeps `loading` on.
+      if (load.current) this.set({ loading: false });
     }
   }
 
