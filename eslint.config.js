@@ -15,12 +15,12 @@ const NATIVE_PACKAGES = {
 // What each feature offers the others. Anything else in its folder is its own business;
 // tests may reach inside.
 const FEATURE_EXPORTS = {
-  calls: ['CallController', 'CallScreen', 'CallStore', 'pushAndCalls'],
+  calls: ['CallController', 'CallScreen', 'CallStore', 'PushRegistration', 'callPushTask'],
   chat: ['ChatScreen', 'ChatStore', 'createChatStore', 'replyAudio', 'types'],
   experts: ['EspecialistasScreen'],
   location: ['LocalizacaoScreen', 'geofencing', 'locationEvents'],
   overlay: ['Overlay', 'OverlayScreen'],
-  realtime: ['RealtimeConnection', 'appConnection', 'protocol'],
+  realtime: ['RealtimeConnection', 'overlayCaption', 'protocol'],
   settings: ['SettingsScreen'],
   voice: ['PushToTalk', 'RecordButton', 'WakeWord', 'WakeWordController', 'WakeWordToggle', 'audioPlayer'],
 };

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
-import { startPushAndCalls } from '../calls/pushAndCalls';
+import { startPushAndCalls } from './pushAndCalls';
 import { chatStore } from '../chat/ChatStore';
 import { KEY_SERVER_URL, KEY_TOKEN, KEY_WS_URL, getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { CALL_RESET_MS, initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
-import { startPushAndCalls } from '../calls/pushAndCalls';
+import { startPushAndCalls } from './pushAndCalls';
 import { chatStore } from '../chat/ChatStore';
 import { KEY_SERVER_URL, KEY_TOKEN, KEY_WS_URL, resetSecureConfigForTests } from '../config/SecureConfig';
 import { fakeBackHandler } from '../platform/backHandler/fake';

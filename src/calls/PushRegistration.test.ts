@@ -15,7 +15,7 @@ import { CALL_PUSH_TASK } from './callPushTask';
 import { callStore } from './CallStore';
 import { createPushRegistration, presentationPolicy, registerToken } from './PushRegistration';
 // Loaded for its effect: the push module installs the foreground policy when it loads.
-import './pushAndCalls';
+import '../app/pushAndCalls';
 
 let server: DevServer;
 /** Each test's own, with its own controller: as a process that has started nothing yet. */

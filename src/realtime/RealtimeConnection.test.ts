@@ -4,7 +4,7 @@ import { createChatStore, type ChatStore } from '../chat/createChatStore';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 import { AndroidWebSocket } from '../platform/websocket/fake';
 
-import { resumeOnReturn, type ReturnSignals } from './appConnection';
+import { resumeOnReturn, type ReturnSignals } from '../app/appConnection';
 import type { ClientMessage } from './protocol';
 import { OUTBOX_MAX, RealtimeConnection } from './RealtimeConnection';
 

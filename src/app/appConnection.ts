@@ -9,9 +9,9 @@ import { randomUUID } from '../platform/random';
 import { getWebSocketConstructor } from '../platform/websocket';
 import { playAudioBase64 } from '../voice/audioPlayer';
 
-import { trySetOverlayCaption } from './overlayCaption';
-import { createDispatcher } from './protocol';
-import { RealtimeConnection } from './RealtimeConnection';
+import { trySetOverlayCaption } from '../realtime/overlayCaption';
+import { createDispatcher } from '../realtime/protocol';
+import { RealtimeConnection } from '../realtime/RealtimeConnection';
 
 /** The connection bound to the app's stores, settings, player and overlay. */
 export function createAppConnection(): RealtimeConnection {

@@ -1,6 +1,6 @@
-import { PushRegistration, installPresentationPolicy } from './PushRegistration';
+import { PushRegistration, installPresentationPolicy } from '../calls/PushRegistration';
 // Loaded for its effect: the call push task must exist in every start of the process.
-import './callPushTask';
+import '../calls/callPushTask';
 
 // Before the first frame: a notification that arrives while the app starts is presented by it.
 installPresentationPolicy();

@@ -1,7 +1,7 @@
 import { spyConsole } from '../../jest/spyConsole';
 
-import { answerFromUi, handleIncomingCallPush } from './CallController';
-import { callStore } from './CallStore';
+import { answerFromUi, handleIncomingCallPush } from '../calls/CallController';
+import { callStore } from '../calls/CallStore';
 import { startPushAndCalls } from './pushAndCalls';
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
