@@ -1,17 +1,19 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
 import { cleartextHost, cleartextWarning } from '../config/serverAddress';
 import { ScannerScreen } from '../pairing/ScannerScreen';
 import { camera } from '../platform/camera';
 import { DECORATIVE } from '../ui/accessibility';
+import { Button } from '../ui/Button';
 import { Check, Eye, EyeOff, Loader, ScanQrCode, TriangleAlert, X } from '../ui/icons';
 import { Section } from '../ui/Section';
 import {
   colors,
   compactButton,
   fontSizes,
+  MIN_TOUCH_TARGET,
   radius,
   settingsColors,
   spacing,
@@ -111,47 +113,53 @@ export function ServerSection({ server }: { server: ServerSettings }) {
           placeholder="Cole o token do .env do servidor"
           secure={!tokenShown}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={tokenShown ? 'Ocultar token' : 'Mostrar token'}
+          <Button
+            variant="icon"
+            label={tokenShown ? 'Ocultar token' : 'Mostrar token'}
             onPress={() => setTokenShown((v) => !v)}
-            hitSlop={compactButton.hitSlop}
             style={styles.eye}
-          >
-            {tokenShown ? (
-              <EyeOff {...DECORATIVE} size={16} color={settingsColors.quietIcon} />
-            ) : (
-              <Eye {...DECORATIVE} size={16} color={settingsColors.quietIcon} />
-            )}
-          </Pressable>
+            icon={
+              tokenShown ? (
+                <EyeOff {...DECORATIVE} size={16} color={settingsColors.quietIcon} />
+              ) : (
+                <Eye {...DECORATIVE} size={16} color={settingsColors.quietIcon} />
+              )
+            }
+          />
         </Field>
         {cleartextHosts(server.serverUrl, server.wsUrl).map((host) => (
           <CleartextWarning key={host} host={host} />
         ))}
         {/* The browser cannot scan: no button there. */}
         {camera.QrScanner !== null && (
-          <Pressable accessibilityRole="button" onPress={() => setScanning(true)} style={styles.scan}>
-            <ScanQrCode {...DECORATIVE} size={16} color={colors.foreground} />
-            <Text style={styles.scanText}>Escanear código</Text>
-          </Pressable>
+          <Button
+            variant="outlined"
+            label="Escanear código"
+            size={MIN_TOUCH_TARGET}
+            onPress={() => setScanning(true)}
+            style={styles.scan}
+            textStyle={styles.scanText}
+            icon={<ScanQrCode {...DECORATIVE} size={16} color={colors.foreground} />}
+          />
         )}
         {scanning && <ScannerScreen onClose={closeScanner} />}
       </View>
       <View style={styles.saveArea}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
+        <Button
+          label={saving ? 'Salvando e testando…' : 'Salvar e testar conexão'}
+          busy={saving}
+          size={MIN_TOUCH_TARGET}
           onPress={() => void server.saveAndTest()}
-          style={[styles.save, saving && styles.saveBusy]}
-        >
-          {saving ? (
-            <Loader {...DECORATIVE} size={16} color={settingsColors.onButtonIcon} />
-          ) : (
-            <Check {...DECORATIVE} size={16} color={settingsColors.onButtonIcon} />
-          )}
-          <Text style={styles.saveText}>{saving ? 'Salvando e testando…' : 'Salvar e testar conexão'}</Text>
-        </Pressable>
+          style={styles.save}
+          textStyle={styles.saveText}
+          icon={
+            saving ? (
+              <Loader {...DECORATIVE} size={16} color={settingsColors.onButtonIcon} />
+            ) : (
+              <Check {...DECORATIVE} size={16} color={settingsColors.onButtonIcon} />
+            )
+          }
+        />
         {result.kind === 'ok' || result.kind === 'error' ? (
           <ResultBox ok={result.kind === 'ok'} message={result.message} />
         ) : null}

@@ -1,9 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DECORATIVE, useLargeText } from './accessibility';
+import { Button } from './Button';
 import { ArrowLeft } from './icons';
-import { colors, compactButton, fontSizes, settingsColors, spacing } from './theme';
+import { colors, fontSizes, settingsColors, spacing } from './theme';
 
 type Icon = ComponentType<{ size?: number; color?: string } & typeof DECORATIVE>;
 
@@ -34,20 +35,6 @@ export type ScreenHeaderProps = {
   oneLine?: boolean;
 };
 
-function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={compactButton.hitSlop}
-      onPress={onPress}
-      style={styles.icon}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
 /** A screen's top line: the way back, its title and subtitle, and one action at the right. */
 export function ScreenHeader({
   title,
@@ -63,9 +50,12 @@ export function ScreenHeader({
   return (
     <View style={styles.header}>
       {onBack ? (
-        <IconButton label="Voltar" onPress={onBack}>
-          <ArrowLeft {...DECORATIVE} size={backIconSize} color={settingsColors.headerIcon} />
-        </IconButton>
+        <Button
+          variant="icon"
+          label="Voltar"
+          onPress={onBack}
+          icon={<ArrowLeft {...DECORATIVE} size={backIconSize} color={settingsColors.headerIcon} />}
+        />
       ) : null}
       {leading}
       <View style={styles.text}>
@@ -79,13 +69,18 @@ export function ScreenHeader({
         ) : null}
       </View>
       {action ? (
-        <IconButton label={action.label} onPress={action.onPress}>
-          <action.Icon
-            {...DECORATIVE}
-            size={action.iconSize ?? ACTION_ICON_SIZE}
-            color={action.color ?? settingsColors.headerIcon}
-          />
-        </IconButton>
+        <Button
+          variant="icon"
+          label={action.label}
+          onPress={action.onPress}
+          icon={
+            <action.Icon
+              {...DECORATIVE}
+              size={action.iconSize ?? ACTION_ICON_SIZE}
+              color={action.color ?? settingsColors.headerIcon}
+            />
+          }
+        />
       ) : null}
     </View>
   );
@@ -101,7 +96,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  icon: { width: compactButton.size, height: compactButton.size, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
   title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '600' },
   subtitle: { color: colors.mutedForeground, fontSize: fontSizes.small },
