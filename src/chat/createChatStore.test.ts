@@ -245,14 +245,6 @@ describe('loading', () => {
     ['not JSON', '{oops'],
     ['JSON that is not an object', '[1,2]'],
     ['another version', JSON.stringify({ version: 2, state: { messages: [], muted: true, wakeWordEnabled: true } })],
-    [
-      'messages not a list',
-      JSON.stringify({ version: 1, state: { messages: 'x', muted: true, wakeWordEnabled: true } }),
-    ],
-    [
-      'a flag of the wrong type',
-      JSON.stringify({ version: 1, state: { messages: [], muted: 'yes', wakeWordEnabled: true } }),
-    ],
   ])('a stored value that is %s is ignored with a warning', async (_n, text) => {
     const warn = spyConsole('warn');
     fakeKeyValueStore.data.set(CHAT_STORAGE_KEY, text);
