@@ -178,3 +178,29 @@ describe('drawing failures', () => {
     expect(fakeErrorHandler.passedOn).toEqual([]);
   });
 });
+
+describe('hostile token shapes on the diagnostic screen', () => {
+  const TOKENS = ['ab"cd-1', 'ab\\cd-2', "it's-3", 'Q7', 'k#9', 'to ken&=?/+%', 'linha\nnova', 'ç日本😀'];
+  beforeAll(() => TOKENS.forEach(registerSecret));
+  const json = (s: string) => JSON.stringify(s).slice(1, -1);
+
+  test.each(
+    TOKENS.flatMap((t) => [
+      [t, 'an error quoting it', new Error(`recusado: ${t}`)],
+      [t, 'a thrown record holding it, and a JSON text of it', { token: t, body: JSON.stringify({ token: t }) }],
+      [t, 'an error quoting its URL', new Error(`ws://h/ws/client?token=${encodeURIComponent(t)}`)],
+    ]),
+  )('%j in %s never reaches the screen or the log', (token, _n, thrown) => {
+    const { lines } = spyConsole('error');
+    render(
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>,
+    );
+    raise(thrown, true);
+    const shown = [...diagnostic(), ...lines].join('\n');
+    expect(shown).toContain('«redacted»');
+    for (const form of [token, encodeURIComponent(token), json(token), json(json(token))])
+      expect(shown).not.toContain(form);
+  });
+});
