@@ -36,17 +36,23 @@ export function boundDepth(value: unknown, depth = VALUE_DEPTH_MAX): unknown {
     }
     return copy ?? value;
   }
-  let copy: Record<string, unknown> | null = null;
   const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    const v = key === '__proto__' ? undefined : boundDepth(record[key], depth - 1);
-    if (v !== record[key] || key === '__proto__') {
-      copy ??= { ...record };
-      if (key === '__proto__') delete copy[key];
-      else copy[key] = v;
-    }
-  }
-  return copy ?? value;
+  const keys = Object.keys(record);
+  const bounded = keys.map((key) => (key === PROTO ? undefined : boundDepth(record[key], depth - 1)));
+  if (keys.every((key, i) => key !== PROTO && bounded[i] === record[key])) return value;
+  return copyWithout(keys, bounded);
+}
+
+const PROTO = '__proto__';
+
+// Built key by key, without "__proto__" and the members left out. (A spread would not do: it is
+// compiled to assignments, and assigning "__proto__" sets the copy's prototype.)
+function copyWithout(keys: string[], values: unknown[]): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  keys.forEach((key, i) => {
+    if (key !== PROTO && values[i] !== undefined) copy[key] = values[i];
+  });
+  return copy;
 }
 
 /** Extra members kept as received, bounded; the known ones only with their own types. */
@@ -55,16 +61,12 @@ function withKnown(
   known: Record<string, (x: unknown) => unknown>,
 ): Record<string, unknown> {
   const out = boundDepth(v) as Record<string, unknown>;
-  let copy: Record<string, unknown> | null = null;
-  for (const key of Object.keys(known)) {
-    if (!Object.prototype.hasOwnProperty.call(out, key)) continue;
-    const checked = known[key](out[key]);
-    if (checked === out[key]) continue;
-    copy ??= { ...out };
-    if (checked === undefined) delete copy[key];
-    else copy[key] = checked;
-  }
-  return copy ?? out;
+  const keys = Object.keys(out);
+  const values = keys.map((key) =>
+    Object.prototype.hasOwnProperty.call(known, key) ? known[key](out[key]) : out[key],
+  );
+  // Known members of the wrong type are left out.
+  return values.every((x, i) => x === out[keys[i]]) ? out : copyWithout(keys, values);
 }
 
 const METADATA_FIELDS = { total_duration_ms: finite, eval_count: finite, tokens_per_second: finite, model: text };

@@ -89,8 +89,14 @@ describe('bad frames: the reply still draws, with texts only', () => {
     expect(() => render(<MessageBubble message={again.getState().messages.at(-1)!} />)).not.toThrow();
   });
 
-  test('a hello whose uptime is a record leaves the uptime out', () => {
-    dispatch('{"type":"hello","server":{"uptime_s":{"valueOf":1},"name":"casa"}}');
-    expect(chat.getState().serverInfo).toEqual({ name: 'casa' });
+  test.each([
+    ['whose uptime is a record', '{"uptime_s":{"valueOf":1},"name":"casa"}'],
+    // A copy made by assignment (a compiled spread) would take this member for the prototype.
+    ['with a prototype key holding an uptime', '{"__proto__":{"uptime_s":5},"uptime_s":"x","name":"casa"}'],
+  ])('a hello %s leaves the uptime out', (_n, server) => {
+    dispatch(`{"type":"hello","server":${server}}`);
+    const info = chat.getState().serverInfo;
+    expect(info).toEqual({ name: 'casa' });
+    expect([info.uptime_s, Object.getPrototypeOf(info)]).toEqual([undefined, Object.prototype]);
   });
 });

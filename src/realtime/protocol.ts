@@ -167,7 +167,9 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
       if (!isRecord(frame)) throw new FrameError('frame não é um objeto');
       apply(frame);
     } catch (e) {
-      log.warn('parse error', e);
+      // A frame the app refuses needs no stack, which is slow to make; anything else keeps it.
+      const expected = e instanceof FrameError || e instanceof SyntaxError;
+      log.warn('parse error', expected ? `${e.name}: ${e.message}` : e);
     }
   };
 }
