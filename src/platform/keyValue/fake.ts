@@ -46,7 +46,8 @@ export const keyValueStore = {
     if (fakeKeyValueStore.readGate) await fakeKeyValueStore.readGate;
     if (fakeKeyValueStore.failing.has('getItem')) throw new Error('kv getItem unavailable');
     const value = fakeKeyValueStore.data.get(key);
-    if (value === undefined) return null;
+    // The library takes an empty value for none.
+    if (value === undefined || value === '') return null;
     if (rowBytes(key, value) > KV_ROW_READ_MAX_BYTES) throw new Error(KV_ROW_TOO_BIG_MESSAGE);
     return value;
   },
