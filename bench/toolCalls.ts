@@ -10,6 +10,7 @@ import type { KeyValueStoreApi } from '../src/platform/keyValue/types';
 import { chatOnlyDispatcher } from './history';
 
 const turn = () => new Promise((r) => setImmediate(r));
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function benchToolCalls(calls: number, framesPerTurn = 10) {
   const stats = { writes: 0, bytes: 0 };
@@ -23,12 +24,23 @@ export async function benchToolCalls(calls: number, framesPerTurn = 10) {
       }),
     removeItem: async () => {},
   };
-  const chat = createChatStore(storage);
+  // A display at 60 frames a second; the time spent in its callbacks is store time too.
+  let storeMs = 0;
+  const frames = {
+    requestFrame(callback: () => void) {
+      const timer = setTimeout(() => {
+        const t0 = performance.now();
+        callback();
+        storeMs += performance.now() - t0;
+      }, 16);
+      return () => clearTimeout(timer);
+    },
+  };
+  const chat = createChatStore(storage, Date.now, { frames });
   await chat.loaded;
   chat.getState().addMessage({ id: 'reply', role: 'assistant', content: '', ts: 1, streaming: true });
   await chat.flush();
   const dispatch = chatOnlyDispatcher(chat);
-  let storeMs = 0;
   const started = performance.now();
   for (let i = 0; i < calls; i++) {
     const frame = JSON.stringify({
@@ -45,17 +57,9 @@ export async function benchToolCalls(calls: number, framesPerTurn = 10) {
     await Promise.resolve();
     await Promise.resolve();
     storeMs += performance.now() - t0;
-    if ((i + 1) % framesPerTurn === 0) await turn();
+    // The socket hands over a few frames per turn of the event loop, about a millisecond apart.
+    if ((i + 1) % framesPerTurn === 0) await (i % 100 === 99 ? pause(1) : turn());
   }
   await chat.flush();
   return { calls, storeMs, wallMs: performance.now() - started, writes: stats.writes, bytes: stats.bytes };
-}
-
-if (require.main === module) {
-  const n = Number(process.argv[2] ?? 20000);
-  void benchToolCalls(n).then((r) =>
-    console.log(
-      `${r.calls} tool calls: store ${r.storeMs.toFixed(0)} ms, wall ${r.wallMs.toFixed(0)} ms, ${r.writes} writes, ${(r.bytes / 1e6).toFixed(1)} MB written`,
-    ),
-  );
 }

@@ -6,7 +6,7 @@ import type { KeyValueStoreApi } from '../platform/keyValue/types';
 import type { LifecycleApi } from '../platform/lifecycle/types';
 
 import { CHAT_STORAGE_KEY, createChatWriter, parseSaved, type Saved } from './persistence';
-import { createStreamJoiner, type StreamJoiner } from './streamJoiner';
+import { createStreamJoiner, type Pending, type StreamJoiner } from './streamJoiner';
 import type { ChatMessage, ConnectionStatus, ReplyMetadata, ServerInfo, ToolCall } from './types';
 
 const log = createLogger('chat');
@@ -49,6 +49,8 @@ export type ChatActions = {
   finalizeMessage(id: string, metadata?: ReplyMetadata): void;
   setMessageAudio(id: string, audioUri: string): void;
   upsertToolCall(messageId: string, toolCall: ToolCall): void;
+  /** `upsertToolCall` for a reply as it streams in: joined per display frame like its text. */
+  upsertStreamedToolCall(messageId: string, toolCall: ToolCall): void;
   setStatus(status: ConnectionStatus): void;
   setServerInfo(info: ServerInfo): void;
   setMuted(muted: boolean): void;
@@ -98,23 +100,31 @@ function indexOf(calls: ToolCall[]): Map<string, number> {
   return index;
 }
 
-function upsert(list: ToolCall[] | undefined, call: ToolCall): ToolCall[] {
+/** The list with each incoming call added at the end, or merged into the entry with its id. */
+function upsert(list: ToolCall[] | undefined, incoming: readonly ToolCall[]): ToolCall[] {
   const calls = list ?? [];
   const index = indexOf(calls);
-  const at = index.get(call.id);
   const next = calls.slice();
-  if (at === undefined) {
-    index.set(call.id, next.length);
-    next.push(call);
-  } else {
-    // Fields the incoming record carries overwrite, also when they are carried as absent.
-    next[at] = { ...calls[at], ...call };
+  for (const call of incoming) {
+    const at = index.get(call.id);
+    if (at === undefined) {
+      index.set(call.id, next.length);
+      next.push(call);
+    } else {
+      // Fields the incoming record carries overwrite, also when they are carried as absent.
+      next[at] = { ...next[at], ...call };
+    }
   }
   toolIndex.set(next, index);
   return next;
 }
 
-// --- the store ------------------------------------------------------------------------------
+/** A message with what streamed in for it applied. */
+function withPending(m: ChatMessage, p: Pending): ChatMessage {
+  const next = { ...m, content: m.content + p.text };
+  if (p.calls.length > 0) next.toolCalls = upsert(m.toolCalls, p.calls);
+  return next;
+}
 
 export function createChatStore(
   storage: KeyValueStoreApi,
@@ -142,11 +152,11 @@ export function createChatStore(
         return messages === s.messages ? s : { messages };
       });
     const streamer = createStreamJoiner(
-      (texts) =>
+      (pending) =>
         streamed(() =>
           onMessages((l) => {
             let next = l;
-            for (const [id, text] of texts) next = mapById(next, id, (m) => ({ ...m, content: m.content + text }));
+            for (const [id, p] of pending) next = mapById(next, id, (m) => withPending(m, p));
             return next;
           }),
         ),
@@ -178,6 +188,7 @@ export function createChatStore(
         onMessages((l) => mapById(l, id, (m) => ({ ...m, content: m.content + text }))),
       ),
       appendStreamedText: (id, text) => streamer.add(id, text),
+      upsertStreamedToolCall: (messageId, toolCall) => streamer.addToolCall(messageId, toolCall),
       setMessageContent: ordered((id, content) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content })))),
       finalizeMessage: ordered((id, metadata) =>
         onMessages((l) =>
@@ -190,7 +201,7 @@ export function createChatStore(
       setMessageAudio: ordered((id, audioUri) => onMessages((l) => mapById(l, id, (m) => ({ ...m, audioUri })))),
       upsertToolCall: ordered((messageId, toolCall) =>
         streamed(() =>
-          onMessages((l) => mapById(l, messageId, (m) => ({ ...m, toolCalls: upsert(m.toolCalls, toolCall) }))),
+          onMessages((l) => mapById(l, messageId, (m) => ({ ...m, toolCalls: upsert(m.toolCalls, [toolCall]) }))),
         ),
       ),
       setStatus: ordered((status) => set({ status })),

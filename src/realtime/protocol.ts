@@ -104,7 +104,7 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
           error: optionalText(f.error),
           duration_ms: optionalNumber(f.latency_ms),
         };
-        chat().upsertToolCall(text(f, 'message_id'), call);
+        chat().upsertStreamedToolCall(text(f, 'message_id'), call);
         return;
       }
       case 'clarification_needed':
