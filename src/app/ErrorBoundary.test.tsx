@@ -204,3 +204,26 @@ describe('hostile token shapes on the diagnostic screen', () => {
       expect(shown).not.toContain(form);
   });
 });
+
+test("the toolkit's own report of a drawing failure is redacted once the boundary is up", () => {
+  const printed: unknown[][] = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void printed.push(args));
+  jest.isolateModules(() => {
+    // A fresh boundary module, so that it wraps the console as at boot.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const log = require('../lib/log') as typeof import('../lib/log');
+    const { ErrorBoundary: Fresh } = require('./ErrorBoundary') as typeof import('./ErrorBoundary');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    log.registerSecret('tok-desenho-77');
+    function Leaky(): never {
+      throw stackless(new Error('falhou com tok-desenho-77'));
+    }
+    render(
+      <Fresh>
+        <Leaky />
+      </Fresh>,
+    );
+  });
+  expect(printed.length).toBeGreaterThan(0);
+  expect(JSON.stringify(printed.map((args) => args.map(String)))).not.toContain('tok-desenho-77');
+});

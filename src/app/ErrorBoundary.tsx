@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createLogger, redact } from '../lib/log';
+import { createLogger, redact, redactConsole } from '../lib/log';
 import { globalErrorHandler } from '../platform/errorHandler';
 import { errorScreenColors, fontSizes, spacing } from '../ui/theme';
 
@@ -34,8 +34,11 @@ const shown = new Set<ErrorBoundary>();
 let handlerInstalled = false;
 
 function installGlobalHandler() {
-  if (handlerInstalled || !globalErrorHandler) return;
+  if (handlerInstalled) return;
   handlerInstalled = true;
+  // The toolkit logs a failure while drawing with the error itself, past the app's logger.
+  redactConsole();
+  if (!globalErrorHandler) return;
   const earlier = globalErrorHandler.get();
   globalErrorHandler.set((error, isFatal) => {
     globalLog.error('erro não capturado', `isFatal=${isFatal}`, error);

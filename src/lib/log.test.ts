@@ -1,6 +1,6 @@
 import { spyConsole } from '../../jest/spyConsole';
 
-import { createLogger, formatLine, redact, registerSecret } from './log';
+import { createLogger, formatLine, redact, redactConsole, registerSecret } from './log';
 
 describe('log lines', () => {
   test.each([
@@ -117,4 +117,35 @@ describe('hostile token shapes, on every log path', () => {
       for (const form of formsOf(token)) expect(out).not.toContain(form);
     },
   );
+});
+
+describe("other code's console lines", () => {
+  const token = 'tok"en\\9';
+  beforeAll(() => registerSecret(token));
+
+  test.each<[string, unknown, (printed: unknown) => void]>([
+    ['a text quoting it', `falhou com ${token}`, (p) => expect(p).toBe('falhou com «redacted»')],
+    ['an error quoting it', new Error(`recusado ${token}`), (p) => expect(p).toMatch(/^Error: recusado «redacted»/)],
+    ['a record holding it', { headers: { token } }, (p) => expect(p).toBe('{"headers":{"token":"«redacted»"}}')],
+  ])('%s is redacted', (_n, arg, check) => {
+    const error = jest.fn();
+    const fake = { error };
+    redactConsole(fake);
+    fake.error('antes', arg);
+    const [before, printed] = error.mock.calls[0];
+    expect(before).toBe('antes');
+    check(printed);
+  });
+
+  test('a harmless record passes as it is, and wrapping twice wraps once', () => {
+    const error = jest.fn();
+    const fake = { error };
+    redactConsole(fake);
+    const wrapped = fake.error;
+    redactConsole(fake);
+    expect(fake.error).toBe(wrapped);
+    const record = { ok: true };
+    fake.error(record);
+    expect(error.mock.calls[0][0]).toBe(record);
+  });
 });

@@ -122,3 +122,39 @@ export function createLogger(tag: string): Logger {
     error: (message, ...details) => console.error(formatLine(tag, message, details)),
   };
 }
+
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+const REDACTING = Symbol('redacting');
+
+type ConsoleLike = Partial<Record<(typeof CONSOLE_LEVELS)[number], (...args: unknown[]) => void>>;
+
+/**
+ * Redacts what others print to the console: the toolkit logs a failure while drawing with the
+ * error itself, and libraries print what they were given. An argument that quotes a secret in
+ * any form is replaced by its redacted text; the others pass unchanged. Installed once.
+ */
+export function redactConsole(target: ConsoleLike = console): void {
+  for (const level of CONSOLE_LEVELS) {
+    const original = target[level];
+    if (typeof original !== 'function' || (original as { [REDACTING]?: true })[REDACTING]) continue;
+    const wrapped = (...args: unknown[]) => {
+      const safe = secretForms === null ? args : args.map(redactArgument);
+      original.apply(target, safe);
+    };
+    (wrapped as { [REDACTING]?: true })[REDACTING] = true;
+    target[level] = wrapped;
+  }
+}
+
+function redactArgument(arg: unknown): unknown {
+  if (typeof arg === 'string') return redact(arg);
+  if (typeof arg !== 'object' || arg === null) return arg;
+  let text: string;
+  try {
+    text = describe(arg);
+  } catch {
+    return arg;
+  }
+  const safe = redact(text);
+  return safe === text ? arg : safe;
+}
