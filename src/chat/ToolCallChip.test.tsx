@@ -82,7 +82,7 @@ describe('a flood of tool calls', () => {
   test.each([
     [3, 3, null],
     [TOOL_CHIPS_SHOWN, 50, null],
-    [TOOL_CHIPS_SHOWN + 1, 50, '+1 ferramentas'],
+    [TOOL_CHIPS_SHOWN + 1, 50, '+1 ferramenta'],
     [5000, 50, '+4950 ferramentas'],
   ])('%i calls draw %i chips, the first ones, and say how many more', (n, drawn, more) => {
     render(<ToolCallList calls={calls(n)} />);
@@ -90,7 +90,7 @@ describe('a flood of tool calls', () => {
     expect(chips).toHaveLength(drawn);
     expect(chips[0].props.accessibilityLabel).toBe('f0');
     expect(chips.at(-1)?.props.accessibilityLabel).toBe(`f${drawn - 1}`);
-    if (more === null) expect(screen.queryByText(/ferramentas$/)).toBeNull();
+    if (more === null) expect(screen.queryByText(/ferramentas?$/)).toBeNull();
     else expect(screen.getByText(more)).toBeOnTheScreen();
   });
 });

@@ -29,7 +29,7 @@ export function ToolCallList({ calls }: { calls: readonly ToolCall[] }) {
       {shown.map((tool) => (
         <ToolCallChip key={tool.id} tool={tool} />
       ))}
-      {more > 0 && <Text style={styles.more}>{`+${more} ferramentas`}</Text>}
+      {more > 0 && <Text style={styles.more}>{`+${more} ${more === 1 ? 'ferramenta' : 'ferramentas'}`}</Text>}
     </>
   );
 }
