@@ -3,15 +3,13 @@ import { FAKE_FRAME_MS, fakeFrameClock, requestFrame } from '../platform/frames/
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 import type { AppLifecycleState } from '../platform/lifecycle/types';
 
-import {
-  CHAT_STORAGE_KEY,
-  STREAM_FLUSH_MS,
-  STREAM_SAVE_MS,
-  WELCOME_TEXT,
-  createChatStore,
-  type ChatStore,
-} from './createChatStore';
+import { STREAM_FLUSH_MS, STREAM_SAVE_MS, createChatStore, type ChatStore } from './createChatStore';
 import type { ChatMessage, ToolCall } from './types';
+
+// Written out, so that a changed key or text fails here.
+const CHAT_STORAGE_KEY = 'orivel-mobile-chat-v1';
+const WELCOME_TEXT =
+  'Bem-vindo. Esta é a interface mobile do ORIVEL. Quando o servidor estiver conectado, você poderá conversar comigo por texto ou voz. [OTA v1 — atualizado sem reinstalar]';
 
 const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,

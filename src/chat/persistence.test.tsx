@@ -6,15 +6,11 @@ import type { KeyValueStoreApi } from '../platform/keyValue/types';
 
 import { createChatStore, type ChatStore } from './createChatStore';
 import { MessageBubble } from './MessageBubble';
-import {
-  CHAT_STORAGE_KEY,
-  SAVED_CHAT_MAX_BYTES,
-  SAVED_CUT_NOTE,
-  SAVED_TEXT_MAX,
-  SAVED_TOOL_CALLS_MAX,
-} from './persistence';
+import { SAVED_CHAT_MAX_BYTES, SAVED_CUT_NOTE, SAVED_TEXT_MAX, SAVED_TOOL_CALLS_MAX } from './persistence';
 import { utf8Length } from '../lib/utf8';
 import type { ChatMessage } from './types';
+
+const CHAT_STORAGE_KEY = 'orivel-mobile-chat-v1';
 
 const msg = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

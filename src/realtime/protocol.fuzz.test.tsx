@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { spyConsole } from '../../jest/spyConsole';
-import { CHAT_STORAGE_KEY, createChatStore } from '../chat/createChatStore';
+import { createChatStore } from '../chat/createChatStore';
 import { MessageBubble } from '../chat/MessageBubble';
 import type { ChatMessage, ToolCall } from '../chat/types';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
@@ -265,7 +265,7 @@ test('10,000 hostile frames: nothing throws, every record is valid, the saved ch
 
     const state = chat.getState();
     await chat.flush();
-    expect(fakeKeyValueStore.data.has(CHAT_STORAGE_KEY)).toBe(true);
+    expect(fakeKeyValueStore.data.has('orivel-mobile-chat-v1')).toBe(true);
     const again = createChatStore(keyValueStore, () => 5);
     await again.loaded;
     const loaded = again.getState().messages;
