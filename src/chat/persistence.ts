@@ -124,6 +124,8 @@ function messageJson(m: ChatMessage): Json {
   return j;
 }
 
+let lastLeftOut = 0;
+
 export function serialiseSaved(s: Saved): string {
   const head = `{"version":${CHAT_STORAGE_VERSION},"state":{"messages":[`;
   const tail = `],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled}}}`;
@@ -131,7 +133,10 @@ export function serialiseSaved(s: Saved): string {
   let bytes = head.length + tail.length + kept.reduce((n, j) => n + j.bytes + 1, 0);
   let from = 0;
   while (from < kept.length && bytes > SAVED_CHAT_MAX_BYTES) bytes -= kept[from++].bytes + 1;
-  if (from > 0) log.warn(`chat grande demais para guardar: ${from} mensagens mais antigas deixadas de fora`);
+  // Said once per change of what is left out, not at every write of a streaming reply.
+  if (from > 0 && from !== lastLeftOut)
+    log.warn(`chat grande demais para guardar: ${from} mensagens mais antigas deixadas de fora`);
+  lastLeftOut = from;
   return (
     head +
     kept
