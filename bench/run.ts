@@ -5,6 +5,7 @@ import { buildWeb, WEB_DIR } from '../scripts/webBuild.mjs';
 
 import { benchBrowser } from './browser';
 import { benchStreaming } from './streaming';
+import { benchToolCalls } from './toolCalls';
 
 const fmt = (n: number, d = 3) => n.toFixed(d);
 const ANDROID_DIR = 'dist/android';
@@ -38,6 +39,14 @@ async function main() {
     console.log(
       `  history ${String(r.history).padStart(2)}, ${String(r.framesPerTurn).padStart(2)} frame(s)/turn: median ${fmt(r.medianMs)} ms/frame, p95 ${fmt(r.p95Ms)} ms/frame, ` +
         `${fmt(r.writesPerFrame, 2)} writes/frame, ${Math.round(r.bytesPerFrame)} bytes persisted/frame`,
+    );
+  }
+
+  {
+    const r = await benchToolCalls(20_000);
+    console.log('\ntool-call flood: 20000 "tool_call" frames for one reply, a display at 60 Hz');
+    console.log(
+      `  store time ${fmt(r.storeMs, 0)} ms (wall ${fmt(r.wallMs, 0)} ms), ${r.writes} writes, ${Math.round(r.bytes / 1000)} KB persisted`,
     );
   }
 

@@ -5,7 +5,7 @@ import { registerSecret } from '../lib/log';
 import { fakeErrorHandler } from '../platform/errorHandler/fake';
 import { spyConsole } from '../../jest/spyConsole';
 
-import { ErrorBoundary, fmt } from './ErrorBoundary';
+import { ErrorBoundary, describeThrown } from './ErrorBoundary';
 
 const TITLE = 'ORIVEL — erro no boot';
 
@@ -20,7 +20,7 @@ cyclic.self = cyclic;
 const withStack = new Error('boom');
 withStack.stack = 'Error: boom\n    at tick (timers.js:1:1)';
 
-describe('fmt', () => {
+describe('describeThrown', () => {
   test.each([
     ['an error with its stack', withStack, 'Error: boom\n\nError: boom\n    at tick (timers.js:1:1)'],
     [
@@ -34,7 +34,7 @@ describe('fmt', () => {
     ['a cyclic object, in its plain text form', cyclic, '[object Object]'],
     ['undefined, which has no JSON text', undefined, 'undefined'],
   ])('%s', (_name, value, text) => {
-    expect(fmt(value)).toBe(text);
+    expect(describeThrown(value)).toBe(text);
   });
 });
 
@@ -177,4 +177,53 @@ describe('drawing failures', () => {
     );
     expect(fakeErrorHandler.passedOn).toEqual([]);
   });
+});
+
+describe('hostile token shapes on the diagnostic screen', () => {
+  const TOKENS = ['ab"cd-1', 'ab\\cd-2', "it's-3", 'Q7', 'k#9', 'to ken&=?/+%', 'linha\nnova', 'ç日本😀'];
+  beforeAll(() => TOKENS.forEach(registerSecret));
+  const json = (s: string) => JSON.stringify(s).slice(1, -1);
+
+  test.each(
+    TOKENS.flatMap((t) => [
+      [t, 'an error quoting it', new Error(`recusado: ${t}`)],
+      [t, 'a thrown record holding it, and a JSON text of it', { token: t, body: JSON.stringify({ token: t }) }],
+      [t, 'an error quoting its URL', new Error(`ws://h/ws/client?token=${encodeURIComponent(t)}`)],
+    ]),
+  )('%j in %s never reaches the screen or the log', (token, _n, thrown) => {
+    const { lines } = spyConsole('error');
+    render(
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>,
+    );
+    raise(thrown, true);
+    const shown = [...diagnostic(), ...lines].join('\n');
+    expect(shown).toContain('«redacted»');
+    for (const form of [token, encodeURIComponent(token), json(token), json(json(token))])
+      expect(shown).not.toContain(form);
+  });
+});
+
+test("the toolkit's own report of a drawing failure is redacted once the boundary is up", () => {
+  const printed: unknown[][] = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void printed.push(args));
+  jest.isolateModules(() => {
+    // A fresh boundary module, so that it wraps the console as at boot.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const log = require('../lib/log') as typeof import('../lib/log');
+    const { ErrorBoundary: Fresh } = require('./ErrorBoundary') as typeof import('./ErrorBoundary');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    log.registerSecret('tok-desenho-77');
+    function Leaky(): never {
+      throw stackless(new Error('falhou com tok-desenho-77'));
+    }
+    render(
+      <Fresh>
+        <Leaky />
+      </Fresh>,
+    );
+  });
+  expect(printed.length).toBeGreaterThan(0);
+  expect(JSON.stringify(printed.map((args) => args.map(String)))).not.toContain('tok-desenho-77');
 });

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createLogger, redact } from '../lib/log';
+import { createLogger, redact, redactConsole } from '../lib/log';
 import { globalErrorHandler } from '../platform/errorHandler';
 import { errorScreenColors, fontSizes, spacing } from '../ui/theme';
 
@@ -9,7 +9,7 @@ const log = createLogger('ErrorBoundary');
 const globalLog = createLogger('globalHandler');
 
 /** The display text of any thrown value. */
-export function fmt(value: unknown): string {
+export function describeThrown(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}\n\n${value.stack || '(sem stack)'}`;
   try {
     // JSON has no text for undefined, functions and symbols.
@@ -34,13 +34,16 @@ const shown = new Set<ErrorBoundary>();
 let handlerInstalled = false;
 
 function installGlobalHandler() {
-  if (handlerInstalled || !globalErrorHandler) return;
+  if (handlerInstalled) return;
   handlerInstalled = true;
+  // The toolkit logs a failure while drawing with the error itself, past the app's logger.
+  redactConsole();
+  if (!globalErrorHandler) return;
   const earlier = globalErrorHandler.get();
   globalErrorHandler.set((error, isFatal) => {
     globalLog.error('erro não capturado', `isFatal=${isFatal}`, error);
     if (isFatal) {
-      const failure = error instanceof Error ? error : new Error(fmt(error));
+      const failure = error instanceof Error ? error : new Error(describeThrown(error));
       for (const boundary of shown) boundary.showFatal(failure);
     }
     earlier?.(error, isFatal);
@@ -94,7 +97,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <Text style={styles.subtitle}>(tela de diagnóstico — tire um print e me mande)</Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text selectable style={styles.error}>
-            {redact(fmt(error))}
+            {redact(describeThrown(error))}
           </Text>
           {info !== null && (
             <Text selectable style={styles.stack}>

@@ -13,7 +13,7 @@ import { CURSOR, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
 import { spokenBlocks, type ReplyLink } from './markdown/spoken';
 import { ThinkingIndicator } from './ThinkingIndicator';
-import { ToolCallChip } from './ToolCallChip';
+import { ToolCallList } from './ToolCallChip';
 import type { ChatMessage, Role } from './types';
 
 type IconComponent = ComponentType<{ size?: number; color?: string }>;
@@ -207,9 +207,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
           </Bubble>
         )}
         {message.audioUri !== undefined && <AudioPlayerInline uri={message.audioUri} />}
-        {toolCalls.map((tool) => (
-          <ToolCallChip key={tool.id} tool={tool} />
-        ))}
+        {toolCalls.length > 0 && <ToolCallList calls={toolCalls} />}
         {message.metadata !== undefined && !streaming && (
           <Text style={styles.metadata}>{formatMetadata(message.metadata)}</Text>
         )}

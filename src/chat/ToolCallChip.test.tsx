@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ChevronDown, ChevronRight } from '../ui/icons';
 import { colors } from '../ui/theme';
 
-import { ToolCallChip } from './ToolCallChip';
+import { TOOL_CHIPS_SHOWN, ToolCallChip, ToolCallList } from './ToolCallChip';
 import type { ToolCall } from './types';
 
 const BODY_LINE = /^(args|result|erro): /;
@@ -73,4 +73,24 @@ test('the error line is in the destructive colour', () => {
 test('a long result is cut to 200 units and an ellipsis', () => {
   const [line] = expandedLines({ id: 't1', name: 'f', status: 'ok', result: 'x'.repeat(300) });
   expect(line).toBe(`result: "${'x'.repeat(199)}…`);
+});
+
+describe('a flood of tool calls', () => {
+  const calls = (n: number): ToolCall[] =>
+    Array.from({ length: n }, (_, i) => ({ id: `t${i}`, name: `f${i}`, status: 'ok' }));
+
+  test.each([
+    [3, 3, null],
+    [TOOL_CHIPS_SHOWN, 50, null],
+    [TOOL_CHIPS_SHOWN + 1, 50, '+1 ferramenta'],
+    [5000, 50, '+4950 ferramentas'],
+  ])('%i calls draw %i chips, the first ones, and say how many more', (n, drawn, more) => {
+    render(<ToolCallList calls={calls(n)} />);
+    const chips = screen.getAllByRole('button');
+    expect(chips).toHaveLength(drawn);
+    expect(chips[0].props.accessibilityLabel).toBe('f0');
+    expect(chips.at(-1)?.props.accessibilityLabel).toBe(`f${drawn - 1}`);
+    if (more === null) expect(screen.queryByText(/ferramentas?$/)).toBeNull();
+    else expect(screen.getByText(more)).toBeOnTheScreen();
+  });
 });

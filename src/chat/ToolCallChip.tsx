@@ -17,16 +17,35 @@ function toolStatusColor(status: ToolCall['status']): string {
 // Arguments of null, false, 0 or "" say nothing worth a line.
 const hasArguments = (a: unknown) => a !== undefined && a !== null && a !== false && a !== 0 && a !== '';
 
+/** Chips drawn per message; a flood of calls shows the first ones and how many more there are. */
+export const TOOL_CHIPS_SHOWN = 50;
+
+/** The tool calls of one reply, bounded. */
+export function ToolCallList({ calls }: { calls: readonly ToolCall[] }) {
+  const shown = calls.length > TOOL_CHIPS_SHOWN ? calls.slice(0, TOOL_CHIPS_SHOWN) : calls;
+  const more = calls.length - shown.length;
+  return (
+    <>
+      {shown.map((tool) => (
+        <ToolCallChip key={tool.id} tool={tool} />
+      ))}
+      {more > 0 && <Text style={styles.more}>{`+${more} ${more === 1 ? 'ferramenta' : 'ferramentas'}`}</Text>}
+    </>
+  );
+}
+
 /** One tool invocation of a reply: a header that opens onto its arguments, result and error. */
 export function ToolCallChip({ tool }: { tool: ToolCall }) {
   const [expanded, setExpanded] = useState(false);
   const Chevron = expanded ? ChevronDown : ChevronRight;
   const largeText = useLargeText();
+  // Drawn from outside data: only texts reach the screen.
+  const name = typeof tool.name === 'string' ? tool.name : '';
   return (
     <View style={styles.chip}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tool.name ?? tool.id}
+        accessibilityLabel={name || String(tool.id)}
         accessibilityState={{ expanded }}
         onPress={() => setExpanded((e) => !e)}
         style={styles.header}
@@ -38,9 +57,9 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
           style={[styles.dot, { backgroundColor: toolStatusColor(tool.status) }]}
         />
         <Text style={styles.name} numberOfLines={largeText ? undefined : 1}>
-          {tool.name ?? ''}
+          {name}
         </Text>
-        {tool.duration_ms !== undefined && <Text style={styles.duration}>{`${tool.duration_ms}ms`}</Text>}
+        {typeof tool.duration_ms === 'number' && <Text style={styles.duration}>{`${tool.duration_ms}ms`}</Text>}
       </Pressable>
       {expanded && (
         <View style={styles.body}>
@@ -83,4 +102,5 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing[2], paddingBottom: spacing[1.5], gap: spacing[0.5] },
   line: { fontSize: fontSizes.micro, color: colors.mutedForeground, fontFamily: 'monospace' },
   error: { color: colors.destructive },
+  more: { marginTop: spacing[1], fontSize: fontSizes.micro, color: colors.mutedForeground },
 });

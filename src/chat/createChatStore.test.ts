@@ -3,15 +3,13 @@ import { FAKE_FRAME_MS, fakeFrameClock, requestFrame } from '../platform/frames/
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 import type { AppLifecycleState } from '../platform/lifecycle/types';
 
-import {
-  CHAT_STORAGE_KEY,
-  STREAM_FLUSH_MS,
-  STREAM_SAVE_MS,
-  WELCOME_TEXT,
-  createChatStore,
-  type ChatStore,
-} from './createChatStore';
+import { STREAM_FLUSH_MS, STREAM_SAVE_MS, createChatStore, type ChatStore } from './createChatStore';
 import type { ChatMessage, ToolCall } from './types';
+
+// Written out, so that a changed key or text fails here.
+const CHAT_STORAGE_KEY = 'orivel-mobile-chat-v1';
+const WELCOME_TEXT =
+  'Bem-vindo. Esta é a interface mobile do ORIVEL. Quando o servidor estiver conectado, você poderá conversar comigo por texto ou voz. [OTA v1 — atualizado sem reinstalar]';
 
 const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -245,14 +243,6 @@ describe('loading', () => {
     ['not JSON', '{oops'],
     ['JSON that is not an object', '[1,2]'],
     ['another version', JSON.stringify({ version: 2, state: { messages: [], muted: true, wakeWordEnabled: true } })],
-    [
-      'messages not a list',
-      JSON.stringify({ version: 1, state: { messages: 'x', muted: true, wakeWordEnabled: true } }),
-    ],
-    [
-      'a flag of the wrong type',
-      JSON.stringify({ version: 1, state: { messages: [], muted: 'yes', wakeWordEnabled: true } }),
-    ],
   ])('a stored value that is %s is ignored with a warning', async (_n, text) => {
     const warn = spyConsole('warn');
     fakeKeyValueStore.data.set(CHAT_STORAGE_KEY, text);

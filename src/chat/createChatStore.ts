@@ -5,19 +5,23 @@ import type { FrameClockApi } from '../platform/frames/types';
 import type { KeyValueStoreApi } from '../platform/keyValue/types';
 import type { LifecycleApi } from '../platform/lifecycle/types';
 
+import { CHAT_STORAGE_KEY, createChatWriter, parseSaved, type Saved } from './persistence';
+import { createStreamJoiner, type Pending, type StreamJoiner } from './streamJoiner';
 import type { ChatMessage, ConnectionStatus, ReplyMetadata, ServerInfo, ToolCall } from './types';
-import { ROLES } from './types';
 
 const log = createLogger('chat');
 
-export const CHAT_STORAGE_KEY = 'orivel-mobile-chat-v1';
-export const CHAT_STORAGE_VERSION = 1;
-export const SAVED_MESSAGES_MAX = 50;
+export {
+  CHAT_STORAGE_KEY,
+  CHAT_STORAGE_VERSION,
+  SAVED_MESSAGES_MAX,
+  STREAM_SAVE_MS,
+  parseSaved,
+  serialiseSaved,
+} from './persistence';
+export { STREAM_FLUSH_MS } from './streamJoiner';
+
 export const WELCOME_ID = 'welcome';
-/** Streamed text that no display frame has taken is applied after this long all the same. */
-export const STREAM_FLUSH_MS = 100;
-/** While a reply streams in, the chat is written at most this often. */
-export const STREAM_SAVE_MS = 1000;
 export const WELCOME_TEXT =
   'Bem-vindo. Esta é a interface mobile do ORIVEL. Quando o servidor estiver conectado, você poderá conversar comigo por texto ou voz. [OTA v1 — atualizado sem reinstalar]';
 
@@ -45,6 +49,8 @@ export type ChatActions = {
   finalizeMessage(id: string, metadata?: ReplyMetadata): void;
   setMessageAudio(id: string, audioUri: string): void;
   upsertToolCall(messageId: string, toolCall: ToolCall): void;
+  /** `upsertToolCall` for a reply as it streams in: joined per display frame like its text. */
+  upsertStreamedToolCall(messageId: string, toolCall: ToolCall): void;
   setStatus(status: ConnectionStatus): void;
   setServerInfo(info: ServerInfo): void;
   setMuted(muted: boolean): void;
@@ -69,8 +75,6 @@ export type ChatStoreOptions = {
   lifecycle?: Pick<LifecycleApi, 'onAppStateChange'>;
 };
 
-type Saved = Pick<ChatState, 'messages' | 'muted' | 'wakeWordEnabled'>;
-
 /** Applies `change` to every message with that id; the others keep their records. */
 function mapById(list: ChatMessage[], id: string, change: (m: ChatMessage) => ChatMessage): ChatMessage[] {
   let hit = false;
@@ -82,87 +86,45 @@ function mapById(list: ChatMessage[], id: string, change: (m: ChatMessage) => Ch
   return hit ? next : list;
 }
 
-function upsert(list: ToolCall[] | undefined, call: ToolCall): ToolCall[] {
+// Where each tool call sits in its list, by id. A list is replaced by the next one on every
+// call, and the index moves with it, so a flood of calls is not a scan of the list per call.
+const toolIndex = new WeakMap<ToolCall[], Map<string, number>>();
+
+function indexOf(calls: ToolCall[]): Map<string, number> {
+  let index = toolIndex.get(calls);
+  if (!index) {
+    index = new Map();
+    for (let i = 0; i < calls.length; i++) if (!index.has(calls[i].id)) index.set(calls[i].id, i);
+  }
+  toolIndex.delete(calls);
+  return index;
+}
+
+/** The list with each incoming call added at the end, or merged into the entry with its id. */
+function upsert(list: ToolCall[] | undefined, incoming: readonly ToolCall[]): ToolCall[] {
   const calls = list ?? [];
-  const at = calls.findIndex((c) => c.id === call.id);
-  if (at < 0) return [...calls, call];
-  const merged = { ...calls[at] } as Record<string, unknown>;
-  // Fields the incoming record carries overwrite, also when they are carried as absent.
-  for (const key of Object.keys(call)) merged[key] = (call as Record<string, unknown>)[key];
+  const index = indexOf(calls);
   const next = calls.slice();
-  next[at] = merged as ToolCall;
+  for (const call of incoming) {
+    const at = index.get(call.id);
+    if (at === undefined) {
+      index.set(call.id, next.length);
+      next.push(call);
+    } else {
+      // Fields the incoming record carries overwrite, also when they are carried as absent.
+      next[at] = { ...next[at], ...call };
+    }
+  }
+  toolIndex.set(next, index);
   return next;
 }
 
-// --- stored value ---------------------------------------------------------------------------
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function validMessage(v: unknown): v is ChatMessage {
-  if (!isObject(v)) return false;
-  return (
-    typeof v.id === 'string' &&
-    typeof v.content === 'string' &&
-    typeof v.ts === 'number' &&
-    (ROLES as readonly unknown[]).includes(v.role) &&
-    (v.toolCalls === undefined ||
-      (Array.isArray(v.toolCalls) && v.toolCalls.every((c) => isObject(c) && typeof c.id === 'string'))) &&
-    (v.metadata === undefined || isObject(v.metadata))
-  );
+/** A message with what streamed in for it applied. */
+function withPending(m: ChatMessage, p: Pending): ChatMessage {
+  const next = { ...m, content: m.content + p.text };
+  if (p.calls.length > 0) next.toolCalls = upsert(m.toolCalls, p.calls);
+  return next;
 }
-
-/** The saved fields from a stored text, or null (with a warning) when it does not fit. */
-export function parseSaved(text: string): Saved | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch (e) {
-    log.warn('chat salvo ilegível, ignorado', e);
-    return null;
-  }
-  if (!isObject(raw) || raw.version !== CHAT_STORAGE_VERSION || !isObject(raw.state)) {
-    log.warn('chat salvo de outra versão ou formato, ignorado');
-    return null;
-  }
-  const { messages, muted, wakeWordEnabled } = raw.state;
-  if (!Array.isArray(messages) || typeof muted !== 'boolean' || typeof wakeWordEnabled !== 'boolean') {
-    log.warn('chat salvo com campos inválidos, ignorado');
-    return null;
-  }
-  const good = messages.filter(validMessage);
-  if (good.length !== messages.length)
-    log.warn(`${messages.length - good.length} mensagens salvas inválidas, ignoradas`);
-  return {
-    messages: good.slice(-SAVED_MESSAGES_MAX).map((m) => stripAudio({ ...m, streaming: false })),
-    muted,
-    wakeWordEnabled,
-  };
-}
-
-function stripAudio(m: ChatMessage): ChatMessage {
-  if (!('audioUri' in m)) return m;
-  const { audioUri: _drop, ...rest } = m;
-  return rest;
-}
-
-// Serialised form of one message as saved; records are replaced on change, so it can be cached.
-const savedJson = new WeakMap<ChatMessage, string>();
-function messageJson(m: ChatMessage): string {
-  let s = savedJson.get(m);
-  if (s === undefined) {
-    const { audioUri: _a, ...rest } = m;
-    s = JSON.stringify({ ...rest, streaming: false });
-    savedJson.set(m, s);
-  }
-  return s;
-}
-
-export function serialiseSaved(s: Saved): string {
-  const messages = s.messages.slice(-SAVED_MESSAGES_MAX).map(messageJson).join(',');
-  return `{"version":${CHAT_STORAGE_VERSION},"state":{"messages":[${messages}],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled}}}`;
-}
-
-// --- the store ------------------------------------------------------------------------------
 
 export function createChatStore(
   storage: KeyValueStoreApi,
@@ -171,14 +133,17 @@ export function createChatStore(
 ): ChatStore {
   const welcome: ChatMessage = { id: WELCOME_ID, role: 'system', content: WELCOME_TEXT, ts: now() };
 
-  // Streamed text not yet applied, joined per message in order of arrival. Pieces for different
-  // messages commute, and every other operation applies them first, so the order stays exact.
-  let pendingText = new Map<string, string>();
-  let cancelFrame: (() => void) | null = null;
-  let flushTimer: ReturnType<typeof setTimeout> | null = null;
-  // True while the change being made is streamed text alone; the saving paces those.
-  let applyingStreamed = false;
-  let applyPendingText = () => {};
+  // True while the change being made is streamed text or a tool call alone; the saving paces those.
+  let streamedChange = false;
+  const streamed = (change: () => void) => {
+    streamedChange = true;
+    try {
+      change();
+    } finally {
+      streamedChange = false;
+    }
+  };
+  let joiner: StreamJoiner | null = null;
 
   const store = createStore<ChatState & ChatActions>()((set) => {
     const onMessages = (change: (list: ChatMessage[]) => ChatMessage[]) =>
@@ -186,36 +151,25 @@ export function createChatStore(
         const messages = change(s.messages);
         return messages === s.messages ? s : { messages };
       });
-    const appendEach = (texts: Map<string, string>) => {
-      applyingStreamed = true;
-      try {
-        onMessages((l) => {
-          let next = l;
-          for (const [id, text] of texts) next = mapById(next, id, (m) => ({ ...m, content: m.content + text }));
-          return next;
-        });
-      } finally {
-        applyingStreamed = false;
-      }
-    };
-    applyPendingText = () => {
-      if (cancelFrame) cancelFrame();
-      if (flushTimer !== null) clearTimeout(flushTimer);
-      cancelFrame = null;
-      flushTimer = null;
-      if (pendingText.size === 0) return;
-      const texts = pendingText;
-      pendingText = new Map();
-      appendEach(texts);
-    };
+    const streamer = createStreamJoiner(
+      (pending) =>
+        streamed(() =>
+          onMessages((l) => {
+            let next = l;
+            for (const [id, p] of pending) next = mapById(next, id, (m) => withPending(m, p));
+            return next;
+          }),
+        ),
+      options.frames,
+    );
+    joiner = streamer;
     // Every operation first applies the streamed text that came before it.
     const ordered =
       <A extends unknown[]>(op: (...args: A) => void) =>
       (...args: A) => {
-        applyPendingText();
+        streamer.flush();
         op(...args);
       };
-    const frames = options.frames;
     return {
       messages: [welcome],
       status: 'disconnected',
@@ -233,23 +187,8 @@ export function createChatStore(
       appendToMessage: ordered((id, text) =>
         onMessages((l) => mapById(l, id, (m) => ({ ...m, content: m.content + text }))),
       ),
-      appendStreamedText: (id, text) => {
-        if (!frames) {
-          appendEach(new Map([[id, text]]));
-          return;
-        }
-        pendingText.set(id, (pendingText.get(id) ?? '') + text);
-        if (cancelFrame) return;
-        cancelFrame = frames.requestFrame(() => {
-          cancelFrame = null;
-          applyPendingText();
-        });
-        // A hidden page or a backgrounded app gets no frames.
-        flushTimer = setTimeout(() => {
-          flushTimer = null;
-          applyPendingText();
-        }, STREAM_FLUSH_MS);
-      },
+      appendStreamedText: (id, text) => streamer.add(id, text),
+      upsertStreamedToolCall: (messageId, toolCall) => streamer.addToolCall(messageId, toolCall),
       setMessageContent: ordered((id, content) => onMessages((l) => mapById(l, id, (m) => ({ ...m, content })))),
       finalizeMessage: ordered((id, metadata) =>
         onMessages((l) =>
@@ -261,7 +200,9 @@ export function createChatStore(
       ),
       setMessageAudio: ordered((id, audioUri) => onMessages((l) => mapById(l, id, (m) => ({ ...m, audioUri })))),
       upsertToolCall: ordered((messageId, toolCall) =>
-        onMessages((l) => mapById(l, messageId, (m) => ({ ...m, toolCalls: upsert(m.toolCalls, toolCall) }))),
+        streamed(() =>
+          onMessages((l) => mapById(l, messageId, (m) => ({ ...m, toolCalls: upsert(m.toolCalls, [toolCall]) }))),
+        ),
       ),
       setStatus: ordered((status) => set({ status })),
       setServerInfo: ordered((serverInfo) => set({ serverInfo })),
@@ -279,81 +220,28 @@ export function createChatStore(
       clear: ordered(() => onMessages(() => [welcome])),
     };
   });
+  const applyPendingText = () => joiner?.flush();
 
-  // --- persistence: nothing is written before the saved chat is read, so a change made
-  // meanwhile cannot overwrite it; then at most one write is in flight, always of the latest state.
-  // Streamed text alone is written at most once per STREAM_SAVE_MS; any other change, the end of
-  // the reply included, is written at once together with the text before it.
+  // --- persistence: streamed text and tool calls alone are written at most once per
+  // STREAM_SAVE_MS; any other change, the end of the reply included, is written at once
+  // together with what came before it.
   const touchedDuringLoad = { muted: false, wakeWordEnabled: false };
-  let loadedYet = false;
-  let lastWritten: Saved | null = null;
-  let lastText: string | null = null;
-  let lastWriteAt = -Infinity;
-  let writing: Promise<void> | null = null;
-  let scheduled = false;
-  // A write of the state as it is then has been asked for and not yet begun.
-  let due = false;
-  let pacedTimer: ReturnType<typeof setTimeout> | null = null;
-
   const savedOf = (s: ChatState): Saved => ({
     messages: s.messages,
     muted: s.muted,
     wakeWordEnabled: s.wakeWordEnabled,
   });
-  const sameSaved = (a: Saved | null, b: Saved) =>
-    a !== null && a.messages === b.messages && a.muted === b.muted && a.wakeWordEnabled === b.wakeWordEnabled;
-
-  const writeLoop = async (): Promise<void> => {
-    while (due) {
-      due = false;
-      const current = savedOf(store.getState());
-      if (sameSaved(lastWritten, current)) continue;
-      lastWritten = current;
-      const text = serialiseSaved(current);
-      // A change of what is not saved (an audio link, a streaming mark) leaves the text as it was.
-      if (text === lastText) continue;
-      lastText = text;
-      lastWriteAt = Date.now();
-      try {
-        await storage.setItem(CHAT_STORAGE_KEY, text);
-      } catch (e) {
-        log.warn('setItem falhou', e);
-      }
-    }
-  };
-
-  const requestWrite = () => {
-    if (pacedTimer !== null) clearTimeout(pacedTimer);
-    pacedTimer = null;
-    due = true;
-    if (!loadedYet || scheduled) return;
-    // Changes made in one turn of the event loop become one write.
-    scheduled = true;
-    queueMicrotask(() => {
-      scheduled = false;
-      if (writing) return; // the running write loop picks up the latest state
-      writing = writeLoop().finally(() => {
-        writing = null;
-      });
-    });
-  };
-
-  const requestPacedWrite = () => {
-    if (due || pacedTimer !== null) return;
-    const wait = lastWriteAt + STREAM_SAVE_MS - Date.now();
-    if (wait <= 0) requestWrite();
-    else pacedTimer = setTimeout(requestWrite, wait);
-  };
+  const writer = createChatWriter(storage, () => savedOf(store.getState()));
 
   store.subscribe((s, prev) => {
     if (s.messages === prev.messages && s.muted === prev.muted && s.wakeWordEnabled === prev.wakeWordEnabled) return;
-    if (applyingStreamed) requestPacedWrite();
-    else requestWrite();
+    if (streamedChange) writer.requestPaced();
+    else writer.request();
   });
 
   const writeNow = () => {
     applyPendingText();
-    requestWrite();
+    writer.request();
   };
   options.lifecycle?.onAppStateChange((state) => {
     if (state !== 'active') writeNow();
@@ -373,19 +261,18 @@ export function createChatStore(
     const changedMeanwhile =
       s.messages !== initialMessages || touchedDuringLoad.muted || touchedDuringLoad.wakeWordEnabled;
     if (saved) {
-      // Messages added while the load ran stay, after the saved ones. Status, server info and
-      // the wake-word readiness are the connection's and the server's: the load leaves them.
+      // Messages added while the load ran stay, after the saved ones; a saved chat without one
+      // usable message keeps the welcome. Status, server info and the wake-word readiness are
+      // the connection's and the server's: the load leaves them.
       const added = s.messages === initialMessages ? [] : s.messages.filter((m) => m !== welcome);
       store.setState({
-        messages: [...saved.messages, ...added],
+        ...(saved.messages.length > 0 ? { messages: [...saved.messages, ...added] } : {}),
         muted: touchedDuringLoad.muted ? s.muted : saved.muted,
         wakeWordEnabled: touchedDuringLoad.wakeWordEnabled ? s.wakeWordEnabled : saved.wakeWordEnabled,
       });
     }
     // What is on storage now matches the state unless something changed while the load ran.
-    lastWritten = changedMeanwhile ? null : savedOf(store.getState());
-    loadedYet = true;
-    requestWrite();
+    writer.start(changedMeanwhile ? null : savedOf(store.getState()));
   })();
 
   return Object.assign(store, {
@@ -393,11 +280,7 @@ export function createChatStore(
     async flush() {
       await loaded;
       writeNow();
-      await Promise.resolve();
-      while (scheduled || writing) {
-        if (writing) await writing;
-        else await Promise.resolve();
-      }
+      await writer.idle();
     },
   });
 }

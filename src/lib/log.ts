@@ -7,26 +7,77 @@
 const secrets = new Set<string>();
 const REDACTED = '«redacted»';
 // Query parameters that carry credentials, whatever their value (covers tokens not yet registered).
-const TOKEN_PARAM = /([?&](?:token|access_token)=)[^&#\s"']*/gi;
+// The value runs to the next separator; a quotation mark may belong to it, so only `"` (which a
+// URL always encodes) ends it besides `&`, `#` and white space.
+const TOKEN_PARAM = /([?&](?:token|access_token)=)[^&#\s"]*/gi;
+// The token's own header, as a header line or as a member of a logged record.
+const TOKEN_HEADER = /(x-orivel-token\\?"?\s*[:=]\s*\\?"?)[^"\\\s,}&]+/gi;
 
-/** Remembers a secret for the rest of the process, so that lines quoting it are redacted. */
+// JSON-escaped form of a text, as it shows inside a logged record or a JSON text.
+const jsonEscaped = (s: string) => JSON.stringify(s).slice(1, -1);
+// Form encoding: what URLSearchParams writes.
+const formEncoded = (s: string) =>
+  encodeURIComponent(s)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+
+/** Every form a secret can take in a log line: raw, percent-encoded, JSON-escaped (once or twice). */
+function formsOf(secret: string): string[] {
+  const forms = new Set<string>();
+  for (const f of [secret, encodeURIComponent(secret), encodeURI(secret), formEncoded(secret)]) {
+    forms.add(f);
+    forms.add(f.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()));
+    const once = jsonEscaped(f);
+    forms.add(once);
+    forms.add(jsonEscaped(once));
+  }
+  return [...forms];
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// One expression for all forms, longest first, applied in one pass: a replacement is never
+// searched again, so a short secret cannot eat into the marker or into another secret's form.
+let secretForms: RegExp | null = null;
+
+/**
+ * Remembers a secret for the rest of the process, so that lines quoting it are redacted. Any
+ * length counts: a short token is still a token, and a line that loses some letters to it is
+ * better than a leak.
+ */
 export function registerSecret(secret: string | null | undefined): void {
-  // Very short values would redact ordinary words; tokens are never that short.
-  if (secret && secret.length >= 4) secrets.add(secret);
+  if (typeof secret !== 'string' || secret === '' || secrets.has(secret)) return;
+  secrets.add(secret);
+  const forms = [...new Set([...secrets].flatMap(formsOf))].sort((a, b) => b.length - a.length);
+  secretForms = new RegExp(forms.map(escapeRegExp).join('|'), 'g');
 }
 
 export function knownSecrets(): readonly string[] {
   return [...secrets];
 }
 
+/**
+ * The line with every form of a registered secret and every credential parameter or header
+ * value replaced. The places are found on the original line and joined, so that one rule
+ * cannot cut a secret into pieces that the other no longer recognises.
+ */
 export function redact(text: string): string {
-  let out = text.replace(TOKEN_PARAM, `$1${REDACTED}`);
-  for (const s of secrets) {
-    if (out.includes(s)) out = out.split(s).join(REDACTED);
-    const encoded = encodeURIComponent(s);
-    if (encoded !== s && out.includes(encoded)) out = out.split(encoded).join(REDACTED);
+  const spans: [number, number][] = [];
+  if (secretForms) for (const m of text.matchAll(secretForms)) spans.push([m.index, m.index + m[0].length]);
+  for (const rule of [TOKEN_PARAM, TOKEN_HEADER])
+    for (const m of text.matchAll(rule)) spans.push([m.index + m[1].length, m.index + m[0].length]);
+  if (spans.length === 0) return text;
+  spans.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
+  let out = '';
+  let at = 0;
+  let i = 0;
+  while (i < spans.length) {
+    let [start, end] = spans[i++];
+    while (i < spans.length && spans[i][0] <= end) end = Math.max(end, spans[i++][1]);
+    if (start < at) start = at;
+    out += text.slice(at, start) + REDACTED;
+    at = end;
   }
-  return out;
+  return out + text.slice(at);
 }
 
 function describe(value: unknown): string {
@@ -70,4 +121,40 @@ export function createLogger(tag: string): Logger {
     warn: (message, ...details) => console.warn(formatLine(tag, message, details)),
     error: (message, ...details) => console.error(formatLine(tag, message, details)),
   };
+}
+
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+const REDACTING = Symbol('redacting');
+
+type ConsoleLike = Partial<Record<(typeof CONSOLE_LEVELS)[number], (...args: unknown[]) => void>>;
+
+/**
+ * Redacts what others print to the console: the toolkit logs a failure while drawing with the
+ * error itself, and libraries print what they were given. An argument that quotes a secret in
+ * any form is replaced by its redacted text; the others pass unchanged. Installed once.
+ */
+export function redactConsole(target: ConsoleLike = console): void {
+  for (const level of CONSOLE_LEVELS) {
+    const original = target[level];
+    if (typeof original !== 'function' || (original as { [REDACTING]?: true })[REDACTING]) continue;
+    const wrapped = (...args: unknown[]) => {
+      const safe = secretForms === null ? args : args.map(redactArgument);
+      original.apply(target, safe);
+    };
+    (wrapped as { [REDACTING]?: true })[REDACTING] = true;
+    target[level] = wrapped;
+  }
+}
+
+function redactArgument(arg: unknown): unknown {
+  if (typeof arg === 'string') return redact(arg);
+  if (typeof arg !== 'object' || arg === null) return arg;
+  let text: string;
+  try {
+    text = describe(arg);
+  } catch {
+    return arg;
+  }
+  const safe = redact(text);
+  return safe === text ? arg : safe;
 }

@@ -391,7 +391,7 @@ describe('streamed text joined per display frame', () => {
         const text = JSON.stringify(step.frame);
         plain.send(text);
         joined.send(text);
-        const streamed = ['chat_token', 'chat_chunk'].includes((step.frame as { type: string }).type);
+        const streamed = ['chat_token', 'chat_chunk', 'tool_call'].includes((step.frame as { type: string }).type);
         // Any other frame is applied after the text before it, at once.
         if (!streamed) same();
       } else {
@@ -462,6 +462,34 @@ describe('streamed text joined per display frame', () => {
     ],
   ])('%s end as without joining', async (_n, steps) => {
     await bothWays(steps);
+  });
+
+  test('a thousand tool calls and tokens in one frame make one store change, in order of arrival', async () => {
+    const store = createChatStore(keyValueStore, () => 5, { frames: { requestFrame } });
+    await store.loaded;
+    store.getState().addMessage({ id: 'a1', role: 'assistant', content: '', ts: 1, streaming: true });
+    const send = createDispatcher({
+      chat: store,
+      playAudioBase64: async () => {},
+      setResumePoint: () => {},
+      setOverlayCaption: () => {},
+      randomUUID: () => 'u',
+    });
+    const changes = jest.fn();
+    store.subscribe(changes);
+    for (let i = 0; i < 1000; i++) {
+      // Every tenth call updates the first one again: it keeps its place.
+      const id = i % 10 === 9 ? 't0' : `t${i}`;
+      send(JSON.stringify({ type: 'tool_call', message_id: 'a1', tool_id: id, status: 'running', latency_ms: i }));
+      send(JSON.stringify({ type: 'chat_token', message_id: 'a1', token: '.' }));
+    }
+    jest.advanceTimersByTime(FAKE_FRAME_MS);
+    expect(changes).toHaveBeenCalledTimes(1);
+    const reply = store.getState().messages.at(-1)!;
+    expect(reply.content).toBe('.'.repeat(1000));
+    expect(reply.toolCalls).toHaveLength(900);
+    expect(reply.toolCalls![0]).toEqual({ id: 't0', status: 'running', duration_ms: 999 });
+    expect(reply.toolCalls![1].id).toBe('t1');
   });
 
   test('a thousand tokens in one frame make one store change', async () => {

@@ -1,6 +1,7 @@
 import { createLogger } from '../lib/log';
 import type { ChatActions, ChatState } from '../chat/createChatStore';
-import type { ReplyMetadata, ServerInfo, ToolCall, ToolCallStatus } from '../chat/types';
+import { boundDepth, decodeMetadata, decodeServerInfo, isRecord } from '../chat/records';
+import type { ToolCall, ToolCallStatus } from '../chat/types';
 
 const log = createLogger('ws');
 
@@ -45,8 +46,6 @@ class FrameError extends Error {
 
 type Frame = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function text(frame: Frame, member: string): string {
   const v = frame[member];
   if (typeof v !== 'string') throw new FrameError(`"${String(frame.type)}" sem ${member} de texto`);
@@ -72,7 +71,7 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
   const apply = (f: Frame) => {
     switch (f.type) {
       case 'hello':
-        chat().setServerInfo(isRecord(f.server) ? (f.server as ServerInfo) : {});
+        chat().setServerInfo(decodeServerInfo(f.server));
         return;
       case 'chat_chunk':
         chat().appendStreamedText(text(f, 'message_id'), text(f, 'chunk'));
@@ -81,7 +80,7 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
         chat().appendStreamedText(text(f, 'message_id'), text(f, 'token'));
         return;
       case 'chat_done':
-        chat().finalizeMessage(text(f, 'message_id'), isRecord(f.metadata) ? (f.metadata as ReplyMetadata) : undefined);
+        chat().finalizeMessage(text(f, 'message_id'), decodeMetadata(f.metadata));
         return;
       case 'voice_transcribing':
         chat().setMessageContent(`voice-user-${text(f, 'message_id')}`, 'Transcrevendo…');
@@ -99,13 +98,13 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
         const call: ToolCall = {
           id: text(f, 'tool_id'),
           name: optionalText(f.tool_name),
-          arguments: f.args,
-          result: f.result,
+          arguments: boundDepth(f.args),
+          result: boundDepth(f.result),
           status: mapToolStatus(f.status),
           error: optionalText(f.error),
           duration_ms: optionalNumber(f.latency_ms),
         };
-        chat().upsertToolCall(text(f, 'message_id'), call);
+        chat().upsertStreamedToolCall(text(f, 'message_id'), call);
         return;
       }
       case 'clarification_needed':
@@ -168,7 +167,9 @@ export function createDispatcher(deps: DispatcherDeps): (data: unknown) => void 
       if (!isRecord(frame)) throw new FrameError('frame não é um objeto');
       apply(frame);
     } catch (e) {
-      log.warn('parse error', e);
+      // A frame the app refuses needs no stack, which is slow to make; anything else keeps it.
+      const expected = e instanceof FrameError || e instanceof SyntaxError;
+      log.warn('parse error', expected ? `${e.name}: ${e.message}` : e);
     }
   };
 }

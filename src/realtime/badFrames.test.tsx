@@ -1,0 +1,102 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { spyConsole } from '../../jest/spyConsole';
+import { createChatStore, type ChatStore } from '../chat/createChatStore';
+import { MessageBubble } from '../chat/MessageBubble';
+import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
+
+import { createDispatcher } from './protocol';
+
+let chat: ChatStore;
+let dispatch: (data: unknown) => void;
+
+beforeEach(async () => {
+  fakeKeyValueStore.reset();
+  chat = createChatStore(keyValueStore, () => 7);
+  await chat.loaded;
+  dispatch = createDispatcher({
+    chat,
+    playAudioBase64: async () => {},
+    setResumePoint: () => {},
+    setOverlayCaption: () => {},
+    randomUUID: () => 'u',
+    now: () => 9,
+  });
+  chat.getState().addMessage({ id: 'a1', role: 'assistant', content: 'Resposta', ts: 1, streaming: true });
+});
+
+const reply = () => chat.getState().messages.find((m) => m.id === 'a1')!;
+const tool = (fields: string) => `{"type":"tool_call","message_id":"a1","tool_id":"t1","status":"done",${fields}}`;
+const done = (metadata: string) => `{"type":"chat_done","message_id":"a1","metadata":${metadata}}`;
+const DEEP_ARGS = `${'['.repeat(6000)}1${']'.repeat(6000)}`;
+
+/** Draws the reply, opens its first chip when there is one, and returns every text on screen. */
+function drawReply(): string[] {
+  render(<MessageBubble message={reply()} />);
+  const chip = screen.queryByRole('button', { expanded: false });
+  if (chip) fireEvent.press(chip);
+  return screen.queryAllByText(/./).map((t) => [t.props.children].flat().join(''));
+}
+
+describe('bad frames: the reply still draws, with texts only', () => {
+  test.each<[string, string, (texts: string[]) => void]>([
+    [
+      'a model that is a record',
+      done('{"model":{},"eval_count":3,"total_duration_ms":1000}'),
+      (texts) => expect(texts).toContain('1.0s · 3 tokens · ?'),
+    ],
+    [
+      'a model that is a list holding a record without a usable toString',
+      done('{"model":[{"toString":1}],"eval_count":3}'),
+      (texts) => expect(texts).toContain('?s · 3 tokens · ?'),
+    ],
+    [
+      'figures that are texts and records',
+      done('{"model":"m","eval_count":"3","total_duration_ms":{"valueOf":1},"tokens_per_second":"9"}'),
+      (texts) => expect(texts).toContain('?s · ? tokens · m'),
+    ],
+    [
+      'a prototype key in the metadata',
+      done('{"__proto__":{"model":"falso"},"model":"m","eval_count":1,"total_duration_ms":0}'),
+      (texts) => expect(texts).toContain('0.0s · 1 tokens · m'),
+    ],
+    [
+      'a tool name that is a record, an error that is a list',
+      tool('"tool_name":{"toString":1},"error":["x"],"latency_ms":"5"'),
+      (texts) => {
+        expect(screen.getByRole('button', { name: 't1' })).toBeOnTheScreen();
+        expect(texts.filter((t) => /ms$|^erro: /.test(t))).toEqual([]);
+      },
+    ],
+    [
+      'tool arguments nested 6,000 levels deep',
+      tool(`"tool_name":"fundo","args":${DEEP_ARGS}`),
+      (texts) => expect(texts).toContain(`args: ${'['.repeat(10)}"…"${']'.repeat(10)}`),
+    ],
+    [
+      'a status that is a record',
+      tool('"tool_name":"x","status":{"done":true}'),
+      () => expect(reply().toolCalls?.[0].status).toBe('running'),
+    ],
+  ])('%s', async (_n, frame, check) => {
+    spyConsole('warn');
+    dispatch(frame);
+    check(drawReply());
+    // Saved and loaded again, it draws the same way.
+    await chat.flush();
+    const again = createChatStore(keyValueStore, () => 7);
+    await again.loaded;
+    expect(() => render(<MessageBubble message={again.getState().messages.at(-1)!} />)).not.toThrow();
+  });
+
+  test.each([
+    ['whose uptime is a record', '{"uptime_s":{"valueOf":1},"name":"casa"}'],
+    // A copy made by assignment (a compiled spread) would take this member for the prototype.
+    ['with a prototype key holding an uptime', '{"__proto__":{"uptime_s":5},"uptime_s":"x","name":"casa"}'],
+  ])('a hello %s leaves the uptime out', (_n, server) => {
+    dispatch(`{"type":"hello","server":${server}}`);
+    const info = chat.getState().serverInfo;
+    expect(info).toEqual({ name: 'casa' });
+    expect([info.uptime_s, Object.getPrototypeOf(info)]).toEqual([undefined, Object.prototype]);
+  });
+});
