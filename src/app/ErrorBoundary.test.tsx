@@ -5,7 +5,7 @@ import { registerSecret } from '../lib/log';
 import { fakeErrorHandler } from '../platform/errorHandler/fake';
 import { spyConsole } from '../../jest/spyConsole';
 
-import { ErrorBoundary, describeThrown } from './ErrorBoundary';
+import { ErrorBoundary, fmt } from './ErrorBoundary';
 
 const TITLE = 'ORIVEL — erro no boot';
 
@@ -20,7 +20,7 @@ cyclic.self = cyclic;
 const withStack = new Error('boom');
 withStack.stack = 'Error: boom\n    at tick (timers.js:1:1)';
 
-describe('describeThrown', () => {
+describe('fmt', () => {
   test.each([
     ['an error with its stack', withStack, 'Error: boom\n\nError: boom\n    at tick (timers.js:1:1)'],
     [
@@ -34,7 +34,7 @@ describe('describeThrown', () => {
     ['a cyclic object, in its plain text form', cyclic, '[object Object]'],
     ['undefined, which has no JSON text', undefined, 'undefined'],
   ])('%s', (_name, value, text) => {
-    expect(describeThrown(value)).toBe(text);
+    expect(fmt(value)).toBe(text);
   });
 });
 

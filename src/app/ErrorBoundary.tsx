@@ -9,7 +9,7 @@ const log = createLogger('ErrorBoundary');
 const globalLog = createLogger('globalHandler');
 
 /** The display text of any thrown value. */
-export function describeThrown(value: unknown): string {
+export function fmt(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}\n\n${value.stack || '(sem stack)'}`;
   try {
     // JSON has no text for undefined, functions and symbols.
@@ -43,7 +43,7 @@ function installGlobalHandler() {
   globalErrorHandler.set((error, isFatal) => {
     globalLog.error('erro não capturado', `isFatal=${isFatal}`, error);
     if (isFatal) {
-      const failure = error instanceof Error ? error : new Error(describeThrown(error));
+      const failure = error instanceof Error ? error : new Error(fmt(error));
       for (const boundary of shown) boundary.showFatal(failure);
     }
     earlier?.(error, isFatal);
@@ -97,7 +97,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <Text style={styles.subtitle}>(tela de diagnóstico — tire um print e me mande)</Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text selectable style={styles.error}>
-            {redact(describeThrown(error))}
+            {redact(fmt(error))}
           </Text>
           {info !== null && (
             <Text selectable style={styles.stack}>
