@@ -16,7 +16,7 @@ const NATIVE_PACKAGES = {
 // tests may reach inside.
 const FEATURE_EXPORTS = {
   calls: ['CallController', 'CallScreen', 'CallStore', 'PushRegistration', 'callPushTask'],
-  chat: ['ChatScreen', 'ChatStore', 'createChatStore', 'replyAudio', 'types'],
+  chat: ['ChatScreen', 'ChatStore', 'createChatStore', 'records', 'replyAudio', 'types'],
   experts: ['EspecialistasScreen'],
   location: ['LocalizacaoScreen', 'geofencing', 'locationEvents'],
   overlay: ['Overlay', 'OverlayScreen'],
