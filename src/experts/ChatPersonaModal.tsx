@@ -1,20 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { accessibility } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
 import { DECORATIVE } from '../ui/accessibility';
+import { Button } from '../ui/Button';
 import { Send, X } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { colors, compactButton, expertColors, radius, settingsColors, withOpacity } from '../ui/theme';
@@ -120,17 +111,14 @@ export function ChatPersonaModal({ visible, onClose, slug, personaName }: ChatPe
             placeholderTextColor={settingsColors.placeholder}
             style={styles.input}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Enviar pergunta"
-            accessibilityState={{ disabled: !canSend }}
+          <Button
+            variant="icon"
+            label="Enviar pergunta"
             disabled={!canSend}
-            hitSlop={compactButton.hitSlop}
             onPress={() => void handleSend()}
             style={[styles.send, canSend ? styles.sendOn : styles.sendOff]}
-          >
-            <Send {...DECORATIVE} size={16} color={canSend ? expertColors.activeIcon : expertColors.quietIcon} />
-          </Pressable>
+            icon={<Send {...DECORATIVE} size={16} color={canSend ? expertColors.activeIcon : expertColors.quietIcon} />}
+          />
         </View>
       </KeyboardAvoidingView>
     </Modal>

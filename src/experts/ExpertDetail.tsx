@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
+import { Button } from '../ui/Button';
 import { BookOpen, MapIcon, MessageCircle, RefreshCw, Sparkles } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { colors, expertColors, settingsColors } from '../ui/theme';
@@ -101,14 +102,14 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
           )
         ) : null}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Conversar com o especialista"
+      <Button
+        variant="icon"
+        label="Conversar com o especialista"
+        size={56}
         onPress={() => setChatVisible(true)}
         style={styles.fab}
-      >
-        <MessageCircle {...DECORATIVE} size={24} color={expertColors.onAccent} />
-      </Pressable>
+        icon={<MessageCircle {...DECORATIVE} size={24} color={expertColors.onAccent} />}
+      />
       <ChatPersonaModal
         visible={chatVisible}
         onClose={closeChat}
