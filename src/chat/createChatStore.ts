@@ -18,6 +18,9 @@ export const WELCOME_ID = 'welcome';
 export const STREAM_FLUSH_MS = 100;
 /** While a reply streams in, the chat is written at most this often. */
 export const STREAM_SAVE_MS = 1000;
+/** The speeds of the spoken replies that the user can choose; 1 is normal. */
+export const SPEECH_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
+export const DEFAULT_SPEECH_RATE = 1;
 export const WELCOME_TEXT =
   'Bem-vindo. Esta é a interface mobile do ORIVEL. Quando o servidor estiver conectado, você poderá conversar comigo por texto ou voz. [OTA v1 — atualizado sem reinstalar]';
 
@@ -27,6 +30,7 @@ export type ChatState = {
   serverInfo: ServerInfo;
   muted: boolean;
   wakeWordEnabled: boolean;
+  speechRate: number;
   wakeWordReady: boolean;
   wakeWordLastDetection: number | null;
   conversationState: string;
@@ -49,6 +53,7 @@ export type ChatActions = {
   setServerInfo(info: ServerInfo): void;
   setMuted(muted: boolean): void;
   setWakeWordEnabled(enabled: boolean): void;
+  setSpeechRate(rate: number): void;
   setWakeWordReady(ready: boolean): void;
   setWakeWordDetected(): void;
   setConversationState(state: string): void;
@@ -69,7 +74,11 @@ export type ChatStoreOptions = {
   lifecycle?: Pick<LifecycleApi, 'onAppStateChange'>;
 };
 
-type Saved = Pick<ChatState, 'messages' | 'muted' | 'wakeWordEnabled'>;
+type Saved = Pick<ChatState, 'messages' | 'muted' | 'wakeWordEnabled' | 'speechRate'>;
+
+// Chats saved before the speed existed have none: they get the normal speed.
+const savedSpeechRate = (v: unknown): number =>
+  (SPEECH_RATES as readonly unknown[]).includes(v) ? (v as number) : DEFAULT_SPEECH_RATE;
 
 /** Applies `change` to every message with that id; the others keep their records. */
 function mapById(list: ChatMessage[], id: string, change: (m: ChatMessage) => ChatMessage): ChatMessage[] {
@@ -136,6 +145,7 @@ export function parseSaved(text: string): Saved | null {
     messages: good.slice(-SAVED_MESSAGES_MAX).map((m) => stripAudio({ ...m, streaming: false })),
     muted,
     wakeWordEnabled,
+    speechRate: savedSpeechRate(raw.state.speechRate),
   };
 }
 
@@ -159,7 +169,7 @@ function messageJson(m: ChatMessage): string {
 
 export function serialiseSaved(s: Saved): string {
   const messages = s.messages.slice(-SAVED_MESSAGES_MAX).map(messageJson).join(',');
-  return `{"version":${CHAT_STORAGE_VERSION},"state":{"messages":[${messages}],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled}}}`;
+  return `{"version":${CHAT_STORAGE_VERSION},"state":{"messages":[${messages}],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled},"speechRate":${s.speechRate}}}`;
 }
 
 // --- the store ------------------------------------------------------------------------------
@@ -222,6 +232,7 @@ export function createChatStore(
       serverInfo: {},
       muted: false,
       wakeWordEnabled: false,
+      speechRate: DEFAULT_SPEECH_RATE,
       wakeWordReady: false,
       wakeWordLastDetection: null,
       conversationState: 'idle',
@@ -273,6 +284,11 @@ export function createChatStore(
         touchedDuringLoad.wakeWordEnabled = true;
         set({ wakeWordEnabled: enabled, wakeWordReady: false });
       }),
+      setSpeechRate: ordered((rate) => {
+        if (!(SPEECH_RATES as readonly number[]).includes(rate)) return;
+        touchedDuringLoad.speechRate = true;
+        set({ speechRate: rate });
+      }),
       setWakeWordReady: ordered((ready) => set({ wakeWordReady: ready })),
       setWakeWordDetected: ordered(() => set({ wakeWordLastDetection: now() })),
       setConversationState: ordered((conversationState) => set({ conversationState })),
@@ -284,7 +300,7 @@ export function createChatStore(
   // meanwhile cannot overwrite it; then at most one write is in flight, always of the latest state.
   // Streamed text alone is written at most once per STREAM_SAVE_MS; any other change, the end of
   // the reply included, is written at once together with the text before it.
-  const touchedDuringLoad = { muted: false, wakeWordEnabled: false };
+  const touchedDuringLoad = { muted: false, wakeWordEnabled: false, speechRate: false };
   let loadedYet = false;
   let lastWritten: Saved | null = null;
   let lastText: string | null = null;
@@ -299,9 +315,14 @@ export function createChatStore(
     messages: s.messages,
     muted: s.muted,
     wakeWordEnabled: s.wakeWordEnabled,
+    speechRate: s.speechRate,
   });
   const sameSaved = (a: Saved | null, b: Saved) =>
-    a !== null && a.messages === b.messages && a.muted === b.muted && a.wakeWordEnabled === b.wakeWordEnabled;
+    a !== null &&
+    a.messages === b.messages &&
+    a.muted === b.muted &&
+    a.wakeWordEnabled === b.wakeWordEnabled &&
+    a.speechRate === b.speechRate;
 
   const writeLoop = async (): Promise<void> => {
     while (due) {
@@ -346,7 +367,13 @@ export function createChatStore(
   };
 
   store.subscribe((s, prev) => {
-    if (s.messages === prev.messages && s.muted === prev.muted && s.wakeWordEnabled === prev.wakeWordEnabled) return;
+    if (
+      s.messages === prev.messages &&
+      s.muted === prev.muted &&
+      s.wakeWordEnabled === prev.wakeWordEnabled &&
+      s.speechRate === prev.speechRate
+    )
+      return;
     if (applyingStreamed) requestPacedWrite();
     else requestWrite();
   });
@@ -371,7 +398,10 @@ export function createChatStore(
     applyPendingText();
     const s = store.getState();
     const changedMeanwhile =
-      s.messages !== initialMessages || touchedDuringLoad.muted || touchedDuringLoad.wakeWordEnabled;
+      s.messages !== initialMessages ||
+      touchedDuringLoad.muted ||
+      touchedDuringLoad.wakeWordEnabled ||
+      touchedDuringLoad.speechRate;
     if (saved) {
       // Messages added while the load ran stay, after the saved ones. Status, server info and
       // the wake-word readiness are the connection's and the server's: the load leaves them.
@@ -380,6 +410,7 @@ export function createChatStore(
         messages: [...saved.messages, ...added],
         muted: touchedDuringLoad.muted ? s.muted : saved.muted,
         wakeWordEnabled: touchedDuringLoad.wakeWordEnabled ? s.wakeWordEnabled : saved.wakeWordEnabled,
+        speechRate: touchedDuringLoad.speechRate ? s.speechRate : saved.speechRate,
       });
     }
     // What is on storage now matches the state unless something changed while the load ran.

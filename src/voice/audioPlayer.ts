@@ -32,6 +32,13 @@ export type PlayOptions = {
   isLastChunk?: boolean | null;
 };
 
+/**
+ * What a reply's playback does, for whoever waits on it: a chunk began to sound; the reply's last
+ * chunk has been handled (played, failed or empty); or the chunks so far have all played and the
+ * rest has not come yet.
+ */
+export type ReplyPlaybackEvent = { type: 'started' | 'finished' | 'idle'; messageId: string };
+
 /** The sound of the chunk that is playing. */
 type Playing = {
   sound: Sound;
@@ -95,6 +102,8 @@ class AudioPlayer {
   private audioModeSet = false;
   private legacyCounter = 0;
   private readonly endListeners = new Set<() => void>();
+  private readonly replyListeners = new Set<(e: ReplyPlaybackEvent) => void>();
+  private rate = 1;
 
   // Every stop bumps it.
   private stopGeneration = 0;
@@ -122,10 +131,23 @@ class AudioPlayer {
     };
   }
 
+  onReplyPlayback(listener: (e: ReplyPlaybackEvent) => void): () => void {
+    this.replyListeners.add(listener);
+    return () => {
+      this.replyListeners.delete(listener);
+    };
+  }
+
+  /** Applies to every chunk made from now on; the one that is playing keeps its speed. */
+  setRate(rate: number) {
+    this.rate = rate;
+  }
+
   dispose() {
     if (this.recheck) clearTimeout(this.recheck);
     this.recheck = null;
     this.endListeners.clear();
+    this.replyListeners.clear();
   }
 
   private inTurn(task: () => Promise<void>): Promise<void> {
@@ -163,7 +185,10 @@ class AudioPlayer {
 
     const chunk: QueuedChunk = { messageId, sequenceId, base64, mime, isLastChunk };
     if (!legacy && sequenceId < this.nextExpected) {
-      if (isLastChunk) this.resetQueueState();
+      if (isLastChunk) {
+        this.resetQueueState();
+        this.tell({ type: 'finished', messageId });
+      }
       return;
     }
     if (!legacy && sequenceId > this.nextExpected) {
@@ -210,7 +235,12 @@ class AudioPlayer {
             log.error('falha ao tocar chunk', chunk.sequenceId, e);
           }
         }
-        if (chunk.isLastChunk && epoch === this.messageEpoch) this.resetQueueState();
+        if (chunk.isLastChunk && epoch === this.messageEpoch) {
+          this.resetQueueState();
+          this.tell({ type: 'finished', messageId: chunk.messageId });
+        } else if (this.ready.length === 0 && epoch === this.messageEpoch) {
+          this.tell({ type: 'idle', messageId: chunk.messageId });
+        }
       }
     } finally {
       this.loopRunning = false;
@@ -253,11 +283,12 @@ class AudioPlayer {
       p.wake();
     };
     const generation = this.stopGeneration;
+    const rate = this.rate;
     p.made = (async () => {
       await files.writeBase64(location, chunk.base64);
       // A stop while the file was written: no sound is made for it.
       if (p.dropped || this.stopGeneration !== generation) return null;
-      const sound = await audio.prepareSound(location, onStatus);
+      const sound = await audio.prepareSound(location, onStatus, { rate });
       p.sound = sound;
       return sound;
     })();
@@ -329,6 +360,7 @@ class AudioPlayer {
       this.current = playing;
       try {
         await sound.start();
+        if (!playing.stopping) this.tell({ type: 'started', messageId: p.chunk.messageId });
       } catch (e) {
         if (this.current === playing) this.current = null;
         if (!playing.stopping) p.outcome = e instanceof Error ? e : new Error(String(e));
@@ -364,6 +396,16 @@ class AudioPlayer {
     playing?.wake();
   }
 
+  private tell(event: ReplyPlaybackEvent) {
+    for (const listener of [...this.replyListeners]) {
+      try {
+        listener(event);
+      } catch {
+        // As for the end listeners.
+      }
+    }
+  }
+
   private notifyEnded() {
     for (const listener of [...this.endListeners]) {
       try {
@@ -390,6 +432,16 @@ export function stopAudio(): Promise<void> {
 /** The listener is told after every chunk that played to its end; returns its unregistration. */
 export function onPlaybackEnded(listener: () => void): () => void {
   return player.onPlaybackEnded(listener);
+}
+
+/** Follows one reply's playback; returns the unregistration. */
+export function onReplyPlayback(listener: (e: ReplyPlaybackEvent) => void): () => void {
+  return player.onReplyPlayback(listener);
+}
+
+/** The speed of the spoken replies from the next chunk on. */
+export function setSpeechRate(rate: number) {
+  player.setRate(rate);
 }
 
 /** The player lives as long as the process; tests start each case with a fresh one. */
