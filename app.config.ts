@@ -51,6 +51,15 @@ const config: ExpoConfig = {
     ['expo-notifications', { sounds: ['./assets/sounds/orivel_ring.mp3'] }],
     ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
     ['./plugins/withCallKeep', {}],
+    // The launcher shortcut "Falar com o ORIVEL" (registered at start): its icon in the resources.
+    [
+      'expo-quick-actions',
+      {
+        androidIcons: {
+          shortcut_talk: { foregroundImage: './assets/icons/adaptive-icon.png', backgroundColor: '#050b14' },
+        },
+      },
+    ],
   ],
   extra: {
     defaultHost: DEFAULT_HOST,

@@ -16,6 +16,7 @@ import { sendQueuedLocationEvents } from '../location/locationEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
 import { onBackPress } from '../platform/backHandler';
+import { quickActions } from '../platform/quickActions';
 import { useRealtimeConnection } from '../realtime/appConnection';
 import type { ClientMessage } from '../realtime/protocol';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -104,9 +105,13 @@ function Root() {
       if (typeof payload?.slug === 'string' && payload.slug !== '') setSlugToPreselect(payload.slug);
       setScreen('especialistas');
     });
+    // "Falar com o ORIVEL" on the launcher: the chat takes the shortcut and starts a conversation.
+    quickActions.register().catch((e) => appLog.warn('quick actions falhou', e));
+    const offTalk = quickActions.onAction(() => setScreen('chat'));
     return () => {
       cancelBoot();
       offSuggestion();
+      offTalk();
       releasePush();
     };
   }, []);
