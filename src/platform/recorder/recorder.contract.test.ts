@@ -1,6 +1,5 @@
 // The recorder binding and its fake, held to the same rows of CONTRACT.md.
-import { fakeRecorder } from './fake';
-import { recorder as fake } from './fake';
+import { fakeRecorder, recorder as fake } from './fake';
 import type { RecorderApi } from './types';
 
 // The test set-up stands the fake in for this folder's module; the binding itself is wanted here.
