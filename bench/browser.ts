@@ -193,7 +193,7 @@ async function timeStream(page: Page, server: DevServer): Promise<{ ms: number; 
   });
 }
 
-async function openApp(page: Page, appUrl: string, server: DevServer) {
+export async function openApp(page: Page, appUrl: string, server: DevServer) {
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Abrir configurações' }).click();
   await page.getByLabel('URL HTTP').fill(server.httpUrl);
