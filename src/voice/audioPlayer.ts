@@ -2,10 +2,19 @@ import { createLogger } from '../lib/log';
 import { audio, type AudioMode, type PreparedSound, type Sound, type SoundStatus } from '../platform/audio';
 import { files } from '../platform/files';
 
-const log = createLogger('audioPlayer');
+import {
+  accept,
+  drain,
+  endMessage,
+  initialSequencer,
+  LEGACY_MESSAGE_ID,
+  type QueuedChunk,
+  type SequencerState,
+} from './chunkSequencer';
 
-/** Message id of the chunks that come without one; they play in arrival order. */
-export const LEGACY_MESSAGE_ID = '__legacy__';
+export { LEGACY_MESSAGE_ID, type QueuedChunk } from './chunkSequencer';
+
+const log = createLogger('audioPlayer');
 
 const RECHECK_MS = 50;
 
@@ -15,14 +24,6 @@ export const PLAYBACK_AUDIO_MODE: AudioMode = {
   shouldPlayInBackground: false,
   interruptionMode: 'duckOthers',
   shouldRouteThroughEarpiece: false,
-};
-
-export type QueuedChunk = {
-  messageId: string;
-  sequenceId: number;
-  base64: string;
-  mime: string;
-  isLastChunk: boolean;
 };
 
 /** Absent and null fields count as not given. */
@@ -90,17 +91,15 @@ async function releaseQuietly(sound: Sound) {
 }
 
 class AudioPlayer {
+  /** What the sequencer has released, in the order it plays. */
   private ready: QueuedChunk[] = [];
-  private pending: QueuedChunk[] = [];
-  private nextExpected = 1;
-  private currentMessageId: string | null = null;
+  private seq: SequencerState = initialSequencer();
   private current: Playing | null = null;
   // At most one chunk, the next in the ready queue, is made ahead while the current one plays, so
   // that it starts the moment the current one ends.
   private ahead: Prepared | null = null;
   private loopRunning = false;
   private audioModeSet = false;
-  private legacyCounter = 0;
   private readonly endListeners = new Set<() => void>();
   private readonly replyListeners = new Set<(e: ReplyPlaybackEvent) => void>();
   private rate = 1;
@@ -169,55 +168,27 @@ class AudioPlayer {
   private async handleChunk(base64: string, mime: string, options: PlayOptions) {
     await this.ensureAudioMode();
 
-    const messageId = options.messageId ?? LEGACY_MESSAGE_ID;
-    const legacy = messageId === LEGACY_MESSAGE_ID;
-    let sequenceId: number;
-    if (options.sequenceId != null) sequenceId = options.sequenceId;
-    else if (legacy) sequenceId = ++this.legacyCounter;
-    else sequenceId = 1;
-    const isLastChunk = options.isLastChunk ?? false;
-
-    if (this.currentMessageId !== null && this.currentMessageId !== messageId) await this.stopNow();
-    if (this.currentMessageId === null) {
-      this.currentMessageId = messageId;
-      if (!legacy) this.nextExpected = 1;
-    }
-
-    const chunk: QueuedChunk = { messageId, sequenceId, base64, mime, isLastChunk };
-    if (!legacy && sequenceId < this.nextExpected) {
-      if (isLastChunk) {
+    const r = accept(this.seq, { base64, mime, ...options });
+    if (r.replaces) await this.stopNow();
+    this.seq = r.state;
+    if (r.dropped) {
+      if (r.ended) {
         this.resetQueueState();
-        this.tell({ type: 'finished', messageId });
+        this.tell({ type: 'finished', messageId: options.messageId ?? LEGACY_MESSAGE_ID });
       }
       return;
     }
-    if (!legacy && sequenceId > this.nextExpected) {
-      this.pending.push(chunk);
-    } else {
-      this.ready.push(chunk);
-      if (!legacy) this.nextExpected += 1;
-      this.drainPending();
+    if (r.ready.length > 0) {
+      this.ready.push(...r.ready);
       this.prepareAhead();
     }
     void this.playQueueLoop();
   }
 
-  private drainPending() {
-    for (;;) {
-      const i = this.pending.findIndex((c) => c.sequenceId === this.nextExpected);
-      if (i < 0) return;
-      this.ready.push(this.pending[i]);
-      this.pending.splice(i, 1);
-      this.nextExpected += 1;
-    }
-  }
-
   private resetQueueState() {
     void this.dropAhead();
     this.ready = [];
-    this.pending = [];
-    this.nextExpected = 1;
-    this.currentMessageId = null;
+    this.seq = endMessage(this.seq);
     this.messageEpoch += 1;
   }
 
@@ -244,7 +215,7 @@ class AudioPlayer {
       }
     } finally {
       this.loopRunning = false;
-      if (this.pending.length > 0) this.scheduleRecheck();
+      if (this.seq.pending.length > 0) this.scheduleRecheck();
     }
   }
 
@@ -252,7 +223,9 @@ class AudioPlayer {
     if (this.recheck) return;
     this.recheck = setTimeout(() => {
       this.recheck = null;
-      this.drainPending();
+      const d = drain(this.seq);
+      this.seq = d.state;
+      this.ready.push(...d.ready);
       if (this.ready.length > 0) void this.playQueueLoop();
     }, RECHECK_MS);
   }
