@@ -126,6 +126,12 @@ function setup() {
       case 'background':
         appState?.('background');
         break;
+      case 'start-dialog':
+        // Android pauses the app under the permission dialog that the first start brings up.
+        c.start();
+        appState?.('background');
+        appState?.('active');
+        break;
       case 'call-background':
         call = true;
         appState?.('background');
@@ -314,6 +320,15 @@ describe('a conversation', () => {
         phases: ['listening', 'idle'],
         notice: 'call',
         cancelled: 1,
+      },
+    ],
+    [
+      'the permission dialog pausing the app is no leaving',
+      {
+        steps: ['start-dialog', ...TURN, 'stop'],
+        sent: ['voice_send'],
+        phases: ['listening', 'sending', 'thinking', 'idle'],
+        notice: null,
       },
     ],
     [

@@ -122,6 +122,8 @@ export class ConversationController {
   private replyId: string | null = null;
   private replyDone = false;
   private permissionGranted = false;
+  /** The system's permission dialog is up: Android pauses the app under it. */
+  private askingPermission = false;
   private timers = new Map<'noSpeech' | 'replyAudio' | 'reply' | 'offline', ReturnType<typeof setTimeout>>();
   private offPlayback: (() => void) | null = null;
   private offChat: (() => void) | null = null;
@@ -171,7 +173,8 @@ export class ConversationController {
     this.offPlayback = onReplyPlayback(this.onPlayback);
     this.offChat = this.options.chat.subscribe(this.onChat);
     this.offAppState = (this.options.onAppStateChange ?? onAppStateChange)((state) => {
-      if (state === 'background') this.end(this.options.callActive?.() ? 'call' : 'background');
+      if (state !== 'background' || this.askingPermission) return;
+      this.end(this.options.callActive?.() ? 'call' : 'background');
     });
     this.onChat();
     void this.listen(false);
@@ -229,11 +232,14 @@ export class ConversationController {
 
   private async ensurePermission(): Promise<boolean> {
     if (this.permissionGranted) return true;
+    this.askingPermission = true;
     try {
       const { status } = await recorder.requestRecordingPermissionsAsync();
       this.permissionGranted = status === 'granted';
     } catch (e) {
       log.error('requestRecordingPermissionsAsync', e);
+    } finally {
+      this.askingPermission = false;
     }
     return this.permissionGranted;
   }
