@@ -2,7 +2,7 @@ import { spyConsole } from '../../jest/spyConsole';
 import { fakeAudio } from '../platform/audio/fake';
 import { fakeFileSystem } from '../platform/files/fake';
 import type { AppLifecycleState } from '../platform/lifecycle/types';
-import { fakeRecorder } from '../platform/recorder/fake';
+import { fakeRecorder, recorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 
 import { playAudioBase64, resetAudioPlayerForTests } from './audioPlayer';
@@ -405,6 +405,35 @@ describe('a conversation', () => {
     expect(fakeRecorder.open()).toEqual([]);
     expect(fakeAudio.sounding().filter((sound) => !sound.location.includes('orivel-earcon'))).toEqual([]);
     if (logged) expect(logged.lines.length).toBeGreaterThan(0);
+  });
+
+  test('a reply that ends while the microphone for an interruption still opens: one recorder at a time', async () => {
+    const startRecording = recorder.startRecording;
+    let opening = 0;
+    let most = 0;
+    jest.spyOn(recorder, 'startRecording').mockImplementation(async (options) => {
+      most = Math.max(most, ++opening);
+      try {
+        return await startRecording(options);
+      } finally {
+        opening -= 1;
+      }
+    });
+    const t = setup();
+    for (const s of ['start', ...TURN]) await t.step(s);
+    fakeRecorder.holdStart = true;
+    await t.step('chunks:1');
+    await t.step('played');
+    fakeRecorder.holdStart = false;
+    fakeRecorder.releaseStart();
+    await settle();
+    expect(t.c.getState().phase).toBe('listening');
+    expect(most).toBe(1);
+    // The one that was to hear an interruption came too late and was let go.
+    expect(fakeRecorder.recordings.map((r) => r.released)).toEqual([true, true, false]);
+    t.c.stop();
+    await settle();
+    expect(fakeRecorder.open()).toEqual([]);
   });
 
   test('what is sent is the recording, under the id of the placeholders', async () => {

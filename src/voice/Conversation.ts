@@ -95,8 +95,8 @@ type Turn = {
 };
 
 /** The recording is not wanted: stop it and remove its file; failures are ignored. */
-function discard(rec: Recording) {
-  rec
+function discard(rec: Recording): Promise<void> {
+  return rec
     .stopAndRelease()
     .then(() => {
       const location = rec.location();
@@ -124,6 +124,10 @@ export class ConversationController {
   private permissionGranted = false;
   /** The system's permission dialog is up: Android pauses the app under it. */
   private askingPermission = false;
+  /** Settles once every recording let go has freed the microphone. */
+  private micFree: Promise<void> = Promise.resolve();
+  /** One recorder opens at a time: Android's microphone takes one recorder. */
+  private opening: Promise<void> = Promise.resolve();
   private timers = new Map<'noSpeech' | 'replyAudio' | 'reply' | 'offline', ReturnType<typeof setTimeout>>();
   private offPlayback: (() => void) | null = null;
   private offChat: (() => void) | null = null;
@@ -206,7 +210,7 @@ export class ConversationController {
     const turn = this.turn;
     this.turn = null;
     if (turn) {
-      discard(turn.rec);
+      this.letGo(turn.rec);
       if (turn.id) this.options.onTurnCancel?.(turn.id);
     }
     this.replyId = null;
@@ -228,6 +232,11 @@ export class ConversationController {
         run();
       }, ms),
     );
+  }
+
+  private letGo(rec: Recording) {
+    const freed = discard(rec);
+    this.micFree = this.micFree.then(() => freed);
   }
 
   private async ensurePermission(): Promise<boolean> {
@@ -257,29 +266,38 @@ export class ConversationController {
       if (!gone()) this.end('permission');
       return;
     }
-    if (gone()) return;
-    let rec: Recording;
-    try {
-      await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
-      if (gone()) return;
-      rec = await recorder.startRecording({
-        statusIntervalMs: STATUS_INTERVAL_MS,
-        onStatus: (s) => {
-          if (this.turn?.rec !== rec || !s.isRecording || typeof s.metering !== 'number') return;
-          this.onLevel(levelFromDecibels(s.metering));
-        },
-      });
-    } catch (e) {
-      log.error('start falhou', e);
-      if (!gone()) this.end('recorder');
-      return;
-    }
     // Ended meanwhile, or the reply finished before an interruption could be heard.
-    if (gone() || (bargeIn && this.state.phase !== 'speaking')) {
-      discard(rec);
-      return;
+    const unwanted = () => gone() || (bargeIn && this.state.phase !== 'speaking');
+    const before = this.opening.then(() => this.micFree);
+    let opened!: () => void;
+    this.opening = new Promise((resolve) => (opened = resolve));
+    try {
+      await before;
+      if (unwanted()) return;
+      let rec: Recording;
+      try {
+        await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
+        if (unwanted()) return;
+        rec = await recorder.startRecording({
+          statusIntervalMs: STATUS_INTERVAL_MS,
+          onStatus: (s) => {
+            if (this.turn?.rec !== rec || !s.isRecording || typeof s.metering !== 'number') return;
+            this.onLevel(levelFromDecibels(s.metering));
+          },
+        });
+      } catch (e) {
+        log.error('start falhou', e);
+        if (!gone()) this.end('recorder');
+        return;
+      }
+      if (unwanted()) {
+        this.letGo(rec);
+        return;
+      }
+      this.turn = { rec, detector: initialTurnState(), id: null, bargeIn };
+    } finally {
+      opened();
     }
-    this.turn = { rec, detector: initialTurnState(), id: null, bargeIn };
   }
 
   private onLevel(level: number) {
@@ -395,7 +413,7 @@ export class ConversationController {
     // The microphone that waited for an interruption heard the reply too: the turn starts afresh.
     if (turn?.bargeIn && turn.id === null) {
       this.turn = null;
-      discard(turn.rec);
+      this.letGo(turn.rec);
     }
     void this.listen(false);
   }
