@@ -60,6 +60,15 @@ const config: ExpoConfig = {
     ['./plugins/withCallKeep', {}],
     // The camera reads the pairing QR code in the settings; it never records.
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+    // The launcher shortcut "Falar com o ORIVEL" (registered at start): its icon in the resources.
+    [
+      'expo-quick-actions',
+      {
+        androidIcons: {
+          shortcut_talk: { foregroundImage: './assets/icons/adaptive-icon.png', backgroundColor: '#050b14' },
+        },
+      },
+    ],
   ],
   extra: {
     defaultHost: DEFAULT_HOST,

@@ -22,7 +22,17 @@ const FEATURE_EXPORTS = {
   overlay: ['Overlay', 'OverlayScreen'],
   realtime: ['RealtimeConnection', 'overlayCaption', 'protocol'],
   settings: ['SettingsScreen'],
-  voice: ['PushToTalk', 'RecordButton', 'WakeWord', 'WakeWordController', 'WakeWordToggle', 'audioPlayer'],
+  voice: [
+    'ConversationSwitch',
+    'PushToTalk',
+    'RecordButton',
+    'WakeWord',
+    'WakeWordController',
+    'WakeWordToggle',
+    'audioPlayer',
+    'speechRate',
+    'useConversation',
+  ],
 };
 const FEATURE_BOUNDARIES = Object.entries(FEATURE_EXPORTS).map(([feature, names]) => ({
   target: `./src/!(${feature})/**/*`,

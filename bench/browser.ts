@@ -51,7 +51,7 @@ async function seededChat(): Promise<string> {
   // The reply has begun, so that its row is drawn, at the end of the list, before the stream is timed.
   chat.getState().setMessageContent(REPLY_ID, REPLY_START);
   const s = chat.getState();
-  return serialiseSaved({ messages: s.messages, muted: false, wakeWordEnabled: false });
+  return serialiseSaved({ messages: s.messages, muted: false, wakeWordEnabled: false, speechRate: 1 });
 }
 
 // The page has no bundler helpers: the function names that tsx keeps need a stand-in there.
@@ -193,7 +193,7 @@ async function timeStream(page: Page, server: DevServer): Promise<{ ms: number; 
   });
 }
 
-async function openApp(page: Page, appUrl: string, server: DevServer) {
+export async function openApp(page: Page, appUrl: string, server: DevServer) {
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Abrir configurações' }).click();
   await page.getByLabel('URL HTTP').fill(server.httpUrl);

@@ -4,6 +4,7 @@ import { androidBundleBytes, mb, webBundleBytes } from '../scripts/bundleSize.mj
 import { buildWeb, WEB_DIR } from '../scripts/webBuild.mjs';
 
 import { benchBrowser } from './browser';
+import { RATES, benchSpeechRate } from './speechRate';
 import { benchStreaming } from './streaming';
 import { benchToolCalls } from './toolCalls';
 
@@ -72,6 +73,15 @@ async function main() {
       `final saved chat ${b.finalSaved} characters: ${fmt(chars / b.finalSaved, 1)}×`,
   );
   console.log(`  largest silence between three 200 ms spoken chunks: ${range(b.silenceMs)} ms`);
+
+  // Speech rate: the same silence at 1× and 2×, for both browser players.
+  const r = await benchSpeechRate(WEB_DIR);
+  console.log('\nbrowser (chromium): largest silence between three 200 ms spoken chunks, by speech rate');
+  for (const rate of RATES) {
+    console.log(
+      `  ${rate}×: decoded buffers (the app's; pitch rises) ${range(r.buffers[rate])} ms, audio elements (pitch kept) ${range(r.elements[rate])} ms`,
+    );
+  }
 }
 
 main().catch((e) => {

@@ -63,6 +63,17 @@ const checks = [
     storage.every(removed) && ['READ', 'WRITE'].every((k) => storage.some((m) => m[1] === k && removed(m))),
   ],
   ['dark system UI', /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings)],
+  // The launcher shortcut "Falar com o ORIVEL" (expo-quick-actions): its icon at every density, and
+  // one activity for the app, so that a shortcut chosen while it runs reaches the running chat.
+  ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => [
+    `shortcut icon at ${d}`,
+    existsSync(`android/app/src/main/res/mipmap-${d}/shortcut_talk.png`),
+  ]),
+  ['shortcut icon adaptive', existsSync('android/app/src/main/res/mipmap-anydpi-v26/shortcut_talk.xml')],
+  [
+    'main activity single-task for shortcuts',
+    /<activity android:name="\.MainActivity"[^>]*android:launchMode="singleTask"/.test(manifest),
+  ],
 ];
 // HTTPS with the user's own certificate authority, and pairing links that open the app.
 {

@@ -11,6 +11,8 @@ import { onBackPress } from '../platform/backHandler';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
+import { fakeQuickActions } from '../platform/quickActions/fake';
+import { fakeRecorder } from '../platform/recorder/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
@@ -89,6 +91,8 @@ beforeEach(() => {
   fakeSecureStore.data.set(KEY_WS_URL, server.wsUrl);
   fakeBackHandler.reset();
   fakeLifecycle.reset();
+  fakeQuickActions.reset();
+  fakeRecorder.reset();
   resetSecureConfigForTests();
   callStore.getState().reset();
   chatStore.getState().clear();
@@ -240,6 +244,23 @@ describe('navigation', () => {
     act(() => callStore.getState().reset());
     await settle();
     expect(title()).toHaveTextContent('Configurações');
+  });
+
+  test('the launcher shortcut chosen on another screen brings the chat back, talking', async () => {
+    await renderBooted();
+    press('Abrir configurações');
+    await settle();
+    expect(fakeQuickActions.registered).toBe(1);
+    act(() => fakeQuickActions.choose('talk'));
+    await settle();
+    expect(title()).toHaveTextContent('ORIVEL');
+    expect(screen.getByRole('button', { name: 'Ouvindo…' })).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: 'Ouvindo…' });
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    await settle();
+    expect(screen.getByRole('button', { name: /^(Segure para falar|Sem conexão)$/ })).toBeOnTheScreen();
+    expect(fakeRecorder.open()).toEqual([]);
   });
 
   test('a call notification handed to the app rings the call screen', async () => {

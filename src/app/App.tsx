@@ -18,6 +18,7 @@ import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
 import { PairingHost } from '../pairing/PairingHost';
 import { onBackPress } from '../platform/backHandler';
+import { quickActions } from '../platform/quickActions';
 import { useRealtimeConnection } from './appConnection';
 import type { ClientMessage } from '../realtime/protocol';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -107,9 +108,13 @@ function Root() {
       if (typeof payload?.slug === 'string' && payload.slug !== '') setSlugToPreselect(payload.slug);
       setScreen('especialistas');
     });
+    // "Falar com o ORIVEL" on the launcher: the chat takes the shortcut and starts a conversation.
+    quickActions.register().catch((e) => appLog.warn('quick actions falhou', e));
+    const offTalk = quickActions.onAction(() => setScreen('chat'));
     return () => {
       cancelBoot();
       offSuggestion();
+      offTalk();
       releasePush();
     };
   }, []);

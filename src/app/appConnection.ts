@@ -8,6 +8,7 @@ import { onNetworkBack } from '../platform/network';
 import { randomUUID } from '../platform/random';
 import { getWebSocketConstructor } from '../platform/websocket';
 import { playAudioBase64 } from '../voice/audioPlayer';
+import { followSpeechRate } from '../voice/speechRate';
 
 import { trySetOverlayCaption } from '../realtime/overlayCaption';
 import { createDispatcher } from '../realtime/protocol';
@@ -61,6 +62,7 @@ export function resumeOnReturn(
 export function useRealtimeConnection(enabled: boolean): RealtimeConnection {
   const [connection] = useState(createAppConnection);
   useEffect(() => trackReplyAudio(chatStore), []);
+  useEffect(() => followSpeechRate(chatStore), []);
   useEffect(() => {
     if (!enabled) return;
     connection.enable();

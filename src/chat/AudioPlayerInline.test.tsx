@@ -5,6 +5,7 @@ import { fakeAudio } from '../platform/audio/fake';
 import { Pause, Play } from '../ui/icons';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
+import { chatStore } from './ChatStore';
 import { rememberChunk, resetReplyAudioForTests } from './replyAudio';
 
 const A = 'data:audio/wav;base64,QUFB';
@@ -196,4 +197,12 @@ describe('a spoken reply of several chunks', () => {
     expect(fakeAudio.playRequests).toEqual([chunk(1)]);
     expect(warn.lines).toEqual(['[bubble-audio] toggle falhou corrompido']);
   });
+});
+
+test.each([1, 1.5, 2])('“Tocar áudio” plays at the speed chosen for the replies (%p×)', async (rate) => {
+  chatStore.getState().setSpeechRate(rate);
+  render(<AudioPlayerInline uri={A} />);
+  await press('Tocar áudio');
+  expect(fakeAudio.last()!.rate).toBe(rate);
+  chatStore.getState().setSpeechRate(1);
 });

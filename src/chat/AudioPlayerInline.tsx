@@ -7,6 +7,7 @@ import { Pause, Play } from '../ui/icons';
 import { DECORATIVE } from '../ui/accessibility';
 import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing } from '../ui/theme';
 
+import { chatStore } from './ChatStore';
 import { chunksOf, replyOf } from './replyAudio';
 
 const log = createLogger('bubble-audio');
@@ -74,13 +75,17 @@ export function AudioPlayerInline({ uri }: { uri: string }) {
         if (now.current.run === run) show(false);
       });
     };
-    const loaded = await audio.playSound(list()[index], (status) => {
-      if (!status.didJustFinish && status.error === null) return;
-      if (status.error !== null) log.warn('toggle falhou', status.error);
-      // A sound can end before playSound() has handed it over.
-      if (sound) finished(sound, status.error === null);
-      else ended = status.error === null;
-    });
+    const loaded = await audio.playSound(
+      list()[index],
+      (status) => {
+        if (!status.didJustFinish && status.error === null) return;
+        if (status.error !== null) log.warn('toggle falhou', status.error);
+        // A sound can end before playSound() has handed it over.
+        if (sound) finished(sound, status.error === null);
+        else ended = status.error === null;
+      },
+      { rate: chatStore.getState().speechRate },
+    );
     sound = loaded;
     if (now.current.run !== run) {
       loaded.release().catch(() => {});

@@ -40,6 +40,7 @@ test('with the screen reader on, every control has a role, a label and room for 
     'Reconectar',
     'Abrir configurações',
     'Wake-word só em build nativo',
+    'Conversa contínua',
     // Each bubble is an element of its own, whose long press (or TalkBack action) copies it.
     expect.stringMatching(/^Bem-vindo\. /),
     'Quanto é 2 + 2?',

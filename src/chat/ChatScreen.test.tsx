@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { fakeFileSystem } from '../platform/files/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
+import { fakeQuickActions } from '../platform/quickActions/fake';
 import { fakeRecorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 import { spyConsole } from '../../jest/spyConsole';
@@ -36,6 +37,7 @@ beforeEach(() => {
   fakeKeyValueStore.reset();
   fakeRecorder.reset();
   fakeFileSystem.reset();
+  fakeQuickActions.reset();
   st().clear();
   st().setServerInfo({});
 });
@@ -152,7 +154,7 @@ describe('speaking, in the moments real use brings', () => {
       await flush();
     });
 
-  test('a tap is cancelled: no placeholder stays, nothing is sent, the button is idle again', async () => {
+  test('a tap is no recording: no placeholder stays, nothing is sent, and a conversation listens', async () => {
     const { sent } = setup();
     fakeFileSystem.files.set('file:///cache/recording-1.m4a', 'AAAA');
     await pressIn();
@@ -161,7 +163,41 @@ describe('speaking, in the moments real use brings', () => {
     await pressOut();
     expect(st().messages.map((m) => m.id)).toEqual(['welcome']);
     expect(sent.map((m) => m.type)).toEqual(['voice_barge_in']);
+    expect(screen.getByRole('button', { name: 'Ouvindo…' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Conversa contínua' }).props.accessibilityState.checked).toBe(true);
+    // The tap's own recording was let go before the conversation opened the microphone.
+    expect(fakeRecorder.recordings.map((r) => r.released)).toEqual([true, false]);
+
+    // A tap during the conversation ends it, and nothing holds the microphone.
+    await act(async () => {
+      fireEvent(screen.getByRole('button', { name: 'Ouvindo…' }), 'pressIn');
+      fireEvent(screen.getByRole('button', { name: 'Ouvindo…' }), 'pressOut');
+      await flush();
+    });
     expect(screen.getByRole('button', { name: 'Segure para falar' })).toBeOnTheScreen();
+    expect(fakeRecorder.open()).toEqual([]);
+    expect(sent.map((m) => m.type)).toEqual(['voice_barge_in']);
+  });
+
+  test.each<[string, () => void]>([
+    ['the launcher shortcut opened the app', () => fakeQuickActions.launch('talk')],
+    ['the header switch is turned on', () => {}],
+  ])('a conversation starts when %s, and ends with the screen', async (how, arrange) => {
+    arrange();
+    setup();
+    if (how.startsWith('the header')) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('switch', { name: 'Conversa contínua' }));
+        await flush();
+      });
+    } else {
+      await act(flush);
+    }
+    expect(screen.getByRole('button', { name: 'Ouvindo…' })).toBeOnTheScreen();
+    expect(fakeRecorder.open()).toHaveLength(1);
+    screen.unmount();
+    await flush();
+    expect(fakeRecorder.open()).toEqual([]);
   });
 
   test('a release after the connection dropped still ends the recording and hands it on', async () => {

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { quickActions } from '../platform/quickActions';
 import { randomUUID } from '../platform/random';
 import type { ClientMessage } from '../realtime/protocol';
 import { colors, spacing } from '../ui/theme';
+import { ConversationSwitch } from '../voice/ConversationSwitch';
 import { usePushToTalk } from '../voice/PushToTalk';
+import { useConversation } from '../voice/useConversation';
 import { RecordButton } from '../voice/RecordButton';
 import { WakeWordToggle } from '../voice/WakeWordToggle';
 
@@ -21,6 +24,8 @@ export type ChatScreenProps = {
 };
 
 const SCROLL_DELAY_MS = 50;
+/** How long the reason a conversation ended stays under the record button. */
+const NOTICE_MS = 6000;
 
 // Subscribes to the messages on its own, so that a streamed token redraws the list, not the screen.
 function ChatMessages({ listRef }: { listRef: React.RefObject<MessageListHandle | null> }) {
@@ -48,6 +53,27 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
     removeMessage(id);
   }, []);
   const ptt = usePushToTalk({ send, onRecordingStart, onRecordingCancel });
+  const talk = useConversation({ send, onTurnStart: onRecordingStart, onTurnCancel: onRecordingCancel });
+  const conversation = talk.controller;
+  // A tap starts with a push-to-talk press: the conversation opens the microphone once that is over.
+  const pttSettled = useRef<Promise<unknown>>(Promise.resolve());
+  const onTap = () => {
+    if (conversation.running) conversation.stop();
+    else void pttSettled.current.then(() => conversation.start());
+  };
+  // The launcher's "Falar com o ORIVEL" (in a browser, "?talk=1") opens a conversation at once.
+  useEffect(() => {
+    const take = () => {
+      if (quickActions.takePending() === 'talk') conversation.start();
+    };
+    take();
+    return quickActions.onAction(take);
+  }, [conversation]);
+  useEffect(() => {
+    if (!talk.notice) return;
+    const timer = setTimeout(conversation.clearNotice, NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [talk.notice, conversation]);
 
   const handleSend = useCallback(
     (text: string) => {
@@ -73,16 +99,30 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
       <StatusBar status={status} uptimeS={uptimeS} onReconnect={reconnect} onOpenSettings={onOpenSettings} />
       <View style={styles.pill}>
         <WakeWordToggle />
+        <ConversationSwitch
+          running={talk.phase !== 'idle'}
+          disabled={disabled}
+          onChange={(on) => (on ? conversation.start() : conversation.stop())}
+        />
       </View>
       <View style={styles.list}>
         <ChatMessages listRef={listRef} />
       </View>
       <RecordButton
         recording={ptt.recording}
-        audioLevel={ptt.audioLevel}
         disabled={disabled}
-        onPressIn={() => ptt.start()}
-        onPressOut={() => void ptt.stop()}
+        onPressIn={() => {
+          const started = ptt.start();
+          pttSettled.current = started;
+          return started;
+        }}
+        onPressOut={() => {
+          pttSettled.current = Promise.all([pttSettled.current, ptt.stop()]);
+        }}
+        conversation={talk.phase}
+        audioLevel={talk.phase === 'idle' ? ptt.audioLevel : talk.audioLevel}
+        onTap={onTap}
+        notice={talk.notice}
       />
       <ChatInput onSend={handleSend} disabled={disabled} />
     </KeyboardAvoidingView>
@@ -92,6 +132,13 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   // Room around the pill for its hitSlop.
-  pill: { flexDirection: 'row', paddingHorizontal: spacing[4], paddingTop: spacing[2], paddingBottom: spacing[2] },
+  pill: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingTop: spacing[2],
+    paddingBottom: spacing[2],
+  },
   list: { flex: 1 },
 });

@@ -149,7 +149,7 @@ describe('persistence', () => {
     expect(saved.state.messages).toHaveLength(50);
     expect(saved.state.messages[0].id).toBe('m31');
     expect(saved.state.messages.at(-1)).toEqual({ id: 'm80', role: 'assistant', content: '', ts: 1, streaming: false });
-    expect(Object.keys(saved.state).sort()).toEqual(['messages', 'muted', 'wakeWordEnabled']);
+    expect(Object.keys(saved.state).sort()).toEqual(['messages', 'muted', 'speechRate', 'wakeWordEnabled']);
 
     // The welcome message was not among the 50 and does not come back.
     const next = await freshStore();
@@ -260,6 +260,28 @@ describe('loading', () => {
       wakeWordEnabled: false,
     });
     expect((await freshStore()).getState().messages.map((m) => m.id)).toEqual(['ok', 'ok2']);
+  });
+
+  test.each<[string, unknown, number]>([
+    ['a chat saved before the speed existed', undefined, 1],
+    ['a chosen speed', 1.5, 1.5],
+    ['a speed the app does not offer', 3, 1],
+    ['a speed that is not a number', '2', 1],
+  ])('the reply speed of %s loads as %p', async (_case, speechRate, loaded) => {
+    save({ messages: [msg('ok')], muted: false, wakeWordEnabled: false, speechRate });
+    const store = await freshStore();
+    expect(store.getState().speechRate).toBe(loaded);
+    expect(store.getState().messages.map((m) => m.id)).toEqual(['ok']);
+  });
+
+  test('a chosen speed is saved, and one the app does not offer changes nothing', async () => {
+    const store = await freshStore();
+    store.getState().setSpeechRate(2);
+    store.getState().setSpeechRate(0.3);
+    await store.flush();
+    expect(store.getState().speechRate).toBe(2);
+    expect(stored().state.speechRate).toBe(2);
+    expect((await freshStore()).getState().speechRate).toBe(2);
   });
 
   test('a failing read starts on the initial state', async () => {

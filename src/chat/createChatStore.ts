@@ -5,7 +5,14 @@ import type { FrameClockApi } from '../platform/frames/types';
 import type { KeyValueStoreApi } from '../platform/keyValue/types';
 import type { LifecycleApi } from '../platform/lifecycle/types';
 
-import { CHAT_STORAGE_KEY, createChatWriter, parseSaved, type Saved } from './persistence';
+import {
+  CHAT_STORAGE_KEY,
+  DEFAULT_SPEECH_RATE,
+  createChatWriter,
+  isSpeechRate,
+  parseSaved,
+  type Saved,
+} from './persistence';
 import { createStreamJoiner, type Pending, type StreamJoiner } from './streamJoiner';
 import type { ChatMessage, ConnectionStatus, ReplyMetadata, ServerInfo, ToolCall } from './types';
 
@@ -16,6 +23,8 @@ export {
   CHAT_STORAGE_VERSION,
   SAVED_MESSAGES_MAX,
   STREAM_SAVE_MS,
+  DEFAULT_SPEECH_RATE,
+  SPEECH_RATES,
   parseSaved,
   serialiseSaved,
 } from './persistence';
@@ -31,6 +40,7 @@ export type ChatState = {
   serverInfo: ServerInfo;
   muted: boolean;
   wakeWordEnabled: boolean;
+  speechRate: number;
   wakeWordReady: boolean;
   wakeWordLastDetection: number | null;
   conversationState: string;
@@ -55,6 +65,7 @@ export type ChatActions = {
   setServerInfo(info: ServerInfo): void;
   setMuted(muted: boolean): void;
   setWakeWordEnabled(enabled: boolean): void;
+  setSpeechRate(rate: number): void;
   setWakeWordReady(ready: boolean): void;
   setWakeWordDetected(): void;
   setConversationState(state: string): void;
@@ -176,6 +187,7 @@ export function createChatStore(
       serverInfo: {},
       muted: false,
       wakeWordEnabled: false,
+      speechRate: DEFAULT_SPEECH_RATE,
       wakeWordReady: false,
       wakeWordLastDetection: null,
       conversationState: 'idle',
@@ -214,6 +226,11 @@ export function createChatStore(
         touchedDuringLoad.wakeWordEnabled = true;
         set({ wakeWordEnabled: enabled, wakeWordReady: false });
       }),
+      setSpeechRate: ordered((rate) => {
+        if (!isSpeechRate(rate)) return;
+        touchedDuringLoad.speechRate = true;
+        set({ speechRate: rate });
+      }),
       setWakeWordReady: ordered((ready) => set({ wakeWordReady: ready })),
       setWakeWordDetected: ordered(() => set({ wakeWordLastDetection: now() })),
       setConversationState: ordered((conversationState) => set({ conversationState })),
@@ -225,16 +242,23 @@ export function createChatStore(
   // --- persistence: streamed text and tool calls alone are written at most once per
   // STREAM_SAVE_MS; any other change, the end of the reply included, is written at once
   // together with what came before it.
-  const touchedDuringLoad = { muted: false, wakeWordEnabled: false };
+  const touchedDuringLoad = { muted: false, wakeWordEnabled: false, speechRate: false };
   const savedOf = (s: ChatState): Saved => ({
     messages: s.messages,
     muted: s.muted,
     wakeWordEnabled: s.wakeWordEnabled,
+    speechRate: s.speechRate,
   });
   const writer = createChatWriter(storage, () => savedOf(store.getState()));
 
   store.subscribe((s, prev) => {
-    if (s.messages === prev.messages && s.muted === prev.muted && s.wakeWordEnabled === prev.wakeWordEnabled) return;
+    if (
+      s.messages === prev.messages &&
+      s.muted === prev.muted &&
+      s.wakeWordEnabled === prev.wakeWordEnabled &&
+      s.speechRate === prev.speechRate
+    )
+      return;
     if (streamedChange) writer.requestPaced();
     else writer.request();
   });
@@ -259,7 +283,10 @@ export function createChatStore(
     applyPendingText();
     const s = store.getState();
     const changedMeanwhile =
-      s.messages !== initialMessages || touchedDuringLoad.muted || touchedDuringLoad.wakeWordEnabled;
+      s.messages !== initialMessages ||
+      touchedDuringLoad.muted ||
+      touchedDuringLoad.wakeWordEnabled ||
+      touchedDuringLoad.speechRate;
     if (saved) {
       // Messages added while the load ran stay, after the saved ones; a saved chat without one
       // usable message keeps the welcome. Status, server info and the wake-word readiness are
@@ -269,6 +296,7 @@ export function createChatStore(
         ...(saved.messages.length > 0 ? { messages: [...saved.messages, ...added] } : {}),
         muted: touchedDuringLoad.muted ? s.muted : saved.muted,
         wakeWordEnabled: touchedDuringLoad.wakeWordEnabled ? s.wakeWordEnabled : saved.wakeWordEnabled,
+        speechRate: touchedDuringLoad.speechRate ? s.speechRate : saved.speechRate,
       });
     }
     // What is on storage now matches the state unless something changed while the load ran.

@@ -28,7 +28,13 @@ export const SAVED_TOOL_VALUE_MAX = 2_000;
 /** UTF-8 bytes of the whole saved value; the oldest messages are left out to stay under it. */
 export const SAVED_CHAT_MAX_BYTES = 1_500_000;
 
-export type Saved = { messages: ChatMessage[]; muted: boolean; wakeWordEnabled: boolean };
+export type Saved = { messages: ChatMessage[]; muted: boolean; wakeWordEnabled: boolean; speechRate: number };
+
+/** The speeds of the spoken replies that the user can choose; 1 is normal. */
+export const SPEECH_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
+export const DEFAULT_SPEECH_RATE = 1;
+
+export const isSpeechRate = (v: unknown): v is number => (SPEECH_RATES as readonly unknown[]).includes(v);
 
 // --- reading ----------------------------------------------------------------------------------
 
@@ -53,6 +59,8 @@ export function parseSaved(text: string): Saved | null {
   const wakeWordEnabled = flag(state.wakeWordEnabled, false);
   if (muted !== state.muted || wakeWordEnabled !== state.wakeWordEnabled)
     log.warn('opção salva com tipo inválido, valor padrão usado');
+  // Chats saved before the speed existed have none: they get the normal speed.
+  const speechRate = isSpeechRate(state.speechRate) ? state.speechRate : DEFAULT_SPEECH_RATE;
   const list: unknown[] = Array.isArray(state.messages) ? state.messages : [];
   if (!Array.isArray(state.messages)) log.warn('mensagens salvas ilegíveis, ignoradas');
   const good: ChatMessage[] = [];
@@ -61,7 +69,7 @@ export function parseSaved(text: string): Saved | null {
     if (m) good.push(m);
   }
   if (good.length !== list.length) log.warn(`${list.length - good.length} mensagens salvas inválidas, ignoradas`);
-  return { messages: good.slice(-SAVED_MESSAGES_MAX).map(finished), muted, wakeWordEnabled };
+  return { messages: good.slice(-SAVED_MESSAGES_MAX).map(finished), muted, wakeWordEnabled, speechRate };
 }
 
 const finished = (m: ChatMessage): ChatMessage => (m.streaming === false ? m : { ...m, streaming: false });
@@ -128,7 +136,7 @@ let lastLeftOut = 0;
 
 export function serialiseSaved(s: Saved): string {
   const head = `{"version":${CHAT_STORAGE_VERSION},"state":{"messages":[`;
-  const tail = `],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled}}}`;
+  const tail = `],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled},"speechRate":${s.speechRate}}}`;
   const kept = s.messages.slice(-SAVED_MESSAGES_MAX).map(messageJson);
   let bytes = head.length + tail.length + kept.reduce((n, j) => n + j.bytes + 1, 0);
   let from = 0;
@@ -161,7 +169,11 @@ export type ChatWriter = {
 };
 
 const sameSaved = (a: Saved | null, b: Saved) =>
-  a !== null && a.messages === b.messages && a.muted === b.muted && a.wakeWordEnabled === b.wakeWordEnabled;
+  a !== null &&
+  a.messages === b.messages &&
+  a.muted === b.muted &&
+  a.wakeWordEnabled === b.wakeWordEnabled &&
+  a.speechRate === b.speechRate;
 
 /**
  * Nothing is written before `start`, so a change made while the saved chat is read cannot

@@ -40,6 +40,11 @@ test('with the screen reader on, every control has a role, a label and room for 
   expect(expectAccessibleControls()).toEqual([
     'Voltar',
     'Silenciar respostas',
+    'Velocidade 0,75×',
+    'Velocidade 1×',
+    'Velocidade 1,25×',
+    'Velocidade 1,5×',
+    'Velocidade 2×',
     'Wake-word "Hey Vidizi"',
     'Mostrar token',
     'Escanear código',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
@@ -422,6 +422,28 @@ describe('voice rows', () => {
     expect(chatStore.getState().wakeWordEnabled).toBe(true);
     expect(fake.module.start).toHaveBeenCalledWith(DEFAULT_WS_URL, 'tok-settings-5e1');
     expect(screen.getByText('Iniciando serviço…')).toBeOnTheScreen();
+  });
+});
+
+describe('Velocidade da fala', () => {
+  beforeEach(() => chatStore.getState().setSpeechRate(1));
+
+  test('one chip per speed, 1× chosen at first; a tap chooses another and the chat settings keep it', async () => {
+    await renderSettings();
+    const chips = () => within(screen.getByTestId('speech-rate-row')).getAllByRole('radio');
+    const chosen = () => chips().filter((c) => c.props.accessibilityState.checked);
+    expect(chips().map((c) => c.props.accessibilityLabel)).toEqual([
+      'Velocidade 0,75×',
+      'Velocidade 1×',
+      'Velocidade 1,25×',
+      'Velocidade 1,5×',
+      'Velocidade 2×',
+    ]);
+    expect(chosen().map((c) => c.props.accessibilityLabel)).toEqual(['Velocidade 1×']);
+
+    await userEvent.setup().press(screen.getByRole('radio', { name: 'Velocidade 1,5×' }));
+    expect(chatStore.getState().speechRate).toBe(1.5);
+    expect(chosen().map((c) => c.props.accessibilityLabel)).toEqual(['Velocidade 1,5×']);
   });
 });
 

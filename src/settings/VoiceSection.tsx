@@ -9,6 +9,7 @@ import { colors } from '../ui/theme';
 import { Toggle } from '../ui/Toggle';
 import { useWakeWordController } from '../voice/WakeWordController';
 
+import { SpeechRateRow } from './SpeechRateRow';
 import { rowStyles } from './settingsStyles';
 
 function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean): string {
@@ -39,6 +40,7 @@ export function VoiceSection() {
           onValueChange={(v) => chatStore.getState().setMuted(v)}
         />
       </Row>
+      <SpeechRateRow />
       <Row last={!wake.supported} testID="wake-word-row">
         <Label title='Wake-word "Hey Vidizi"' hint={wakeWordHint(wake.supported, wake.enabled, wake.ready)} />
         <Toggle

@@ -13,6 +13,7 @@ export { default as Clock } from 'lucide-react-native/icons/clock';
 export { default as Cpu } from 'lucide-react-native/icons/cpu';
 export { default as Ear } from 'lucide-react-native/icons/ear';
 export { default as EarOff } from 'lucide-react-native/icons/ear-off';
+export { default as AudioLines } from 'lucide-react-native/icons/audio-lines';
 export { default as Eye } from 'lucide-react-native/icons/eye';
 export { default as EyeOff } from 'lucide-react-native/icons/eye-off';
 export { default as FileText } from 'lucide-react-native/icons/file-text';

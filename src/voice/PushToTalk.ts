@@ -42,8 +42,24 @@ export function guessMime(location: string): VoiceMime {
 
 export const levelFromDecibels = (db: number) => Math.min(1, Math.max(0, (db + 60) / 60));
 
+/** A stopped recording's file as sent in "voice_send"; null when it is missing or empty. */
+export async function recordedVoice(location: string): Promise<{ audio_base64: string; mime: VoiceMime } | null> {
+  const info = await files.getInfo(location);
+  if (!info.exists || info.size === 0) return null;
+  return { audio_base64: await files.readBase64(location), mime: guessMime(location) };
+}
+
+/** The recording mode: the same for a held button and for a conversation. */
+export const RECORDING_AUDIO_MODE = {
+  allowsRecording: true,
+  playsInSilentMode: true,
+  shouldPlayInBackground: false,
+  interruptionMode: 'duckOthers',
+  shouldRouteThroughEarpiece: false,
+} as const;
+
 /** The failure's own message, when it carries a non-empty one. */
-function messageOf(e: unknown): string | null {
+export function messageOf(e: unknown): string | null {
   const message = (e as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : null;
 }
@@ -126,13 +142,7 @@ export class PushToTalkController {
       this.options.send({ type: 'voice_barge_in' });
       if (!(await this.ensurePermission()) || released()) return;
       try {
-        await audio.setAudioModeAsync({
-          allowsRecording: true,
-          playsInSilentMode: true,
-          shouldPlayInBackground: false,
-          interruptionMode: 'duckOthers',
-          shouldRouteThroughEarpiece: false,
-        });
+        await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
         if (released()) return;
         const rec = await recorder.startRecording({
           statusIntervalMs: 100,
@@ -189,14 +199,13 @@ export class PushToTalkController {
         this.options.onRecordingCancel?.(id);
         return;
       }
-      const info = await files.getInfo(location);
-      if (!info.exists || info.size === 0) {
+      const voice = await recordedVoice(location);
+      if (!voice) {
         log.warn('arquivo vazio ou ausente');
         this.options.onRecordingCancel?.(id);
         return;
       }
-      const audioBase64 = await files.readBase64(location);
-      this.options.send({ type: 'voice_send', message_id: id, audio_base64: audioBase64, mime: guessMime(location) });
+      this.options.send({ type: 'voice_send', message_id: id, ...voice });
       files.deleteFile(location).catch(() => {});
     } catch (e) {
       log.error('stop falhou', e);

@@ -269,3 +269,76 @@ describe('the rings', () => {
     });
   });
 });
+
+describe('hands-free', () => {
+  const props = (conversation: 'idle' | 'listening' | 'sending' | 'thinking' | 'speaking') => ({
+    recording: false,
+    disabled: false,
+    onPressIn: () => {},
+    onPressOut: () => {},
+    conversation,
+  });
+
+  test('each phase shows on the button and is said once per change', () => {
+    fakeAccessibility.reset();
+    // Android says an announcement only to a screen reader that is on.
+    fakeAccessibility.setScreenReader(true);
+    const { rerender } = render(<RecordButton {...props('listening')} />);
+    expect(screen.getByRole('button', { name: 'Ouvindo…' })).toBeOnTheScreen();
+    expect(screen.getByTestId('record-ring-1')).toBeOnTheScreen();
+    rerender(<RecordButton {...props('listening')} audioLevel={0.8} />);
+    for (const phase of ['sending', 'thinking', 'speaking', 'listening'] as const) {
+      rerender(<RecordButton {...props(phase)} />);
+    }
+    expect(screen.getByText('Ouvindo…')).toBeOnTheScreen();
+    expect(fakeAccessibility.announcements).toEqual(['Ouvindo…', 'Enviando…', 'Pensando…', 'Falando…', 'Ouvindo…']);
+  });
+
+  test.each<[string, number, { pressIn: number; pressOut: number; tap: number }]>([
+    ['a tap records for a moment, then is a tap', 120, { pressIn: 1, pressOut: 1, tap: 1 }],
+    ['a hold is push-to-talk only', 800, { pressIn: 1, pressOut: 1, tap: 0 }],
+  ])('%s', (_case, heldMs, calls) => {
+    let now = 5_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const onTap = jest.fn();
+    const { onPressIn, onPressOut } = setup({ onTap });
+    const button = screen.getByRole('button', { name: 'Segure para falar' });
+    fireEvent(button, 'pressIn');
+    now += heldMs;
+    fireEvent(button, 'pressOut');
+    expect({
+      pressIn: onPressIn.mock.calls.length,
+      pressOut: onPressOut.mock.calls.length,
+      tap: onTap.mock.calls.length,
+    }).toEqual(calls);
+  });
+
+  test('during a conversation a press neither records nor sends: its release ends the conversation, also offline', () => {
+    const onTap = jest.fn();
+    const { onPressIn, onPressOut } = setup({ conversation: 'thinking', disabled: true, onTap });
+    const button = screen.getByRole('button', { name: 'Pensando…' });
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length, onTap.mock.calls.length]).toEqual([0, 0, 1]);
+  });
+
+  test('with the screen reader on, a tap ends the conversation instead of recording', async () => {
+    const onTap = jest.fn();
+    const onPressIn = jest.fn();
+    await renderAccessible(<RecordButton {...props('speaking')} onPressIn={onPressIn} onTap={onTap} />, {
+      screenReader: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Falando…' }));
+    expect([onPressIn.mock.calls.length, onTap.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  test('the reason a conversation ended is shown and said once', () => {
+    fakeAccessibility.reset();
+    // Android says an announcement only to a screen reader that is on.
+    fakeAccessibility.setScreenReader(true);
+    const { rerender } = render(<RecordButton {...props('idle')} notice="Conversa encerrada: nenhuma fala ouvida." />);
+    rerender(<RecordButton {...props('idle')} audioLevel={0.2} notice="Conversa encerrada: nenhuma fala ouvida." />);
+    expect(screen.getByText('Conversa encerrada: nenhuma fala ouvida.')).toBeOnTheScreen();
+    expect(fakeAccessibility.announcements).toEqual(['Conversa encerrada: nenhuma fala ouvida.']);
+  });
+});

@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '../platform/accessibility';
 import { DECORATIVE, useReducedMotion, useScreenReader } from '../ui/accessibility';
 import { Mic, Square } from '../ui/icons';
 import { NATIVE_DRIVER } from '../ui/motion';
 import { colors, fontSizes, iconColors, recordColors, spacing } from '../ui/theme';
+
+import { PHASE_LABELS, type ConversationPhase } from './Conversation';
+import { MIN_RECORDING_MS } from './PushToTalk';
 
 export type RecordButtonProps = {
   recording: boolean;
@@ -13,6 +17,12 @@ export type RecordButtonProps = {
   /** Starts a recording; a promise it returns tells a tap-to-talk button when the start is over. */
   onPressIn: () => void | Promise<unknown>;
   onPressOut: () => void;
+  /** The phase of a running conversation; 'idle' when none runs. */
+  conversation?: ConversationPhase;
+  /** A tap (a press shorter than push-to-talk's shortest) and every press during a conversation. */
+  onTap?: () => void;
+  /** Why the last conversation ended, shown under the button and said once. */
+  notice?: string | null;
 };
 
 const SIZE = 80;
@@ -45,8 +55,19 @@ const LABELS = {
  * Hold to talk, or tap to start and tap to send while a screen reader is on. Two rings pulse out
  * from the button while recording and swell with the voice.
  */
-export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, onPressOut }: RecordButtonProps) {
+export function RecordButton({
+  recording,
+  disabled,
+  audioLevel = 0,
+  onPressIn,
+  onPressOut,
+  conversation = 'idle',
+  onTap: onShortTap,
+  notice = null,
+}: RecordButtonProps) {
   const tapMode = useScreenReader();
+  const talkingHandsFree = conversation !== 'idle';
+  const pressedAt = useRef(0);
   const [ring1] = useState(() => new Animated.Value(0));
   const [ring2] = useState(() => new Animated.Value(0));
   const [level] = useState(() => new Animated.Value(0));
@@ -76,8 +97,19 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
     }
   }, [tapMode]);
 
+  useEffect(() => {
+    if (conversation !== 'idle') accessibility.announce(PHASE_LABELS[conversation]);
+  }, [conversation]);
+  useEffect(() => {
+    if (notice) accessibility.announce(notice);
+  }, [notice]);
+
   const onTap = () => {
     if (!tapMode) return;
+    if (talkingHandsFree) {
+      onShortTap?.();
+      return;
+    }
     const run = ++tapRun.current;
     if (talking) {
       setStarting(false);
@@ -94,9 +126,11 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
 
   const still = useReducedMotion();
 
+  // The rings show that the microphone listens: while recording, and while a conversation listens.
+  const rings = recording || conversation === 'listening';
   useEffect(() => {
-    if (!recording || still) {
-      ring1.setValue(recording ? STILL_PROGRESS : 0);
+    if (!rings || still) {
+      ring1.setValue(rings ? STILL_PROGRESS : 0);
       ring2.setValue(0);
       return;
     }
@@ -105,7 +139,7 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
     return () => {
       for (const l of loops) l.stop();
     };
-  }, [recording, still, ring1, ring2]);
+  }, [rings, still, ring1, ring2]);
 
   useEffect(() => {
     // Swelling with the voice is motion too.
@@ -119,7 +153,14 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
   }, [audioLevel, still, level]);
 
   const labels = tapMode ? LABELS.tap : LABELS.hold;
-  const label = talking ? labels.talking : disabled ? 'Sem conexão' : labels.idle;
+  const label = talkingHandsFree
+    ? PHASE_LABELS[conversation as Exclude<ConversationPhase, 'idle'>]
+    : talking
+      ? labels.talking
+      : disabled
+        ? 'Sem conexão'
+        : labels.idle;
+  const stopLook = recording || talkingHandsFree;
   const ringStyle = (p: Animated.Value) => ({
     opacity: p.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
     transform: [{ scale: Animated.add(Animated.add(1, Animated.multiply(p, 1.2)), Animated.multiply(level, 0.4)) }],
@@ -128,7 +169,7 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
   return (
     <View style={styles.wrap}>
       <View style={styles.stage}>
-        {recording && (
+        {rings && (
           <>
             <Animated.View testID="record-ring-1" pointerEvents="none" style={[styles.ring, ringStyle(ring1)]} />
             {!still && (
@@ -139,33 +180,47 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled: disabled && !talking }}
+          accessibilityHint={talkingHandsFree ? 'Toque para encerrar a conversa' : undefined}
+          accessibilityState={{ disabled: disabled && !talking && !talkingHandsFree }}
           // A running recording always takes its release, also after the connection dropped:
-          // otherwise the microphone would stay open until the next press.
-          disabled={disabled && !talking && !held}
+          // otherwise the microphone would stay open until the next press. A conversation always
+          // takes the tap that ends it.
+          disabled={disabled && !talking && !held && !talkingHandsFree}
           onPressIn={() => {
-            if (tapMode || disabled) return;
+            if (tapMode || (disabled && !talkingHandsFree)) return;
             began.current = true;
+            pressedAt.current = Date.now();
             setHeld(true);
-            void onPressIn();
+            if (!talkingHandsFree) void onPressIn();
           }}
           onPressOut={() => {
             const mine = began.current;
             began.current = false;
             setHeld(false);
+            if (mine && talkingHandsFree) {
+              onShortTap?.();
+              return;
+            }
             // A hold that began before the screen reader came on still ends with its release.
             if (mine || (!tapMode && recording)) onPressOut();
+            // Too short to be push-to-talk: a tap, which starts a conversation.
+            if (mine && Date.now() - pressedAt.current < MIN_RECORDING_MS) onShortTap?.();
           }}
           onPress={onTap}
           style={[
             styles.button,
             {
-              backgroundColor: recording ? colors.destructive : disabled ? colors.muted : colors.primary,
+              backgroundColor:
+                recording || conversation === 'listening'
+                  ? colors.destructive
+                  : disabled && !talkingHandsFree
+                    ? colors.muted
+                    : colors.primary,
               shadowColor: recording ? recordColors.ring : recordColors.glow,
             },
           ]}
         >
-          {recording ? (
+          {stopLook ? (
             <Square {...DECORATIVE} size={ICON_SIZE} color={iconColors.onPrimary} fill={iconColors.onPrimary} />
           ) : (
             <Mic {...DECORATIVE} size={ICON_SIZE} color={disabled ? iconColors.disabled : iconColors.onPrimary} />
@@ -176,6 +231,12 @@ export function RecordButton({ recording, disabled, audioLevel = 0, onPressIn, o
       <Text style={styles.label} importantForAccessibility="no">
         {label}
       </Text>
+      {/* Said once when it appears. */}
+      {notice ? (
+        <Text style={styles.notice} importantForAccessibility="no">
+          {notice}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -202,4 +263,11 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   label: { marginTop: spacing[1.5], fontSize: fontSizes.caption, color: colors.mutedForeground },
+  notice: {
+    marginTop: spacing[1],
+    paddingHorizontal: spacing[4],
+    textAlign: 'center',
+    fontSize: fontSizes.caption,
+    color: colors.foreground,
+  },
 });

@@ -1,7 +1,14 @@
 import { spyConsole } from '../../jest/spyConsole';
 import { fakeAudio, type FakeSound } from '../platform/audio/fake';
 import { fakeFileSystem } from '../platform/files/fake';
-import { onPlaybackEnded, playAudioBase64, resetAudioPlayerForTests, stopAudio } from './audioPlayer';
+import {
+  onPlaybackEnded,
+  onReplyPlayback,
+  playAudioBase64,
+  resetAudioPlayerForTests,
+  setSpeechRate,
+  stopAudio,
+} from './audioPlayer';
 
 beforeEach(() => {
   fakeAudio.reset();
@@ -456,5 +463,64 @@ describe('the next chunk made ahead', () => {
     // The write ended after the stop: its file is deleted then, and no sound is made for it.
     expect(fakeFileSystem.files.size).toBe(0);
     expect(fakeAudio.prepared).toEqual([playing]);
+  });
+});
+
+describe('speech rate', () => {
+  /** As `run`, with "rate:x" changing the speed; each sound as "A1@1.5". */
+  async function runAtRates(steps: string[]): Promise<string[]> {
+    for (const step of steps) {
+      const rate = /^rate:(.+)$/.exec(step);
+      if (rate) {
+        setSpeechRate(Number(rate[1]));
+        continue;
+      }
+      if (step === 'end') soundingNow().finish();
+      else await send(step);
+      await settle();
+    }
+    await finishAll();
+    return fakeAudio.sounds.map((s) => `${describeSound(s)}@${s.rate}`);
+  }
+
+  test.each<[string, string[], string[]]>([
+    ['the normal speed by default', ['A1', 'A2!'], ['A1@1', 'A2@1']],
+    ['every chunk of a reply at the chosen speed', ['rate:1.5', 'A1', 'A2', 'A3!'], ['A1@1.5', 'A2@1.5', 'A3@1.5']],
+    // Chunk 2 was made ready while chunk 1 played: the new speed starts with the chunk after it.
+    [
+      'a change during a reply applies from the next chunk made',
+      ['A1', 'A2', 'rate:2', 'end', 'A3!'],
+      ['A1@1', 'A2@1', 'A3@2'],
+    ],
+    ['the next reply keeps the speed', ['rate:0.75', 'A1!', 'end', 'B1!'], ['A1@0.75', 'B1@0.75']],
+  ])('%s', async (_case, steps, sounds) => {
+    expect(await runAtRates(steps)).toEqual(sounds);
+  });
+});
+
+describe('a reply’s playback, as its listeners hear it', () => {
+  test.each<[string, string[], string[]]>([
+    ['a whole reply', ['A1', 'A2!'], ['started A', 'started A', 'finished A']],
+    ['chunks that stop coming leave the player idle', ['A1', 'A2', 'end', 'end'], ['started A', 'started A', 'idle A']],
+    ['an empty last chunk still finishes the reply', ['A1', 'end', 'A2!~'], ['started A', 'idle A', 'finished A']],
+    [
+      'a late last chunk finishes it too',
+      ['A1', 'A2', 'end', 'end', 'A1!'],
+      ['started A', 'started A', 'idle A', 'finished A'],
+    ],
+    ['a stopped reply tells nothing more', ['A1', 'A2', 'stop'], ['started A']],
+  ])('%s', async (_case, steps, events) => {
+    const heard: string[] = [];
+    const off = onReplyPlayback((e) => heard.push(`${e.type} ${e.messageId}`));
+    const lastStop = steps.at(-1) === 'stop';
+    for (const step of steps) {
+      if (step === 'end') soundingNow().finish();
+      else if (step === 'stop') await stopAudio();
+      else await send(step);
+      await settle();
+    }
+    if (!lastStop) await finishAll();
+    off();
+    expect(heard).toEqual(events);
   });
 });

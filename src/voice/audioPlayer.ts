@@ -2,10 +2,19 @@ import { createLogger } from '../lib/log';
 import { audio, type AudioMode, type PreparedSound, type Sound, type SoundStatus } from '../platform/audio';
 import { files } from '../platform/files';
 
-const log = createLogger('audioPlayer');
+import {
+  accept,
+  drain,
+  endMessage,
+  initialSequencer,
+  LEGACY_MESSAGE_ID,
+  type QueuedChunk,
+  type SequencerState,
+} from './chunkSequencer';
 
-/** Message id of the chunks that come without one; they play in arrival order. */
-export const LEGACY_MESSAGE_ID = '__legacy__';
+export { LEGACY_MESSAGE_ID, type QueuedChunk } from './chunkSequencer';
+
+const log = createLogger('audioPlayer');
 
 const RECHECK_MS = 50;
 
@@ -17,20 +26,19 @@ export const PLAYBACK_AUDIO_MODE: AudioMode = {
   shouldRouteThroughEarpiece: false,
 };
 
-export type QueuedChunk = {
-  messageId: string;
-  sequenceId: number;
-  base64: string;
-  mime: string;
-  isLastChunk: boolean;
-};
-
 /** Absent and null fields count as not given. */
 export type PlayOptions = {
   messageId?: string | null;
   sequenceId?: number | null;
   isLastChunk?: boolean | null;
 };
+
+/**
+ * What a reply's playback does, for whoever waits on it: a chunk began to sound; the reply's last
+ * chunk has been handled (played, failed or empty); or the chunks so far have all played and the
+ * rest has not come yet.
+ */
+export type ReplyPlaybackEvent = { type: 'started' | 'finished' | 'idle'; messageId: string };
 
 /** The sound of the chunk that is playing. */
 type Playing = {
@@ -83,18 +91,18 @@ async function releaseQuietly(sound: Sound) {
 }
 
 class AudioPlayer {
+  /** What the sequencer has released, in the order it plays. */
   private ready: QueuedChunk[] = [];
-  private pending: QueuedChunk[] = [];
-  private nextExpected = 1;
-  private currentMessageId: string | null = null;
+  private seq: SequencerState = initialSequencer();
   private current: Playing | null = null;
   // At most one chunk, the next in the ready queue, is made ahead while the current one plays, so
   // that it starts the moment the current one ends.
   private ahead: Prepared | null = null;
   private loopRunning = false;
   private audioModeSet = false;
-  private legacyCounter = 0;
   private readonly endListeners = new Set<() => void>();
+  private readonly replyListeners = new Set<(e: ReplyPlaybackEvent) => void>();
+  private rate = 1;
 
   // Every stop bumps it.
   private stopGeneration = 0;
@@ -122,10 +130,23 @@ class AudioPlayer {
     };
   }
 
+  onReplyPlayback(listener: (e: ReplyPlaybackEvent) => void): () => void {
+    this.replyListeners.add(listener);
+    return () => {
+      this.replyListeners.delete(listener);
+    };
+  }
+
+  /** Applies to every chunk made from now on; the one that is playing keeps its speed. */
+  setRate(rate: number) {
+    this.rate = rate;
+  }
+
   dispose() {
     if (this.recheck) clearTimeout(this.recheck);
     this.recheck = null;
     this.endListeners.clear();
+    this.replyListeners.clear();
   }
 
   private inTurn(task: () => Promise<void>): Promise<void> {
@@ -147,52 +168,27 @@ class AudioPlayer {
   private async handleChunk(base64: string, mime: string, options: PlayOptions) {
     await this.ensureAudioMode();
 
-    const messageId = options.messageId ?? LEGACY_MESSAGE_ID;
-    const legacy = messageId === LEGACY_MESSAGE_ID;
-    let sequenceId: number;
-    if (options.sequenceId != null) sequenceId = options.sequenceId;
-    else if (legacy) sequenceId = ++this.legacyCounter;
-    else sequenceId = 1;
-    const isLastChunk = options.isLastChunk ?? false;
-
-    if (this.currentMessageId !== null && this.currentMessageId !== messageId) await this.stopNow();
-    if (this.currentMessageId === null) {
-      this.currentMessageId = messageId;
-      if (!legacy) this.nextExpected = 1;
-    }
-
-    const chunk: QueuedChunk = { messageId, sequenceId, base64, mime, isLastChunk };
-    if (!legacy && sequenceId < this.nextExpected) {
-      if (isLastChunk) this.resetQueueState();
+    const r = accept(this.seq, { base64, mime, ...options });
+    if (r.replaces) await this.stopNow();
+    this.seq = r.state;
+    if (r.dropped) {
+      if (r.ended) {
+        this.resetQueueState();
+        this.tell({ type: 'finished', messageId: options.messageId ?? LEGACY_MESSAGE_ID });
+      }
       return;
     }
-    if (!legacy && sequenceId > this.nextExpected) {
-      this.pending.push(chunk);
-    } else {
-      this.ready.push(chunk);
-      if (!legacy) this.nextExpected += 1;
-      this.drainPending();
+    if (r.ready.length > 0) {
+      this.ready.push(...r.ready);
       this.prepareAhead();
     }
     void this.playQueueLoop();
   }
 
-  private drainPending() {
-    for (;;) {
-      const i = this.pending.findIndex((c) => c.sequenceId === this.nextExpected);
-      if (i < 0) return;
-      this.ready.push(this.pending[i]);
-      this.pending.splice(i, 1);
-      this.nextExpected += 1;
-    }
-  }
-
   private resetQueueState() {
     void this.dropAhead();
     this.ready = [];
-    this.pending = [];
-    this.nextExpected = 1;
-    this.currentMessageId = null;
+    this.seq = endMessage(this.seq);
     this.messageEpoch += 1;
   }
 
@@ -210,11 +206,16 @@ class AudioPlayer {
             log.error('falha ao tocar chunk', chunk.sequenceId, e);
           }
         }
-        if (chunk.isLastChunk && epoch === this.messageEpoch) this.resetQueueState();
+        if (chunk.isLastChunk && epoch === this.messageEpoch) {
+          this.resetQueueState();
+          this.tell({ type: 'finished', messageId: chunk.messageId });
+        } else if (this.ready.length === 0 && epoch === this.messageEpoch) {
+          this.tell({ type: 'idle', messageId: chunk.messageId });
+        }
       }
     } finally {
       this.loopRunning = false;
-      if (this.pending.length > 0) this.scheduleRecheck();
+      if (this.seq.pending.length > 0) this.scheduleRecheck();
     }
   }
 
@@ -222,7 +223,9 @@ class AudioPlayer {
     if (this.recheck) return;
     this.recheck = setTimeout(() => {
       this.recheck = null;
-      this.drainPending();
+      const d = drain(this.seq);
+      this.seq = d.state;
+      this.ready.push(...d.ready);
       if (this.ready.length > 0) void this.playQueueLoop();
     }, RECHECK_MS);
   }
@@ -253,11 +256,12 @@ class AudioPlayer {
       p.wake();
     };
     const generation = this.stopGeneration;
+    const rate = this.rate;
     p.made = (async () => {
       await files.writeBase64(location, chunk.base64);
       // A stop while the file was written: no sound is made for it.
       if (p.dropped || this.stopGeneration !== generation) return null;
-      const sound = await audio.prepareSound(location, onStatus);
+      const sound = await audio.prepareSound(location, onStatus, { rate });
       p.sound = sound;
       return sound;
     })();
@@ -329,6 +333,7 @@ class AudioPlayer {
       this.current = playing;
       try {
         await sound.start();
+        if (!playing.stopping) this.tell({ type: 'started', messageId: p.chunk.messageId });
       } catch (e) {
         if (this.current === playing) this.current = null;
         if (!playing.stopping) p.outcome = e instanceof Error ? e : new Error(String(e));
@@ -364,6 +369,16 @@ class AudioPlayer {
     playing?.wake();
   }
 
+  private tell(event: ReplyPlaybackEvent) {
+    for (const listener of [...this.replyListeners]) {
+      try {
+        listener(event);
+      } catch {
+        // As for the end listeners.
+      }
+    }
+  }
+
   private notifyEnded() {
     for (const listener of [...this.endListeners]) {
       try {
@@ -390,6 +405,16 @@ export function stopAudio(): Promise<void> {
 /** The listener is told after every chunk that played to its end; returns its unregistration. */
 export function onPlaybackEnded(listener: () => void): () => void {
   return player.onPlaybackEnded(listener);
+}
+
+/** Follows one reply's playback; returns the unregistration. */
+export function onReplyPlayback(listener: (e: ReplyPlaybackEvent) => void): () => void {
+  return player.onReplyPlayback(listener);
+}
+
+/** The speed of the spoken replies from the next chunk on. */
+export function setSpeechRate(rate: number) {
+  player.setRate(rate);
 }
 
 /** The player lives as long as the process; tests start each case with a fresh one. */

@@ -41,6 +41,11 @@ test('a file written in memory plays from its object URL and reports its end', a
   await files.deleteFile(location);
 });
 
+test('an element at another speed keeps the voice’s pitch', async () => {
+  await audio.playSound('data:audio/wav;base64,UklGRg==', jest.fn(), { rate: 1.5 });
+  expect([elements[0].playbackRate, elements[0].preservesPitch]).toEqual([1.5, true]);
+});
+
 test.each<[string, boolean, (el: HTMLMediaElement) => void]>([
   ['the element reports a media error', false, (el) => el.dispatchEvent(new Event('error'))],
   ['the browser refuses to autoplay', true, () => {}],
@@ -123,6 +128,7 @@ describe('a prepared sound of a file kept in memory', () => {
   // jsdom has no audio context: a small one stands in, whose sources end when the test says.
   class FakeSource {
     buffer: unknown = null;
+    playbackRate = { value: 1 };
     onended: (() => void) | null = null;
     started: number[] = [];
     stopped = false;
@@ -210,6 +216,20 @@ describe('a prepared sound of a file kept in memory', () => {
     await sound.start();
     expect(ctx.sources).toHaveLength(2);
     expect(statuses).toHaveBeenCalledTimes(1);
+  });
+
+  test('at 2× a pause holds the place in the sound, not in the clock', async () => {
+    const { audio: web, files: memory } = load();
+    await memory.writeBase64('memory://cache/r.wav', btoa('RIFF'));
+    const sound = await web.prepareSound('memory://cache/r.wav', jest.fn(), { rate: 2 });
+    const ctx = FakeContext.last;
+    await sound.start();
+    expect(ctx.sources[0].playbackRate.value).toBe(2);
+    ctx.currentTime = 0.05;
+    await sound.pause();
+    await sound.resume();
+    expect(ctx.sources[1].playbackRate.value).toBe(2);
+    expect(ctx.sources[1].started[0]).toBeCloseTo(0.1);
   });
 
   test('a context the browser keeps suspended reports an error instead of an end that never comes', async () => {

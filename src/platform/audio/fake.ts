@@ -1,6 +1,6 @@
 import { createGates } from '../fakeGates';
 
-import type { AudioApi, AudioMode, PreparedSound, SoundStatus, SoundStatusListener } from './types';
+import type { AudioApi, AudioMode, PreparedSound, SoundOptions, SoundStatus, SoundStatusListener } from './types';
 
 type Op = 'setAudioModeAsync' | 'playSound' | 'prepareSound' | 'start' | 'stop' | 'pause' | 'resume' | 'release';
 
@@ -19,12 +19,17 @@ export class FakeSound implements PreparedSound {
   /** It played to its end or reported an error. */
   ended = false;
 
+  /** The speed it plays at; expo-audio's Android player clamps it to 0.1–2 (AudioPlayer.kt). */
+  readonly rate: number;
+
   constructor(
     readonly location: string,
     private readonly onStatus: SoundStatusListener,
     started = true,
+    options: SoundOptions = {},
   ) {
     this.started = started;
+    this.rate = Math.min(2, Math.max(0.1, options.rate ?? 1));
   }
 
   /** Still audible: started, and neither ended, stopped, paused nor released. */
@@ -119,17 +124,17 @@ export const audio = {
     fakeAudio.modes.push({ ...mode });
     await fakeAudio.pass('setAudioModeAsync');
   },
-  async playSound(location, onStatus) {
+  async playSound(location, onStatus, options?) {
     fakeAudio.playRequests.push(location);
     await fakeAudio.pass('playSound');
-    const sound = new FakeSound(location, onStatus);
+    const sound = new FakeSound(location, onStatus, true, options);
     fakeAudio.sounds.push(sound);
     return sound;
   },
-  async prepareSound(location, onStatus) {
+  async prepareSound(location, onStatus, options?) {
     fakeAudio.playRequests.push(location);
     await fakeAudio.pass('prepareSound');
-    const sound = new FakeSound(location, onStatus, false);
+    const sound = new FakeSound(location, onStatus, false, options);
     fakeAudio.prepared.push(sound);
     return sound;
   },

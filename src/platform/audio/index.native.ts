@@ -1,12 +1,19 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { AudioApi, PreparedSound, SoundStatusListener } from './types';
+import type { AudioApi, PreparedSound, SoundOptions, SoundStatusListener } from './types';
 
-export type { AudioMode, PreparedSound, Sound, SoundStatus, SoundStatusListener } from './types';
+export type { AudioMode, PreparedSound, Sound, SoundOptions, SoundStatus, SoundStatusListener } from './types';
 
 // The player loads its source as soon as it is created; play() then starts it without delay.
-function createSound(location: string, onStatus: SoundStatusListener): PreparedSound {
+function createSound(location: string, onStatus: SoundStatusListener, options: SoundOptions = {}): PreparedSound {
   const player = createAudioPlayer({ uri: location });
+  const rate = options.rate ?? 1;
+  if (rate !== 1) {
+    // Pitch correction is on by default on Android; set it all the same, since the rate keeps the
+    // pitch only while it is on. The native side clamps the rate to 0.1–2.
+    player.shouldCorrectPitch = true;
+    player.setPlaybackRate(rate);
+  }
   const subscription = player.addListener('playbackStatusUpdate', (s) =>
     onStatus({
       isLoaded: s.isLoaded,
@@ -44,8 +51,8 @@ function createSound(location: string, onStatus: SoundStatusListener): PreparedS
 export const audio = {
   setAudioModeAsync: (mode) => setAudioModeAsync(mode),
 
-  async playSound(location, onStatus) {
-    const sound = createSound(location, onStatus);
+  async playSound(location, onStatus, options?) {
+    const sound = createSound(location, onStatus, options);
     try {
       await sound.start();
     } catch (e) {
@@ -55,7 +62,7 @@ export const audio = {
     return sound;
   },
 
-  async prepareSound(location, onStatus) {
-    return createSound(location, onStatus);
+  async prepareSound(location, onStatus, options?) {
+    return createSound(location, onStatus, options);
   },
 } satisfies AudioApi;

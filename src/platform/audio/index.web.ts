@@ -1,7 +1,7 @@
 import { bytesOf, playableUrl } from '../files/index.web';
-import type { AudioApi, PreparedSound, SoundStatusListener } from './types';
+import type { AudioApi, PreparedSound, SoundOptions, SoundStatusListener } from './types';
 
-export type { AudioMode, PreparedSound, Sound, SoundStatus, SoundStatusListener } from './types';
+export type { AudioMode, PreparedSound, Sound, SoundOptions, SoundStatus, SoundStatusListener } from './types';
 
 function mediaErrorText(el: HTMLAudioElement): string {
   const e = el.error;
@@ -10,9 +10,13 @@ function mediaErrorText(el: HTMLAudioElement): string {
 }
 
 // The element fetches and decodes its source as soon as it has one; play() then starts it at once.
-function createSound(location: string, onStatus: SoundStatusListener): PreparedSound {
+function createSound(location: string, onStatus: SoundStatusListener, options: SoundOptions = {}): PreparedSound {
   const el = new Audio();
   el.preload = 'auto';
+  // The element keeps the voice's pitch at any speed.
+  el.preservesPitch = true;
+  el.defaultPlaybackRate = options.rate ?? 1;
+  el.playbackRate = options.rate ?? 1;
   let released = false;
   const report = (isLoaded: boolean, didJustFinish: boolean, error: string | null) => {
     if (!released) onStatus({ isLoaded, didJustFinish, error });
@@ -78,7 +82,13 @@ async function running(ctx: AudioContext): Promise<boolean> {
   return (ctx.state as string) === 'running';
 }
 
-function bufferSound(ctx: AudioContext, buffer: AudioBuffer, onStatus: SoundStatusListener): PreparedSound {
+function bufferSound(
+  ctx: AudioContext,
+  buffer: AudioBuffer,
+  onStatus: SoundStatusListener,
+  options: SoundOptions = {},
+): PreparedSound {
+  const rate = options.rate ?? 1;
   let released = false;
   let source: AudioBufferSourceNode | null = null;
   // Where playback is held by pause(), in seconds, and when the source playing now would have begun at 0.
@@ -90,6 +100,8 @@ function bufferSound(ctx: AudioContext, buffer: AudioBuffer, onStatus: SoundStat
   const begin = () => {
     const s = ctx.createBufferSource();
     s.buffer = buffer;
+    // A buffer source speeds up like a tape: the pitch rises with the rate.
+    s.playbackRate.value = rate;
     s.connect(ctx.destination);
     s.onended = () => {
       if (source !== s) return;
@@ -97,7 +109,7 @@ function bufferSound(ctx: AudioContext, buffer: AudioBuffer, onStatus: SoundStat
       s.disconnect();
       report(true, true, null);
     };
-    zero = ctx.currentTime - offset;
+    zero = ctx.currentTime - offset / rate;
     s.start(0, offset);
     source = s;
   };
@@ -105,7 +117,7 @@ function bufferSound(ctx: AudioContext, buffer: AudioBuffer, onStatus: SoundStat
     const s = source;
     if (!s) return;
     source = null;
-    offset = Math.min(buffer.duration, ctx.currentTime - zero);
+    offset = Math.min(buffer.duration, (ctx.currentTime - zero) * rate);
     s.onended = null;
     try {
       s.stop();
@@ -145,24 +157,24 @@ export const audio = {
   // Browsers have no audio session to configure.
   async setAudioModeAsync() {},
 
-  async playSound(location, onStatus) {
-    const sound = createSound(location, onStatus);
+  async playSound(location, onStatus, options?) {
+    const sound = createSound(location, onStatus, options);
     await sound.start();
     return sound;
   },
 
-  async prepareSound(location, onStatus) {
+  async prepareSound(location, onStatus, options?) {
     const bytes = bytesOf(location);
     const ctx = bytes && sharedContext();
     if (ctx && bytes) {
       try {
         const buffer = await ctx.decodeAudioData(bytes.slice().buffer);
         onStatus({ isLoaded: true, didJustFinish: false, error: null });
-        return bufferSound(ctx, buffer, onStatus);
+        return bufferSound(ctx, buffer, onStatus, options);
       } catch {
         // What the context cannot decode, an element may still play; it reports its own failure.
       }
     }
-    return createSound(location, onStatus);
+    return createSound(location, onStatus, options);
   },
 } satisfies AudioApi;

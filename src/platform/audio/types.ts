@@ -41,6 +41,15 @@ export interface PreparedSound extends Sound {
   start(): Promise<void>;
 }
 
+/** How a sound plays. */
+export type SoundOptions = {
+  /**
+   * Speed, 1 being normal. Android keeps the pitch (expo-audio corrects it); in a browser the
+   * decoded-buffer player changes it with the speed, an element keeps it.
+   */
+  rate?: number;
+};
+
 export interface AudioApi {
   /** Named after the platform call, which the log lines quote when it fails. */
   setAudioModeAsync(mode: AudioMode): Promise<void>;
@@ -48,7 +57,7 @@ export interface AudioApi {
    * Creates a sound from a file location, file URI or data URI and starts it at once. The listener
    * is attached before playback starts, so it also hears a sound that ends or fails right away.
    */
-  playSound(location: string, onStatus: SoundStatusListener): Promise<Sound>;
+  playSound(location: string, onStatus: SoundStatusListener, options?: SoundOptions): Promise<Sound>;
   /** Like playSound, but the sound only loads; start() plays it. The listener is attached at once. */
-  prepareSound(location: string, onStatus: SoundStatusListener): Promise<PreparedSound>;
+  prepareSound(location: string, onStatus: SoundStatusListener, options?: SoundOptions): Promise<PreparedSound>;
 }

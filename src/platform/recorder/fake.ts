@@ -16,6 +16,8 @@ function deferred<T>(): Deferred<T> {
 export type FakeRecording = Recording & {
   options: RecordingOptions;
   stopped: boolean;
+  /** The recorder was freed: the binding frees it also when stopping fails. */
+  released: boolean;
   /** Every stopAndRelease() asked for, also while one was still waiting. */
   stopCalls: number;
   emit(status: RecordingStatus): void;
@@ -39,6 +41,10 @@ export const fakeRecorder = {
   recordings: [] as FakeRecording[],
   pendingStart: null as Deferred<void> | null,
   pendingStop: null as Deferred<void> | null,
+  /** Recordings that hold the microphone: started and not yet released. */
+  open(): FakeRecording[] {
+    return this.recordings.filter((r) => !r.released);
+  },
   releaseStart() {
     this.pendingStart?.resolve();
   },
@@ -81,18 +87,25 @@ export const recorder = {
       await fakeRecorder.pendingStart.promise;
     }
     if (fakeRecorder.startError !== null) throw fakeRecorder.startError;
+    // expo-audio checks the permission itself before it prepares a recorder.
+    if (fakeRecorder.permissionStatus !== 'granted') throw new Error('RECORD_AUDIO permission has not been granted');
     let location: string | null = null;
     const rec: FakeRecording = {
       options,
       stopped: false,
+      released: false,
       stopCalls: 0,
-      emit: (status) => options.onStatus(status),
+      // The binding's status timer stops with the recording.
+      emit: (status) => {
+        if (!rec.released) options.onStatus(status);
+      },
       async stopAndRelease() {
         rec.stopCalls += 1;
         if (fakeRecorder.holdStop) {
           fakeRecorder.pendingStop ??= deferred<void>();
           await fakeRecorder.pendingStop.promise;
         }
+        rec.released = true;
         if (fakeRecorder.stopError !== null) throw fakeRecorder.stopError;
         rec.stopped = true;
         location = fakeRecorder.nextLocation;

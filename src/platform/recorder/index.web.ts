@@ -15,6 +15,38 @@ const FORMATS = [
 
 let seq = 0;
 
+// Recordings that follow one another within a moment (the turns of a conversation) share one
+// microphone stream: opening it again costs a few hundred milliseconds of the user's first words.
+// The last one to let it go closes it after this long.
+const STREAM_LINGER_MS = 1500;
+let shared: { stream: Promise<MediaStream>; users: number; closer: ReturnType<typeof setTimeout> | null } | null = null;
+
+function acquireStream(): Promise<MediaStream> {
+  if (shared) {
+    if (shared.closer !== null) clearTimeout(shared.closer);
+    shared.closer = null;
+    shared.users += 1;
+    return shared.stream;
+  }
+  const entry = { stream: navigator.mediaDevices.getUserMedia({ audio: true }), users: 1, closer: null };
+  shared = entry;
+  entry.stream.catch(() => {
+    if (shared === entry) shared = null;
+  });
+  return entry.stream;
+}
+
+function releaseStream(stream: MediaStream) {
+  const entry = shared;
+  if (!entry) return;
+  entry.users -= 1;
+  if (entry.users > 0) return;
+  entry.closer = setTimeout(() => {
+    if (shared === entry) shared = null;
+    for (const t of stream.getTracks()) t.stop();
+  }, STREAM_LINGER_MS);
+}
+
 function levelMeter(stream: MediaStream): { read(): number | undefined; close(): void } {
   const Ctx = globalThis.AudioContext;
   if (!Ctx) return { read: () => undefined, close() {} };
@@ -41,8 +73,7 @@ export const recorder = {
   async requestRecordingPermissionsAsync(): Promise<PermissionResult> {
     // The browser asks when the microphone is opened; opening it here is the permission request.
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      for (const t of stream.getTracks()) t.stop();
+      releaseStream(await acquireStream());
       return { status: 'granted' };
     } catch (e) {
       if ((e as { name?: string }).name === 'NotAllowedError') return { status: 'denied' };
@@ -61,9 +92,15 @@ export const recorder = {
   },
   async startRecording({ onStatus, statusIntervalMs }) {
     if (typeof MediaRecorder === 'undefined') throw new Error('gravação indisponível neste navegador');
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const stream = await acquireStream();
     const format = FORMATS.find((f) => MediaRecorder.isTypeSupported(f.mime)) ?? FORMATS[0];
-    const media = new MediaRecorder(stream, { mimeType: format.mime, audioBitsPerSecond: 128_000 });
+    let media: MediaRecorder;
+    try {
+      media = new MediaRecorder(stream, { mimeType: format.mime, audioBitsPerSecond: 128_000 });
+    } catch (e) {
+      releaseStream(stream);
+      throw e;
+    }
     const chunks: Blob[] = [];
     media.ondataavailable = (ev) => {
       if (ev.data.size > 0) chunks.push(ev.data);
@@ -81,7 +118,7 @@ export const recorder = {
         if (media.state !== 'inactive') media.stop();
         else media.onstop?.(new Event('stop'));
         await stopped;
-        for (const t of stream.getTracks()) t.stop();
+        releaseStream(stream);
         meter.close();
         const blob = new Blob(chunks, { type: format.mime });
         seq += 1;

@@ -1,0 +1,158 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromiumPath } from '../scripts/chromium.mjs';
+
+import { connect, expect, test } from './fixtures';
+
+// A real voice in a fake microphone: two spoken questions with silence between and after them,
+// made with Debian's espeak-ng and sox when this file loads.
+const PHRASES = ['quanto é dois mais três', 'e quanto é quatro mais cinco'];
+/** The moment between the start of listening and the first word: the room is measured then. */
+const LEAD_S = 1;
+const GAP_S = 3;
+const TAIL_S = 14;
+
+const dir = mkdtempSync(join(tmpdir(), 'orivel-voice-'));
+const wav = join(dir, 'mic.wav');
+const seconds = (file: string) => Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }));
+const lead = join(dir, 'lead.wav');
+execFileSync('sox', ['-n', '-r', '48000', '-c', '1', '-b', '16', lead, 'trim', '0', String(LEAD_S)]);
+const parts: string[] = [lead];
+const durations: number[] = [];
+PHRASES.forEach((text, i) => {
+  const said = join(dir, `phrase-${i}.wav`);
+  execFileSync('espeak-ng', ['-v', 'pt-br', '-s', '150', '-w', said, text]);
+  const even = join(dir, `phrase-${i}-48k.wav`);
+  // espeak leaves a little silence at both ends; trimmed, the phrase's times are the voice's.
+  execFileSync('sox', [
+    said,
+    '-r',
+    '48000',
+    '-c',
+    '1',
+    '-b',
+    '16',
+    even,
+    'silence',
+    '1',
+    '0.01',
+    '1%',
+    'reverse',
+    'silence',
+    '1',
+    '0.01',
+    '1%',
+    'reverse',
+  ]);
+  durations.push(seconds(even));
+  parts.push(even);
+  const quiet = join(dir, `quiet-${i}.wav`);
+  execFileSync('sox', [
+    '-n',
+    '-r',
+    '48000',
+    '-c',
+    '1',
+    '-b',
+    '16',
+    quiet,
+    'trim',
+    '0',
+    String(i === PHRASES.length - 1 ? TAIL_S : GAP_S),
+  ]);
+  parts.push(quiet);
+});
+execFileSync('sox', [...parts, wav]);
+
+// Where each phrase begins and ends, in seconds from the start of the microphone's stream.
+const phrase1 = { start: LEAD_S, end: LEAD_S + durations[0] };
+const phrase2 = { start: phrase1.end + GAP_S, end: phrase1.end + GAP_S + durations[1] };
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      // Played once from the start of the stream, then silence.
+      `--use-file-for-fake-audio-capture=${wav}%noloop`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+type Probe = { opens: number[]; sends: { type: string; at: number }[]; played: number };
+
+// The page's times: when the microphone opened, when each frame left, how many sounds started.
+function instrument() {
+  const probe: Probe = { opens: [], sends: [], played: 0 };
+  (window as unknown as { __probe: Probe }).__probe = probe;
+  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (c) => {
+    const stream = await getUserMedia(c);
+    probe.opens.push(performance.now());
+    return stream;
+  };
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (...args: Parameters<WebSocket['send']>) {
+    const [data] = args;
+    if (typeof data === 'string') probe.sends.push({ type: JSON.parse(data).type, at: performance.now() });
+    return send.apply(this, args);
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    probe.played += 1;
+    return start.apply(this, args);
+  };
+}
+
+test('a spoken conversation: one turn per phrase, the reply spoken, listening again, and the end by itself', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(instrument);
+  await connect(page, server.token);
+  const received = server.received.length;
+  // Replies at 2× keep the reply of the first question inside the silence before the second.
+  await page.getByRole('button', { name: 'Abrir configurações' }).click();
+  await page.getByRole('radio', { name: 'Velocidade 2×' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  // As if the page had been opened with "?talk=1": the conversation starts at once.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/?talk=1');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(button('Ouvindo…')).toBeVisible();
+  await expect(button('Falando…')).toBeVisible({ timeout: 15_000 });
+  await expect(button('Ouvindo…')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#root').getByText('Conversa encerrada: nenhuma fala ouvida.')).toBeVisible({
+    timeout: 40_000,
+  });
+  await expect(button('Segure para falar')).toBeVisible();
+
+  const probe = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+  const voiceSends = probe.sends.filter((s) => s.type === 'voice_send');
+  expect(server.received.slice(received).filter((f) => f.type === 'voice_send')).toHaveLength(2);
+  expect(voiceSends).toHaveLength(2);
+  expect(probe.sends.filter((s) => s.type === 'voice_barge_in')).toEqual([]);
+  // The file plays from the opening of the stream that all the turns share.
+  expect(probe.opens).toHaveLength(1);
+  const at = (ms: number) => (ms - probe.opens[0]) / 1000;
+  const [first, second] = voiceSends.map((s) => at(s.at));
+  expect(first).toBeGreaterThan(phrase1.end);
+  expect(first).toBeLessThan(phrase2.start);
+  expect(second).toBeGreaterThan(phrase2.end);
+  // Both replies were spoken.
+  expect(probe.played).toBeGreaterThanOrEqual(2);
+});

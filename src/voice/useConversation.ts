@@ -1,0 +1,31 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { callStore } from '../calls/CallStore';
+import { chatStore } from '../chat/ChatStore';
+import { TEXT_NOT_SENT } from '../realtime/RealtimeConnection';
+import type { ClientMessage } from '../realtime/protocol';
+
+import { ConversationController } from './Conversation';
+
+export type UseConversationOptions = {
+  send(message: ClientMessage): void;
+  onTurnStart?(id: string): void;
+  onTurnCancel?(id: string): void;
+};
+
+/** One conversation controller for the screen's life; it ends when the screen goes away. */
+export function useConversation({ send, onTurnStart, onTurnCancel }: UseConversationOptions) {
+  const options = {
+    send,
+    onTurnStart,
+    onTurnCancel,
+    chat: chatStore,
+    notSentText: TEXT_NOT_SENT,
+    callActive: () => callStore.getState().phase !== 'idle',
+  };
+  const [controller] = useState(() => new ConversationController(options));
+  controller.setOptions(options);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  return { ...state, controller };
+}
