@@ -202,7 +202,7 @@ describe('controls', () => {
     fireEvent.press(button('Alto-falante'));
     await act(async () => {});
     expect(background('Microfone mudo')).toBe('#dc2626');
-    expect(button('Microfone mudo').props.accessibilityState).toEqual({ selected: true });
+    expect(button('Microfone mudo').props.accessibilityState).toMatchObject({ disabled: false, selected: true });
     expect(background('Alto-falante')).toBe('#1f2937');
     expect(fakeLiveKit.lastRoom()?.microphone).toBe(false);
     fireEvent.press(button('Desligar'));

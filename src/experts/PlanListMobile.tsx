@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createLogger } from '../lib/log';
 import { dialog } from '../platform/dialog';
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
+import { Button } from '../ui/Button';
 import { ChevronDown, ChevronRight, Play } from '../ui/icons';
 import { colors, compactButton, expertColors, radius, touchTarget, withOpacity } from '../ui/theme';
 
@@ -73,18 +74,16 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
             <Text style={styles.progress}>{progress}</Text>
           </View>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Executar: ${plan.goal}`}
-          accessibilityState={{ disabled: !enabled, busy }}
+        <Button
+          label={`Executar: ${plan.goal}`}
+          text={busy ? '...' : 'Executar'}
           disabled={!enabled}
-          hitSlop={compactButton.hitSlop}
+          busy={busy}
           onPress={() => void handleRun()}
           style={[styles.run, enabled ? styles.runOn : styles.runOff]}
-        >
-          <Play {...DECORATIVE} size={12} color={enabled ? expertColors.activeIcon : expertColors.quietIcon} />
-          <Text style={[styles.runText, !enabled && styles.runTextOff]}>{busy ? '...' : 'Executar'}</Text>
-        </Pressable>
+          textStyle={[styles.runText, !enabled && styles.runTextOff]}
+          icon={<Play {...DECORATIVE} size={12} color={enabled ? expertColors.activeIcon : expertColors.quietIcon} />}
+        />
       </View>
       {expanded ? (
         <View style={styles.steps}>

@@ -18,6 +18,8 @@ export type ButtonProps = {
   disabled?: boolean;
   /** Its work is running: it takes no second press and says so. */
   busy?: boolean;
+  /** For a button that stands for a state that is on or off (the call's speaker). */
+  selected?: boolean;
   /** How many dp it is drawn wide and high at the least; the hit slop makes up the rest. */
   size?: number;
   style?: StyleProp<ViewStyle>;
@@ -38,6 +40,7 @@ export function Button({
   icon,
   disabled = false,
   busy = false,
+  selected,
   size = compactButton.size,
   style,
   textStyle,
@@ -49,7 +52,9 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      accessibilityState={
+        selected === undefined ? { disabled: inactive, busy } : { disabled: inactive, busy, selected }
+      }
       disabled={inactive}
       hitSlop={hitSlopFor(size)}
       onPress={onPress}

@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DECORATIVE } from '../../ui/accessibility';
+import { Button } from '../../ui/Button';
 import { Mic, MicOff, Phone, PhoneOff, Volume2, VolumeX } from '../../ui/icons';
 import { callColors, colors } from '../../ui/theme';
 import type { CallPhase } from '../CallStore';
@@ -27,15 +28,15 @@ type RoundButtonProps = {
 function RoundButton({ label, kind, background, icon: IconView, onPress, selected }: RoundButtonProps) {
   const { size, iconSize } = SIZES[kind];
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+    <Button
+      variant="icon"
+      label={label}
+      selected={selected}
+      size={size}
       onPress={onPress}
       style={[styles.round, { width: size, height: size, borderRadius: size / 2, backgroundColor: background }]}
-    >
-      <IconView {...DECORATIVE} size={iconSize} color={callColors.icon} />
-    </Pressable>
+      icon={<IconView {...DECORATIVE} size={iconSize} color={callColors.icon} />}
+    />
   );
 }
 
