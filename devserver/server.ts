@@ -22,6 +22,8 @@ export type DevServerOptions = {
   log?: (line: string) => void;
   /** Pause between the frames of a streamed reply (default 30 ms). */
   frameDelayMs?: number;
+  /** False: questions are recorded, not answered, for a client that streams the replies itself (the benchmarks). */
+  answers?: boolean;
 };
 
 export type HealthMode = 'ok' | 'hang' | { status: number; statusText?: string };
@@ -267,8 +269,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         conversation.bargeIn();
         return;
       case 'chat_send':
-        if (id && typeof msg.text === 'string') void conversation.answer(id, msg.text);
-        else send({ type: 'error', message: 'chat_send inválido' });
+        if (id && typeof msg.text === 'string') {
+          if (options.answers !== false) void conversation.answer(id, msg.text);
+        } else send({ type: 'error', message: 'chat_send inválido' });
         return;
       case 'voice_send':
         if (id && typeof msg.audio_base64 === 'string' && msg.audio_base64 !== '' && typeof msg.mime === 'string') {

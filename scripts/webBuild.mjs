@@ -3,8 +3,18 @@ import { spawnSync } from 'node:child_process';
 
 export const WEB_DIR = 'dist/web';
 
-export function buildWeb({ quiet = false, port } = {}) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+// `sourceMaps` writes the bundle's source maps beside it, which a CPU profile needs to name its costs.
+export function buildWeb({ quiet = false, port, sourceMaps = false } = {}) {
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    WEB_DIR,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
+  const r = spawnSync('npx', args, {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
       ...process.env,
