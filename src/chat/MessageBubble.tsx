@@ -12,7 +12,7 @@ import { formatMetadata, formatTime } from './format';
 import { CURSOR, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
 import { usePacedText } from './markdown/pace';
-import { spokenBlocks, type ReplyLink } from './markdown/spoken';
+import { spokenParsed, type ReplyLink } from './markdown/spoken';
 import { ThinkingIndicator } from './ThinkingIndicator';
 import { ToolCallChip } from './ToolCallChip';
 import type { ChatMessage, Role } from './types';
@@ -160,7 +160,7 @@ function ReplyBubble({
   copy: () => void;
 }) {
   const reply = useParsedReply(usePacedText(content, streaming), streaming);
-  const spoken = useMemo(() => spokenBlocks(reply.blocks), [reply]);
+  const spoken = useMemo(() => spokenParsed(reply), [reply]);
   return (
     <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={spoken.links}>
       <Markdown reply={reply} streaming={streaming} textStyle={look.text} onLongPress={copy} />

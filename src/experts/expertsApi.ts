@@ -57,7 +57,7 @@ export function buildTopicTree(topics: readonly RawTopic[]): TopicNode[] {
   for (let node = pending.pop(); node; node = pending.pop()) {
     if (node.children.length === 0) continue;
     node.children = sortByPosition(node.children);
-    pending.push(...node.children);
+    for (const child of node.children) pending.push(child);
   }
   return top;
 }
