@@ -11,7 +11,6 @@ import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
 import { CURSOR, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
-import { usePacedText } from './markdown/pace';
 import { spokenParsed, type ReplyLink } from './markdown/spoken';
 import { ThinkingIndicator } from './ThinkingIndicator';
 import { ToolCallChip } from './ToolCallChip';
@@ -159,7 +158,7 @@ function ReplyBubble({
   streaming: boolean;
   copy: () => void;
 }) {
-  const reply = useParsedReply(usePacedText(content, streaming), streaming);
+  const reply = useParsedReply(content, streaming);
   const spoken = useMemo(() => spokenParsed(reply), [reply]);
   return (
     <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={spoken.links}>

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MAX_HOLD_MS, nextDrawAt, usePacedText } from './pace';
+import { MAX_HOLD_MS, nextDrawAt, usePaced } from './pace';
 
 const frames: (() => void)[] = [];
 jest.mock('../../platform/frames', () => ({
@@ -29,8 +29,9 @@ test.each([
   if (when === 'capped') expect(next).toBe(MAX_HOLD_MS);
 });
 
+// Streamed text may wait; the end of the reply may not.
 function Shown({ content, streaming }: { content: string; streaming: boolean }) {
-  return <Text testID="shown">{usePacedText(content, streaming)}</Text>;
+  return <Text testID="shown">{usePaced(content, () => streaming)}</Text>;
 }
 
 /** Draws `content`, then lets its frame come `ms` later, as a draw that long would. */

@@ -24,11 +24,9 @@ class DrawPace {
   private nextAt = 0;
   private askedAt: number | null = null;
 
-  /** Whether a change may be drawn now; if so, it counts as asked for. */
+  /** Whether a change that may wait is drawn now. */
   take(): boolean {
-    if (now() < this.nextAt) return false;
-    this.askedAt = now();
-    return true;
+    return now() >= this.nextAt;
   }
 
   /** How long a held change waits. */
@@ -51,33 +49,36 @@ class DrawPace {
 }
 
 /**
- * The text of a streaming reply as it should be drawn: every change at once while drawing keeps
- * up with the frames; on a processor too slow for that, changes wait, so that the frames between
- * draws stay free for scrolling and taps. A finished reply is always its whole text.
+ * `value` as it should be drawn. A change that `mayWait` allows (text streaming in) is drawn at
+ * once while drawing keeps up with the frames; on a processor too slow for that, it waits, so
+ * that the frames between draws stay free for scrolling and taps. Any other change, the end of
+ * a reply among them, is drawn at once, with whatever waited.
  */
-export function usePacedText(content: string, streaming: boolean): string {
+export function usePaced<T>(value: T, mayWait: (drawn: T, next: T) => boolean): T {
   const [pace] = useState(() => new DrawPace());
-  const [shown, setShown] = useState(content);
-  const changed = streaming && content !== shown;
+  const [shown, setShown] = useState(value);
+  const changed = value !== shown;
   // Drawn in this same render: a change that may be drawn costs no second render.
-  const due = changed && pace.take();
-  if (due) setShown(content);
+  const due = changed && (!mayWait(shown, value) || pace.take());
+  if (due) {
+    pace.asked();
+    setShown(value);
+  }
   const held = changed && !due;
 
   useEffect(() => {
     if (!held) return;
     const timer = setTimeout(() => {
       pace.asked();
-      setShown(content);
+      setShown(value);
     }, pace.wait());
     return () => clearTimeout(timer);
-  }, [held, content, pace]);
+  }, [held, value, pace]);
 
   useLayoutEffect(() => {
-    if (!streaming) return;
     const measured = pace.measure();
     return measured ? requestFrame(measured) : undefined;
-  }, [shown, streaming, pace]);
+  }, [shown, pace]);
 
-  return streaming && !due ? shown : content;
+  return due ? value : shown;
 }
