@@ -33,12 +33,13 @@ export type ParsedReply = {
 };
 
 /**
- * A reply's Markdown is drawn up to about this many characters, and the rest as plain text: a
- * 200 KB reply lexes in about 40 ms here and draws some 4,000 blocks; each more would cost the same again.
+ * A reply's Markdown is drawn up to about this many characters, and the rest as plain text.
+ * Measured in Chromium here, 200 KB of Markdown (some 4,000 blocks) took 1.2 s to draw, which a
+ * phone 4× slower would take 5 s over; 100 KB takes about half.
  */
-export const MARKDOWN_MAX_CHARS = 200_000;
+export const MARKDOWN_MAX_CHARS = 100_000;
 /** Nor more blocks than this, each list item and table row counted as one: a reply of one-line paragraphs or a list of thousands draws this many at most. */
-export const MARKDOWN_MAX_BLOCKS = 4_000;
+export const MARKDOWN_MAX_BLOCKS = 2_000;
 
 /** What a block costs to draw, in blocks: a list by its items, a table by its rows. */
 export function blockWeight(t: Token): number {
