@@ -20,8 +20,8 @@ import { seedHistory } from './history';
 
 const TOKENS = 2000;
 const RUNS = 5;
-const REPLY_ID = 'reply';
-const REPLY_START = 'Resposta:';
+export const REPLY_ID = 'reply';
+export const REPLY_START = 'Resposta:';
 const lastToken = (i: number) => ` palavra${i}`;
 const FINAL_MARK = lastToken(TOKENS - 1);
 
@@ -38,7 +38,7 @@ export type BrowserFigures = {
 };
 
 /** The saved chat the app starts each run with: 49 earlier messages and the empty reply. */
-async function seededChat(): Promise<string> {
+export async function seededChat(): Promise<string> {
   const data = new Map<string, string>();
   const storage: KeyValueStoreApi = {
     getItem: async (k) => data.get(k) ?? null,
@@ -55,7 +55,7 @@ async function seededChat(): Promise<string> {
 }
 
 // The page has no bundler helpers: the function names that tsx keeps need a stand-in there.
-const NAME_HELPER = 'window.__name = (f) => f;';
+export const NAME_HELPER = 'window.__name = (f) => f;';
 
 // Runs in the page before its own scripts: times the first token and the moment the final text
 // is in the document, counts the chat's storage writes and records when each sound starts.

@@ -1,24 +1,32 @@
 import { spawnSync } from 'node:child_process';
 
-import { androidBundleBytes, mb, webBundleBytes } from '../scripts/bundleSize.mjs';
+import { androidBundleBytes, APP_OWN_BUDGET_BYTES, mb, webBundleBytes } from '../scripts/bundleSize.mjs';
 import { buildWeb, WEB_DIR } from '../scripts/webBuild.mjs';
 
 import { benchBrowser } from './browser';
 import { RATES, benchSpeechRate } from './speechRate';
+import { benchSlowed, slowedReport, SLOWDOWN, SLOWED_TOKENS, PACE_MS } from './slowed';
 import { benchStreaming } from './streaming';
 import { benchToolCalls } from './toolCalls';
 
 const fmt = (n: number, d = 3) => n.toFixed(d);
 const ANDROID_DIR = 'dist/android';
+/** The app without the call audio room (DISABLE_LIVEKIT=1): its own code and its other libraries. */
+const ANDROID_OWN_DIR = 'dist/android-own';
 
-// CI exports the Android bundle in a step of its own before the benchmarks and says so here.
+// CI exports the Android bundles in a step of its own before the benchmarks and says so here.
 function exportAndroid() {
   if (process.env.ORIVEL_ANDROID_EXPORTED === '1') return;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', ANDROID_DIR], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (r.status !== 0) throw new Error(`expo export --platform android falhou (${r.status})`);
+  for (const [dir, extra] of [
+    [ANDROID_DIR, {}],
+    [ANDROID_OWN_DIR, { DISABLE_LIVEKIT: '1' }],
+  ] as const) {
+    const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extra },
+    });
+    if (r.status !== 0) throw new Error(`expo export --platform android falhou (${r.status})`);
+  }
 }
 
 const range = (xs: number[], d = 0) => {
@@ -51,10 +59,17 @@ async function main() {
     );
   }
 
-  buildWeb({ quiet: true });
+  // Source maps let a CPU profile (ORIVEL_BENCH_PROFILE=1) name its costs.
+  const profile = process.env.ORIVEL_BENCH_PROFILE === '1';
+  buildWeb({ quiet: true, sourceMaps: profile });
   exportAndroid();
   console.log('\nbundle sizes');
-  console.log(`  Android Hermes bundle: ${mb(androidBundleBytes(ANDROID_DIR) ?? 0)}`);
+  const whole = androidBundleBytes(ANDROID_DIR) ?? 0;
+  const own = androidBundleBytes(ANDROID_OWN_DIR) ?? 0;
+  console.log(
+    `  Android Hermes bundle: ${mb(whole)}; the app's own part (DISABLE_LIVEKIT=1) ${mb(own)}, ` +
+      `budget ${mb(APP_OWN_BUDGET_BYTES)}; the call audio room ${mb(whole - own)}`,
+  );
   console.log(`  web JavaScript: ${mb(webBundleBytes(WEB_DIR) ?? 0)}`);
 
   const b = await benchBrowser(WEB_DIR);
@@ -82,6 +97,13 @@ async function main() {
       `  ${rate}×: decoded buffers (the app's; pitch rises) ${range(r.buffers[rate])} ms, audio elements (pitch kept) ${range(r.elements[rate])} ms`,
     );
   }
+
+  const slowed = await benchSlowed(WEB_DIR, { runs: 3, profile });
+  console.log(
+    `\nbrowser (chromium) slowed ${SLOWDOWN}×: a ${SLOWED_TOKENS}-token reply, one token every ${PACE_MS} ms, into a chat of 50 messages; ` +
+      'median (range) of 3 rounds, each the three side by side',
+  );
+  for (const line of slowedReport(slowed)) console.log(`  ${line}`);
 }
 
 main().catch((e) => {

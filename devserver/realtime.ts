@@ -13,6 +13,8 @@ export type RealtimeOptions = {
   uptime: () => number;
   /** Refuse every token, as a server whose token was changed would. */
   refuseTokens: () => boolean;
+  /** False: questions are recorded, not answered, for a client that streams the replies itself. */
+  answers: boolean;
 };
 
 export type Realtime = {
@@ -64,7 +66,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
       for (let i = frameWaiters.length - 1; i >= 0; i--) {
         if (frameWaiters[i].type === msg.type) frameWaiters.splice(i, 1)[0].resolve(msg);
       }
-      onClientFrame(conversation, sendTo, msg);
+      onClientFrame(conversation, sendTo, msg, options.answers);
     });
     ws.send(JSON.stringify({ type: 'hello', server: { name: 'orivel-devserver', uptime_s: options.uptime() } }));
     for (const w of clientWaiters.splice(0)) w(ws);
@@ -133,6 +135,7 @@ function onClientFrame(
   conversation: Conversation,
   send: (f: Record<string, unknown>) => void,
   msg: Record<string, unknown>,
+  answers: boolean,
 ) {
   const id = typeof msg.message_id === 'string' ? msg.message_id : null;
   switch (msg.type) {
@@ -146,8 +149,9 @@ function onClientFrame(
       conversation.bargeIn();
       return;
     case 'chat_send':
-      if (id && typeof msg.text === 'string') void conversation.answer(id, msg.text);
-      else send({ type: 'error', message: 'chat_send inválido' });
+      if (id && typeof msg.text === 'string') {
+        if (answers) void conversation.answer(id, msg.text);
+      } else send({ type: 'error', message: 'chat_send inválido' });
       return;
     case 'voice_send':
       if (id && typeof msg.audio_base64 === 'string' && msg.audio_base64 !== '' && typeof msg.mime === 'string') {

@@ -33,6 +33,8 @@ export type DevServerOptions = {
   frameDelayMs?: number;
   /** Serve https and wss with this key and certificate (PEM) instead of http and ws. */
   tls?: { key: string; cert: string };
+  /** False: questions are recorded, not answered, for a client that streams the replies itself (the benchmarks). */
+  answers?: boolean;
 };
 
 export type HealthMode = 'ok' | 'hang' | { status: number; statusText?: string };
@@ -88,6 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     frameDelayMs: options.frameDelayMs ?? 30,
     uptime,
     refuseTokens: () => server.refuseTokens,
+    answers: options.answers !== false,
   });
 
   const speech = createSpeechCaptions((frame) => server.send(frame));

@@ -1,4 +1,5 @@
-// Sizes of the exported bundles; run as a script, fails when the Android Hermes bundle passes its budget.
+// Sizes of the exported bundles; run as a script, fails when the Android Hermes bundle passes its
+// budget, or, given a second export made with DISABLE_LIVEKIT=1, when the app's own part passes its own.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +7,10 @@ import { fileURLToPath } from 'node:url';
 // The app is 2.55 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
 // Native SDK and the WebRTC binding add 3.12 MB of bytecode, for 5.67 MB in all.
 export const ANDROID_BUDGET_BYTES = 6_000_000;
+// The app's own bytecode, without the call audio room: what the app's own code and its other
+// libraries cost, 2.56 MB today. Expo's web streams polyfill, which Metro adds to every build and
+// only LiveKit's client uses, is 62 KB of that JavaScript, about 0.1 MB of bytecode.
+export const APP_OWN_BUDGET_BYTES = 2_600_000;
 
 function filesUnder(dir, ext) {
   let out = [];
@@ -39,14 +44,20 @@ export function webBundleBytes(dir = 'dist/web') {
 
 export const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = process.argv[2] ?? 'dist/android';
+function check(dir, name, budget) {
   const bytes = androidBundleBytes(dir);
   if (bytes === null) {
     console.error(`no Android Hermes bundle under ${dir}: run the export first`);
-    process.exit(1);
+    return false;
   }
-  const ok = bytes <= ANDROID_BUDGET_BYTES;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} Android Hermes bundle ${mb(bytes)} (budget ${mb(ANDROID_BUDGET_BYTES)})`);
+  const ok = bytes <= budget;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} ${mb(bytes)} (budget ${mb(budget)})`);
+  return ok;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [dir = 'dist/android', ownDir] = process.argv.slice(2);
+  let ok = check(dir, 'Android Hermes bundle', ANDROID_BUDGET_BYTES);
+  if (ownDir !== undefined) ok = check(ownDir, "the app's own part (DISABLE_LIVEKIT=1)", APP_OWN_BUDGET_BYTES) && ok;
   process.exit(ok ? 0 : 1);
 }

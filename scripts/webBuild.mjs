@@ -3,10 +3,21 @@ import { spawnSync } from 'node:child_process';
 
 export const WEB_DIR = 'dist/web';
 
-export function buildWeb({ quiet = false, port } = {}) {
+// `sourceMaps` writes the bundle's source maps beside it, which a CPU profile needs to name its costs.
+export function buildWeb({ quiet = false, port, sourceMaps = false } = {}) {
   // --clear: the build settings are baked into the bundle, and Metro's cache (shared by every
   // checkout on the machine) would otherwise hand back a bundle made with other settings.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--clear',
+    '--output-dir',
+    WEB_DIR,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
+  const r = spawnSync('npx', args, {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
       ...process.env,

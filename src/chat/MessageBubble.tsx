@@ -11,7 +11,7 @@ import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
 import { CURSOR, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
-import { spokenBlocks, type ReplyLink } from './markdown/spoken';
+import { spokenParsed, type ReplyLink } from './markdown/spoken';
 import { ThinkingIndicator } from './ThinkingIndicator';
 import { ToolCallList } from './ToolCallChip';
 import type { ChatMessage, Role } from './types';
@@ -159,13 +159,36 @@ function ReplyBubble({
   copy: () => void;
 }) {
   const reply = useParsedReply(content, streaming);
-  const spoken = useMemo(() => spokenBlocks(reply.blocks), [reply]);
+  const spoken = useMemo(() => spokenParsed(reply), [reply]);
   return (
     <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={spoken.links}>
       <Markdown reply={reply} streaming={streaming} textStyle={look.text} onLongPress={copy} />
     </Bubble>
   );
 }
+
+// Avatar and header do not change while a reply streams: they are not drawn again for each token.
+const Avatar = memo(function Avatar({ look }: { look: RoleLook }) {
+  return (
+    <View testID="avatar" {...DECORATIVE} style={[styles.avatar, { backgroundColor: look.avatar }]}>
+      <look.Icon {...DECORATIVE} size={16} color={look.icon} />
+    </View>
+  );
+});
+
+const Header = memo(function Header({ look, ts, notice }: { look: RoleLook; ts: number; notice: string | null }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.label}>{look.label}</Text>
+      <Text style={styles.time}>{formatTime(ts)}</Text>
+      {notice !== null && (
+        <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
+          {notice}
+        </Text>
+      )}
+    </View>
+  );
+});
 
 /**
  * One message. Memoised on the record: the store replaces only the record that changed, so a
@@ -181,19 +204,9 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   const { copy, notice } = useCopy(message.content);
   return (
     <View testID={`message-${message.id}`} style={[styles.row, mine && styles.rowMine]}>
-      <View testID="avatar" {...DECORATIVE} style={[styles.avatar, { backgroundColor: look.avatar }]}>
-        <look.Icon {...DECORATIVE} size={16} color={look.icon} />
-      </View>
+      <Avatar look={look} />
       <View style={[styles.column, mine && styles.columnMine]}>
-        <View style={styles.header}>
-          <Text style={styles.label}>{look.label}</Text>
-          <Text style={styles.time}>{formatTime(message.ts)}</Text>
-          {notice !== null && (
-            <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
-              {notice}
-            </Text>
-          )}
-        </View>
+        <Header look={look} ts={message.ts} notice={notice} />
         {thinking ? (
           <Bubble look={look} copy={copy}>
             <ThinkingIndicator />

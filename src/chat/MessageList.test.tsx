@@ -8,7 +8,8 @@ import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 import { createDispatcher } from '../realtime/protocol';
 
 import { createChatStore, type ChatStore } from './createChatStore';
-import { MessageList, type MessageListHandle } from './MessageList';
+import { MessageList, onlyStreamedText, type MessageListHandle } from './MessageList';
+import type { ChatMessage } from './types';
 
 // Counts the bubbles that actually draw, keeping MessageBubble's own memoisation in place.
 jest.mock('./MessageBubble', () =>
@@ -98,4 +99,20 @@ test('the owner scrolls the list through its handle', async () => {
   render(<Bound chat={chat} handle={handle} />);
   act(() => handle.current!.scrollToEnd({ animated: true }));
   expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+});
+
+describe('which changes may wait for a later draw on a slow processor', () => {
+  const streaming: ChatMessage = { id: 'r', role: 'assistant', content: 'Olá', ts: 0, streaming: true };
+  const before: ChatMessage[] = [{ id: 'u', role: 'user', content: 'Oi', ts: 0 }, streaming];
+  const withReply = (fields: Partial<ChatMessage>) => [before[0], { ...streaming, ...fields }];
+  test.each<[string, ChatMessage[], boolean]>([
+    ['text streamed onto the reply', withReply({ content: 'Olá, tudo' }), true],
+    ['the end of the reply', withReply({ content: 'Olá, tudo', streaming: false }), false],
+    ['text that is not an append', withReply({ content: 'Oi' }), false],
+    ['a tool call', withReply({ toolCalls: [{ id: 't', name: 'x', status: 'running' }] }), false],
+    ['a new message', [...before, { id: 'n', role: 'user', content: 'mais', ts: 1 }], false],
+    ['a message removed', [before[0]], false],
+  ])('%s', (_case, next, mayWait) => {
+    expect(onlyStreamedText(before, next)).toBe(mayWait);
+  });
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { spacing } from '../ui/theme';
 
+import { usePaced } from './markdown/pace';
 import { MessageBubble } from './MessageBubble';
 import type { ChatMessage } from './types';
 
@@ -20,9 +21,24 @@ const renderItem: ListRenderItem<ChatMessage> = ({ item }) => <MessageBubble mes
 // did not change skip rendering altogether. The hand-written types lack the prop.
 const MEMOISED_ROWS = { strictMode: true } as object;
 
+/** Whether `next` differs from `drawn` only by text streamed onto the end of replies still streaming. */
+export function onlyStreamedText(drawn: ChatMessage[], next: ChatMessage[]): boolean {
+  if (drawn.length !== next.length) return false;
+  for (let i = 0; i < next.length; i++) {
+    const a = drawn[i];
+    const b = next[i];
+    if (a === b) continue;
+    if (!(a.streaming && b.streaming && a.id === b.id && b.content.startsWith(a.content))) return false;
+    if (a.role !== b.role || a.toolCalls !== b.toolCalls || a.audioUri !== b.audioUri || a.metadata !== b.metadata)
+      return false;
+  }
+  return true;
+}
+
 /** The chat's messages, virtualised, kept scrolled to the newest one as they grow. */
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList({ messages }, ref) {
   const list = useRef<FlatList<ChatMessage>>(null);
+  const drawn = usePaced(messages, onlyStreamedText);
   const height = useRef<number | null>(null);
 
   useImperativeHandle(ref, () => ({ scrollToEnd: (options) => list.current?.scrollToEnd(options) }), []);
@@ -37,7 +53,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     <FlatList
       {...MEMOISED_ROWS}
       ref={list}
-      data={messages}
+      data={drawn}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       contentContainerStyle={styles.content}

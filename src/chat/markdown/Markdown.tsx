@@ -91,12 +91,15 @@ function ListView({ list, cursor, ctx, depth }: { list: Tokens.List; cursor: boo
 }
 
 // Columns keep one width across rows; a table wider than the bubble scrolls sideways.
-const columnWidth = (cells: Tokens.TableCell[][], column: number) =>
-  Math.min(220, Math.max(48, 16 + 8 * Math.max(...cells.map((row) => row[column]?.text.length ?? 0))));
+export function columnWidthOf(cells: Tokens.TableCell[][], column: number) {
+  let longest = 0;
+  for (const row of cells) longest = Math.max(longest, row[column]?.text.length ?? 0);
+  return Math.min(220, Math.max(48, 16 + 8 * longest));
+}
 
 function TableView({ table, cursor, ctx }: { table: Tokens.Table; cursor: boolean; ctx: Ctx }) {
   const rows = [table.header, ...table.rows];
-  const widths = table.header.map((_, c) => columnWidth(rows, c));
+  const widths = table.header.map((_, c) => columnWidthOf(rows, c));
   return (
     <ScrollView horizontal testID="md-table" showsHorizontalScrollIndicator={false}>
       <View style={md.table}>
@@ -192,14 +195,72 @@ export function useParsedReply(content: string, streaming: boolean): ParsedReply
 
 export type MarkdownProps = { reply: ParsedReply; streaming: boolean; textStyle: TextStyle; onLongPress?: () => void };
 
+/** Plain text is drawn in pieces of about this many characters, cut at line ends, so that no one text is laid out whole again as it grows. */
+export const PLAIN_PIECE_CHARS = 8_000;
+
+/** `text` cut into pieces at line ends (at spaces in a line too long), each no longer than PLAIN_PIECE_CHARS. */
+export function plainPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let at = 0;
+  while (text.length - at > PLAIN_PIECE_CHARS) {
+    const window = text.slice(at, at + PLAIN_PIECE_CHARS);
+    const line = window.lastIndexOf('\n');
+    const space = window.lastIndexOf(' ');
+    const cut = line > 0 ? line + 1 : space > 0 ? space + 1 : PLAIN_PIECE_CHARS;
+    pieces.push(text.slice(at, at + cut));
+    at += cut;
+  }
+  pieces.push(text.slice(at));
+  return pieces;
+}
+
+const PlainPiece = memo(function PlainPiece({
+  text,
+  cursor,
+  style,
+}: {
+  text: string;
+  cursor: boolean;
+  style: TextStyle;
+}) {
+  return (
+    <Text style={style}>
+      {text}
+      {cursor && CURSOR}
+    </Text>
+  );
+});
+
+/** The rest of a very long reply, as the text it is. */
+function PlainRest({ text, cursor, style }: { text: string; cursor: boolean; style: TextStyle }) {
+  const pieces = plainPieces(text.replace(/^\n+/, '').replace(/\n+$/, ''));
+  return pieces.map((piece, i) => (
+    <PlainPiece key={i} text={piece.replace(/\n$/, '')} cursor={cursor && i === pieces.length - 1} style={style} />
+  ));
+}
+
 /** An assistant reply drawn from its parsed Markdown. */
 export const Markdown = memo(function Markdown({ reply, streaming, textStyle, onLongPress }: MarkdownProps) {
-  const { blocks, definitions } = reply;
+  const { blocks, definitions, rest } = reply;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- new definitions must reach the memoised blocks
   const ctx = useMemo(() => ({ text: textStyle, onLongPress }), [textStyle, onLongPress, definitions]);
   return (
     <View testID="markdown" style={md.root}>
-      <Blocks tokens={blocks} cursor={streaming} ctx={ctx} />
+      <MarkdownPart blocks={blocks} cursor={streaming && rest === undefined} ctx={ctx} />
+      {rest !== undefined && <PlainRest text={rest} cursor={streaming} style={textStyle} />}
     </View>
   );
+});
+
+// While the rest of a long reply streams, its Markdown part is the same list of blocks.
+const MarkdownPart = memo(function MarkdownPart({
+  blocks,
+  cursor,
+  ctx,
+}: {
+  blocks: Token[];
+  cursor: boolean;
+  ctx: Ctx;
+}) {
+  return <Blocks tokens={blocks} cursor={cursor} ctx={ctx} />;
 });

@@ -3,7 +3,7 @@ import type { Token, Tokens } from 'marked';
 import { webUrl } from '../../platform/linking/webUrl';
 
 import { decodeEntities } from './entities';
-import { parseReply } from './parse';
+import { parseReply, type ParsedReply } from './parse';
 
 export type ReplyLink = { text: string; url: string };
 
@@ -97,7 +97,7 @@ function block(t: Token, links: ReplyLink[]): string {
     part = { text: blockText(t, own), links: own };
     parts.set(t, part);
   }
-  links.push(...part.links);
+  for (const link of part.links) links.push(link);
   return part.text;
 }
 
@@ -108,7 +108,15 @@ export function spokenBlocks(tokens: readonly Token[]): SpokenReply {
   return { text, links };
 }
 
+/** A reply's parsed form as a screen reader should say it, the plain rest of a very long one included. */
+export function spokenParsed(reply: ParsedReply): SpokenReply {
+  const spoken = spokenBlocks(reply.blocks);
+  const rest = reply.rest?.trim() ?? '';
+  if (rest === '') return spoken;
+  return { text: spoken.text === '' ? rest : `${spoken.text}\n${rest}`, links: spoken.links };
+}
+
 /** A finished reply's Markdown as plain text. */
 export function spokenReply(markdown: string): string {
-  return spokenBlocks(parseReply(markdown, false).blocks).text;
+  return spokenParsed(parseReply(markdown, false)).text;
 }
