@@ -20,6 +20,7 @@ const FEATURE_EXPORTS = {
   experts: ['EspecialistasScreen'],
   location: ['LocalizacaoScreen', 'geofencing', 'locationEvents'],
   overlay: ['Overlay', 'OverlayScreen'],
+  pairing: ['CleartextWarning', 'PairingHost', 'ScannerScreen', 'pairingStore'],
   realtime: ['RealtimeConnection', 'overlayCaption', 'protocol'],
   settings: ['SettingsScreen'],
   voice: [

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cleartextHost, cleartextWarning } from '../config/serverAddress';
+import { cleartextHost } from '../config/serverAddress';
 import { onBackPress } from '../platform/backHandler';
-import { DECORATIVE } from '../ui/accessibility';
-import { TriangleAlert } from '../ui/icons';
 import { colors, fontSizes, radius, spacing, touchTarget, withOpacity } from '../ui/theme';
 
+import { CleartextWarning } from './CleartextWarning';
 import { maskToken, type PairingLink } from './pairingLink';
 import { cancelPairing, confirmPairing, usePairingOffer, usePairingSaving } from './pairingStore';
 
@@ -58,10 +57,7 @@ function Confirm({ link, host, onConnect }: { link: PairingLink; host: string; o
       <Value label="URL WebSocket" value={link.wsUrl} />
       <Value label="Token" value={maskToken(link.token)} />
       {hosts.map((h) => (
-        <View key={h} accessibilityRole="alert" style={styles.warning}>
-          <TriangleAlert {...DECORATIVE} size={14} color={colors.yellow} />
-          <Text style={styles.warningText}>{cleartextWarning(h)}</Text>
-        </View>
+        <CleartextWarning key={h} host={h} />
       ))}
       <View style={styles.buttons}>
         <Button label="Cancelar" onPress={cancelPairing} disabled={saving} />
@@ -138,17 +134,6 @@ const styles = StyleSheet.create({
   label: { color: colors.mutedForeground, fontSize: fontSizes.caption },
   valueText: { color: colors.foreground, fontSize: fontSizes.input },
   error: { color: colors.destructive, fontSize: fontSizes.body },
-  warning: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[2],
-    padding: spacing[2.5],
-    borderWidth: 1,
-    borderRadius: radius.md,
-    borderColor: withOpacity(colors.yellow, 0.4),
-    backgroundColor: withOpacity(colors.yellow, 0.1),
-  },
-  warningText: { flex: 1, color: colors.yellow, fontSize: fontSizes.small },
   buttons: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[2] },
   button: {
     ...touchTarget,

@@ -2,12 +2,13 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
-import { cleartextHost, cleartextWarning } from '../config/serverAddress';
+import { cleartextHost } from '../config/serverAddress';
+import { CleartextWarning } from '../pairing/CleartextWarning';
 import { ScannerScreen } from '../pairing/ScannerScreen';
 import { camera } from '../platform/camera';
 import { DECORATIVE } from '../ui/accessibility';
 import { Button } from '../ui/Button';
-import { Check, Eye, EyeOff, Loader, ScanQrCode, TriangleAlert, X } from '../ui/icons';
+import { Check, Eye, EyeOff, Loader, ScanQrCode, X } from '../ui/icons';
 import { Section } from '../ui/Section';
 import {
   colors,
@@ -78,15 +79,6 @@ function ResultBox({ ok, message }: { ok: boolean; message: string }) {
 function cleartextHosts(serverUrl: string, wsUrl: string): string[] {
   const hosts = [cleartextHost(serverUrl || DEFAULT_SERVER_URL), cleartextHost(wsUrl || DEFAULT_WS_URL)];
   return [...new Set(hosts.filter((h): h is string => h !== null))];
-}
-
-function CleartextWarning({ host }: { host: string }) {
-  return (
-    <View testID="cleartext-warning" accessibilityRole="alert" style={styles.warning}>
-      <TriangleAlert {...DECORATIVE} size={14} color={colors.yellow} />
-      <Text style={styles.warningText}>{cleartextWarning(host)}</Text>
-    </View>
-  );
 }
 
 /** The server's URLs and token, the button that saves and tests them, and the test's answer. */
@@ -239,15 +231,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   scanText: { color: colors.foreground, fontSize: fontSizes.body, fontWeight: '600' },
-  warning: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[2],
-    padding: spacing[2.5],
-    borderWidth: 1,
-    borderRadius: radius.md,
-    borderColor: withOpacity(colors.yellow, 0.4),
-    backgroundColor: withOpacity(colors.yellow, 0.1),
-  },
-  warningText: { flex: 1, color: colors.yellow, fontSize: fontSizes.small },
 });
