@@ -3,10 +3,11 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 
 import { onBackPress } from '../platform/backHandler';
 import { DECORATIVE } from '../ui/accessibility';
-import { GraduationCap, RefreshCw } from '../ui/icons';
+import { GraduationCap } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { colors, expertColors, settingsColors } from '../ui/theme';
+import { colors, expertColors } from '../ui/theme';
 
+import { refreshAction } from './refreshAction';
 import { ErrorBox } from './ErrorBox';
 import { ExpertCard } from './ExpertCard';
 import { ExpertDetail } from './ExpertDetail';
@@ -49,13 +50,7 @@ export function EspecialistasScreen({ initialSlug, onClose }: EspecialistasScree
         title="Especialistas"
         subtitle="Personas treinadas nos domínios de conhecimento"
         onBack={onClose}
-        action={{
-          label: 'Atualizar',
-          Icon: RefreshCw,
-          iconSize: 17,
-          color: settingsColors.quietIcon,
-          onPress: () => void refresh(),
-        }}
+        action={refreshAction(refresh)}
         oneLine
       />
       <ScrollView

@@ -3,10 +3,11 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Button } from '../ui/Button';
-import { BookOpen, MapIcon, MessageCircle, RefreshCw, Sparkles } from '../ui/icons';
+import { BookOpen, MapIcon, MessageCircle, Sparkles } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { colors, expertColors, settingsColors } from '../ui/theme';
+import { colors, expertColors } from '../ui/theme';
 
+import { refreshAction } from './refreshAction';
 import { Avatar } from './Avatar';
 import { ChatPersonaModal } from './ChatPersonaModal';
 import { EmptyText } from './EmptyText';
@@ -57,13 +58,7 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         subtitle={expert.description}
         onBack={onBack}
         leading={<Avatar name={expert.persona_name} size={36} />}
-        action={{
-          label: 'Atualizar',
-          Icon: RefreshCw,
-          iconSize: 17,
-          color: settingsColors.quietIcon,
-          onPress: () => void refresh(),
-        }}
+        action={refreshAction(refresh)}
         oneLine
       />
       <View accessibilityRole="tablist" style={styles.tabs}>

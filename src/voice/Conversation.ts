@@ -8,7 +8,7 @@ import type { ClientMessage } from '../realtime/protocol';
 
 import { onReplyPlayback, stopAudio, type ReplyPlaybackEvent } from './audioPlayer';
 import { playEarcon } from './earcon';
-import { RECORDING_AUDIO_MODE, levelFromDecibels, recordedVoice } from './PushToTalk';
+import { RECORDING_AUDIO_MODE, discardRecording, levelFromDecibels, recordedVoice } from './PushToTalk';
 import { feedLevel, initialTurnState, type TurnDetectorState } from './turnDetector';
 
 const log = createLogger('conversation');
@@ -95,16 +95,6 @@ type Turn = {
 };
 
 /** The recording is not wanted: stop it and remove its file; failures are ignored. */
-function discard(rec: Recording): Promise<void> {
-  return rec
-    .stopAndRelease()
-    .then(() => {
-      const location = rec.location();
-      if (location) return files.deleteFile(location);
-    })
-    .catch(() => {});
-}
-
 /**
  * Hands-free talking: listens, sends the turn when the user stops speaking, waits for the reply,
  * listens again once it has been spoken, and lets the user interrupt it. The microphone is open
@@ -235,7 +225,7 @@ export class ConversationController {
   }
 
   private letGo(rec: Recording) {
-    const freed = discard(rec);
+    const freed = discardRecording(rec);
     this.micFree = this.micFree.then(() => freed);
   }
 

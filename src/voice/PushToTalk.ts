@@ -65,8 +65,8 @@ export function messageOf(e: unknown): string | null {
 }
 
 /** Stops a recording that will not be sent and removes its file; failures are ignored. */
-function discard(rec: Recording) {
-  rec
+export function discardRecording(rec: Recording): Promise<void> {
+  return rec
     .stopAndRelease()
     .then(() => {
       const location = rec.location();
@@ -152,7 +152,7 @@ export class PushToTalkController {
           },
         });
         if (released()) {
-          discard(rec);
+          void discardRecording(rec);
           return;
         }
         this.active = rec;
