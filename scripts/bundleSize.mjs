@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url';
 // Native SDK and the WebRTC binding add 3.12 MB of bytecode, for 5.67 MB in all.
 export const ANDROID_BUDGET_BYTES = 6_000_000;
 // The app's own bytecode, without the call audio room: what the app's own code and its other
-// libraries cost, 2.56 MB today. Expo's web streams polyfill, which Metro adds to every build and
-// only LiveKit's client uses, is 62 KB of that JavaScript, about 0.1 MB of bytecode.
-export const APP_OWN_BUDGET_BYTES = 2_600_000;
+// libraries cost, 2.71 MB with the scanner, pairing and conversation mode. Expo's web streams
+// polyfill, which Metro adds to every build and only LiveKit's client uses, is 62 KB of that
+// JavaScript, about 0.1 MB of bytecode.
+export const APP_OWN_BUDGET_BYTES = 2_750_000;
 
 function filesUnder(dir, ext) {
   let out = [];
