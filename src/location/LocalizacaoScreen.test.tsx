@@ -5,9 +5,11 @@ import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeDialog } from '../platform/dialog/fake';
 import { fakeLocation } from '../platform/location/fake';
 
-import { GEOFENCE_TASK } from './geofencing';
 import { LocalizacaoScreen } from './LocalizacaoScreen';
 import { geofence, withStandIn } from './testSupport';
+
+// Written out: Android knows the task by this name, also from a build before this one.
+const GEOFENCE_TASK = 'ORIVEL_GEOFENCE_TASK';
 
 const stand = withStandIn();
 
