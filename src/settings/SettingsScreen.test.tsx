@@ -6,9 +6,6 @@ import { WELCOME_ID, chatStore } from '../chat/ChatStore';
 import {
   DEFAULT_SERVER_URL,
   DEFAULT_WS_URL,
-  KEY_SERVER_URL,
-  KEY_TOKEN,
-  KEY_WS_URL,
   getServerUrl,
   getToken,
   getWsUrl,
@@ -25,6 +22,11 @@ import { createFakeWakeWordModule } from '../voice/fakeWakeWordModule';
 import { resetWakeWordForTests } from '../voice/WakeWord';
 
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const KEY_SERVER_URL = 'orivel_server_url';
+const KEY_TOKEN = 'orivel_hook_token';
+const KEY_WS_URL = 'orivel_ws_url';
 
 // The default server URL is made from the build's host and port when SecureConfig loads, before
 // any test runs. Here it is a free port on loopback, so a stand-in can answer there and a ping to
