@@ -1,5 +1,6 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { press, retype } from '../../jest/user';
 import { resetSecureConfigForTests, setServerUrl, setWsUrl } from '../config/SecureConfig';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
@@ -16,7 +17,6 @@ function Harness() {
 }
 
 beforeEach(() => {
-  // userEvent holds each press for its touch time: on fake timers that costs no real time.
   jest.useFakeTimers();
   fakeSecureStore.reset();
   resetSecureConfigForTests();
@@ -27,11 +27,7 @@ const warning = (host: string) =>
 
 const warnings = () => screen.queryAllByTestId('cleartext-warning');
 
-async function retype(label: string, text: string) {
-  const user = userEvent.setup();
-  await user.clear(screen.getByLabelText(label));
-  await user.type(screen.getByLabelText(label), text);
-}
+const retypeField = (label: string, text: string) => retype(screen.getByLabelText(label), text);
 
 describe('the clear-text warning under the server fields', () => {
   test('follows what is typed: public plain URLs warn once per host, encrypted or private ones do not', async () => {
@@ -40,27 +36,27 @@ describe('the clear-text warning under the server fields', () => {
     render(<Harness />);
     expect(warnings()).toEqual([]);
 
-    await retype('URL HTTP', 'http://orivel.example.com:4100');
-    await retype('URL WebSocket', 'ws://ORIVEL.example.com:4100/ws/client');
+    await retypeField('URL HTTP', 'http://orivel.example.com:4100');
+    await retypeField('URL WebSocket', 'ws://ORIVEL.example.com:4100/ws/client');
     expect(warnings()).toHaveLength(1);
     expect(warnings()[0]).toHaveTextContent(warning('orivel.example.com'));
 
-    await retype('URL WebSocket', 'ws://[2001:db8::1]/ws/client');
+    await retypeField('URL WebSocket', 'ws://[2001:db8::1]/ws/client');
     expect(warnings()).toHaveLength(2);
     expect(warnings()[0]).toHaveTextContent(warning('orivel.example.com'));
     expect(warnings()[1]).toHaveTextContent(warning('[2001:db8::1]'));
 
-    await retype('URL HTTP', 'https://orivel.example.com');
-    await retype('URL WebSocket', 'wss://orivel.example.com/ws/client');
+    await retypeField('URL HTTP', 'https://orivel.example.com');
+    await retypeField('URL WebSocket', 'wss://orivel.example.com/ws/client');
     expect(warnings()).toEqual([]);
   });
 
   test('saving still works with the warning shown', async () => {
     render(<Harness />);
-    await retype('URL HTTP', 'http://203.0.113.9:9');
+    await retypeField('URL HTTP', 'http://203.0.113.9:9');
     expect(warnings()).toHaveLength(1);
     expect(warnings()[0]).toHaveTextContent(warning('203.0.113.9'));
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Salvar e testar conexão' }));
+    await press(screen.getByRole('button', { name: 'Salvar e testar conexão' }));
     expect(await screen.findByTestId('save-result')).toHaveTextContent('Servidor respondeu OK');
     expect(fakeSecureStore.data.get('orivel_server_url')).toBe('http://203.0.113.9:9');
     // The warning stays: the saved address is still sent in the clear.

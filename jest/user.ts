@@ -1,0 +1,17 @@
+import { userEvent } from '@testing-library/react-native';
+
+type Element = Parameters<ReturnType<typeof userEvent.setup>['press']>[0];
+
+// userEvent presses as a finger does: in, held for the touch time, out. The hold is timer time, so
+// tests that use these run on fake timers and it costs no real time.
+
+export const press = (element: Element) => userEvent.setup().press(element);
+
+export const longPress = (element: Element) => userEvent.setup().longPress(element);
+
+/** Replaces the field's text by typing, key by key. */
+export async function retype(element: Element, text: string) {
+  const user = userEvent.setup();
+  await user.clear(element);
+  await user.type(element, text);
+}
