@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -9,6 +9,7 @@ import {
   type AccessibilitySettings,
 } from '../../jest/a11y';
 import { spyConsole } from '../../jest/spyConsole';
+import { press } from '../../jest/user';
 
 import { createCallController } from './CallController';
 import { CallControllerContext } from './callControllerContext';
@@ -71,12 +72,12 @@ describe('with the screen reader on', () => {
     act(() => s().appendTranscript({ role: 'orivel', text: 'Posso ajudar?' }));
     const toggle = () => screen.getByRole('switch', { name: 'Transcrição da chamada' });
     expect(toggle()).not.toBeChecked();
-    fireEvent.press(toggle());
+    await press(toggle());
     expect(toggle()).toBeChecked();
     expect(screen.getByText('ORIVEL: Posso ajudar?')).toBeOnTheScreen();
     // Not inside the toggle: for what is inside it, TalkBack would read only the toggle's label.
     expect(within(toggle()).queryByText('ORIVEL: Posso ajudar?')).toBeNull();
-    fireEvent.press(toggle());
+    await press(toggle());
     expect(screen.getByTestId('waveform')).toBeOnTheScreen();
   });
 });
