@@ -15,3 +15,6 @@ export async function retype(element: Element, text: string) {
   await user.clear(element);
   await user.type(element, text);
 }
+
+/** Types the text into the field, key by key, after what it holds. */
+export const typeText = (element: Element, text: string) => userEvent.setup().type(element, text);
