@@ -18,3 +18,10 @@ export async function retype(element: Element, text: string) {
 
 /** Types the text into the field, key by key, after what it holds. */
 export const typeText = (element: Element, text: string) => userEvent.setup().type(element, text);
+
+/**
+ * Fakes the timers and nothing else: a press's hold then costs no real time, while a loopback
+ * server's answers, and waits that take turns of the event loop for them, come as they do.
+ */
+export const fakeTimersOnly = () =>
+  jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
