@@ -25,3 +25,10 @@ export const typeText = (element: Element, text: string) => userEvent.setup().ty
  */
 export const fakeTimersOnly = () =>
   jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
+
+/** Replaces the field's text by pasting, as an address or a token is usually entered. */
+export async function repaste(element: Element, text: string) {
+  const user = userEvent.setup();
+  await user.clear(element);
+  await user.paste(element, text);
+}

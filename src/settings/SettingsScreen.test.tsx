@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
-import { fakeTimersOnly, press as pressAs, retype } from '../../jest/user';
+import { fakeTimersOnly, press as pressAs, repaste } from '../../jest/user';
 import { WELCOME_ID, chatStore } from '../chat/ChatStore';
 import {
   DEFAULT_SERVER_URL,
@@ -90,8 +90,7 @@ async function renderSettings(props: Partial<SettingsScreenProps> = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-/** Clears the field and types the text, key by key. */
-const type = (label: string, text: string) => retype(field(label), text);
+const type = (label: string, text: string) => repaste(field(label), text);
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => pressAs(button(name));
 const resultBox = () => screen.queryByTestId('save-result');
