@@ -11,24 +11,11 @@ import {
 import { spyConsole } from '../../jest/spyConsole';
 import { press } from '../../jest/user';
 
-import { createCallController } from './CallController';
-import { CallControllerContext } from './callControllerContext';
-import { CallScreen } from './CallScreen';
 import { callStore, type CallPhase } from './CallStore';
 import { BAR_COUNT } from './callScreen/WaveformBars';
+import { callScreenPerTest } from './testSupport';
 
-// Each test's buttons run a controller of its own, as a process that has seen no call yet.
-let controller = createCallController();
-beforeEach(() => {
-  controller = createCallController();
-});
-function Screen() {
-  return (
-    <CallControllerContext.Provider value={controller}>
-      <CallScreen />
-    </CallControllerContext.Provider>
-  );
-}
+const Screen = callScreenPerTest();
 
 const s = () => callStore.getState();
 

@@ -5,24 +5,12 @@ import { spyConsole } from '../../jest/spyConsole';
 import { longPress, press } from '../../jest/user';
 import { fakeLiveKit } from '../platform/livekit/fake';
 
-import { createCallController } from './CallController';
-import { CallControllerContext } from './callControllerContext';
-import { CallScreen, formatElapsed } from './CallScreen';
+import { formatElapsed } from './CallScreen';
 import { callStore, type CallPayload, type CallPhase } from './CallStore';
 import { BAR_COUNT } from './callScreen/WaveformBars';
+import { callScreenPerTest } from './testSupport';
 
-// Each test's buttons run a controller of its own, as a process that has seen no call yet.
-let controller = createCallController();
-beforeEach(() => {
-  controller = createCallController();
-});
-function Screen() {
-  return (
-    <CallControllerContext.Provider value={controller}>
-      <CallScreen />
-    </CallControllerContext.Provider>
-  );
-}
+const Screen = callScreenPerTest();
 
 const payload: CallPayload = {
   call_id: '',
