@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
-import { startPushAndCalls } from './pushAndCalls';
+import { startOnceQuietly } from './testSupport';
 import { chatStore } from '../chat/ChatStore';
 import { getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
@@ -80,14 +79,7 @@ const title = () => screen.getAllByRole('header')[0];
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
-// The once-per-process start (call set-up, push registration) runs here, so its log lines
-// stay out of the tests below.
-beforeAll(async () => {
-  const quiet = [spyConsole('log'), spyConsole('warn')];
-  startPushAndCalls()();
-  await initCallHandler();
-  for (const { spy } of quiet) spy.mockRestore();
-});
+startOnceQuietly();
 
 beforeEach(() => {
   fakeSecureStore.reset();

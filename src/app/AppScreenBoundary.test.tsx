@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { CALL_RESET_MS, initCallHandler } from '../calls/CallController';
+import { CALL_RESET_MS } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
-import { startPushAndCalls } from './pushAndCalls';
+import { startOnceQuietly } from './testSupport';
 import { chatStore } from '../chat/ChatStore';
 import { resetSecureConfigForTests } from '../config/SecureConfig';
 import { fakeBackHandler } from '../platform/backHandler/fake';
@@ -41,13 +41,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-// The once-per-process start (call set-up, push registration) runs here, out of the tests' lines.
-beforeAll(async () => {
-  const quiet = [spyConsole('log'), spyConsole('warn')];
-  startPushAndCalls()();
-  await initCallHandler();
-  for (const { spy } of quiet) spy.mockRestore();
-});
+startOnceQuietly();
 
 beforeEach(() => {
   mockBroken.clear();
