@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { initCallHandler } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
-import { startPushAndCalls } from './pushAndCalls';
+import { startOnceQuietly } from './testSupport';
 import { chatStore } from '../chat/ChatStore';
-import { KEY_SERVER_URL, KEY_TOKEN, KEY_WS_URL, getToken, resetSecureConfigForTests } from '../config/SecureConfig';
+import { getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
 import { onBackPress } from '../platform/backHandler';
 import { fakeBackHandler } from '../platform/backHandler/fake';
@@ -17,6 +16,11 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App, { bootSettings } from './App';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const KEY_SERVER_URL = 'orivel_server_url';
+const KEY_TOKEN = 'orivel_hook_token';
+const KEY_WS_URL = 'orivel_ws_url';
 
 // Creating the connection can be made to fail, as on a platform without WebSocket; the sockets
 // made are kept, so a test can see one closed.
@@ -75,14 +79,7 @@ const title = () => screen.getAllByRole('header')[0];
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
-// The once-per-process start (call set-up, push registration) runs here, so its log lines
-// stay out of the tests below.
-beforeAll(async () => {
-  const quiet = [spyConsole('log'), spyConsole('warn')];
-  startPushAndCalls()();
-  await initCallHandler();
-  for (const { spy } of quiet) spy.mockRestore();
-});
+startOnceQuietly();
 
 beforeEach(() => {
   fakeSecureStore.reset();

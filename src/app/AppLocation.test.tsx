@@ -2,13 +2,17 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
-import { KEY_SERVER_URL, KEY_TOKEN, resetSecureConfigForTests } from '../config/SecureConfig';
-import { LOCATION_EVENT_QUEUE_KEY } from '../location/locationEvents';
+import { resetSecureConfigForTests } from '../config/SecureConfig';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
 import App from './App';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const KEY_SERVER_URL = 'orivel_server_url';
+const KEY_TOKEN = 'orivel_hook_token';
+const LOCATION_EVENT_QUEUE_KEY = 'orivel-location-events-v1';
 
 let server: DevServer;
 beforeAll(async () => {

@@ -1,16 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { CALL_RESET_MS, initCallHandler } from '../calls/CallController';
+import { CALL_RESET_MS } from '../calls/CallController';
 import { callStore, type CallPayload } from '../calls/CallStore';
-import { startPushAndCalls } from './pushAndCalls';
+import { startOnceQuietly } from './testSupport';
 import { chatStore } from '../chat/ChatStore';
-import { KEY_SERVER_URL, KEY_TOKEN, KEY_WS_URL, resetSecureConfigForTests } from '../config/SecureConfig';
+import { resetSecureConfigForTests } from '../config/SecureConfig';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App from './App';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const KEY_SERVER_URL = 'orivel_server_url';
+const KEY_TOKEN = 'orivel_hook_token';
+const KEY_WS_URL = 'orivel_ws_url';
 
 // A feature screen that throws while it is drawn, as one fed a value it cannot draw would.
 const mockBroken = new Set<string>();
@@ -36,13 +41,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-// The once-per-process start (call set-up, push registration) runs here, out of the tests' lines.
-beforeAll(async () => {
-  const quiet = [spyConsole('log'), spyConsole('warn')];
-  startPushAndCalls()();
-  await initCallHandler();
-  for (const { spy } of quiet) spy.mockRestore();
-});
+startOnceQuietly();
 
 beforeEach(() => {
   mockBroken.clear();

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { spyConsole } from '../../jest/spyConsole';
+import { press } from '../../jest/user';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -38,7 +39,10 @@ function renderBroken(error: unknown, onBack = jest.fn()) {
   return onBack;
 }
 
-beforeEach(() => fakeBackHandler.reset());
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeBackHandler.reset();
+});
 
 test.each([
   ['an error', new TypeError(`sem conexão com ${URL_WITH_TOKEN}`), 'TypeError: sem conexão com ws://'],
@@ -54,17 +58,17 @@ test.each([
   expect(line).not.toContain('abc123');
 });
 
-test('what is drawn beside it keeps working', () => {
+test('what is drawn beside it keeps working', async () => {
   spyConsole('error');
   renderBroken(new Error('x'));
-  fireEvent.press(screen.getByRole('button', { name: 'Contar' }));
+  await press(screen.getByRole('button', { name: 'Contar' }));
   expect(screen.getByText('contado 1')).toBeOnTheScreen();
 });
 
-test('"Voltar" and Android\'s back both leave; the listener goes with the notice', () => {
+test('"Voltar" and Android\'s back both leave; the listener goes with the notice', async () => {
   spyConsole('error');
   const onBack = renderBroken(new Error('x'));
-  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await press(screen.getByRole('button', { name: 'Voltar' }));
   let handled = false;
   act(() => {
     handled = fakeBackHandler.press();

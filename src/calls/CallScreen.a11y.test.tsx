@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -9,25 +9,13 @@ import {
   type AccessibilitySettings,
 } from '../../jest/a11y';
 import { spyConsole } from '../../jest/spyConsole';
+import { press } from '../../jest/user';
 
-import { createCallController } from './CallController';
-import { CallControllerContext } from './callControllerContext';
-import { CallScreen } from './CallScreen';
 import { callStore, type CallPhase } from './CallStore';
 import { BAR_COUNT } from './callScreen/WaveformBars';
+import { callScreenPerTest } from './testSupport';
 
-// Each test's buttons run a controller of its own, as a process that has seen no call yet.
-let controller = createCallController();
-beforeEach(() => {
-  controller = createCallController();
-});
-function Screen() {
-  return (
-    <CallControllerContext.Provider value={controller}>
-      <CallScreen />
-    </CallControllerContext.Provider>
-  );
-}
+const Screen = callScreenPerTest();
 
 const s = () => callStore.getState();
 
@@ -71,12 +59,12 @@ describe('with the screen reader on', () => {
     act(() => s().appendTranscript({ role: 'orivel', text: 'Posso ajudar?' }));
     const toggle = () => screen.getByRole('switch', { name: 'Transcrição da chamada' });
     expect(toggle()).not.toBeChecked();
-    fireEvent.press(toggle());
+    await press(toggle());
     expect(toggle()).toBeChecked();
     expect(screen.getByText('ORIVEL: Posso ajudar?')).toBeOnTheScreen();
     // Not inside the toggle: for what is inside it, TalkBack would read only the toggle's label.
     expect(within(toggle()).queryByText('ORIVEL: Posso ajudar?')).toBeNull();
-    fireEvent.press(toggle());
+    await press(toggle());
     expect(screen.getByTestId('waveform')).toBeOnTheScreen();
   });
 });

@@ -1,27 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { longPress, press } from '../../jest/user';
 import { fakeLiveKit } from '../platform/livekit/fake';
 
-import { createCallController } from './CallController';
-import { CallControllerContext } from './callControllerContext';
-import { CallScreen, formatElapsed } from './CallScreen';
+import { formatElapsed } from './CallScreen';
 import { callStore, type CallPayload, type CallPhase } from './CallStore';
 import { BAR_COUNT } from './callScreen/WaveformBars';
+import { callScreenPerTest } from './testSupport';
 
-// Each test's buttons run a controller of its own, as a process that has seen no call yet.
-let controller = createCallController();
-beforeEach(() => {
-  controller = createCallController();
-});
-function Screen() {
-  return (
-    <CallControllerContext.Provider value={controller}>
-      <CallScreen />
-    </CallControllerContext.Provider>
-  );
-}
+const Screen = callScreenPerTest();
 
 const payload: CallPayload = {
   call_id: '',
@@ -147,7 +136,7 @@ describe('motion', () => {
 });
 
 describe('middle area', () => {
-  test('a long press shows the transcript with its prefixes, a second one the waveform again', () => {
+  test('a long press shows the transcript with its prefixes, a second one the waveform again', async () => {
     show('active');
     act(() => {
       s().appendTranscript({ role: 'orivel', text: 'Posso ajudar?' });
@@ -155,18 +144,18 @@ describe('middle area', () => {
       s().appendTranscript({ role: 'sistema', text: 'outro' });
     });
     expect(screen.getAllByTestId('waveform-bar')).toHaveLength(BAR_COUNT);
-    fireEvent(screen.getByTestId('call-middle'), 'longPress');
+    await longPress(screen.getByTestId('call-middle'));
     expect(screen.queryByTestId('waveform')).toBeNull();
     expect(screen.getByText('ORIVEL: Posso ajudar?')).toBeOnTheScreen();
     expect(screen.getByText('Você: Sim')).toBeOnTheScreen();
     expect(screen.getByText('Você: outro')).toBeOnTheScreen();
-    fireEvent(screen.getByTestId('call-middle'), 'longPress');
+    await longPress(screen.getByTestId('call-middle'));
     expect(screen.getByTestId('waveform')).toBeOnTheScreen();
   });
 
-  test('an empty transcript says so', () => {
+  test('an empty transcript says so', async () => {
     show('ringing');
-    fireEvent(screen.getByTestId('call-middle'), 'longPress');
+    await longPress(screen.getByTestId('call-middle'));
     expect(screen.getByText('— sem transcript ainda —')).toBeOnTheScreen();
   });
 });
@@ -194,18 +183,18 @@ describe('controls', () => {
 
   test('answer joins; mute and speaker change their colours; hang-up ends the call', async () => {
     show('ringing');
-    fireEvent.press(button('Atender'));
+    await press(button('Atender'));
     await act(async () => {});
     expect(s().phase).toBe('active');
     expect(screen.getByTestId('call-status')).toHaveTextContent('00:00');
-    fireEvent.press(button('Microfone mudo'));
-    fireEvent.press(button('Alto-falante'));
+    await press(button('Microfone mudo'));
+    await press(button('Alto-falante'));
     await act(async () => {});
     expect(background('Microfone mudo')).toBe('#dc2626');
     expect(button('Microfone mudo').props.accessibilityState).toMatchObject({ disabled: false, selected: true });
     expect(background('Alto-falante')).toBe('#1f2937');
     expect(fakeLiveKit.lastRoom()?.microphone).toBe(false);
-    fireEvent.press(button('Desligar'));
+    await press(button('Desligar'));
     await act(async () => {});
     expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');
     await act(async () => jest.advanceTimersByTime(1500));
@@ -214,7 +203,7 @@ describe('controls', () => {
 
   test('declining while ringing ends the call', async () => {
     show('ringing');
-    fireEvent.press(button('Recusar'));
+    await press(button('Recusar'));
     // The media winds down before the call reads "ended".
     await act(async () => {});
     expect(screen.getByTestId('call-status')).toHaveTextContent('encerrada');

@@ -11,11 +11,13 @@ import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeSystemPrompt } from '../platform/fakePrompt';
 
 import { createCallController } from './CallController';
-import { CALL_PUSH_TASK } from './callPushTask';
 import { callStore } from './CallStore';
 import { createPushRegistration, presentationPolicy, registerToken } from './PushRegistration';
 // Loaded for its effect: the push module installs the foreground policy when it loads.
 import '../app/pushAndCalls';
+
+// Written out: Android knows the task by this name, also from a build before this one.
+const CALL_PUSH_TASK = 'ORIVEL_CALL_PUSH_TASK';
 
 let server: DevServer;
 /** Each test's own, with its own controller: as a process that has started nothing yet. */

@@ -12,9 +12,12 @@ import { fakeNotifications, type AppState, type PushSender } from '../platform/n
 
 import { createCallController, type CallController } from './CallController';
 import { CallControllerContext } from './callControllerContext';
-import { CALL_PUSH_TASK, defineCallPushTask } from './callPushTask';
+import { defineCallPushTask } from './callPushTask';
 import { callStore, type CallPhase } from './CallStore';
 import { createPushRegistration } from './PushRegistration';
+
+// Written out: Android knows the task by this name, also from a build before this one.
+const CALL_PUSH_TASK = 'ORIVEL_CALL_PUSH_TASK';
 
 const LK_TOKEN = 'lk-flow-token-0123456789';
 // What the server sends: a data-only push, every field a text.

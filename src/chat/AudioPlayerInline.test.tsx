@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { press as pressAs } from '../../jest/user';
 import { fakeAudio } from '../platform/audio/fake';
 import { Pause, Play } from '../ui/icons';
 
@@ -12,15 +13,12 @@ const A = 'data:audio/wav;base64,QUFB';
 const B = 'data:audio/wav;base64,QkJC';
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fakeAudio.reset();
   resetReplyAudioForTests();
 });
 
-async function press(name: 'Tocar áudio' | 'Pausar áudio') {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-}
+const press = (name: 'Tocar áudio' | 'Pausar áudio') => pressAs(screen.getByRole('button', { name }));
 
 const shows = (name: string) => expect(screen.getByRole('button', { name })).toHaveTextContent(name);
 

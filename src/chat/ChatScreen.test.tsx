@@ -7,6 +7,7 @@ import { fakeQuickActions } from '../platform/quickActions/fake';
 import { fakeRecorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 import { spyConsole } from '../../jest/spyConsole';
+import { press, typeText } from '../../jest/user';
 
 import { ChatScreen } from './ChatScreen';
 import { chatStore } from './ChatStore';
@@ -43,10 +44,14 @@ beforeEach(() => {
 });
 
 describe('typing', () => {
-  test('a trimmed send adds the question and a thinking reply, and sends one chat_send', () => {
+  // Timers fake, so a press's hold costs no real time; the clock stays this file's own.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['Date'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('a trimmed send adds the question and a thinking reply, and sends one chat_send', async () => {
     const { sent } = setup();
-    fireEvent.changeText(screen.getByLabelText('Mensagem'), '  Que horas são?  ');
-    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await typeText(screen.getByLabelText('Mensagem'), '  Que horas são?  ');
+    await press(screen.getByRole('button', { name: 'Enviar' }));
     const [, user, reply] = st().messages;
     expect(user).toMatchObject({ role: 'user', content: 'Que horas são?' });
     expect(user.streaming).toBeUndefined();
@@ -56,11 +61,13 @@ describe('typing', () => {
     expect(screen.getByLabelText('Mensagem').props.value).toBe('');
   });
 
-  test('white space alone leaves the send button disabled', () => {
+  test('white space alone leaves the send button disabled', async () => {
     const { sent } = setup();
-    fireEvent.changeText(screen.getByLabelText('Mensagem'), ' \n ');
-    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    await typeText(screen.getByLabelText('Mensagem'), ' \n ');
+    expect(screen.getByLabelText('Mensagem').props.value).toBe(' \n ');
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    // A disabled button takes no tap.
+    await press(screen.getByRole('button', { name: 'Enviar' }));
     expect(sent).toEqual([]);
   });
 
@@ -76,9 +83,9 @@ describe('typing', () => {
     },
   );
 
-  test('a typed text is kept while the connection is away', () => {
+  test('a typed text is kept while the connection is away', async () => {
     setup();
-    fireEvent.changeText(screen.getByLabelText('Mensagem'), 'rascunho');
+    await typeText(screen.getByLabelText('Mensagem'), 'rascunho');
     act(() => st().setStatus('connecting'));
     expect(screen.getByLabelText('Mensagem').props.value).toBe('rascunho');
     act(() => st().setStatus('connected'));
@@ -87,13 +94,16 @@ describe('typing', () => {
 });
 
 describe('header', () => {
-  test('shows the uptime once the server said hello, and its buttons work', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['Date'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the uptime once the server said hello, and its buttons work', async () => {
     const { reconnect, onOpenSettings } = setup();
     expect(screen.getByTestId('status-line')).toHaveTextContent('Cliente mobile · Conectado', { exact: true });
     act(() => st().setServerInfo({ uptime_s: 125 }));
     expect(screen.getByTestId('status-line')).toHaveTextContent('Cliente mobile · Conectado · uptime 2m 5s');
-    fireEvent.press(screen.getByRole('button', { name: 'Reconectar' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+    await press(screen.getByRole('button', { name: 'Reconectar' }));
+    await press(screen.getByRole('button', { name: 'Abrir configurações' }));
     expect([reconnect.mock.calls.length, onOpenSettings.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { press } from '../../jest/user';
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { formatUptime } from './formatUptime';
@@ -32,12 +33,13 @@ test('shows the uptime only when the server gave a number', () => {
   expect(screen.getByTestId('status-line')).toHaveTextContent('Cliente mobile · Conectado', { exact: true });
 });
 
-test('reconnect and settings buttons; no settings button without its callback', () => {
+test('reconnect and settings buttons; no settings button without its callback', async () => {
+  jest.useFakeTimers();
   const onReconnect = jest.fn();
   const onOpenSettings = jest.fn();
   const { rerender } = render(<StatusBar status="error" onReconnect={onReconnect} onOpenSettings={onOpenSettings} />);
-  fireEvent.press(screen.getByRole('button', { name: 'Reconectar' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+  await press(screen.getByRole('button', { name: 'Reconectar' }));
+  await press(screen.getByRole('button', { name: 'Abrir configurações' }));
   expect([onReconnect.mock.calls.length, onOpenSettings.mock.calls.length]).toEqual([1, 1]);
   rerender(<StatusBar status="error" onReconnect={onReconnect} />);
   expect(screen.queryByRole('button', { name: 'Abrir configurações' })).toBeNull();

@@ -1,17 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { press } from '../../jest/user';
 import { ChevronDown, ChevronRight } from '../ui/icons';
 import { colors } from '../ui/theme';
 
 import { TOOL_CHIPS_SHOWN, ToolCallChip, ToolCallList } from './ToolCallChip';
 import type { ToolCall } from './types';
 
+beforeEach(() => jest.useFakeTimers());
+
 const BODY_LINE = /^(args|result|erro): /;
 
 /** Opens the chip and returns its body lines in screen order. */
-function expandedLines(tool: ToolCall): string[] {
+async function expandedLines(tool: ToolCall): Promise<string[]> {
   render(<ToolCallChip tool={tool} />);
-  fireEvent.press(screen.getByRole('button', { name: tool.name }));
+  await press(screen.getByRole('button', { name: tool.name }));
   return screen.queryAllByText(BODY_LINE).map((t) => String(t.props.children));
 }
 
@@ -33,15 +36,15 @@ test('the duration shows only when the tool reported one', () => {
   expect(screen.queryByText(/ms$/)).toBeNull();
 });
 
-test('pressing the header opens and closes the body, turning the chevron', () => {
+test('pressing the header opens and closes the body, turning the chevron', async () => {
   render(<ToolCallChip tool={{ id: 't1', name: 'ler', status: 'ok', result: 'ok' }} />);
   const header = screen.getByRole('button', { name: 'ler' });
   expect(screen.UNSAFE_queryAllByType(ChevronRight)).toHaveLength(1);
-  fireEvent.press(header);
+  await press(header);
   expect(screen.getByText('result: "ok"')).toBeOnTheScreen();
   expect(header).toBeExpanded();
   expect(screen.UNSAFE_queryAllByType(ChevronDown)).toHaveLength(1);
-  fireEvent.press(header);
+  await press(header);
   expect(screen.queryByText('result: "ok"')).toBeNull();
   expect(screen.UNSAFE_queryAllByType(ChevronRight)).toHaveLength(1);
 });
@@ -61,17 +64,17 @@ test.each<[string, Partial<ToolCall>, string[]]>([
   ['a false result', { result: false }, ['result: false']],
   ['an empty error', { arguments: [1], error: '' }, ['args: [1]']],
   ['nothing at all', {}, []],
-])('expanded with %s', (_case, fields, lines) => {
-  expect(expandedLines({ id: 't1', name: 'ferramenta', status: 'ok', ...fields })).toEqual(lines);
+])('expanded with %s', async (_case, fields, lines) => {
+  expect(await expandedLines({ id: 't1', name: 'ferramenta', status: 'ok', ...fields })).toEqual(lines);
 });
 
-test('the error line is in the destructive colour', () => {
-  expandedLines({ id: 't1', name: 'f', status: 'error', error: 'falhou' });
+test('the error line is in the destructive colour', async () => {
+  await expandedLines({ id: 't1', name: 'f', status: 'error', error: 'falhou' });
   expect(screen.getByText('erro: falhou')).toHaveStyle({ color: colors.destructive });
 });
 
-test('a long result is cut to 200 units and an ellipsis', () => {
-  const [line] = expandedLines({ id: 't1', name: 'f', status: 'ok', result: 'x'.repeat(300) });
+test('a long result is cut to 200 units and an ellipsis', async () => {
+  const [line] = await expandedLines({ id: 't1', name: 'f', status: 'ok', result: 'x'.repeat(300) });
   expect(line).toBe(`result: "${'x'.repeat(199)}…`);
 });
 

@@ -6,11 +6,13 @@ import type { KeyValueStoreApi } from '../platform/keyValue/types';
 
 import { createChatStore, type ChatStore } from './createChatStore';
 import { MessageBubble } from './MessageBubble';
-import { SAVED_CHAT_MAX_BYTES, SAVED_CUT_NOTE, SAVED_TEXT_MAX, SAVED_TOOL_CALLS_MAX } from './persistence';
+import { SAVED_CHAT_MAX_BYTES, SAVED_TEXT_MAX, SAVED_TOOL_CALLS_MAX } from './persistence';
 import { utf8Length } from '../lib/utf8';
 import type { ChatMessage } from './types';
 
 const CHAT_STORAGE_KEY = 'orivel-mobile-chat-v1';
+/** Shown at the end of a reply cut to fit the saved chat. */
+const SAVED_CUT_NOTE = '\n\n… (mensagem longa demais: o resto não foi guardado)';
 
 const msg = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

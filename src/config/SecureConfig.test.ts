@@ -5,9 +5,6 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import {
   DEFAULT_SERVER_URL,
   DEFAULT_WS_URL,
-  KEY_SERVER_URL,
-  KEY_TOKEN,
-  KEY_WS_URL,
   clearAll,
   getServerUrl,
   getToken,
@@ -21,6 +18,11 @@ import {
   setToken,
   setWsUrl,
 } from './SecureConfig';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const KEY_SERVER_URL = 'orivel_server_url';
+const KEY_TOKEN = 'orivel_hook_token';
+const KEY_WS_URL = 'orivel_ws_url';
 
 beforeEach(() => {
   fakeSecureStore.reset();

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
   expectAccessibleControls,
@@ -6,6 +6,7 @@ import {
   expectShownWithoutScrolling,
   renderAccessible,
 } from '../../jest/a11y';
+import { fakeTimersOnly, press, typeText } from '../../jest/user';
 
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
@@ -14,13 +15,16 @@ import { until, withStandIn } from './testSupport';
 
 withStandIn();
 
+beforeEach(fakeTimersOnly);
+afterEach(() => jest.useRealTimers());
+
 async function openAndAsk(fontScale = 1) {
   await renderAccessible(
     <ChatPersonaModal visible onClose={() => {}} slug="financas" personaName="Marina Prado de Albuquerque" />,
     { fontScale },
   );
-  fireEvent.changeText(screen.getByLabelText('Pergunta'), 'CDB ou LCI?');
-  fireEvent.press(screen.getByRole('button', { name: 'Enviar pergunta' }));
+  await typeText(screen.getByLabelText('Pergunta'), 'CDB ou LCI?');
+  await press(screen.getByRole('button', { name: 'Enviar pergunta' }));
   await until(() => screen.queryByText(/garantidos pelo FGC/) !== null);
 }
 

@@ -1,15 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { fakeAccessibility } from '../platform/accessibility/fake';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { spyConsole } from '../../jest/spyConsole';
+import { fakeTimersOnly, press, typeText } from '../../jest/user';
 
 import { ChatPersonaModal } from './ChatPersonaModal';
+import * as expertsApi from './expertsApi';
 import { expertRequests, gate, until, withStandIn } from './testSupport';
 
 const stand = withStandIn();
+
+beforeEach(fakeTimersOnly);
+afterEach(() => jest.useRealTimers());
 
 /** The sheet inside a detail-like owner that can hide it and show it again. */
 function Owner({ slug = 'financas' }: { slug?: string }) {
@@ -30,21 +35,21 @@ const lastAnswer = () => answers().at(-1)!;
 
 async function ask(question: string) {
   const before = answers().length;
-  fireEvent.changeText(screen.getByLabelText('Pergunta'), question);
-  fireEvent.press(sendButton());
+  await typeText(screen.getByLabelText('Pergunta'), question);
+  await press(sendButton());
   await until(() => answers().length > before);
   return lastAnswer();
 }
 
-test('empty, it invites a question; spaces only leave the button disabled and send nothing', () => {
+test('empty, it invites a question; spaces only leave the button disabled and send nothing', async () => {
   render(<Owner />);
   expect(
     screen.getByText('Faça uma pergunta. As respostas vêm só do conhecimento ingerido neste domínio.'),
   ).toBeOnTheScreen();
   expect(screen.getByText('Conversar com o especialista')).toBeOnTheScreen();
-  fireEvent.changeText(screen.getByLabelText('Pergunta'), '   \n ');
+  await typeText(screen.getByLabelText('Pergunta'), '   \n ');
   expect(sendButton()).toBeDisabled();
-  fireEvent.press(sendButton());
+  await press(sendButton());
   expect(screen.queryAllByTestId('expert-chat-user')).toEqual([]);
 });
 
@@ -107,10 +112,10 @@ test('closing the sheet keeps the conversation and a running question, whose ans
   const held = gate();
   stand.server.experts.overrides.push({ method: 'POST', path: /\/ask$/, gate: held.promise });
   render(<Owner />);
-  fireEvent.changeText(screen.getByLabelText('Pergunta'), 'reserva?');
-  fireEvent.press(sendButton());
+  await typeText(screen.getByLabelText('Pergunta'), 'reserva?');
+  await press(sendButton());
   expect(screen.getByTestId('expert-chat-busy')).toBeOnTheScreen();
-  fireEvent.changeText(screen.getByLabelText('Pergunta'), 'a seguinte');
+  await typeText(screen.getByLabelText('Pergunta'), 'a seguinte');
   expect(sendButton()).toBeDisabled();
   act(() => void fakeBackHandler.press());
   expect(screen.queryByLabelText('Pergunta')).toBeNull();
@@ -122,7 +127,7 @@ test('closing the sheet keeps the conversation and a running question, whose ans
   // The answer is told to the screen reader as it arrives, with the sheet still closed.
   await until(() => fakeAccessibility.announcements.length === 1);
   expect(screen.queryByLabelText('Pergunta')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'abrir' }));
+  await press(screen.getByRole('button', { name: 'abrir' }));
   await until(() => answers().length === 1);
   expect(screen.getByTestId('expert-chat-user')).toHaveTextContent('reserva?');
   expect(screen.getByLabelText('Pergunta').props.value).toBe('a seguinte');
@@ -132,12 +137,18 @@ test('an answer that arrives after the detail has gone adds nothing', async () =
   const error = spyConsole('error');
   const held = gate();
   stand.server.experts.overrides.push({ method: 'POST', path: /\/ask$/, gate: held.promise });
+  // Watched, not replaced: the question goes to the stand-in as ever.
+  const asked = jest.spyOn(expertsApi, 'askExpert');
   const { unmount } = render(<Owner />);
-  fireEvent.changeText(screen.getByLabelText('Pergunta'), 'reserva?');
-  fireEvent.press(sendButton());
+  await typeText(screen.getByLabelText('Pergunta'), 'reserva?');
+  await press(sendButton());
   await until(() => expertRequests(stand.server).length === 1);
   unmount();
   held.open();
-  await act(() => new Promise((r) => setTimeout(r, 100)));
+  // The answer has arrived and its handlers have run.
+  await act(async () => {
+    await asked.mock.results[0].value;
+  });
+  expect(asked).toHaveBeenCalledTimes(1);
   expect(error.lines).toEqual([]);
 });

@@ -1,17 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { setToken } from '../config/SecureConfig';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeDialog } from '../platform/dialog/fake';
 import { spyConsole } from '../../jest/spyConsole';
+import { fakeTimersOnly, press as pressAs } from '../../jest/user';
 
 import { EspecialistasScreen } from './EspecialistasScreen';
 import { expertRequests, gate, until, withStandIn } from './testSupport';
 
 const stand = withStandIn();
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+beforeEach(fakeTimersOnly);
+afterEach(() => jest.useRealTimers());
+
+const press = (name: string) => pressAs(screen.getByRole('button', { name }));
+const tab = (name: string) => pressAs(screen.getByRole('tab', { name }));
 const title = () => screen.getAllByRole('header')[0];
 const badge = (label: string) => screen.queryByTestId(`badge-${label}`);
 
@@ -23,7 +27,7 @@ async function showList(initialSlug: string | null = null) {
 
 async function openExpert(name: string) {
   await showList();
-  press(name);
+  await press(name);
   const gets = () =>
     expertRequests(stand.server).filter((r) => /^GET \/experts\/[^/]+\/(topics|plans|suggestions)/.test(r));
   await until(() => gets().length >= 3 && !screen.getByTestId('detail-body').props.refreshControl.props.refreshing);
@@ -77,7 +81,7 @@ describe('list', () => {
   test('a refresh that fails keeps the cards under the error box', async () => {
     await showList();
     stand.server.experts.overrides.push({ path: '/experts', status: 502, once: true });
-    press('Atualizar');
+    await press('Atualizar');
     await until(() => screen.queryByTestId('experts-error') !== null);
     expect(screen.getByTestId('experts-error')).toHaveTextContent('/experts -> 502');
     expect(screen.getByText('Marina Prado')).toBeOnTheScreen();
@@ -107,7 +111,7 @@ describe('detail', () => {
     expect(badge('Planos')).toBeNull();
     expect(badge('Sugestões')).toHaveTextContent('1');
     expect(screen.queryByTestId('experts-error')).toBeNull();
-    tab('Planos');
+    await tab('Planos');
     expect(screen.getByText('Nenhum plano gerado ainda. Use a tool smart_learn no chat principal.')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Planos' })).toBeSelected();
   });
@@ -115,17 +119,17 @@ describe('detail', () => {
   test('an expert with nothing yet shows each tab’s empty text', async () => {
     await openExpert('Lia');
     expect(screen.getByText(/^Nenhum tópico extraído ainda\./)).toBeOnTheScreen();
-    tab('Sugestões');
+    await tab('Sugestões');
     expect(screen.getByText('Nenhuma sugestão pendente. O engine roda a cada hora.')).toBeOnTheScreen();
   });
 
   test('running a step reloads the detail before the dialog, which then shows the new progress', async () => {
     await openExpert('Marina Prado');
-    tab('Planos');
+    await tab('Planos');
     expect(screen.getByText('1/7 steps · active')).toBeOnTheScreen();
-    press('Montar a reserva de emergência');
+    await press('Montar a reserva de emergência');
     stand.server.requests.length = 0;
-    press('Executar: Montar a reserva de emergência');
+    await press('Executar: Montar a reserva de emergência');
     await until(() => fakeDialog.alerts.length === 1);
     expect(fakeDialog.alerts[0].title).toBe('Plano enviado');
     expect(screen.getByText('2/7 steps · active')).toBeOnTheScreen();
@@ -142,10 +146,10 @@ describe('detail', () => {
   test('a failing step shows "Erro" and does not reload', async () => {
     spyConsole('warn');
     await openExpert('Marina Prado');
-    tab('Planos');
+    await tab('Planos');
     stand.server.requests.length = 0;
     stand.server.experts.overrides.push({ method: 'POST', path: /execute$/, status: 500 });
-    press('Executar: Montar a reserva de emergência');
+    await press('Executar: Montar a reserva de emergência');
     await until(() => fakeDialog.alerts.length === 1);
     expect(fakeDialog.alerts[0]).toEqual({
       title: 'Erro',
@@ -156,8 +160,8 @@ describe('detail', () => {
 
   test('a resolved suggestion leaves the tab after the reload, and its badge counts down', async () => {
     await openExpert('Marina Prado');
-    tab('Sugestões');
-    press('Aprovar: Estudar CDBs de bancos médios');
+    await tab('Sugestões');
+    await press('Aprovar: Estudar CDBs de bancos médios');
     await until(() => screen.queryByText('Estudar CDBs de bancos médios') === null);
     expect(badge('Sugestões')).toHaveTextContent('1');
     expect(stand.server.experts.experts[0].suggestions[0].status).toBe('approved');
@@ -166,20 +170,20 @@ describe('detail', () => {
 
   test("switching tabs discards the views' state: plans are collapsed again", async () => {
     await openExpert('Marina Prado');
-    tab('Planos');
-    press('Montar a reserva de emergência');
+    await tab('Planos');
+    await press('Montar a reserva de emergência');
     expect(screen.getByText('1. Levantar gastos fixos do mês')).toBeOnTheScreen();
-    tab('Conhecimento');
-    tab('Planos');
+    await tab('Conhecimento');
+    await tab('Planos');
     expect(screen.queryByText('1. Levantar gastos fixos do mês')).toBeNull();
   });
 
   test('going back discards the detail: it opens again on the knowledge tab, and the list is not reloaded', async () => {
     await openExpert('Marina Prado');
-    tab('Planos');
-    press('Voltar');
+    await tab('Planos');
+    await press('Voltar');
     expect(title()).toHaveTextContent('Especialistas');
-    press('Marina Prado');
+    await press('Marina Prado');
     expect(screen.getByRole('tab', { name: 'Conhecimento' })).toBeSelected();
     await until(() => expertRequests(stand.server).length >= 7);
     expect(expertRequests(stand.server).filter((r) => r === 'GET /experts')).toHaveLength(1);
@@ -194,7 +198,7 @@ describe('preselection', () => {
     expect(await screen.findByText('Carregando especialistas...')).toBeOnTheScreen();
     held.open();
     await until(() => title().props.children === 'Dr. Caio Mendes');
-    press('Voltar');
+    await press('Voltar');
     expect(title()).toHaveTextContent('Especialistas');
     // Opening by itself happens while drawing: one settled round is enough to see it.
     await act(async () => {});
@@ -208,10 +212,10 @@ describe('preselection', () => {
 
   test('a slug that arrives while another expert is open waits until the user goes back', async () => {
     const { rerender } = await showList();
-    press('Marina Prado');
+    await press('Marina Prado');
     rerender(<EspecialistasScreen initialSlug="saude" onClose={() => {}} />);
     expect(title()).toHaveTextContent('Marina Prado');
-    press('Voltar');
+    await press('Voltar');
     expect(title()).toHaveTextContent('Dr. Caio Mendes');
   });
 });
@@ -227,7 +231,7 @@ describe('Android back', () => {
 
   test('closes the chat sheet first, then leaves the detail, then is not handled', async () => {
     await openExpert('Marina Prado');
-    press('Conversar com o especialista');
+    await press('Conversar com o especialista');
     expect(screen.getByLabelText('Pergunta')).toBeOnTheScreen();
     expect(back()).toBe(true);
     expect(screen.queryByLabelText('Pergunta')).toBeNull();

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { expectAccessibleControls, expectNoClippedText, renderAccessible } from '../../jest/a11y';
+import { fakeTimersOnly, press } from '../../jest/user';
 
 import { ExpertDetail } from './ExpertDetail';
 import { decodeExpert } from './decode';
@@ -8,6 +9,9 @@ import { decoded, expertRequests, until, withStandIn } from './testSupport';
 import type { Expert } from './types';
 
 const stand = withStandIn();
+
+beforeEach(fakeTimersOnly);
+afterEach(() => jest.useRealTimers());
 
 const marina: Expert = decoded(decodeExpert, {
   slug: 'financas',
@@ -22,8 +26,8 @@ const CHAT = 'Conversar com o especialista';
 async function openOn(tab: string, fontScale = 1) {
   await renderAccessible(<ExpertDetail expert={marina} onBack={() => {}} />, { fontScale });
   await until(() => expertRequests(stand.server).length >= 3 && screen.queryByText('Investimentos') !== null);
-  fireEvent.press(screen.getByRole('tab', { name: tab }));
-  if (tab === 'Planos') fireEvent.press(screen.getByRole('button', { name: RESERVA }));
+  await press(screen.getByRole('tab', { name: tab }));
+  if (tab === 'Planos') await press(screen.getByRole('button', { name: RESERVA }));
 }
 
 const resolve = (title: string) => ['Aprovar', 'Adiar', 'Rejeitar'].map((a) => `${a}: ${title}`);

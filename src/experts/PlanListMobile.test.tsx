@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeDialog } from '../platform/dialog/fake';
 import { CircleCheck, CircleX, Clock } from '../ui/icons';
 import { spyConsole } from '../../jest/spyConsole';
+import { press } from '../../jest/user';
 
 import type { WirePlan } from '../../devserver/experts';
 
@@ -11,7 +12,10 @@ import { canRun, PlanListMobile, stepIcon } from './PlanListMobile';
 import { decoded } from './testSupport';
 import type { Plan } from './types';
 
-beforeEach(() => fakeDialog.reset());
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeDialog.reset();
+});
 
 const wirePlan = (statuses: string[], status = 'active', extra: Partial<WirePlan> = {}): WirePlan => ({
   id: 'p1',
@@ -62,7 +66,7 @@ test('no plans: the smart_learn note only', () => {
   expect(screen.getByText('Nenhum plano gerado ainda. Use a tool smart_learn no chat principal.')).toBeOnTheScreen();
 });
 
-test('expanded, a plan lists its steps numbered with action and detail, or "Sem steps."', () => {
+test('expanded, a plan lists its steps numbered with action and detail, or "Sem steps."', async () => {
   const wire = wirePlan(['done', 'failed'], 'active', { id: 'p1' });
   wire.steps[0].action_type = 'research';
   wire.steps[1].status_detail = 'Fonte indisponível';
@@ -72,8 +76,8 @@ test('expanded, a plan lists its steps numbered with action and detail, or "Sem 
     <PlanListMobile plans={[p, plan([], 'active', { id: 'p2', goal: 'Vazio' })]} onExecutePlan={async () => {}} />,
   );
   expect(screen.queryByText('1. Passo 1')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Aprender renda fixa' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Vazio' }));
+  await press(screen.getByRole('button', { name: 'Aprender renda fixa' }));
+  await press(screen.getByRole('button', { name: 'Vazio' }));
   expect(screen.getByText('1. Passo 1')).toBeOnTheScreen();
   expect(screen.getByText('ação: research')).toBeOnTheScreen();
   expect(screen.getAllByText(/^ação:/)).toHaveLength(1);
@@ -95,6 +99,7 @@ describe('running the next step', () => {
   test('busy shows "...", a second tap does nothing, success says so in a dialog', async () => {
     const h = held();
     render(<PlanListMobile plans={[plan(['pending'])]} onExecutePlan={h.onExecute} />);
+    // Two taps in one frame, before the busy state can show.
     fireEvent.press(runButton());
     fireEvent.press(runButton());
     expect(screen.getByText('...')).toBeOnTheScreen();
@@ -115,7 +120,7 @@ describe('running the next step', () => {
     spyConsole('warn');
     const h = held();
     render(<PlanListMobile plans={[plan(['pending'])]} onExecutePlan={h.onExecute} />);
-    fireEvent.press(runButton());
+    await press(runButton());
     await h.settle(error);
     expect(fakeDialog.alerts).toEqual([{ title: 'Erro', message }]);
     expect(runButton()).toBeEnabled();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeDialog } from '../platform/dialog/fake';
 import { spyConsole } from '../../jest/spyConsole';
+import { press } from '../../jest/user';
 
 import type { WireSuggestion } from '../../devserver/experts';
 
@@ -10,7 +11,10 @@ import { SuggestionCardMobile } from './SuggestionCardMobile';
 import { decoded } from './testSupport';
 import type { Suggestion, SuggestionAction } from './types';
 
-beforeEach(() => fakeDialog.reset());
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeDialog.reset();
+});
 
 const wireOpen: WireSuggestion = {
   id: 'sg1',
@@ -67,11 +71,15 @@ describe('resolving', () => {
     ['Rejeitar', 'reject'],
   ] as const)('%s sends %p; only its label reads "..." and all three wait', async (label, action) => {
     render(<SuggestionCardMobile suggestion={open} onResolve={onResolve} />);
+    // Two taps in one frame, before the busy state can show.
     fireEvent.press(button(label));
     fireEvent.press(button(label));
     expect(sent).toEqual([['sg1', action]]);
     expect(screen.getByText('...')).toBeOnTheScreen();
     for (const l of LABELS) expect(button(l)).toBeDisabled();
+    // While it waits, no button takes a tap.
+    for (const l of LABELS) await press(button(l));
+    expect(sent).toEqual([['sg1', action]]);
     expect(LABELS.filter((l) => l !== label).every((l) => screen.queryByText(l))).toBe(true);
     await settle();
     expect(fakeDialog.alerts).toEqual([]);
@@ -81,10 +89,10 @@ describe('resolving', () => {
   test('a failure shows "Erro" with its message and the card can be used again', async () => {
     spyConsole('warn');
     render(<SuggestionCardMobile suggestion={open} onResolve={onResolve} />);
-    fireEvent.press(button('Aprovar'));
+    await press(button('Aprovar'));
     await settle(new Error('/experts/financas/suggestions/sg1/resolve -> 409'));
     expect(fakeDialog.alerts).toEqual([{ title: 'Erro', message: '/experts/financas/suggestions/sg1/resolve -> 409' }]);
-    fireEvent.press(button('Rejeitar'));
+    await press(button('Rejeitar'));
     expect(sent.map((s) => s[1])).toEqual(['approve', 'reject']);
   });
 });

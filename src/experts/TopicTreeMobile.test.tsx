@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { WireTopic } from '../../devserver/experts';
+import { press } from '../../jest/user';
 
 import { decodeTopic } from './decode';
 import { buildTopicTree } from './expertsApi';
@@ -65,26 +66,29 @@ describe('expansion', () => {
     { id: 'leaf', title: 'Folha' },
   ];
 
-  test('the top level starts open, deeper levels closed; pressing toggles', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  test('the top level starts open, deeper levels closed; pressing toggles', async () => {
     tree(topics);
     expect(screen.getByText('Filho')).toBeOnTheScreen();
     expect(screen.queryByText('Neto')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Filho' }));
+    await press(screen.getByRole('button', { name: 'Filho' }));
     expect(screen.getByText('Neto')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Raiz' }));
+    await press(screen.getByRole('button', { name: 'Raiz' }));
     expect(screen.queryByText('Filho')).toBeNull();
   });
 
-  test('a leaf is not a button and pressing it changes nothing', () => {
+  test('a leaf is not a button and pressing it changes nothing', async () => {
     tree(topics);
     expect(screen.queryByRole('button', { name: 'Folha' })).toBeNull();
-    fireEvent.press(screen.getByText('Folha'));
-    expect(screen.getByText('Folha')).toBeOnTheScreen();
+    const before = screen.toJSON();
+    await press(screen.getByText('Folha'));
+    expect(screen.toJSON()).toEqual(before);
   });
 
-  test('each level is inset 12 × depth from its parent: 0, 12, 36 from the left', () => {
+  test('each level is inset 12 × depth from its parent: 0, 12, 36 from the left', async () => {
     tree(topics);
-    fireEvent.press(screen.getByRole('button', { name: 'Filho' }));
+    await press(screen.getByRole('button', { name: 'Filho' }));
     const inset = (id: string) => StyleSheet.flatten(screen.getByTestId(`topic-${id}`).props.style).marginLeft;
     // Blocks nest, so the insets add up.
     expect([inset('r'), inset('r') + inset('c'), inset('r') + inset('c') + inset('g')]).toEqual([0, 12, 36]);

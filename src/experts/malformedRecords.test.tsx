@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 
 import { fakeDialog } from '../platform/dialog/fake';
 import { spyConsole } from '../../jest/spyConsole';
+import { fakeTimersOnly, press as pressAs, typeText } from '../../jest/user';
 
 import { EspecialistasScreen } from './EspecialistasScreen';
 import { badShownTexts, badRequestPaths, expertRequests, until, withStandIn } from './testSupport';
@@ -12,7 +13,10 @@ import { badShownTexts, badRequestPaths, expertRequests, until, withStandIn } fr
 
 const stand = withStandIn();
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+beforeEach(fakeTimersOnly);
+afterEach(() => jest.useRealTimers());
+
+const press = (name: string) => pressAs(screen.getByRole('button', { name }));
 
 function answer(path: string, body: unknown) {
   stand.server.experts.overrides.push({ method: 'GET', path, status: 200, body: JSON.stringify(body) });
@@ -79,9 +83,9 @@ describe("an expert's detail", () => {
   const refreshing = () => screen.getByTestId('detail-body').props.refreshControl.props.refreshing;
   async function openOn(tab: string) {
     await showList();
-    press('Marina Prado');
+    await press('Marina Prado');
     await until(() => expertRequests(stand.server).length >= 4 && !refreshing());
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await pressAs(screen.getByRole('tab', { name: tab }));
   }
 
   test('a topic whose title is an object is named by its id; one without an id is left out', async () => {
@@ -115,11 +119,11 @@ describe("an expert's detail", () => {
     stand.server.experts.overrides.push({ method: 'POST', path: /execute$/, status: 204 });
     await openOn('Planos');
     expect(screen.queryByText('Plano sem id')).toBeNull();
-    press('p1');
+    await press('p1');
     expect(screen.getByText('0/1 steps · ')).toBeOnTheScreen();
     expect(screen.getByText('1. 7')).toBeOnTheScreen();
     stand.server.requests.length = 0;
-    press('Executar: p1');
+    await press('Executar: p1');
     // The dialog follows the reload.
     await until(() => fakeDialog.alerts.length === 1 && !refreshing());
     expect(expertRequests(stand.server)[0]).toBe('POST /experts/financas/plans/p1/steps/s2/execute');
@@ -137,7 +141,7 @@ describe("an expert's detail", () => {
     await openOn('Sugestões');
     expect(screen.queryByText('Sem id')).toBeNull();
     stand.server.requests.length = 0;
-    press('Aprovar: sg1');
+    await press('Aprovar: sg1');
     await until(() => expertRequests(stand.server).length === 4 && !refreshing() && screen.queryByText('...') === null);
     expect(expertRequests(stand.server)[0]).toBe('POST /experts/financas/suggestions/sg1/resolve');
     expectNothingBad();
@@ -153,10 +157,10 @@ describe("the expert's answer", () => {
       body: JSON.stringify(body),
     });
     await showList();
-    press('Marina Prado');
-    press('Conversar com o especialista');
-    fireEvent.changeText(screen.getByLabelText('Pergunta'), 'Pergunta');
-    press('Enviar pergunta');
+    await press('Marina Prado');
+    await press('Conversar com o especialista');
+    await typeText(screen.getByLabelText('Pergunta'), 'Pergunta');
+    await press('Enviar pergunta');
     await until(() => screen.queryAllByTestId('expert-chat-assistant').length === 1);
     return screen.getByTestId('expert-chat-assistant');
   }

@@ -2,8 +2,10 @@ import { spyConsole } from '../../jest/spyConsole';
 import { fakeLocation } from '../platform/location/fake';
 
 import { GeofenceController, type GeofenceState } from './GeofenceController';
-import { GEOFENCE_TASK } from './geofencing';
 import { geofence, withStandIn } from './testSupport';
+
+// Written out: Android knows the task by this name, also from a build before this one.
+const GEOFENCE_TASK = 'ORIVEL_GEOFENCE_TASK';
 
 const stand = withStandIn();
 beforeEach(() => void spyConsole('warn'));

@@ -1,15 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { fakeTimersOnly, press as pressAs, retype, typeText } from '../../jest/user';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeDialog } from '../platform/dialog/fake';
 import { fakeLocation } from '../platform/location/fake';
 
-import { GEOFENCE_TASK } from './geofencing';
 import { LocalizacaoScreen } from './LocalizacaoScreen';
 import { geofence, withStandIn } from './testSupport';
 
+// Written out: Android knows the task by this name, also from a build before this one.
+const GEOFENCE_TASK = 'ORIVEL_GEOFENCE_TASK';
+
 const stand = withStandIn();
+
+beforeEach(fakeTimersOnly);
+afterEach(() => jest.useRealTimers());
 
 const requestsSeen = () => stand.server.requests.length;
 
@@ -21,11 +27,11 @@ async function open(onClose = () => {}) {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Sincronizar' })).not.toBeDisabled());
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => pressAs(screen.getByRole('button', { name }));
 /** Presses and waits until the server has had the requests this press causes. */
 async function pressAndSettle(name: string, requests: number) {
   const before = requestsSeen();
-  press(name);
+  await press(name);
   await waitFor(() => expect(requestsSeen()).toBe(before + requests));
   await act(async () => {});
 }
@@ -81,9 +87,9 @@ test('places show radius as given and four decimals; a reminder of a removed pla
 describe('dialogs', () => {
   test('a name of only spaces asks for a name and sends nothing', async () => {
     await open();
-    fireEvent.changeText(screen.getByLabelText('Nome do novo local'), '   ');
+    await typeText(screen.getByLabelText('Nome do novo local'), '   ');
     const before = requestsSeen();
-    press('Adicionar local');
+    await press('Adicionar local');
     await act(async () => {});
     expect(fakeDialog.open().map((d) => [d.title, d.message])).toEqual([
       ['Nome vazio', 'Dê um nome pro local (ex: casa, trabalho).'],
@@ -96,7 +102,7 @@ describe('dialogs', () => {
   test('removing a place asks first; "Cancelar" keeps it and "Remover" removes it', async () => {
     stand.server.location.geofences = [geofence('casa')];
     await open();
-    press('Remover local casa');
+    await press('Remover local casa');
     await act(async () => {});
     expect(fakeDialog.open().map((d) => [d.title, d.message, d.cancelText, d.destructiveText])).toEqual([
       [
@@ -109,7 +115,7 @@ describe('dialogs', () => {
     await act(async () => fakeDialog.press('Cancelar'));
     expect(stand.server.location.geofences).toHaveLength(1);
 
-    press('Remover local casa');
+    await press('Remover local casa');
     await act(async () => {});
     const before = requestsSeen();
     fakeDialog.press('Remover');
@@ -126,9 +132,9 @@ describe('dialogs', () => {
   ])('creating a reminder with %s asks for what is missing', async (_n, title, selectPlace) => {
     stand.server.location.geofences = [geofence('casa')];
     await open();
-    fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), title);
-    if (selectPlace) press('casa');
-    press('Criar lembrete');
+    await typeText(screen.getByLabelText('Texto do novo lembrete'), title);
+    if (selectPlace) await press('casa');
+    await press('Criar lembrete');
     await act(async () => {});
     expect(fakeDialog.open().map((d) => [d.title, d.message])).toEqual([
       ['Faltou informação', 'Escolha um local e escreva o lembrete.'],
@@ -140,9 +146,9 @@ describe('dialogs', () => {
 test('a reminder is created for the chosen place and trigger; the title clears, the choices stay', async () => {
   stand.server.location.geofences = [geofence('casa'), geofence('trabalho')];
   await open();
-  fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), '  Pegar o guarda-chuva ');
-  press('trabalho');
-  press('Ao sair');
+  await typeText(screen.getByLabelText('Texto do novo lembrete'), '  Pegar o guarda-chuva ');
+  await press('trabalho');
+  await press('Ao sair');
   await pressAndSettle('Criar lembrete', 2);
   expect(stand.server.location.reminders).toEqual([
     { id: expect.any(String), title: 'Pegar o guarda-chuva', trigger_event: 'leave', geofence_id: 'trabalho' },
@@ -152,7 +158,7 @@ test('a reminder is created for the chosen place and trigger; the title clears, 
   expect(screen.getByRole('button', { name: 'trabalho' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Ao sair' })).toBeSelected();
 
-  press(`Remover lembrete Pegar o guarda-chuva`);
+  await press(`Remover lembrete Pegar o guarda-chuva`);
   expect(fakeDialog.open()).toEqual([]);
   expect(await screen.findByText('Nenhum lembrete por localização ainda.')).toBeOnTheScreen();
 });
@@ -162,7 +168,7 @@ test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-
   fakeLocation.background = false;
   await open();
   const release = fakeLocation.hold('requestForegroundPermission');
-  press('Sincronizar');
+  await press('Sincronizar');
   await act(async () => {});
   expect(screen.getByText('...')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sincronizar' })).toBeDisabled();
@@ -181,7 +187,7 @@ test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-
 
 test('a place is added at the current position and the name field clears, also when it fails', async () => {
   await open();
-  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), ' academia ');
+  await typeText(screen.getByLabelText('Nome do novo local'), ' academia ');
   await pressAndSettle('Adicionar local', 2);
   const [created] = stand.server.location.geofences;
   expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position!.latitude, radius_meters: 100 });
@@ -191,7 +197,7 @@ test('a place is added at the current position and the name field clears, also w
 
   spyConsole('warn');
   stand.server.location.failWith = { status: 500, body: 'disco cheio' };
-  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  await typeText(screen.getByLabelText('Nome do novo local'), 'praia');
   await pressAndSettle('Adicionar local', 1);
   expect(await screen.findByText('HTTP 500 em /geofences: disco cheio')).toBeOnTheScreen();
   expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
@@ -200,7 +206,7 @@ test('a place is added at the current position and the name field clears, also w
 test("the back button closes the screen; Android's back is left to the root, which maps every screen", async () => {
   const onClose = jest.fn();
   await open(onClose);
-  press('Voltar');
+  await press('Voltar');
   expect(fakeBackHandler.press()).toBe(false);
   expect(onClose).toHaveBeenCalledTimes(1);
 });
@@ -208,11 +214,12 @@ test("the back button closes the screen; Android's back is left to the root, whi
 test('two quick taps create one place and one reminder', async () => {
   stand.server.location.geofences = [geofence('casa')];
   await open();
-  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
-  fireEvent.changeText(screen.getByLabelText('Texto do novo lembrete'), 'Levar protetor');
-  press('casa');
+  await typeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  await typeText(screen.getByLabelText('Texto do novo lembrete'), 'Levar protetor');
+  await press('casa');
   const add = screen.getByRole('button', { name: 'Adicionar local' });
   const create = screen.getByRole('button', { name: 'Criar lembrete' });
+  // Two taps each in one frame, before the busy state can show.
   fireEvent.press(add);
   fireEvent.press(add);
   fireEvent.press(create);
@@ -303,7 +310,7 @@ describe('bad records from the server', () => {
     stand.server.location.geofences = [place({ id: undefined, name: 'sem id' }), geofence('ok')] as never;
     await open();
     expect(screen.queryByRole('button', { name: /Remover local sem id/ })).toBeNull();
-    press('Remover local ok');
+    await press('Remover local ok');
     await act(async () => {});
     await act(async () => fakeDialog.press('Remover'));
     await waitFor(() => expect(stand.server.requests.some((r) => r.method === 'DELETE')).toBe(true));
@@ -314,14 +321,14 @@ describe('bad records from the server', () => {
 test('a second reminder typed while the first is being created is created after it, and neither text is lost', async () => {
   stand.server.location.geofences = [geofence('casa')];
   await open();
-  press('casa');
+  await press('casa');
   const field = () => screen.getByLabelText('Texto do novo lembrete');
-  fireEvent.changeText(field(), 'Regar as plantas');
+  await typeText(field(), 'Regar as plantas');
   const release = stand.server.location.holdReads('/location-reminders');
-  press('Criar lembrete');
+  await press('Criar lembrete');
   await waitFor(() => expect(stand.server.location.reminders).toHaveLength(1));
-  fireEvent.changeText(field(), 'Fechar a janela');
-  press('Criar lembrete');
+  await retype(field(), 'Fechar a janela');
+  await press('Criar lembrete');
   await act(async () => release());
   await waitFor(() => expect(stand.server.location.reminders).toHaveLength(2));
   expect(await screen.findByText('Fechar a janela')).toBeOnTheScreen();
@@ -331,9 +338,9 @@ test('a second reminder typed while the first is being created is created after 
 
 test('a place added just before leaving the screen is still watched', async () => {
   await open();
-  fireEvent.changeText(screen.getByLabelText('Nome do novo local'), 'praia');
+  await typeText(screen.getByLabelText('Nome do novo local'), 'praia');
   const release = stand.server.location.holdReads('/geofences');
-  press('Adicionar local');
+  await press('Adicionar local');
   await waitFor(() => expect(stand.server.location.geofences).toHaveLength(1));
   const [created] = stand.server.location.geofences;
   screen.unmount();

@@ -2,20 +2,22 @@ import fc from 'fast-check';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
-import { KEY_SERVER_URL, KEY_TOKEN, preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
+import { preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { fakeBackgroundTasks, type TaskCall } from '../platform/backgroundTasks/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
-import { GEOFENCE_TASK, startGeofencing } from './geofencing';
-import {
-  LOCATION_EVENT_QUEUE_KEY,
-  LOCATION_EVENT_TIMEOUT_MS,
-  MAX_QUEUED_EVENTS,
-  sendQueuedLocationEvents,
-} from './locationEvents';
+import { startGeofencing } from './geofencing';
+import { LOCATION_EVENT_TIMEOUT_MS, MAX_QUEUED_EVENTS, sendQueuedLocationEvents } from './locationEvents';
+
+// Written out: keys and the task's name must stay the same from one version to the next, or what
+// was saved is lost and Android calls a task that no longer exists.
+const KEY_SERVER_URL = 'orivel_server_url';
+const KEY_TOKEN = 'orivel_hook_token';
+const GEOFENCE_TASK = 'ORIVEL_GEOFENCE_TASK';
+const LOCATION_EVENT_QUEUE_KEY = 'orivel-location-events-v1';
 
 let server: DevServer;
 /** A loopback port where nothing listens: requests there get no answer. */

@@ -2,7 +2,6 @@ import { setToken } from '../config/SecureConfig';
 import { fakeLocation } from '../platform/location/fake';
 
 import {
-  GEOFENCE_TASK,
   api,
   createGeofence,
   createLocationReminder,
@@ -17,6 +16,9 @@ import {
 } from './geofencing';
 import { geofence, withStandIn } from './testSupport';
 import type { Geofence } from './types';
+
+// Written out: Android knows the task by this name, also from a build before this one.
+const GEOFENCE_TASK = 'ORIVEL_GEOFENCE_TASK';
 
 const stand = withStandIn();
 

@@ -8,8 +8,11 @@ import { fakeNativeModules } from '../platform/nativeModules/fake';
 import type { FakeOverlayModule } from './fakeOverlayModule';
 import { Overlay, resetOverlayForTests } from './Overlay';
 import { OverlayController, useOverlayController, type OverlayControllerInputs } from './OverlayController';
-import { OVERLAY_DEFAULTS, OVERLAY_STORAGE_KEY, type OverlayConfig } from './overlayConfig';
+import { OVERLAY_DEFAULTS, type OverlayConfig } from './overlayConfig';
 import { installFakeOverlay } from './testSupport';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const OVERLAY_STORAGE_KEY = '@orivel:overlay-config';
 
 let fake: FakeOverlayModule;
 

@@ -7,9 +7,12 @@ import { fakeLifecycle } from '../platform/lifecycle/fake';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
 
 import type { FakeOverlayModule } from './fakeOverlayModule';
-import { OVERLAY_DEFAULTS, OVERLAY_STORAGE_KEY, type OverlayConfig } from './overlayConfig';
+import { OVERLAY_DEFAULTS, type OverlayConfig } from './overlayConfig';
 import { OverlayScreen } from './OverlayScreen';
 import { installFakeOverlay, SECTION_HEADINGS } from './testSupport';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const OVERLAY_STORAGE_KEY = '@orivel:overlay-config';
 
 let fake: FakeOverlayModule;
 let onClose: jest.Mock;

@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import {
-  KEY_SERVER_URL,
-  KEY_TOKEN,
-  KEY_WS_URL,
   getServerUrl,
   getToken,
   getWsUrl,
@@ -33,6 +30,8 @@ const LINK = formatPairingLink(SETTINGS);
 const reconnect = jest.fn();
 
 beforeEach(async () => {
+  // userEvent holds each press for its touch time: on fake timers that costs no real time.
+  jest.useFakeTimers();
   registerTestSecret(TOKEN);
   fakeSecureStore.reset();
   fakeLinking.reset();
@@ -47,11 +46,14 @@ beforeEach(async () => {
   fakeSecureStore.calls.length = 0;
 });
 
+// The keys the settings screen reads back: the same ones, whichever way they were saved.
 const storedBefore = () => ({
-  [KEY_SERVER_URL]: 'http://192.168.0.10:4100',
-  [KEY_WS_URL]: 'ws://192.168.0.10:4100/ws/client',
-  [KEY_TOKEN]: 'old-token-1234',
+  orivel_server_url: 'http://192.168.0.10:4100',
+  orivel_ws_url: 'ws://192.168.0.10:4100/ws/client',
+  orivel_hook_token: 'old-token-1234',
 });
+
+const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
 
 async function openWith(link: string) {
   fakeLinking.initialLink = link;
@@ -63,10 +65,14 @@ describe('a good link', () => {
   test('shows the host, both URLs in full and only the last four of the token; nothing saved yet', async () => {
     const log = spyConsole('log');
     await openWith(LINK);
-    expect(screen.getByText('Conectar a orivel.example.com?')).toBeTruthy();
-    expect(screen.getByText(SETTINGS.serverUrl)).toBeTruthy();
-    expect(screen.getByText(SETTINGS.wsUrl)).toBeTruthy();
-    expect(screen.getByText('••••••••WXYZ')).toBeTruthy();
+    expect(screen.getByRole('header')).toHaveTextContent('Conectar a orivel.example.com?');
+    // Each value under its own label, the token masked.
+    expect(screen.getByTestId('pairing-sheet')).toHaveTextContent(
+      'URL HTTPhttps://orivel.example.com:8443URL WebSocketwss://orivel.example.com:8443/ws/clientToken••••••••WXYZ',
+      { exact: false },
+    );
+    // Encrypted both ways: no clear-text warning.
+    expect(screen.queryByText(/Conexão sem criptografia/)).toBeNull();
     expect(JSON.stringify(screen.toJSON())).not.toContain(TOKEN.slice(0, -4));
     expect(fakeSecureStore.calls).toEqual([]);
     expect(getToken()).toBe('old-token-1234');
@@ -76,12 +82,12 @@ describe('a good link', () => {
 
   test('"Conectar" saves the three values as the settings do, then reconnects', async () => {
     await openWith(`  ${LINK}  `);
-    fireEvent.press(screen.getByRole('button', { name: 'Conectar' }));
+    await press('Conectar');
     await act(async () => {});
     expect(Object.fromEntries(fakeSecureStore.data)).toEqual({
-      [KEY_SERVER_URL]: SETTINGS.serverUrl,
-      [KEY_WS_URL]: SETTINGS.wsUrl,
-      [KEY_TOKEN]: TOKEN,
+      orivel_server_url: SETTINGS.serverUrl,
+      orivel_ws_url: SETTINGS.wsUrl,
+      orivel_hook_token: TOKEN,
     });
     expect([getServerUrl(), getWsUrl(), getToken()]).toEqual([SETTINGS.serverUrl, SETTINGS.wsUrl, TOKEN]);
     expect(reconnect).toHaveBeenCalledTimes(1);
@@ -91,11 +97,11 @@ describe('a good link', () => {
   });
 
   test.each([
-    ['"Cancelar"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
-    ["Android's back", () => expect(fakeBackHandler.press()).toBe(true)],
+    ['"Cancelar"', () => press('Cancelar')],
+    ["Android's back", async () => act(() => expect(fakeBackHandler.press()).toBe(true))],
   ])('%s closes it and changes nothing', async (_name, dismiss) => {
     await openWith(LINK);
-    act(dismiss);
+    await dismiss();
     await act(async () => {});
     expect(screen.queryByTestId('pairing-sheet')).toBeNull();
     expect(fakeSecureStore.calls).toEqual([]);
@@ -111,9 +117,11 @@ describe('a good link', () => {
         token: TOKEN,
       }),
     );
-    expect(
-      screen.getByText('Conexão sem criptografia: o token viaja em texto puro até 203.0.113.7. Use https:// e wss://.'),
-    ).toBeTruthy();
+    // One host for both addresses: one warning.
+    expect(screen.getAllByText(/^Conexão sem criptografia/).map((t) => t.props.children)).toEqual([
+      'Conexão sem criptografia: o token viaja em texto puro até 203.0.113.7. Use https:// e wss://.',
+    ]);
+    expect(screen.getByRole('button', { name: 'Conectar' })).toBeEnabled();
   });
 });
 
@@ -131,10 +139,10 @@ test.each([
   ['another link of the scheme', 'orivel://settings', 'Este não é um link de pareamento do ORIVEL (orivel://pair?…).'],
 ])('a link with %s says what is wrong and changes nothing', async (_name, link, error) => {
   await openWith(link);
-  expect(screen.getByText('Link de pareamento inválido')).toBeTruthy();
-  expect(screen.getByText(error)).toBeTruthy();
+  expect(screen.getByRole('header')).toHaveTextContent('Link de pareamento inválido');
+  expect(screen.getByRole('alert')).toHaveTextContent(error);
   expect(screen.queryByRole('button', { name: 'Conectar' })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+  await press('Fechar');
   expect(screen.queryByTestId('pairing-sheet')).toBeNull();
   expect(fakeSecureStore.calls).toEqual([]);
   expect(reconnect).not.toHaveBeenCalled();
@@ -142,7 +150,7 @@ test.each([
 
 test('the launch link is offered once per process, and links that arrive later are offered too', async () => {
   await openWith(LINK);
-  fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+  await press('Cancelar');
   screen.unmount();
   // Android still gives the launch link: a new host (after a remount) does not offer it again.
   render(<PairingHost reconnect={reconnect} />);
@@ -151,7 +159,7 @@ test('the launch link is offered once per process, and links that arrive later a
   act(() => {
     fakeLinking.deliver(formatPairingLink({ ...SETTINGS, serverUrl: 'https://other.example' }));
   });
-  expect(screen.getByText('Conectar a other.example?')).toBeTruthy();
+  expect(screen.getByRole('header')).toHaveTextContent('Conectar a other.example?');
   screen.unmount();
   expect(fakeLinking.listeners.size).toBe(0);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { resetSecureConfigForTests } from '../config/SecureConfig';
@@ -11,7 +11,6 @@ import { useServerSettings } from '../settings/useServerSettings';
 import { formatPairingLink } from './pairingLink';
 import { PairingSheet } from './PairingSheet';
 import { resetPairingForTests } from './pairingStore';
-import { CAMERA_BLOCKED, CAMERA_REFUSED } from './ScannerScreen';
 
 const TOKEN = 'scanned-token-abcdef0123456789';
 const LINK = formatPairingLink({
@@ -29,7 +28,24 @@ function Settings() {
   );
 }
 
+const CAMERA_REFUSED =
+  'Sem acesso à câmera, o código não pode ser lido. Permita a câmera para o ORIVEL e tente de novo.';
+const CAMERA_BLOCKED =
+  'O acesso à câmera foi negado. Para escanear, permita a câmera nas configurações do Android: Apps → ORIVEL → Permissões → Câmera.';
+const AIM_HINT = 'Aponte a câmera para o código de pareamento mostrado pelo servidor.';
+
+const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
+
+/** The camera's view is on the screen with its hint, and no refusal. */
+function expectPreview() {
+  expect(screen.getByTestId('qr-scanner-preview')).toBeOnTheScreen();
+  expect(screen.getByText(AIM_HINT)).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).toBeNull();
+}
+
 beforeEach(() => {
+  // userEvent holds each press for its touch time: on fake timers that costs no real time.
+  jest.useFakeTimers();
   registerTestSecret(TOKEN);
   fakeCamera.reset();
   fakeSecureStore.reset();
@@ -40,26 +56,27 @@ beforeEach(() => {
 
 async function openScanner() {
   render(<Settings />);
-  fireEvent.press(screen.getByRole('button', { name: 'Escanear código' }));
+  await press('Escanear código');
   await act(async () => {});
 }
 
 test('asks for the camera, reads the code once and hands it to the confirmation; nothing is saved', async () => {
   await openScanner();
   expect(fakeCamera.dialogsShown).toBe(1);
-  expect(screen.getByTestId('qr-scanner-preview')).toBeTruthy();
+  expectPreview();
   act(() => {
     // The preview reports a code in view on every frame.
     fakeCamera.scan(LINK);
     fakeCamera.scan(LINK);
   });
   expect(screen.queryByTestId('qr-scanner-preview')).toBeNull();
-  expect(screen.getByText('Conectar a casa.example?')).toBeTruthy();
-  expect(screen.getByText('••••••••6789')).toBeTruthy();
+  expect(within(screen.getByTestId('pairing-sheet')).getByRole('header')).toHaveTextContent('Conectar a casa.example?');
+  expect(screen.getByTestId('pairing-sheet')).toHaveTextContent('Token••••••••6789', { exact: false });
+  expect(screen.getByTestId('pairing-sheet')).not.toHaveTextContent(TOKEN.slice(0, -4), { exact: false });
   expect(fakeSecureStore.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
 
   // Confirmed, the open settings show what was saved.
-  fireEvent.press(screen.getByRole('button', { name: 'Conectar' }));
+  await press('Conectar');
   await act(async () => {});
   expect(screen.getByLabelText('URL HTTP').props.value).toBe('https://casa.example');
   expect(screen.getByLabelText('URL WebSocket').props.value).toBe('wss://casa.example/ws/client');
@@ -69,7 +86,14 @@ test('asks for the camera, reads the code once and hands it to the confirmation;
 test('a QR code that is not a pairing link is refused with its message', async () => {
   await openScanner();
   act(() => fakeCamera.scan('https://example.com/cardapio'));
-  expect(screen.getByText('Este não é um link de pareamento do ORIVEL (orivel://pair?…).')).toBeTruthy();
+  expect(screen.queryByTestId('qr-scanner-preview')).toBeNull();
+  expect(within(screen.getByTestId('pairing-sheet')).getByRole('header')).toHaveTextContent(
+    'Link de pareamento inválido',
+  );
+  expect(within(screen.getByTestId('pairing-sheet')).getByRole('alert')).toHaveTextContent(
+    'Este não é um link de pareamento do ORIVEL (orivel://pair?…).',
+  );
+  expect(screen.queryByRole('button', { name: 'Conectar' })).toBeNull();
 });
 
 test.each<[string, 'denied' | 'blocked', string, boolean]>([
@@ -78,21 +102,22 @@ test.each<[string, 'denied' | 'blocked', string, boolean]>([
 ])('camera %s', async (_name, userAnswer, text, canRetry) => {
   fakeCamera.userAnswer = userAnswer;
   await openScanner();
-  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.getByRole('alert')).toHaveTextContent(text);
   expect(screen.queryByTestId('qr-scanner-preview')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Tentar de novo' }) !== null).toBe(canRetry);
   if (!canRetry) return;
   fakeCamera.userAnswer = 'granted';
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+  await press('Tentar de novo');
   await act(async () => {});
   expect(fakeCamera.dialogsShown).toBe(2);
-  expect(screen.getByTestId('qr-scanner-preview')).toBeTruthy();
+  expectPreview();
 });
 
 test('a permission refused for good earlier shows the settings text without a dialog', async () => {
   fakeCamera.status = 'blocked';
   await openScanner();
-  expect(screen.getByText(CAMERA_BLOCKED)).toBeTruthy();
+  expect(screen.getByRole('alert')).toHaveTextContent(CAMERA_BLOCKED);
+  expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
   expect(fakeCamera.dialogsShown).toBe(0);
 });
 
@@ -101,14 +126,15 @@ test('a camera held by another app says so, and trying again opens it once it is
   fakeCamera.status = 'granted';
   fakeCamera.inUse = true;
   await openScanner();
-  expect(
-    screen.getByText('A câmera não pôde ser iniciada. Feche outros apps que a usam e tente de novo.'),
-  ).toBeTruthy();
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'A câmera não pôde ser iniciada. Feche outros apps que a usam e tente de novo.',
+  );
+  expect(screen.queryByTestId('qr-scanner-preview')).toBeNull();
   expect(warn.lines).toEqual([expect.stringMatching(/^\[pairing\] a câmera não iniciou Camera could not be started/)]);
   fakeCamera.inUse = false;
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+  await press('Tentar de novo');
   await act(async () => {});
-  expect(screen.getByTestId('qr-scanner-preview')).toBeTruthy();
+  expectPreview();
 });
 
 test("Android's back and the header's back close the scanner", async () => {
@@ -118,8 +144,9 @@ test("Android's back and the header's back close the scanner", async () => {
     expect(fakeBackHandler.press()).toBe(true);
   });
   expect(screen.queryByTestId('qr-scanner-preview')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Escanear código' }));
+  await press('Escanear código');
   await act(async () => {});
-  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  expectPreview();
+  await press('Voltar');
   expect(screen.queryByTestId('qr-scanner-preview')).toBeNull();
 });

@@ -464,7 +464,8 @@ describe('streamed text joined per display frame', () => {
     await bothWays(steps);
   });
 
-  test('a thousand tool calls and tokens in one frame make one store change, in order of arrival', async () => {
+  /** Sends the frames to a streaming reply within one drawing frame; the store's changes and the reply. */
+  async function inOneFrame(frames: object[]) {
     const store = createChatStore(keyValueStore, () => 5, { frames: { requestFrame } });
     await store.loaded;
     store.getState().addMessage({ id: 'a1', role: 'assistant', content: '', ts: 1, streaming: true });
@@ -477,15 +478,26 @@ describe('streamed text joined per display frame', () => {
     });
     const changes = jest.fn();
     store.subscribe(changes);
-    for (let i = 0; i < 1000; i++) {
-      // Every tenth call updates the first one again: it keeps its place.
-      const id = i % 10 === 9 ? 't0' : `t${i}`;
-      send(JSON.stringify({ type: 'tool_call', message_id: 'a1', tool_id: id, status: 'running', latency_ms: i }));
-      send(JSON.stringify({ type: 'chat_token', message_id: 'a1', token: '.' }));
-    }
+    for (const frame of frames) send(JSON.stringify(frame));
     jest.advanceTimersByTime(FAKE_FRAME_MS);
+    return { changes, reply: store.getState().messages.at(-1)! };
+  }
+
+  test('a thousand tool calls and tokens in one frame make one store change, in order of arrival', async () => {
+    const { changes, reply } = await inOneFrame(
+      Array.from({ length: 1000 }, (_, i) => [
+        // Every tenth call updates the first one again: it keeps its place.
+        {
+          type: 'tool_call',
+          message_id: 'a1',
+          tool_id: i % 10 === 9 ? 't0' : `t${i}`,
+          status: 'running',
+          latency_ms: i,
+        },
+        { type: 'chat_token', message_id: 'a1', token: '.' },
+      ]).flat(),
+    );
     expect(changes).toHaveBeenCalledTimes(1);
-    const reply = store.getState().messages.at(-1)!;
     expect(reply.content).toBe('.'.repeat(1000));
     expect(reply.toolCalls).toHaveLength(900);
     expect(reply.toolCalls![0]).toEqual({ id: 't0', status: 'running', duration_ms: 999 });
@@ -493,22 +505,11 @@ describe('streamed text joined per display frame', () => {
   });
 
   test('a thousand tokens in one frame make one store change', async () => {
-    const store = createChatStore(keyValueStore, () => 5, { frames: { requestFrame } });
-    await store.loaded;
-    store.getState().addMessage({ id: 'a1', role: 'assistant', content: '', ts: 1, streaming: true });
-    const send = createDispatcher({
-      chat: store,
-      playAudioBase64: async () => {},
-      setResumePoint: () => {},
-      setOverlayCaption: () => {},
-      randomUUID: () => 'u',
-    });
-    const changes = jest.fn();
-    store.subscribe(changes);
-    for (let i = 0; i < 1000; i++) send(JSON.stringify({ type: 'chat_token', message_id: 'a1', token: `${i} ` }));
-    jest.advanceTimersByTime(FAKE_FRAME_MS);
+    const { changes, reply } = await inOneFrame(
+      Array.from({ length: 1000 }, (_, i) => ({ type: 'chat_token', message_id: 'a1', token: `${i} ` })),
+    );
     expect(changes).toHaveBeenCalledTimes(1);
-    expect(store.getState().messages.at(-1)!.content).toBe(Array.from({ length: 1000 }, (_, i) => `${i} `).join(''));
+    expect(reply.content).toBe(Array.from({ length: 1000 }, (_, i) => `${i} `).join(''));
   });
 
   test('any mix of frames, user changes and frame ends keeps the state of the plain dispatcher', async () => {

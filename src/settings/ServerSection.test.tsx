@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { press, retype } from '../../jest/user';
 import { resetSecureConfigForTests, setServerUrl, setWsUrl } from '../config/SecureConfig';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
@@ -16,6 +17,7 @@ function Harness() {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fakeSecureStore.reset();
   resetSecureConfigForTests();
 });
@@ -23,33 +25,41 @@ beforeEach(() => {
 const warning = (host: string) =>
   `Conexão sem criptografia: o token viaja em texto puro até ${host}. Use https:// e wss://.`;
 
+const warnings = () => screen.queryAllByTestId('cleartext-warning');
+
+const retypeField = (label: string, text: string) => retype(screen.getByLabelText(label), text);
+
 describe('the clear-text warning under the server fields', () => {
   test('follows what is typed: public plain URLs warn once per host, encrypted or private ones do not', async () => {
     await setServerUrl('http://192.168.0.10:4100');
     await setWsUrl('ws://192.168.0.10:4100/ws/client');
     render(<Harness />);
-    expect(screen.queryByTestId('cleartext-warning')).toBeNull();
+    expect(warnings()).toEqual([]);
 
-    fireEvent.changeText(screen.getByLabelText('URL HTTP'), 'http://orivel.example.com:4100');
-    fireEvent.changeText(screen.getByLabelText('URL WebSocket'), 'ws://ORIVEL.example.com:4100/ws/client');
-    expect(screen.getAllByTestId('cleartext-warning')).toHaveLength(1);
-    expect(screen.getByText(warning('orivel.example.com'))).toBeTruthy();
+    await retypeField('URL HTTP', 'http://orivel.example.com:4100');
+    await retypeField('URL WebSocket', 'ws://ORIVEL.example.com:4100/ws/client');
+    expect(warnings()).toHaveLength(1);
+    expect(warnings()[0]).toHaveTextContent(warning('orivel.example.com'));
 
-    fireEvent.changeText(screen.getByLabelText('URL WebSocket'), 'ws://[2001:db8::1]/ws/client');
-    expect(screen.getByText(warning('orivel.example.com'))).toBeTruthy();
-    expect(screen.getByText(warning('[2001:db8::1]'))).toBeTruthy();
+    await retypeField('URL WebSocket', 'ws://[2001:db8::1]/ws/client');
+    expect(warnings()).toHaveLength(2);
+    expect(warnings()[0]).toHaveTextContent(warning('orivel.example.com'));
+    expect(warnings()[1]).toHaveTextContent(warning('[2001:db8::1]'));
 
-    fireEvent.changeText(screen.getByLabelText('URL HTTP'), 'https://orivel.example.com');
-    fireEvent.changeText(screen.getByLabelText('URL WebSocket'), 'wss://orivel.example.com/ws/client');
-    expect(screen.queryByTestId('cleartext-warning')).toBeNull();
+    await retypeField('URL HTTP', 'https://orivel.example.com');
+    await retypeField('URL WebSocket', 'wss://orivel.example.com/ws/client');
+    expect(warnings()).toEqual([]);
   });
 
   test('saving still works with the warning shown', async () => {
     render(<Harness />);
-    fireEvent.changeText(screen.getByLabelText('URL HTTP'), 'http://203.0.113.9:9');
-    expect(screen.getByText(warning('203.0.113.9'))).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Salvar e testar conexão' }));
-    expect(await screen.findByText('Servidor respondeu OK')).toBeTruthy();
+    await retypeField('URL HTTP', 'http://203.0.113.9:9');
+    expect(warnings()).toHaveLength(1);
+    expect(warnings()[0]).toHaveTextContent(warning('203.0.113.9'));
+    await press(screen.getByRole('button', { name: 'Salvar e testar conexão' }));
+    expect(await screen.findByTestId('save-result')).toHaveTextContent('Servidor respondeu OK');
     expect(fakeSecureStore.data.get('orivel_server_url')).toBe('http://203.0.113.9:9');
+    // The warning stays: the saved address is still sent in the clear.
+    expect(warnings()).toHaveLength(1);
   });
 });

@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
+import { fakeTimersOnly, press as pressAs, repaste } from '../../jest/user';
 import { WELCOME_ID, chatStore } from '../chat/ChatStore';
 import {
   DEFAULT_SERVER_URL,
   DEFAULT_WS_URL,
-  KEY_SERVER_URL,
-  KEY_TOKEN,
-  KEY_WS_URL,
   getServerUrl,
   getToken,
   getWsUrl,
@@ -25,6 +23,11 @@ import { createFakeWakeWordModule } from '../voice/fakeWakeWordModule';
 import { resetWakeWordForTests } from '../voice/WakeWord';
 
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
+
+// Written out: a key must stay the same from one version to the next, or what was saved is lost.
+const KEY_SERVER_URL = 'orivel_server_url';
+const KEY_TOKEN = 'orivel_hook_token';
+const KEY_WS_URL = 'orivel_ws_url';
 
 // The default server URL is made from the build's host and port when SecureConfig loads, before
 // any test runs. Here it is a free port on loopback, so a stand-in can answer there and a ping to
@@ -59,6 +62,8 @@ afterAll(async () => {
   await Promise.all([server.close(), defaultServer.close()]);
 });
 
+beforeEach(fakeTimersOnly);
+afterEach(() => jest.useRealTimers());
 beforeEach(() => {
   fakeSecureStore.reset();
   resetSecureConfigForTests();
@@ -85,9 +90,9 @@ async function renderSettings(props: Partial<SettingsScreenProps> = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const type = (label: string, text: string) => repaste(field(label), text);
 const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => act(async () => void fireEvent.press(button(name)));
+const press = (name: string) => pressAs(button(name));
 const resultBox = () => screen.queryByTestId('save-result');
 
 /** Lets real I/O run, also under fake timers, until `cond` holds or 5 s of real time have passed. */
@@ -183,9 +188,9 @@ describe('server fields', () => {
 describe('handleSaveAndPing against the stand-in server', () => {
   test('saves the fields trimmed and shows the answer in the green box', async () => {
     await renderSettings();
-    type(URL_FIELD, ` ${server.httpUrl}  `);
-    type(WS_FIELD, `  ${server.wsUrl} `);
-    type(TOKEN_FIELD, ` ${server.token}  `);
+    await type(URL_FIELD, ` ${server.httpUrl}  `);
+    await type(WS_FIELD, `  ${server.wsUrl} `);
+    await type(TOKEN_FIELD, ` ${server.token}  `);
     await saveAndWait();
 
     expect([getServerUrl(), getWsUrl(), getToken()]).toEqual([server.httpUrl, server.wsUrl, server.token]);
@@ -205,8 +210,8 @@ describe('handleSaveAndPing against the stand-in server', () => {
     fakeSecureStore.data.set(KEY_TOKEN, server.token);
     await preloadSecureConfig();
     await renderSettings();
-    type(URL_FIELD, '');
-    type(TOKEN_FIELD, '');
+    await type(URL_FIELD, '');
+    await type(TOKEN_FIELD, '');
     await saveAndWait();
 
     expect(fakeSecureStore.data.has(KEY_SERVER_URL)).toBe(false);
@@ -223,8 +228,8 @@ describe('handleSaveAndPing against the stand-in server', () => {
   ] as const)('%s: its message in the red box', async (_case, health, token, message) => {
     server.health = health;
     await renderSettings();
-    type(URL_FIELD, server.httpUrl);
-    type(TOKEN_FIELD, token);
+    await type(URL_FIELD, server.httpUrl);
+    await type(TOKEN_FIELD, token);
     await saveAndWait();
     expect(within(resultBox()!).getByText(message)).toHaveStyle({ color: colors.destructive });
     expect(resultBox()).toHaveStyle({ borderColor: `${colors.destructive}66` });
@@ -235,7 +240,7 @@ describe('handleSaveAndPing against the stand-in server', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       await renderSettings();
-      type(URL_FIELD, server.httpUrl);
+      await type(URL_FIELD, server.httpUrl);
       // Two taps before the busy button is drawn, then one on the busy button.
       await act(async () => {
         fireEvent.press(button(SAVE));
@@ -246,7 +251,7 @@ describe('handleSaveAndPing against the stand-in server', () => {
       expect(button(SAVING)).toBeDisabled();
       expect(resultBox()).toBeNull();
 
-      fireEvent.press(button(SAVING));
+      await pressAs(button(SAVING));
       await settle();
       expect(fakeSecureStore.calls).toHaveLength(writes);
 
@@ -305,9 +310,9 @@ describe('confirmation dialogs', () => {
 
   test('"Esquecer" clears storage, resets the three inputs, removes the result box and keeps the token shown', async () => {
     await renderSettings();
-    type(URL_FIELD, server.httpUrl);
-    type(WS_FIELD, server.wsUrl);
-    type(TOKEN_FIELD, server.token);
+    await type(URL_FIELD, server.httpUrl);
+    await type(WS_FIELD, server.wsUrl);
+    await type(TOKEN_FIELD, server.token);
     await saveAndWait();
     await press('Mostrar token');
 
@@ -403,7 +408,7 @@ describe('voice rows', () => {
 
   test('unsupported: the wake-word toggle takes no taps', async () => {
     await renderSettings();
-    await act(async () => void fireEvent.press(wakeToggle()));
+    await pressAs(wakeToggle());
     expect(chatStore.getState().wakeWordEnabled).toBe(false);
   });
 
@@ -414,11 +419,11 @@ describe('voice rows', () => {
     await preloadSecureConfig();
     await renderSettings();
 
-    await act(async () => void fireEvent.press(screen.getByRole('switch', { name: 'Silenciar respostas' })));
+    await pressAs(screen.getByRole('switch', { name: 'Silenciar respostas' }));
     expect(chatStore.getState().muted).toBe(true);
     expect(screen.getByRole('switch', { name: 'Silenciar respostas' }).props.accessibilityState.checked).toBe(true);
 
-    await act(async () => void fireEvent.press(wakeToggle()));
+    await pressAs(wakeToggle());
     expect(chatStore.getState().wakeWordEnabled).toBe(true);
     expect(fake.module.start).toHaveBeenCalledWith(DEFAULT_WS_URL, 'tok-settings-5e1');
     expect(screen.getByText('Iniciando serviço…')).toBeOnTheScreen();
@@ -441,7 +446,7 @@ describe('Velocidade da fala', () => {
     ]);
     expect(chosen().map((c) => c.props.accessibilityLabel)).toEqual(['Velocidade 1×']);
 
-    await userEvent.setup().press(screen.getByRole('radio', { name: 'Velocidade 1,5×' }));
+    await pressAs(screen.getByRole('radio', { name: 'Velocidade 1,5×' }));
     expect(chatStore.getState().speechRate).toBe(1.5);
     expect(chosen().map((c) => c.props.accessibilityLabel)).toEqual(['Velocidade 1,5×']);
   });

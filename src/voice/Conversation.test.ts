@@ -6,7 +6,7 @@ import { fakeRecorder, recorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 
 import { playAudioBase64, resetAudioPlayerForTests } from './audioPlayer';
-import { ConversationController, END_NOTICES, type ConversationPhase } from './Conversation';
+import { ConversationController, type ConversationEndReason, type ConversationPhase } from './Conversation';
 
 const FILE = 'file:///cache/recording-1.m4a';
 const NOT_SENT = 'Não enviado: sem conexão.';
@@ -172,11 +172,23 @@ afterEach(() => jest.useRealTimers());
 // A whole spoken turn: the room is measured, the user speaks for a second and falls silent.
 const TURN = ['quiet:300', 'speak:1000', 'quiet:1200'];
 
+/** What the user reads when a conversation ends by itself. */
+const END_NOTICE: Record<Exclude<ConversationEndReason, 'user'>, string> = {
+  no_speech: 'Conversa encerrada: nenhuma fala ouvida.',
+  left: 'Conversa encerrada ao sair do chat.',
+  background: 'Conversa encerrada: o app foi para segundo plano.',
+  call: 'Conversa encerrada: chamada em andamento.',
+  disconnected: 'Conversa encerrada: sem conexão com o servidor.',
+  recorder: 'Conversa encerrada: falha no microfone.',
+  permission: 'Conversa encerrada: microfone sem permissão.',
+  no_reply: 'Conversa encerrada: o servidor não respondeu.',
+};
+
 type Case = {
   steps: Step[];
   sent: string[];
   phases: ConversationPhase[];
-  notice: keyof typeof END_NOTICES | null;
+  notice: keyof typeof END_NOTICE | null;
   /** Turns whose placeholders were taken back. */
   cancelled?: number;
   log?: 'warn' | 'error';
@@ -398,7 +410,7 @@ describe('a conversation', () => {
 
     expect(t.sent.map((m) => m.type)).toEqual(sent);
     expect(t.phases).toEqual(phases);
-    const shown = notice === null ? null : END_NOTICES[notice];
+    const shown = notice === null ? null : END_NOTICE[notice];
     expect(t.c.getState().notice ?? t.carried.notice).toBe(shown);
     expect(t.cancelled).toHaveLength(cancelled);
     // The microphone is never left open, whatever ended the conversation.
@@ -464,7 +476,7 @@ describe('a conversation', () => {
     await settle();
     first.dispose();
     const next = new ConversationController({ send: () => {}, chat, notSentText: NOT_SENT, carried });
-    expect(next.getState().notice).toBe(END_NOTICES.left);
+    expect(next.getState().notice).toBe(END_NOTICE.left);
     const after = new ConversationController({ send: () => {}, chat, notSentText: NOT_SENT, carried });
     expect(after.getState().notice).toBeNull();
   });

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { press } from '../../jest/user';
 import { chatStore } from '../chat/ChatStore';
 import { clearAll, setToken, setWsUrl } from '../config/SecureConfig';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
@@ -22,7 +23,7 @@ let fake: FakeWakeWordModule;
 
 const pill = () => screen.getByTestId('wake-word-toggle');
 const settle = () => act(async () => {});
-const tap = () => act(async () => void fireEvent.press(pill()));
+const tap = () => press(pill());
 const wake = () => chatStore.getState();
 // lucide marks its icons aria-hidden; the label speaks for the pill.
 const icon = () => screen.getByTestId('wake-word-icon', { includeHiddenElements: true });
@@ -46,6 +47,8 @@ function expectLook(label: string, tint: string) {
 beforeAll(() => chatStore.loaded);
 
 beforeEach(async () => {
+  // Timers fake, so a tap's hold costs no real time; the clock real, as the detection time is.
+  jest.useFakeTimers({ doNotFake: ['Date'] });
   fakeNativeModules.reset();
   resetWakeWordForTests();
   fake = createFakeWakeWordModule();
