@@ -8,7 +8,7 @@ import { colors, fontSizes, radius, spacing, withOpacity } from '../ui/theme';
 /** Says that the token would travel unencrypted to `host`; the settings and the pairing sheet show it. */
 export function CleartextWarning({ host }: { host: string }) {
   return (
-    <View testID="cleartext-warning" accessibilityRole="alert" style={styles.warning}>
+    <View testID="cleartext-warning" accessible accessibilityRole="alert" style={styles.warning}>
       <TriangleAlert {...DECORATIVE} size={14} color={colors.yellow} />
       <Text style={styles.warningText}>{cleartextWarning(host)}</Text>
     </View>

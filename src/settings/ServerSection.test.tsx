@@ -25,7 +25,8 @@ beforeEach(() => {
 const warning = (host: string) =>
   `Conexão sem criptografia: o token viaja em texto puro até ${host}. Use https:// e wss://.`;
 
-const warnings = () => screen.queryAllByTestId('cleartext-warning');
+// An alert the screen reader reads as one, by its role.
+const warnings = () => screen.queryAllByRole('alert', { name: /^Conexão sem criptografia/ });
 
 const retypeField = (label: string, text: string) => retype(screen.getByLabelText(label), text);
 
