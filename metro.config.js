@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, plus one build setting.
+// Metro: Expo's defaults, plus a build without the call audio room and a smaller SVG set for icons.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,6 +10,21 @@ if (/^(1|true|yes)$/i.test(process.env.DISABLE_LIVEKIT ?? '')) {
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, name, platform) => {
     if (LIVEKIT.test(name)) return { type: 'empty' };
+    return (resolve ?? context.resolveRequest)(context, name, platform);
+  };
+  // Nothing else reads web streams: Expo's polyfill of them becomes stand-ins (scripts/metro/).
+  config.transformerPath = require.resolve('./scripts/metro/transformer');
+  config.transformer.orivelWithoutWebStreams = true;
+}
+
+// On the phone lucide's icons get react-native-svg's shapes only (scripts/metro/lucideSvg.js).
+{
+  const LUCIDE = /[/\\]node_modules[/\\]lucide-react-native[/\\]/;
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    if (name === 'react-native-svg' && platform !== 'web' && LUCIDE.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: require.resolve('./scripts/metro/lucideSvg.js') };
+    }
     return (resolve ?? context.resolveRequest)(context, name, platform);
   };
 }

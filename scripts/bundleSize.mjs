@@ -4,14 +4,15 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The app is 2.55 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
-// Native SDK and the WebRTC binding add 3.12 MB of bytecode, for 5.67 MB in all.
+// The app is 2.50 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
+// Native SDK, the WebRTC binding and the web streams polyfill they need add 3.24 MB of bytecode, for
+// 5.74 MB in all.
 export const ANDROID_BUDGET_BYTES = 6_000_000;
 // The app's own bytecode, without the call audio room: what the app's own code and its other
-// libraries cost, 2.71 MB with the scanner, pairing and conversation mode. Expo's web streams
-// polyfill, which Metro adds to every build and only LiveKit's client uses, is 62 KB of that
-// JavaScript, about 0.1 MB of bytecode.
-export const APP_OWN_BUDGET_BYTES = 2_750_000;
+// libraries cost, 2.50 MB. Two things keep it there (metro.config.js): that build swaps Expo's web
+// streams polyfill, read by LiveKit only, for stand-ins, and lucide's icons get react-native-svg's
+// shapes without the rest of the package.
+export const APP_OWN_BUDGET_BYTES = 2_500_000;
 
 function filesUnder(dir, ext) {
   let out = [];

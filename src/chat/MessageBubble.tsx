@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { clipboard } from '../platform/clipboard';
@@ -30,51 +38,68 @@ type RoleLook = {
 // The corner next to the avatar is less rounded, so the bubble points at who speaks.
 const SHARP = 4;
 
+// Registered, so that react-native-web resolves them once rather than as inline styles at every draw.
+const lookStyles = StyleSheet.create({
+  userBubble: { backgroundColor: colors.primary, borderTopRightRadius: SHARP },
+  userText: { color: colors.primaryForeground, fontSize: fontSizes.body },
+  assistantBubble: {
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderTopLeftRadius: SHARP,
+  },
+  text: { color: colors.foreground, fontSize: fontSizes.body },
+  hookBubble: {
+    backgroundColor: chatColors.hookBubble,
+    borderWidth: 1,
+    borderColor: chatColors.hookBorder,
+    borderTopLeftRadius: SHARP,
+  },
+  systemBubble: { backgroundColor: withOpacity(colors.muted, 0.4) },
+  systemText: { color: colors.mutedForeground, fontSize: fontSizes.small, fontStyle: 'italic' },
+  toolBubble: { backgroundColor: chatColors.toolBubble },
+});
+
 export const ROLE_LOOK: Record<Role, RoleLook> = {
   user: {
     label: 'Você',
     Icon: User,
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
-    bubble: { backgroundColor: colors.primary, borderTopRightRadius: SHARP },
-    text: { color: colors.primaryForeground, fontSize: fontSizes.body },
+    bubble: lookStyles.userBubble,
+    text: lookStyles.userText,
   },
   assistant: {
     label: 'ORIVEL',
     Icon: Bot,
     avatar: chatColors.assistantAvatar,
     icon: chatColors.assistantAvatarIcon,
-    bubble: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border, borderTopLeftRadius: SHARP },
-    text: { color: colors.foreground, fontSize: fontSizes.body },
+    bubble: lookStyles.assistantBubble,
+    text: lookStyles.text,
   },
   hook: {
     label: 'Hook Claude Code',
     Icon: Bell,
     avatar: chatColors.hookAvatar,
     icon: chatColors.hookAvatarIcon,
-    bubble: {
-      backgroundColor: chatColors.hookBubble,
-      borderWidth: 1,
-      borderColor: chatColors.hookBorder,
-      borderTopLeftRadius: SHARP,
-    },
-    text: { color: colors.foreground, fontSize: fontSizes.body },
+    bubble: lookStyles.hookBubble,
+    text: lookStyles.text,
   },
   system: {
     label: 'Sistema',
     Icon: Wrench,
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
-    bubble: { backgroundColor: withOpacity(colors.muted, 0.4) },
-    text: { color: colors.mutedForeground, fontSize: fontSizes.small, fontStyle: 'italic' },
+    bubble: lookStyles.systemBubble,
+    text: lookStyles.systemText,
   },
   tool: {
     label: 'Tool',
     Icon: Cpu,
     avatar: chatColors.avatar,
     icon: chatColors.avatarIcon,
-    bubble: { backgroundColor: chatColors.toolBubble },
-    text: { color: colors.foreground, fontSize: fontSizes.body },
+    bubble: lookStyles.toolBubble,
+    text: lookStyles.text,
   },
 };
 
@@ -122,28 +147,44 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
     () => [COPY_ACTION, ...links.map((link, i) => ({ name: `link-${i}`, label: `Abrir link: ${link.text}` }))],
     [links],
   );
+  const onAccessibilityAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      const name = e.nativeEvent.actionName;
+      if (name === COPY_ACTION.name) copy();
+      else if (name.startsWith('link-')) {
+        const link = links[Number(name.slice('link-'.length))];
+        if (link) openLink(link.url);
+      }
+    },
+    [copy, links],
+  );
+  const style = useMemo(() => [styles.bubble, look.bubble], [look]);
   return (
     // A long press copies the whole text, so the text itself is not selectable: Android would take the press for a selection.
     <Pressable
       testID="bubble"
-      style={[styles.bubble, look.bubble]}
+      style={style}
       onLongPress={copy}
       delayLongPress={450}
       accessibilityRole="text"
       accessibilityLabel={label}
       accessibilityActions={actions}
-      onAccessibilityAction={(e) => {
-        const name = e.nativeEvent.actionName;
-        if (name === COPY_ACTION.name) copy();
-        else if (name.startsWith('link-')) {
-          const link = links[Number(name.slice('link-'.length))];
-          if (link) openLink(link.url);
-        }
-      }}
+      onAccessibilityAction={onAccessibilityAction}
     >
       {children}
     </Pressable>
   );
+}
+
+const sameLinks = (a: ReplyLink[], b: ReplyLink[]) =>
+  a.length === b.length && a.every((link, i) => link.text === b[i].text && link.url === b[i].url);
+
+/** `links`, or the list last given when it holds the same links: the bubble's actions then stay as they are. */
+function useSteadyLinks(links: ReplyLink[]): ReplyLink[] {
+  const [held, setHeld] = useState(links);
+  const steady = held === links || sameLinks(held, links) ? held : links;
+  if (steady !== held) setHeld(steady);
+  return steady;
 }
 
 /** An assistant reply: drawn from its Markdown, said without the markup and without the streaming cursor. */
@@ -160,8 +201,9 @@ function ReplyBubble({
 }) {
   const reply = useParsedReply(content, streaming);
   const spoken = useMemo(() => spokenParsed(reply), [reply]);
+  const links = useSteadyLinks(spoken.links);
   return (
-    <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={spoken.links}>
+    <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={links}>
       <Markdown reply={reply} streaming={streaming} textStyle={look.text} onLongPress={copy} />
     </Bubble>
   );

@@ -83,6 +83,33 @@ test.each([5, 15])('with %d messages of history each token redraws the streaming
   expect(drawn()).toEqual(['h1']);
 });
 
+test('text streaming in does not draw the list again, other changes do; the row shows the newest text', async () => {
+  const { chat, frame } = await chatWith(5);
+  render(<Bound chat={chat} />);
+  const listRenders = jest.spyOn(FlatList.prototype, 'render');
+  frame({ type: 'chat_token', message_id: 'reply', token: 'Bom' });
+  frame({ type: 'chat_token', message_id: 'reply', token: ' dia' });
+  expect(listRenders).not.toHaveBeenCalled();
+  expect(screen.getByText('Bom dia ▌')).toBeOnTheScreen();
+
+  // A message arriving while the reply streams: the list takes it, with the reply as it is now.
+  act(() => chat.getState().addMessage({ id: 'aviso', role: 'system', content: 'Aviso', ts: 0 }));
+  expect(listRenders).toHaveBeenCalled();
+  expect(screen.getByText('Aviso')).toBeOnTheScreen();
+  expect(screen.getByText('Bom dia ▌')).toBeOnTheScreen();
+  listRenders.mockClear();
+  bubbleRenders.length = 0;
+  frame({ type: 'chat_token', message_id: 'reply', token: ', tudo bem?' });
+  expect(listRenders).not.toHaveBeenCalled();
+  expect(drawn()).toEqual(['reply']);
+  expect(screen.getByText('Bom dia, tudo bem? ▌')).toBeOnTheScreen();
+
+  frame({ type: 'chat_done', message_id: 'reply', metadata: { total_duration_ms: 1000, model: 'qwen3:8b' } });
+  expect(listRenders).toHaveBeenCalled();
+  expect(screen.getByText('Bom dia, tudo bem?')).toBeOnTheScreen();
+  expect(screen.queryByText(/▌/)).toBeNull();
+});
+
 test('scrolls to the end at once whenever the content height changes', async () => {
   const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
   const { chat } = await chatWith(1);

@@ -2,11 +2,9 @@ import type { Token, Tokens } from 'marked';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
-import { fontSizes } from '../../ui/theme';
-
 import { CURSOR, InlineText, type InlineContext } from './inline';
 import { ReplyParser, type ParsedReply } from './parse';
-import { HEADING_SIZE, md } from './styles';
+import { cellAlign, HEADING_SIZE, headingSizes, md } from './styles';
 
 type Ctx = InlineContext & { text: TextStyle };
 type BlockProps = { token: Token; cursor: boolean; ctx: Ctx };
@@ -109,7 +107,7 @@ function TableView({ table, cursor, ctx }: { table: Tokens.Table; cursor: boolea
               <View key={c} style={[md.cell, c > 0 && md.cellRule, { width }]}>
                 <InlineText
                   tokens={row[c]?.tokens}
-                  style={[ctx.text, r === 0 && md.headerCell, { textAlign: table.align[c] ?? 'left' }]}
+                  style={[ctx.text, r === 0 && md.headerCell, cellAlign[table.align[c] ?? 'left']]}
                   cursor={cursor && r === rows.length - 1 && c === widths.length - 1}
                   ctx={ctx}
                 />
@@ -129,8 +127,7 @@ function Block({ token: t, cursor, ctx, depth }: BlockProps & { depth: number })
     case 'text':
       return <InlineText tokens={t.tokens ?? [t]} style={ctx.text} cursor={cursor} ctx={ctx} />;
     case 'heading': {
-      const size = HEADING_SIZE[t.depth] ?? fontSizes.body;
-      const style = [ctx.text, md.heading, { fontSize: size, lineHeight: Math.round(size * 1.3) }];
+      const style = [ctx.text, md.heading, headingSizes[t.depth] ?? headingSizes[HEADING_SIZE.length - 1]];
       return <InlineText tokens={t.tokens} style={style} cursor={cursor} ctx={ctx} />;
     }
     case 'code':

@@ -33,3 +33,16 @@ export const md = StyleSheet.create({
   headerCell: { fontWeight: '700' },
   rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing[1] },
 });
+
+/** Each heading level's size, registered once rather than built at every draw. */
+export const headingSizes = StyleSheet.create(
+  Object.fromEntries(
+    HEADING_SIZE.map((size, depth) => [depth, { fontSize: size, lineHeight: Math.round(size * 1.3) }]),
+  ) as Record<number, { fontSize: number; lineHeight: number }>,
+);
+
+export const cellAlign = StyleSheet.create({
+  left: { textAlign: 'left' },
+  center: { textAlign: 'center' },
+  right: { textAlign: 'right' },
+});
