@@ -32,7 +32,8 @@ test.each(icons)('the icon %s draws only with shapes the phone build bundles', (
 
 test.each([
   ['inbox', 'Polyline', false],
-  ['cylinder', 'Ellipse', true],
+  ['cylinder', 'Ellipse', false],
+  ['bell', 'Path', true],
 ])('reading an icon outside the app: %s draws a %s, bundled: %s', (icon, shape, bundled) => {
   expect(shapesOf(icon)).toContain(shape);
   expect(exported.has(shape)).toBe(bundled);
