@@ -4,55 +4,99 @@ import { requestFrame } from '../../platform/frames';
 
 /** A display frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
-/** A draw that overruns its frame by D ms, more than a frame, makes the next wait DRAW_SPACING × D. */
+/** A draw that overruns its two frames by D ms, more than a frame, makes the next wait DRAW_SPACING × D. */
 const DRAW_SPACING = 2;
 /** The longest a streamed text waits to be drawn, however slow the last draw was. */
 export const MAX_HOLD_MS = 100;
 
 const now = () => performance.now();
 
-/** When the text may be drawn again after a draw asked for at `askedAt` whose next frame came at `frameAt`. */
-export function nextDrawAt(askedAt: number, frameAt: number): number {
-  const overrun = frameAt - askedAt - FRAME_MS;
+/**
+ * When the text may be drawn again after a draw asked for at `askedAt` was on screen at `shownAt`:
+ * the start of the second frame after it, so that the time spans the draw, its layout and its paint.
+ */
+export function nextDrawAt(askedAt: number, shownAt: number): number {
+  const overrun = shownAt - askedAt - 2 * FRAME_MS;
   // Drawing that fits in a frame or two is the phone keeping up: every change is drawn.
-  if (overrun <= FRAME_MS) return frameAt;
-  return frameAt + Math.min(MAX_HOLD_MS, overrun * DRAW_SPACING);
+  if (overrun <= FRAME_MS) return shownAt;
+  return shownAt + Math.min(MAX_HOLD_MS, overrun * DRAW_SPACING);
 }
 
 /** One bubble's drawing pace: when its last draw was asked for, and when the next may be. */
 class DrawPace {
   private nextAt = 0;
   private askedAt: number | null = null;
+  // The last draw measured did not keep up. Draws then come from a task of their own, each once
+  // the one before is on screen, so that a draw's script and the layout it causes fall into
+  // different frames and no frame lays the text out twice.
+  private slow = false;
+  // The last draw is on screen and its cost known.
+  private measured = true;
+  private onMeasured: (() => void) | null = null;
+  private watching = new Set<() => void>();
 
-  /** Whether a change that may wait is drawn now. */
+  /** Whether a change that may wait is drawn in the render that brought it. */
   take(): boolean {
-    return now() >= this.nextAt;
-  }
-
-  /** How long a held change waits. */
-  wait(): number {
-    return Math.max(0, this.nextAt - now());
+    return !this.slow && now() >= this.nextAt;
   }
 
   asked() {
     this.askedAt = now();
+    this.measured = false;
   }
 
-  /** The frame after the draw came: the draw's cost sets the next one's time. Null before any draw. */
-  measure(): (() => void) | null {
-    const askedAt = this.askedAt;
-    if (askedAt === null) return null;
-    return () => {
-      this.nextAt = nextDrawAt(askedAt, now());
+  /** Calls `draw` once a held change may be drawn; the returned function cancels it. */
+  whenFree(draw: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      clearTimeout(timer);
+      timer = setTimeout(draw, Math.max(0, this.nextAt - now()));
     };
+    if (this.slow && !this.measured) {
+      this.onMeasured = schedule;
+      // A draw asked for in a render React threw away, or on a hidden page, never gets its frames.
+      timer = setTimeout(draw, MAX_HOLD_MS);
+    } else schedule();
+    return () => {
+      clearTimeout(timer);
+      if (this.onMeasured === schedule) this.onMeasured = null;
+    };
+  }
+
+  /** Follows the last draw to the screen: its cost sets the next one's time. */
+  watch() {
+    const askedAt = this.askedAt;
+    if (askedAt === null) return;
+    // The first frame lays the draw out and paints it; the second begins once that is done.
+    // Not cancelled by a newer draw, so that draws every frame are still measured.
+    let cancel = requestFrame(() => {
+      cancel = requestFrame(() => {
+        this.watching.delete(stop);
+        const shownAt = now();
+        this.nextAt = nextDrawAt(askedAt, shownAt);
+        this.slow = this.nextAt > shownAt;
+        if (askedAt !== this.askedAt) return;
+        this.measured = true;
+        const waiting = this.onMeasured;
+        this.onMeasured = null;
+        waiting?.();
+      });
+    });
+    const stop = () => cancel();
+    this.watching.add(stop);
+  }
+
+  stop() {
+    for (const stop of this.watching) stop();
+    this.watching.clear();
   }
 }
 
 /**
  * `value` as it should be drawn. A change that `mayWait` allows (text streaming in) is drawn at
  * once while drawing keeps up with the frames; on a processor too slow for that, it waits, so
- * that the frames between draws stay free for scrolling and taps. Any other change, the end of
- * a reply among them, is drawn at once, with whatever waited.
+ * that the frames between draws stay free for scrolling and taps. Any other change, the end of a reply among them, is drawn at once,
+ * with whatever waited.
  */
 export function usePaced<T>(value: T, mayWait: (drawn: T, next: T) => boolean): T {
   const [pace] = useState(() => new DrawPace());
@@ -68,17 +112,14 @@ export function usePaced<T>(value: T, mayWait: (drawn: T, next: T) => boolean): 
 
   useEffect(() => {
     if (!held) return;
-    const timer = setTimeout(() => {
+    return pace.whenFree(() => {
       pace.asked();
       setShown(value);
-    }, pace.wait());
-    return () => clearTimeout(timer);
+    });
   }, [held, value, pace]);
 
-  useLayoutEffect(() => {
-    const measured = pace.measure();
-    return measured ? requestFrame(measured) : undefined;
-  }, [shown, pace]);
+  useLayoutEffect(() => pace.watch(), [shown, pace]);
+  useEffect(() => () => pace.stop(), [pace]);
 
   return due ? value : shown;
 }
