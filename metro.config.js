@@ -29,4 +29,16 @@ if (/^(1|true|yes)$/i.test(process.env.DISABLE_LIVEKIT ?? '')) {
   };
 }
 
+// Hermes has generators: regenerator's runtime, which React Native loads only without them, is left
+// out of the phone's bundle (scripts/metro/noRegenerator.js).
+{
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    if (name === 'regenerator-runtime/runtime' && platform !== 'web') {
+      return { type: 'sourceFile', filePath: require.resolve('./scripts/metro/noRegenerator.js') };
+    }
+    return (resolve ?? context.resolveRequest)(context, name, platform);
+  };
+}
+
 module.exports = config;
