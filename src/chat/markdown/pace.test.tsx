@@ -19,7 +19,8 @@ afterEach(() => jest.useRealTimers());
 
 test.each([
   ['a draw shown within its two frames', 30, 'now'],
-  ['a draw that overruns them by less than a frame', 45, 'now'],
+  ['a draw that overruns them by less than half a frame', 40, 'now'],
+  ['a draw that overruns them by a frame', 50, 'later'],
   ['a draw that overruns them by two frames', 70, 'later'],
   ['a draw of a second', 1000, 'capped'],
 ])('%s: the next draw comes %s', (_case, took, when) => {

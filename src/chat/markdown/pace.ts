@@ -4,7 +4,7 @@ import { requestFrame } from '../../platform/frames';
 
 /** A display frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
-/** A draw that overruns its two frames by D ms, more than a frame, makes the next wait DRAW_SPACING × D. */
+/** A draw that overruns its two frames by D ms, more than half a frame, makes the next wait DRAW_SPACING × D. */
 const DRAW_SPACING = 2;
 /** The longest a streamed text waits to be drawn, however slow the last draw was. */
 export const MAX_HOLD_MS = 100;
@@ -17,8 +17,9 @@ const now = () => performance.now();
  */
 export function nextDrawAt(askedAt: number, shownAt: number): number {
   const overrun = shownAt - askedAt - 2 * FRAME_MS;
-  // Drawing that fits in a frame or two is the phone keeping up: every change is drawn.
-  if (overrun <= FRAME_MS) return shownAt;
+  // Drawing that fits in its two frames, give or take half a frame, is the phone keeping up:
+  // every change is drawn. Past that, each draw costs the page frames, and the next one waits.
+  if (overrun <= FRAME_MS / 2) return shownAt;
   return shownAt + Math.min(MAX_HOLD_MS, overrun * DRAW_SPACING);
 }
 
