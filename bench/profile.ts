@@ -14,6 +14,8 @@ export type CpuProfile = {
   }[];
   samples: number[];
   timeDeltas: number[];
+  /** Microseconds, on the trace's clock. */
+  startTime?: number;
 };
 
 export type ProfileSummary = {
@@ -31,6 +33,8 @@ export type ProfileSummary = {
   events?: { part: string; ms: number; share: number }[];
   /** Frames drawn in the profiled run. */
   frames?: number;
+  /** The tasks over the gap threshold and what ran inside them, summed. */
+  longTasks?: { count: number; ms: number; events: [string, number][]; functions: [string, number][] };
 };
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -75,9 +79,9 @@ function decodeMappings(mappings: string): Segment[][] {
   return lines;
 }
 
-type SourceMap = { sources: string[]; names: string[]; lines: Segment[][] };
+export type SourceMap = { sources: string[]; names: string[]; lines: Segment[][] };
 
-function loadMaps(webDir: string): Map<string, SourceMap> {
+export function loadMaps(webDir: string): Map<string, SourceMap> {
   const dir = join(webDir, '_expo/static/js/web');
   const maps = new Map<string, SourceMap>();
   for (const file of readdirSync(dir)) {
@@ -96,7 +100,7 @@ function loadMaps(webDir: string): Map<string, SourceMap> {
   return maps;
 }
 
-function lookup(map: SourceMap, line: number, column: number): { source: string; name: string } | null {
+export function lookup(map: SourceMap, line: number, column: number): { source: string; name: string } | null {
   const segments = map.lines[line];
   if (!segments || segments.length === 0) return null;
   let lo = 0;
@@ -187,7 +191,7 @@ export async function summariseProfile(profile: CpuProfile, webDir: string, top 
   };
 }
 
-type TraceEvent = {
+export type TraceEvent = {
   name: string;
   ph: string;
   ts: number;

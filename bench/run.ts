@@ -36,6 +36,11 @@ const range = (xs: number[], d = 0) => {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
+  // ORIVEL_BENCH_ONLY=slowed: the slowed browser stream alone, for working on it.
+  if (process.env.ORIVEL_BENCH_ONLY === 'slowed') {
+    buildWeb({ quiet: true, sourceMaps: process.env.ORIVEL_BENCH_PROFILE === '1' });
+    return printSlowed();
+  }
   console.log('streaming reply: 2000 chat_token frames');
   // A first pass warms up the JIT so the figures compare like with like.
   await benchStreaming(5);
@@ -98,7 +103,11 @@ async function main() {
     );
   }
 
-  const slowed = await benchSlowed(WEB_DIR, { runs: 3, profile });
+  await printSlowed();
+}
+
+async function printSlowed() {
+  const slowed = await benchSlowed(WEB_DIR, { runs: 3, profile: process.env.ORIVEL_BENCH_PROFILE === '1' });
   console.log(
     `\nbrowser (chromium) slowed ${SLOWDOWN}×: a ${SLOWED_TOKENS}-token reply, one token every ${PACE_MS} ms, into a chat of 50 messages; ` +
       'median (range) of 3 rounds, each the three side by side',

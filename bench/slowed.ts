@@ -19,7 +19,8 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
 import { NAME_HELPER, openApp, seededChat } from './browser';
-import { summariseProfile, summariseTrace, type CpuProfile, type ProfileSummary } from './profile';
+import { longTaskContents, summariseLongTasks } from './longTasks';
+import { summariseProfile, summariseTrace, type CpuProfile, type ProfileSummary, type TraceEvent } from './profile';
 
 export const SLOWDOWN = 4;
 export const PACE_MS = 5;
@@ -28,6 +29,8 @@ const FINAL_TOKEN = ' fim-da-resposta.';
 // Text the seeded history shows: the chat's first text at start.
 const FIRST_TEXT = 'Uma mensagem anterior';
 const GAP_MS = 50;
+// The timeline alone: the sampling profiler slows the page it measures.
+const TRACE_ONLY = process.env.ORIVEL_BENCH_TRACE_ONLY === '1';
 
 /** 1,499 words and a last one found nowhere else in the reply. */
 export function plainReplyTokens(): string[] {
@@ -51,6 +54,12 @@ export type SlowedRun = {
   frames: number;
   /** Of those, the gaps between two frames longer than GAP_MS. */
   gaps: number;
+  /**
+   * Of the gaps, those in no long animation frame (a frame whose script and rendering took over
+   * 50 ms): the page's own work did not hold that frame up, the machine or the throttling did,
+   * and the plain page has them too.
+   */
+  idleGaps: number;
   /** Time in long tasks over the same span. */
   longTaskMs: number;
   /** From the last token's arrival to the first frame with the final text in the document. */
@@ -64,6 +73,7 @@ export type SlowedRun = {
 type Probe = {
   frames: number[];
   longTasks: { start: number; duration: number }[];
+  longFrames: { start: number; duration: number }[];
   t0: number | null;
   tLast: number | null;
   tFinal: number | null;
@@ -79,6 +89,7 @@ function probe({ key, seed, final, first }: { key: string; seed: string | null; 
   const p: Probe = {
     frames: [],
     longTasks: [],
+    longFrames: [],
     t0: null,
     tLast: null,
     tFinal: null,
@@ -102,6 +113,9 @@ function probe({ key, seed, final, first }: { key: string; seed: string | null; 
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) p.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) p.longFrames.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
   document.addEventListener('mousedown', (e) => (p.click ??= e.timeStamp), true);
   document.addEventListener('focusin', () => (p.focus ??= performance.now()), true);
 
@@ -164,7 +178,7 @@ async function streamSlowed(
   id: string,
   tokens: string[],
   profiler: CDPSession | null,
-): Promise<{ run: SlowedRun; profile: CpuProfile | null; trace: { traceEvents: [] } | null }> {
+): Promise<{ run: SlowedRun; profile: CpuProfile | null; trace: { traceEvents: TraceEvent[] } | null }> {
   const input = await page.getByLabel('Mensagem', { exact: true }).boundingBox();
   if (!input) throw new Error('no input to click');
   await page.evaluate(() => {
@@ -172,6 +186,7 @@ async function streamSlowed(
     Object.assign(p, { t0: null, tLast: null, tFinal: null, click: null, focus: null, focusFrame: null });
     p.frames.length = 0;
     p.longTasks.length = 0;
+    p.longFrames.length = 0;
   });
   if (profiler) {
     await page
@@ -180,9 +195,11 @@ async function streamSlowed(
       .startTracing(page, {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'],
       });
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.setSamplingInterval', { interval: 500 });
-    await profiler.send('Profiler.start');
+    if (!TRACE_ONLY) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 500 });
+      await profiler.send('Profiler.start');
+    }
   }
   let clicked: Promise<void> = Promise.resolve();
   await paced(server, id, tokens, () => {
@@ -205,12 +222,16 @@ async function streamSlowed(
     )
     .catch(async (e) => {
       const p = await page.evaluate(() => {
-        const { frames: _f, longTasks: _l, ...rest } = (window as unknown as ProbeWindow).__probe;
+        const { frames: _f, longTasks: _l, longFrames: _lf, ...rest } = (window as unknown as ProbeWindow).__probe;
         return rest;
       });
       throw new Error(`the slowed reply did not finish: ${JSON.stringify(p)}`, { cause: e });
     });
-  const profile = profiler ? ((await profiler.send('Profiler.stop')).profile as CpuProfile) : null;
+  const profile = !profiler
+    ? null
+    : TRACE_ONLY
+      ? { nodes: [], samples: [], timeDeltas: [] }
+      : ((await profiler.send('Profiler.stop')).profile as CpuProfile);
   const trace = profiler ? JSON.parse((await page.context().browser()!.stopTracing()).toString('utf8')) : null;
   const run = await page.evaluate(
     ({ gapMs }) => {
@@ -219,13 +240,20 @@ async function streamSlowed(
       const to = p.tLast!;
       const frames = p.frames.filter((t) => t >= from && t <= to);
       let gaps = 0;
-      for (let i = 1; i < frames.length; i++) if (frames[i] - frames[i - 1] > gapMs) gaps++;
+      let idleGaps = 0;
+      for (let i = 1; i < frames.length; i++) {
+        if (frames[i] - frames[i - 1] <= gapMs) continue;
+        gaps++;
+        if (!p.longTasks.some(({ start, duration }) => start < frames[i] && start + duration > frames[i - 1]))
+          idleGaps++;
+      }
       let longTaskMs = 0;
       for (const { start, duration } of p.longTasks)
         longTaskMs += Math.max(0, Math.min(to, start + duration) - Math.max(from, start));
       return {
         frames: frames.length,
         gaps,
+        idleGaps,
         longTaskMs,
         finalMs: p.tFinal! - to,
         focusMs: p.focusFrame! - p.click!,
@@ -259,7 +287,11 @@ export type SlowedFigures = {
   profiles: Partial<Record<Scenario, ProfileSummary>>;
 };
 
-export type SlowedOptions = { runs: number; profile?: boolean; bundleDir?: string };
+export type SlowedOptions = {
+  runs: number;
+  profile?: boolean;
+  bundleDir?: string;
+};
 
 export async function benchSlowed(webDir: string, { runs, profile = false }: SlowedOptions): Promise<SlowedFigures> {
   const seed = await seededChat();
@@ -363,6 +395,7 @@ export async function benchSlowed(webDir: string, { runs, profile = false }: Slo
             ...(await summariseProfile(r.profile, webDir)),
             ...(r.trace ? (({ kinds, names }) => ({ kinds, events: names }))(summariseTrace(r.trace)) : {}),
             frames: r.run.frames,
+            ...(r.trace ? { longTasks: summariseLongTasks(longTaskContents(r.profile, r.trace, webDir, GAP_MS)) } : {}),
           };
       }
     }
@@ -388,7 +421,17 @@ const spread = (xs: number[], d = 0) => {
 export function slowedReport(f: SlowedFigures): string[] {
   const plain = f.runs['plain page'];
   const rows: string[][] = [
-    ['', 'frames', 'frames / plain', 'gaps > 50 ms', 'long tasks ms', 'final text ms', 'input focus ms', 'stream ms'],
+    [
+      '',
+      'frames',
+      'frames / plain',
+      'gaps > 50 ms',
+      'of them, page idle',
+      'long tasks ms',
+      'final text ms',
+      'input focus ms',
+      'stream ms',
+    ],
   ];
   for (const [scenario, runs] of Object.entries(f.runs) as [Scenario, SlowedRun[]][]) {
     const ratio = runs.map((r, i) => (100 * r.frames) / plain[i].frames);
@@ -397,6 +440,7 @@ export function slowedReport(f: SlowedFigures): string[] {
       spread(runs.map((r) => r.frames)),
       `${spread(ratio)} %`,
       spread(runs.map((r) => r.gaps)),
+      spread(runs.map((r) => r.idleGaps)),
       spread(runs.map((r) => r.longTaskMs)),
       spread(runs.map((r) => r.finalMs)),
       spread(runs.map((r) => r.focusMs)),
@@ -419,6 +463,15 @@ export function slowedReport(f: SlowedFigures): string[] {
       lines.push('  largest timeline events:');
       for (const k of p.events ?? [])
         lines.push(`  ${(100 * k.share).toFixed(1).padStart(5)} %  ${k.ms.toFixed(0).padStart(5)} ms  ${k.part}`);
+    }
+    if (p.longTasks) {
+      const l = p.longTasks;
+      lines.push(
+        `tasks over ${GAP_MS} ms, ${scenario}: ${l.count}, ${l.ms.toFixed(0)} ms; inside them, by timeline event:`,
+      );
+      for (const [name, ms] of l.events) lines.push(`  ${ms.toFixed(0).padStart(5)} ms  ${name}`);
+      lines.push('  and by function:');
+      for (const [name, ms] of l.functions) lines.push(`  ${ms.toFixed(0).padStart(5)} ms  ${name}`);
     }
     lines.push(`JavaScript profile, ${scenario}: ${p.busyMs.toFixed(0)} ms busy`);
     for (const part of p.parts)
