@@ -4,6 +4,7 @@ import { fakeAccessibility } from '../platform/accessibility/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 
 import { chatStore } from './ChatStore';
+import * as spoken from './markdown/spoken';
 import { useAnnouncedReplies } from './useAnnouncedReplies';
 
 const st = () => chatStore.getState();
@@ -69,4 +70,31 @@ test.each([
   act(() => st().appendToMessage('r', markdown));
   act(() => st().finalizeMessage('r'));
   expect(fakeAccessibility.announcements).toEqual([said]);
+});
+
+describe('with no screen reader on', () => {
+  const streamAndEnd = (id: string) => {
+    act(() => st().addMessage({ id, role: 'assistant', content: '', ts: 1, streaming: true }));
+    act(() => st().appendToMessage(id, '**Pronto**, feito.'));
+    act(() => st().finalizeMessage(id));
+  };
+
+  test('a reply that ends is not read for its words at all', async () => {
+    fakeAccessibility.setScreenReader(false);
+    const read = jest.spyOn(spoken, 'spokenReply');
+    renderHook(() => useAnnouncedReplies());
+    await act(async () => {});
+    streamAndEnd('r');
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+  });
+
+  test('a screen reader turned on later hears the next reply', async () => {
+    fakeAccessibility.setScreenReader(false);
+    renderHook(() => useAnnouncedReplies());
+    await act(async () => {});
+    act(() => fakeAccessibility.setScreenReader(true));
+    streamAndEnd('r');
+    expect(fakeAccessibility.announcements).toEqual(['Pronto, feito.']);
+  });
 });

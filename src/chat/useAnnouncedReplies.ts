@@ -11,19 +11,35 @@ import { spokenReply } from './markdown/spoken';
  * end; the saved history is never read out.
  */
 export function useAnnouncedReplies(store = chatStore) {
-  useEffect(
-    () =>
-      store.subscribe((state, prev) => {
-        if (state.messages === prev.messages) return;
-        const streaming = new Set(prev.messages.filter((m) => m.streaming).map((m) => m.id));
-        if (streaming.size === 0) return;
-        for (const m of state.messages) {
-          if (m.role !== 'assistant' || m.streaming || !streaming.has(m.id)) continue;
-          // Said as the words it shows: no asterisks, hashes or backticks read out.
-          const text = m.content.trim() === '' ? '' : spokenReply(m.content);
-          if (text !== '') accessibility.announce(text);
-        }
-      }),
-    [store],
-  );
+  useEffect(() => {
+    // Reading a long reply for its words costs a frame or more on a slow phone, at the moment
+    // the reply ends: only done while a screen reader may listen (until known, it may).
+    let listening = true;
+    let told = false;
+    accessibility.isScreenReaderEnabled().then(
+      (on) => {
+        if (!told) listening = on;
+      },
+      () => {},
+    );
+    const offReader = accessibility.onScreenReaderChange((on) => {
+      told = true;
+      listening = on;
+    });
+    const offStore = store.subscribe((state, prev) => {
+      if (!listening || state.messages === prev.messages) return;
+      const streaming = new Set(prev.messages.filter((m) => m.streaming).map((m) => m.id));
+      if (streaming.size === 0) return;
+      for (const m of state.messages) {
+        if (m.role !== 'assistant' || m.streaming || !streaming.has(m.id)) continue;
+        // Said as the words it shows: no asterisks, hashes or backticks read out.
+        const text = m.content.trim() === '' ? '' : spokenReply(m.content);
+        if (text !== '') accessibility.announce(text);
+      }
+    });
+    return () => {
+      offReader();
+      offStore();
+    };
+  }, [store]);
 }
