@@ -2,7 +2,14 @@
  * What runs inside the long tasks of a profiled run: each main-thread task over a threshold, the
  * timeline's events in it by self time, and the JavaScript sampled during it by function.
  */
-import { loadMaps, lookup, partOf, type CpuProfile, type ProfileSummary, type TraceEvent } from './profile';
+import {
+  loadMaps,
+  mainThreadEvents,
+  nodeNames,
+  type CpuProfile,
+  type ProfileSummary,
+  type TraceEvent,
+} from './profile';
 
 export type LongTask = {
   startMs: number;
@@ -18,19 +25,7 @@ export function longTaskContents(
   webDir: string,
   minMs = 50,
 ): LongTask[] {
-  const events = trace.traceEvents;
-  const mains = new Map<string, number>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      mains.set(`${e.pid}:${e.tid}`, 0);
-  for (const e of events) {
-    const k = `${e.pid}:${e.tid}`;
-    if (e.ph === 'X' && mains.has(k)) mains.set(k, mains.get(k)! + 1);
-  }
-  const main = [...mains].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const complete = events
-    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === main && (e.dur ?? 0) > 0)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const complete = mainThreadEvents(trace);
   const tops: TraceEvent[] = [];
   let end = -Infinity;
   for (const e of complete) {
@@ -42,22 +37,9 @@ export function longTaskContents(
   const long = tops.filter((e) => e.dur! / 1000 >= minMs);
 
   // Samples on the trace's clock.
-  const maps = loadMaps(webDir);
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const nameOf = nodeNames(profile, loadMaps(webDir));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const names = new Map<number, string>();
-  const nameOf = (id: number): string => {
-    let name = names.get(id);
-    if (name === undefined) {
-      const { functionName, url, lineNumber, columnNumber } = byNode.get(id)!.callFrame;
-      const map = maps.get(url.split('/').pop() ?? '');
-      const at = map ? lookup(map, lineNumber, columnNumber) : null;
-      name = at ? `${at.name || functionName || '(anonymous)'} (${partOf(at.source)})` : functionName || '(anonymous)';
-      names.set(id, name);
-    }
-    return name;
-  };
   const samples: { ts: number; node: number; ms: number }[] = [];
   let t = profile.startTime ?? 0;
   for (let i = 0; i < profile.samples.length; i++) {

@@ -132,18 +132,11 @@ function share(ms: number, busy: number) {
   return busy === 0 ? 0 : ms / busy;
 }
 
-/** Sums a profile's samples per part and per function; idle time is left out. */
-export async function summariseProfile(profile: CpuProfile, webDir: string, top = 8): Promise<ProfileSummary> {
-  const maps = loadMaps(webDir);
+/** A profile node's function as a reader names it, with its part, through the source maps. */
+export function nodeNames(profile: CpuProfile, maps: Map<string, SourceMap>): (id: number) => string {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parts = new Map<string, number>();
-  const functions = new Map<string, number>();
-  let busy = 0;
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const names = new Map<number, string>();
-  const inclusive = new Map<string, number>();
-  const nameOf = (id: number): string => {
+  return (id) => {
     let name = names.get(id);
     if (name === undefined) {
       const { functionName, url, lineNumber, columnNumber } = byNode.get(id)!.callFrame;
@@ -154,6 +147,19 @@ export async function summariseProfile(profile: CpuProfile, webDir: string, top 
     }
     return name;
   };
+}
+
+/** Sums a profile's samples per part and per function; idle time is left out. */
+export async function summariseProfile(profile: CpuProfile, webDir: string, top = 8): Promise<ProfileSummary> {
+  const maps = loadMaps(webDir);
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parts = new Map<string, number>();
+  const functions = new Map<string, number>();
+  let busy = 0;
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const inclusive = new Map<string, number>();
+  const nameOf = nodeNames(profile, maps);
   for (let i = 0; i < profile.samples.length; i++) {
     const node = byNode.get(profile.samples[i]);
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
@@ -214,11 +220,8 @@ const KINDS: [RegExp, string][] = [
 ];
 const kindOf = (name: string) => KINDS.find(([re]) => re.test(name))?.[1] ?? 'script and the rest';
 
-/** Self time of the page's main thread per kind of work, from a Chromium trace of the timeline's categories. */
-export function summariseTrace(trace: { traceEvents: TraceEvent[] }): {
-  kinds: { part: string; ms: number; share: number }[];
-  names: { part: string; ms: number; share: number }[];
-} {
+/** The complete events of the page's main thread (the busiest renderer main), in time order, outer before inner. */
+export function mainThreadEvents(trace: { traceEvents: TraceEvent[] }): TraceEvent[] {
   const events = trace.traceEvents;
   const mains = new Map<string, number>();
   for (const e of events)
@@ -229,9 +232,17 @@ export function summariseTrace(trace: { traceEvents: TraceEvent[] }): {
     if (e.ph === 'X' && mains.has(k)) mains.set(k, mains.get(k)! + 1);
   }
   const main = [...mains].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const complete = events
+  return events
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === main && (e.dur ?? 0) > 0)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+/** Self time of the page's main thread per kind of work, from a Chromium trace of the timeline's categories. */
+export function summariseTrace(trace: { traceEvents: TraceEvent[] }): {
+  kinds: { part: string; ms: number; share: number }[];
+  names: { part: string; ms: number; share: number }[];
+} {
+  const complete = mainThreadEvents(trace);
   const byKind = new Map<string, number>();
   const byName = new Map<string, number>();
   // Each event's time less its children's, nested by containment; the outermost tasks are the frame's whole work.
