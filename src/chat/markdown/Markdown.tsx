@@ -197,7 +197,8 @@ export const PLAIN_PIECE_CHARS = 8_000;
 /** Where to cut the start of a text no longer than a piece: after its last line end, else its last space; 0 for neither. */
 function cutIn(window: string): number {
   const line = window.lastIndexOf('\n');
-  return line > 0 ? line + 1 : window.lastIndexOf(' ') + 1;
+  const space = window.lastIndexOf(' ');
+  return line > 0 ? line + 1 : space > 0 ? space + 1 : 0;
 }
 
 /** `text` cut into pieces at line ends (at spaces in a line too long), each no longer than PLAIN_PIECE_CHARS. */
