@@ -473,6 +473,8 @@ export function slowedReport(f: SlowedFigures): string[] {
       lines.push('  and by function:');
       for (const [name, ms] of l.functions) lines.push(`  ${ms.toFixed(0).padStart(5)} ms  ${name}`);
     }
+    // A trace without the sampling profiler has no JavaScript profile to show.
+    if (p.busyMs === 0) continue;
     lines.push(`JavaScript profile, ${scenario}: ${p.busyMs.toFixed(0)} ms busy`);
     for (const part of p.parts)
       lines.push(

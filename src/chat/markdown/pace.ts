@@ -96,8 +96,8 @@ class DrawPace {
 /**
  * `value` as it should be drawn. A change that `mayWait` allows (text streaming in) is drawn at
  * once while drawing keeps up with the frames; on a processor too slow for that, it waits, so
- * that the frames between draws stay free for scrolling and taps. Any other change, the end of a reply among them, is drawn at once,
- * with whatever waited.
+ * that the frames between draws stay free for scrolling and taps. Any other change, the end of
+ * a reply among them, is drawn at once, with whatever waited.
  */
 export function usePaced<T>(value: T, mayWait: (drawn: T, next: T) => boolean): T {
   const [pace] = useState(() => new DrawPace());
