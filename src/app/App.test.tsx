@@ -16,6 +16,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App, { bootSettings } from './App';
+import { until } from '../../jest/until';
 
 // Written out: a key must stay the same from one version to the next, or what was saved is lost.
 const KEY_SERVER_URL = 'orivel_server_url';
@@ -103,15 +104,6 @@ afterEach(() => server.dropClients());
 function storeServerSettings() {
   fakeSecureStore.data.set(KEY_WS_URL, server.wsUrl);
   fakeSecureStore.data.set(KEY_TOKEN, server.token);
-}
-
-/** Lets real socket I/O run until `cond` holds, or fails after 5 s. */
-async function until(cond: () => boolean, what: string) {
-  const deadline = Date.now() + 5000;
-  while (!cond()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
-  }
 }
 
 const status = () => chatStore.getState().status;
@@ -418,13 +410,13 @@ describe('the channel comes back by itself', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       server.dropClients();
-      await waitReal(() => status() === 'disconnected');
+      await until(() => status() === 'disconnected');
       appState('background');
       expect(status()).toBe('disconnected');
       appState('active');
       // No timer has run: the retry did not wait for its backoff.
-      await waitReal(() => status() === 'connected');
-      await waitReal(greeted);
+      await until(() => status() === 'connected');
+      await until(greeted);
     } finally {
       jest.useRealTimers();
     }
@@ -453,9 +445,3 @@ describe('the channel comes back by itself', () => {
     expect(status()).toBe('connected');
   });
 });
-
-/** Real I/O under fake timers: polls with setImmediate, which is left real. */
-async function waitReal(cond: () => boolean) {
-  for (let i = 0; i < 100_000 && !cond(); i++) await act(() => new Promise<void>((r) => setImmediate(r)));
-  expect(cond()).toBe(true);
-}

@@ -11,6 +11,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 
 import App from './App';
+import { until } from '../../jest/until';
 
 // Written out: a key must stay the same from one version to the next, or what was saved is lost.
 const KEY_SERVER_URL = 'orivel_server_url';
@@ -56,15 +57,6 @@ beforeEach(() => {
   chatStore.getState().setStatus('disconnected');
 });
 afterEach(() => server.dropClients());
-
-/** Lets real socket I/O run until `cond` holds, or fails after 5 s. */
-async function until(cond: () => boolean, what: string) {
-  const deadline = Date.now() + 5000;
-  while (!cond()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
-  }
-}
 
 const connected = () => chatStore.getState().status === 'connected';
 const title = () => screen.getAllByRole('header')[0];

@@ -10,6 +10,7 @@ import type { AudioOutput } from '../platform/livekit/types';
 
 import { buildCallPayload, createCallController, reportStatus, uuidv4, type CallController } from './CallController';
 import { callStore, type CallPhase } from './CallStore';
+import { until } from '../../jest/until';
 
 const LK_TOKEN = 'lk-access-token-0123456789';
 const push = (extra: Record<string, unknown> = {}) => ({
@@ -27,14 +28,6 @@ let c: CallController;
 const s = () => callStore.getState();
 const statuses = () => server.calls.statuses.map((r) => `${r.callId}:${String(r.status)}`);
 
-/** Lets pending promises and loopback HTTP go on; timers stay fake. */
-async function until(check: () => boolean, what = 'condition') {
-  for (let i = 0; i < 5000; i++) {
-    if (check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 const settle = () => until(() => true).then(() => new Promise((r) => setImmediate(r)));
 /** Waits until the server has these reports, then checks them in their order. */
 async function expectReports(expected: string[]) {

@@ -15,6 +15,7 @@ import { callStore } from './CallStore';
 import { createPushRegistration, presentationPolicy, registerToken } from './PushRegistration';
 // Loaded for its effect: the push module installs the foreground policy when it loads.
 import '../app/pushAndCalls';
+import { until } from '../../jest/until';
 
 // Written out: Android knows the task by this name, also from a build before this one.
 const CALL_PUSH_TASK = 'ORIVEL_CALL_PUSH_TASK';
@@ -48,12 +49,6 @@ beforeEach(() => {
   spyConsole('log');
 });
 afterEach(() => offSuggestions());
-
-/** Lets pending promises and loopback HTTP go on. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 5000 && !check(); i++) await new Promise((r) => setImmediate(r));
-  expect(check()).toBe(true);
-}
 
 const call = { kind: 'orivel_call', call_id: 'c9', room: 'sala', token: 'lk-token-route-0001' };
 

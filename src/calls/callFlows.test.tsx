@@ -15,6 +15,7 @@ import { CallControllerContext } from './callControllerContext';
 import { defineCallPushTask } from './callPushTask';
 import { callStore, type CallPhase } from './CallStore';
 import { createPushRegistration } from './PushRegistration';
+import { until } from '../../jest/until';
 
 // Written out: Android knows the task by this name, also from a build before this one.
 const CALL_PUSH_TASK = 'ORIVEL_CALL_PUSH_TASK';
@@ -26,14 +27,6 @@ const PUSH = { kind: 'orivel_call', call_id: 'flow-1', room: 'sala', token: LK_T
 let server: DevServer;
 let calls: CallController;
 const s = () => callStore.getState();
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 5000; i++) {
-    if (check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const stand = withStandInServer(({ calls }) => {
   calls.statuses.length = 0;

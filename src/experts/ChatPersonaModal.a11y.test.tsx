@@ -11,7 +11,8 @@ import { fakeTimersOnly, press, typeText } from '../../jest/user';
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { ChatPersonaModal } from './ChatPersonaModal';
-import { until, withStandIn } from './testSupport';
+import { withStandIn } from './testSupport';
+import { until } from '../../jest/until';
 
 withStandIn();
 

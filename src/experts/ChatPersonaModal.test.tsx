@@ -9,7 +9,8 @@ import { fakeTimersOnly, press, typeText } from '../../jest/user';
 
 import { ChatPersonaModal } from './ChatPersonaModal';
 import * as expertsApi from './expertsApi';
-import { expertRequests, gate, until, withStandIn } from './testSupport';
+import { expertRequests, gate, withStandIn } from './testSupport';
+import { until } from '../../jest/until';
 
 const stand = withStandIn();
 

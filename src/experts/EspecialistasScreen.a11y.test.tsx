@@ -3,7 +3,8 @@ import { screen } from '@testing-library/react-native';
 import { expectAccessibleControls, expectNoClippedText, renderAccessible } from '../../jest/a11y';
 
 import { EspecialistasScreen } from './EspecialistasScreen';
-import { until, withStandIn } from './testSupport';
+import { withStandIn } from './testSupport';
+import { until } from '../../jest/until';
 
 const stand = withStandIn();
 

@@ -7,7 +7,8 @@ import { spyConsole } from '../../jest/spyConsole';
 import { fakeTimersOnly, press as pressAs } from '../../jest/user';
 
 import { EspecialistasScreen } from './EspecialistasScreen';
-import { expertRequests, gate, until, withStandIn } from './testSupport';
+import { expertRequests, gate, withStandIn } from './testSupport';
+import { until } from '../../jest/until';
 
 const stand = withStandIn();
 

@@ -5,7 +5,8 @@ import { fakeTimersOnly, press } from '../../jest/user';
 
 import { ExpertDetail } from './ExpertDetail';
 import { decodeExpert } from './decode';
-import { decoded, expertRequests, until, withStandIn } from './testSupport';
+import { decoded, expertRequests, withStandIn } from './testSupport';
+import { until } from '../../jest/until';
 import type { Expert } from './types';
 
 const stand = withStandIn();

@@ -8,7 +8,8 @@ import { spyConsole } from '../../jest/spyConsole';
 import { decodeAnswer, decodeExpert, decodeList, decodePlan, decodeSuggestion, decodeTopic } from './decode';
 import { EspecialistasScreen } from './EspecialistasScreen';
 import { buildTopicTree } from './expertsApi';
-import { badRequestPaths, badShownTexts, until, withStandIn } from './testSupport';
+import { badRequestPaths, badShownTexts, withStandIn } from './testSupport';
+import { until } from '../../jest/until';
 import type { TopicNode } from './types';
 
 // Server answers made up by fast-check: every field of every record with a wrong type now and

@@ -5,7 +5,8 @@ import { spyConsole } from '../../jest/spyConsole';
 import { fakeTimersOnly, press as pressAs, typeText } from '../../jest/user';
 
 import { EspecialistasScreen } from './EspecialistasScreen';
-import { badShownTexts, badRequestPaths, expertRequests, until, withStandIn } from './testSupport';
+import { badShownTexts, badRequestPaths, expertRequests, withStandIn } from './testSupport';
+import { until } from '../../jest/until';
 
 // Records with fields of the wrong type, as a server with a bug or a proxy in between may send them.
 // Each screen shows what can be shown, leaves out records without their id, and never draws a

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { eventually } from '../../jest/until';
 import { fakeTimersOnly, press as pressAs, retype, typeText } from '../../jest/user';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeDialog } from '../platform/dialog/fake';
@@ -22,9 +23,9 @@ const requestsSeen = () => stand.server.requests.length;
 /** Renders the screen and waits for its first refresh to reach the server and come back. */
 async function open(onClose = () => {}) {
   render(<LocalizacaoScreen onClose={onClose} />);
-  await waitFor(() => expect(requestsSeen()).toBeGreaterThanOrEqual(2));
+  await eventually(() => expect(requestsSeen()).toBeGreaterThanOrEqual(2));
   await act(async () => {});
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Sincronizar' })).not.toBeDisabled());
+  await eventually(() => expect(screen.getByRole('button', { name: 'Sincronizar' })).not.toBeDisabled());
 }
 
 const press = (name: string) => pressAs(screen.getByRole('button', { name }));
@@ -32,7 +33,7 @@ const press = (name: string) => pressAs(screen.getByRole('button', { name }));
 async function pressAndSettle(name: string, requests: number) {
   const before = requestsSeen();
   await press(name);
-  await waitFor(() => expect(requestsSeen()).toBe(before + requests));
+  await eventually(() => expect(requestsSeen()).toBe(before + requests));
   await act(async () => {});
 }
 
@@ -119,10 +120,10 @@ describe('dialogs', () => {
     await act(async () => {});
     const before = requestsSeen();
     fakeDialog.press('Remover');
-    await waitFor(() => expect(requestsSeen()).toBe(before + 2));
+    await eventually(() => expect(requestsSeen()).toBe(before + 2));
     await act(async () => {});
     expect(
-      await screen.findByText('Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.'),
+      await eventually(() => screen.getByText('Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.')),
     ).toBeOnTheScreen();
   });
 
@@ -153,14 +154,14 @@ test('a reminder is created for the chosen place and trigger; the title clears, 
   expect(stand.server.location.reminders).toEqual([
     { id: expect.any(String), title: 'Pegar o guarda-chuva', trigger_event: 'leave', geofence_id: 'trabalho' },
   ]);
-  expect(await screen.findByText('ao sair de trabalho')).toBeOnTheScreen();
+  expect(await eventually(() => screen.getByText('ao sair de trabalho'))).toBeOnTheScreen();
   expect(screen.getByLabelText('Texto do novo lembrete').props.value).toBe('');
   expect(screen.getByRole('button', { name: 'trabalho' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Ao sair' })).toBeSelected();
 
   await press(`Remover lembrete Pegar o guarda-chuva`);
   expect(fakeDialog.open()).toEqual([]);
-  expect(await screen.findByText('Nenhum lembrete por localização ainda.')).toBeOnTheScreen();
+  expect(await eventually(() => screen.getByText('Nenhum lembrete por localização ainda.'))).toBeOnTheScreen();
 });
 
 test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-only" shows its message', async () => {
@@ -176,8 +177,10 @@ test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-
   expect(screen.getByRole('button', { name: 'Criar lembrete' })).not.toBeDisabled();
   await act(async () => release());
   expect(
-    await screen.findByText(
-      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+    await eventually(() =>
+      screen.getByText(
+        "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      ),
     ),
   ).toBeOnTheScreen();
   // Android cannot watch the places with location only while in use.
@@ -191,7 +194,9 @@ test('a place is added at the current position and the name field clears, also w
   await pressAndSettle('Adicionar local', 2);
   const [created] = stand.server.location.geofences;
   expect(created).toMatchObject({ name: 'academia', latitude: fakeLocation.position!.latitude, radius_meters: 100 });
-  expect(within(await screen.findByTestId(`place-${created.id}`)).getByText('academia')).toBeOnTheScreen();
+  expect(
+    within(await eventually(() => screen.getByTestId(`place-${created.id}`))).getByText('academia'),
+  ).toBeOnTheScreen();
   expect(screen.getByText('Ativo')).toBeOnTheScreen();
   expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
 
@@ -199,7 +204,7 @@ test('a place is added at the current position and the name field clears, also w
   stand.server.location.failWith = { status: 500, body: 'disco cheio' };
   await typeText(screen.getByLabelText('Nome do novo local'), 'praia');
   await pressAndSettle('Adicionar local', 1);
-  expect(await screen.findByText('HTTP 500 em /geofences: disco cheio')).toBeOnTheScreen();
+  expect(await eventually(() => screen.getByText('HTTP 500 em /geofences: disco cheio'))).toBeOnTheScreen();
   expect(screen.getByLabelText('Nome do novo local').props.value).toBe('');
 });
 
@@ -224,8 +229,8 @@ test('two quick taps create one place and one reminder', async () => {
   fireEvent.press(add);
   fireEvent.press(create);
   fireEvent.press(create);
-  await waitFor(() => expect(screen.getByLabelText('Texto do novo lembrete').props.value).toBe(''));
-  await waitFor(() => expect(screen.getByLabelText('Nome do novo local').props.value).toBe(''));
+  await eventually(() => expect(screen.getByLabelText('Texto do novo lembrete').props.value).toBe(''));
+  await eventually(() => expect(screen.getByLabelText('Nome do novo local').props.value).toBe(''));
   await act(async () => {});
   expect(stand.server.location.geofences.map((g) => g.name)).toEqual(['casa', 'praia']);
   expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Levar protetor']);
@@ -313,7 +318,7 @@ describe('bad records from the server', () => {
     await press('Remover local ok');
     await act(async () => {});
     await act(async () => fakeDialog.press('Remover'));
-    await waitFor(() => expect(stand.server.requests.some((r) => r.method === 'DELETE')).toBe(true));
+    await eventually(() => expect(stand.server.requests.some((r) => r.method === 'DELETE')).toBe(true));
     expect(stand.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/geofences/ok']);
   });
 });
@@ -326,13 +331,13 @@ test('a second reminder typed while the first is being created is created after 
   await typeText(field(), 'Regar as plantas');
   const release = stand.server.location.holdReads('/location-reminders');
   await press('Criar lembrete');
-  await waitFor(() => expect(stand.server.location.reminders).toHaveLength(1));
+  await eventually(() => expect(stand.server.location.reminders).toHaveLength(1));
   await retype(field(), 'Fechar a janela');
   await press('Criar lembrete');
   await act(async () => release());
-  await waitFor(() => expect(stand.server.location.reminders).toHaveLength(2));
-  expect(await screen.findByText('Fechar a janela')).toBeOnTheScreen();
-  await waitFor(() => expect(field().props.value).toBe(''));
+  await eventually(() => expect(stand.server.location.reminders).toHaveLength(2));
+  expect(await eventually(() => screen.getByText('Fechar a janela'))).toBeOnTheScreen();
+  await eventually(() => expect(field().props.value).toBe(''));
   expect(stand.server.location.reminders.map((r) => r.title)).toEqual(['Regar as plantas', 'Fechar a janela']);
 });
 
@@ -341,9 +346,11 @@ test('a place added just before leaving the screen is still watched', async () =
   await typeText(screen.getByLabelText('Nome do novo local'), 'praia');
   const release = stand.server.location.holdReads('/geofences');
   await press('Adicionar local');
-  await waitFor(() => expect(stand.server.location.geofences).toHaveLength(1));
+  await eventually(() => expect(stand.server.location.geofences).toHaveLength(1));
   const [created] = stand.server.location.geofences;
   screen.unmount();
   release();
-  await waitFor(() => expect(fakeLocation.watching.get(GEOFENCE_TASK)?.map((r) => r.identifier)).toEqual([created.id]));
+  await eventually(() =>
+    expect(fakeLocation.watching.get(GEOFENCE_TASK)?.map((r) => r.identifier)).toEqual([created.id]),
+  );
 });

@@ -7,21 +7,13 @@ import { AndroidWebSocket } from '../platform/websocket/fake';
 import { resumeOnReturn, type ReturnSignals } from '../app/appConnection';
 import type { ClientMessage } from './protocol';
 import { OUTBOX_MAX, RealtimeConnection } from './RealtimeConnection';
+import { until } from '../../jest/until';
 
 // What the user reads, written out: a changed text in the code must fail here.
 const TEXT_NO_TOKEN =
   'Token não configurado. Abra Configurações (ícone de engrenagem no topo) e informe o ORIVEL_HOOK_TOKEN do servidor.';
 const TEXT_TOKEN_REFUSED = 'Conexão recusada: token inválido. Abra Configurações e revise o token.';
 const TEXT_NOT_SENT = 'Não enviado: sem conexão.';
-
-/** Lets real socket I/O run while jest's fake timers hold every app timer still. */
-async function until(cond: () => boolean, what = 'condition') {
-  for (let i = 0; i < 200_000; i++) {
-    if (cond()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 let server: DevServer;
 let chat: ChatStore;

@@ -23,6 +23,7 @@ import { createFakeWakeWordModule } from '../voice/fakeWakeWordModule';
 import { resetWakeWordForTests } from '../voice/WakeWord';
 
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
+import { until } from '../../jest/until';
 
 // Written out: a key must stay the same from one version to the next, or what was saved is lost.
 const KEY_SERVER_URL = 'orivel_server_url';
@@ -94,15 +95,6 @@ const type = (label: string, text: string) => repaste(field(label), text);
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => pressAs(button(name));
 const resultBox = () => screen.queryByTestId('save-result');
-
-/** Lets real I/O run, also under fake timers, until `cond` holds or 5 s of real time have passed. */
-async function until(cond: () => boolean) {
-  const deadline = process.hrtime.bigint() + 5_000_000_000n;
-  while (!cond() && process.hrtime.bigint() < deadline) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  expect(cond()).toBe(true);
-}
 
 async function saveAndWait() {
   await press(SAVE);

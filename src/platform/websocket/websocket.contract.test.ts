@@ -1,15 +1,7 @@
 import { WebSocketServer } from 'ws';
 
 import { AndroidWebSocket } from './fake';
-
-/** Lets real socket I/O run; no timer is involved. */
-async function until(cond: () => boolean, what: string) {
-  for (let i = 0; i < 100_000; i++) {
-    if (cond()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+import { until } from '../../../jest/until';
 
 let server: WebSocketServer;
 let url: string;
