@@ -134,6 +134,8 @@ const shownText = () =>
     .map((n) => String(n.props.children))
     .join('\n');
 
+// 300 loopback round trips and renders of texts up to 40,000 characters: about 10 s on an idle
+// machine, and a busy one takes several times that.
 test('generated answers load into valid records and draw without a crash or a stray "undefined"', async () => {
   await fc.assert(
     fc.asyncProperty(bodyArb, async (body) => {
@@ -149,4 +151,4 @@ test('generated answers load into valid records and draw without a crash or a st
     }),
     { numRuns: 300 },
   );
-});
+}, 90_000);

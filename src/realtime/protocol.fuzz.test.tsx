@@ -216,6 +216,7 @@ const EXPECTED_LINE = /^\[ws\] parse error (FrameError|SyntaxError): /;
 const FRAMES_PER_RUN = 200;
 const RUNS = 50; // 10,000 frames in all
 
+// 10,000 frames, each record checked: about 6 s on an idle machine, several times that on a busy one.
 test('10,000 hostile frames: nothing throws, every record is valid, the saved chat loads and draws', async () => {
   const warn = spyConsole('warn');
   const runs = fc.sample(fc.array(frameText, { minLength: FRAMES_PER_RUN, maxLength: FRAMES_PER_RUN }), {
@@ -280,4 +281,4 @@ test('10,000 hostile frames: nothing throws, every record is valid, the saved ch
       unmount();
     }
   }
-});
+}, 90_000);
