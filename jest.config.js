@@ -37,7 +37,7 @@ module.exports = {
         ...(android.setupFiles ?? []),
         '<rootDir>/jest/setup.android.js',
       ],
-      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js', '<rootDir>/jest/testingLibrary.js'],
     },
     {
       ...web,

@@ -8,7 +8,7 @@ import { fakeTimersOnly, press as pressAs } from '../../jest/user';
 
 import { EspecialistasScreen } from './EspecialistasScreen';
 import { expertRequests, gate, withStandIn } from './testSupport';
-import { until } from '../../jest/until';
+import { eventually, until } from '../../jest/until';
 
 const stand = withStandIn();
 
@@ -66,8 +66,10 @@ describe('list', () => {
     stand.server.experts.overrides.push({ path: '/experts', status: 200, body: '{"experts":[]}' });
     render(<EspecialistasScreen initialSlug={null} onClose={() => {}} />);
     expect(
-      await screen.findByText(
-        'Nenhum domínio com persona ainda.\nCrie um no manager web ou peça via voz:\n"ORIVEL, crie domínio X".',
+      await eventually(() =>
+        screen.getByText(
+          'Nenhum domínio com persona ainda.\nCrie um no manager web ou peça via voz:\n"ORIVEL, crie domínio X".',
+        ),
       ),
     ).toBeOnTheScreen();
   });
