@@ -1,4 +1,5 @@
 import { spyConsole } from '../../jest/spyConsole';
+import { until } from '../../jest/until';
 import { fakeLocation } from '../platform/location/fake';
 
 import { GeofenceController, type GeofenceState } from './GeofenceController';
@@ -188,10 +189,7 @@ test('a reminder is created and the list comes from the server again', async () 
 
 describe('a read begun before a change never shows over it', () => {
   /** Waits until the server has had `n` requests. */
-  const requestsReach = async (n: number) => {
-    for (let i = 0; i < 200 && stand.server.requests.length < n; i++) await new Promise((r) => setImmediate(r));
-    expect(stand.server.requests.length).toBeGreaterThanOrEqual(n);
-  };
+  const requestsReach = (n: number) => until(() => stand.server.requests.length >= n, `${n} requests`);
 
   test.each([
     {
