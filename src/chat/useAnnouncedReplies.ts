@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { accessibility } from '../platform/accessibility';
+import { followScreenReader } from '../ui/accessibility';
 
 import { chatStore } from './ChatStore';
 import { spokenReply } from './markdown/spoken';
@@ -13,21 +14,10 @@ import { spokenReply } from './markdown/spoken';
 export function useAnnouncedReplies(store = chatStore) {
   useEffect(() => {
     // Reading a long reply for its words costs a frame or more on a slow phone, at the moment
-    // the reply ends: only done while a screen reader may listen (until known, it may).
-    let listening = true;
-    let told = false;
-    accessibility.isScreenReaderEnabled().then(
-      (on) => {
-        if (!told) listening = on;
-      },
-      () => {},
-    );
-    const offReader = accessibility.onScreenReaderChange((on) => {
-      told = true;
-      listening = on;
-    });
+    // the reply ends: only done while a screen reader may listen.
+    const screenReader = followScreenReader();
     const offStore = store.subscribe((state, prev) => {
-      if (!listening || state.messages === prev.messages) return;
+      if (!screenReader.mayListen() || state.messages === prev.messages) return;
       const streaming = new Set(prev.messages.filter((m) => m.streaming).map((m) => m.id));
       if (streaming.size === 0) return;
       for (const m of state.messages) {
@@ -38,7 +28,7 @@ export function useAnnouncedReplies(store = chatStore) {
       }
     });
     return () => {
-      offReader();
+      screenReader.stop();
       offStore();
     };
   }, [store]);

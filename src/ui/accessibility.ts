@@ -12,12 +12,16 @@ export const LARGE_TEXT_SCALE = 1.3;
  */
 function followedSetting(read: () => Promise<boolean>, listen: (l: (v: boolean) => void) => Unsubscribe) {
   let value = false;
+  // Whether the phone has answered since following began: until then `value` is the default or
+  // what it said when last followed.
+  let known = false;
   const readers = new Set<() => void>();
   let stop: Unsubscribe | null = null;
   // Bumped whenever following stops, so that an answer to an earlier read is dropped.
   let round = 0;
 
   const set = (v: boolean) => {
+    known = true;
     if (v === value) return;
     value = v;
     for (const r of [...readers]) r();
@@ -25,6 +29,7 @@ function followedSetting(read: () => Promise<boolean>, listen: (l: (v: boolean) 
 
   const start = () => {
     const mine = ++round;
+    known = false;
     let heard = false;
     stop = listen((v) => {
       heard = true;
@@ -41,6 +46,7 @@ function followedSetting(read: () => Promise<boolean>, listen: (l: (v: boolean) 
 
   return {
     get: () => value,
+    known: () => known,
     subscribe(onChange: () => void) {
       readers.add(onChange);
       if (readers.size === 1) start();
@@ -55,6 +61,7 @@ function followedSetting(read: () => Promise<boolean>, listen: (l: (v: boolean) 
     },
     reset() {
       value = false;
+      known = false;
     },
   };
 }
@@ -65,6 +72,15 @@ const reducedMotion = followedSetting(accessibility.isReduceMotionEnabled, acces
 /** Whether a screen reader (TalkBack) is on. */
 export function useScreenReader(): boolean {
   return useSyncExternalStore(screenReader.subscribe, screenReader.get, screenReader.get);
+}
+
+/**
+ * Follows the screen reader outside React, for as long as it is needed: `mayListen` is true while
+ * one is on, and until the phone has said whether it is.
+ */
+export function followScreenReader(): { mayListen: () => boolean; stop: Unsubscribe } {
+  const stop = screenReader.subscribe(() => {});
+  return { mayListen: () => !screenReader.known() || screenReader.get(), stop };
 }
 
 /** Whether the system asks for animations to be removed. */
