@@ -30,6 +30,7 @@ const FEATURE_EXPORTS = {
     'WakeWord',
     'WakeWordController',
     'WakeWordToggle',
+    'audioFocus',
     'audioPlayer',
     'speechRate',
     'useConversation',

@@ -6,7 +6,7 @@ import { hangUp } from '../calls/CallController';
 import { CallScreen } from '../calls/CallScreen';
 import { callStore, useCallStore } from '../calls/CallStore';
 import { startPushAndCalls } from './pushAndCalls';
-import { ChatScreen } from '../chat/ChatScreen';
+import { ChatScreen, type TalkRequest } from '../chat/ChatScreen';
 import { preloadSecureConfig } from '../config/SecureConfig';
 import { EspecialistasScreen } from '../experts/EspecialistasScreen';
 import { createLogger } from '../lib/log';
@@ -28,6 +28,7 @@ import { AnimatedSplash } from './AnimatedSplash';
 import { BootSplash } from './BootSplash';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenBoundary } from './ScreenBoundary';
+import { wireAudio } from './wireAudio';
 
 const bootLog = createLogger('boot');
 const appLog = createLogger('app');
@@ -66,6 +67,8 @@ function Root() {
   const [splashFinished, setSplashFinished] = useState(false);
   const [screen, setScreen] = useState<ScreenId>('chat');
   const [slugToPreselect, setSlugToPreselect] = useState<string | null>(null);
+  // The launcher's "Falar com o ORIVEL" (in a browser, "?talk=1") waiting for the chat to take it.
+  const [talkRequest, setTalkRequest] = useState<number | null>(null);
   const phase = useCallStore((s) => s.phase);
   const connection = useRealtimeConnection(booted);
   const send = useCallback((m: ClientMessage) => connection.send(m), [connection]);
@@ -108,16 +111,41 @@ function Root() {
       if (typeof payload?.slug === 'string' && payload.slug !== '') setSlugToPreselect(payload.slug);
       setScreen('especialistas');
     });
-    // "Falar com o ORIVEL" on the launcher: the chat takes the shortcut and starts a conversation.
     quickActions.register().catch((e) => appLog.warn('quick actions falhou', e));
-    const offTalk = quickActions.onAction(() => setScreen('chat'));
+    const offAudio = wireAudio();
     return () => {
+      offAudio();
       cancelBoot();
       offSuggestion();
-      offTalk();
       releasePush();
     };
   }, []);
+
+  // "Falar com o ORIVEL" is acted on at its moment: the chat comes to the front and listens, unless
+  // a call runs, and then it is dropped rather than kept for later.
+  useEffect(() => {
+    if (!booted) return;
+    const take = () => {
+      if (quickActions.takePending() !== 'talk') return;
+      if (callStore.getState().phase !== 'idle') {
+        appLog.log('atalho de conversa ignorado: chamada em andamento');
+        return;
+      }
+      setScreen('chat');
+      setTalkRequest((n) => (n ?? 0) + 1);
+    };
+    take();
+    const offAction = quickActions.onAction(take);
+    // A call drops a request the chat has not taken yet.
+    const offCall = callStore.subscribe((s) => {
+      if (s.phase !== 'idle') setTalkRequest(null);
+    });
+    return () => {
+      offAction();
+      offCall();
+    };
+  }, [booted]);
+  const talkTaken = useCallback(() => setTalkRequest(null), []);
 
   const onSplashFinish = useCallback(() => setSplashFinished(true), []);
 
@@ -129,7 +157,11 @@ function Root() {
         <CallScreen />
       </ScreenBoundary>
     );
-  else content = renderScreen(screen, setScreen, close, slugToPreselect, send, reconnect);
+  else
+    content = renderScreen(screen, setScreen, close, slugToPreselect, send, reconnect, {
+      request: talkRequest,
+      taken: talkTaken,
+    });
 
   return (
     <View style={styles.root}>
@@ -158,6 +190,7 @@ function renderScreen(
   slug: string | null,
   send: (m: ClientMessage) => void,
   reconnect: () => void,
+  talk: TalkRequest,
 ) {
   switch (screen) {
     case 'settings':
@@ -167,7 +200,6 @@ function renderScreen(
           onOpenLocalizacao={() => go('localizacao')}
           onOpenOverlay={() => go('overlay')}
           onOpenEspecialistas={() => go('especialistas')}
-          onServerSettingsChanged={reconnect}
         />
       );
     // Each feature screen fails alone, and its way back leads to the chat; keyed, so that one
@@ -191,7 +223,7 @@ function renderScreen(
         </ScreenBoundary>
       );
     default:
-      return <ChatScreen send={send} reconnect={reconnect} onOpenSettings={() => go('settings')} />;
+      return <ChatScreen send={send} reconnect={reconnect} onOpenSettings={() => go('settings')} talk={talk} />;
   }
 }
 

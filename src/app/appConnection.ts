@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { chatStore } from '../chat/ChatStore';
 import { rememberChunk, trackReplyAudio } from '../chat/replyAudio';
 import * as SecureConfig from '../config/SecureConfig';
+import { onServerChange } from '../config/serverChange';
 import { onAppStateChange, type AppLifecycleState } from '../platform/lifecycle';
 import { onNetworkBack } from '../platform/network';
 import { randomUUID } from '../platform/random';
@@ -12,7 +13,7 @@ import { followSpeechRate } from '../voice/speechRate';
 
 import { trySetOverlayCaption } from '../realtime/overlayCaption';
 import { createDispatcher } from '../realtime/protocol';
-import { RealtimeConnection } from '../realtime/RealtimeConnection';
+import { NO_RESUME_POINT, RealtimeConnection } from '../realtime/RealtimeConnection';
 
 /** The connection bound to the app's stores, settings, player and overlay. */
 export function createAppConnection(): RealtimeConnection {
@@ -25,14 +26,15 @@ export function createAppConnection(): RealtimeConnection {
     onChunkAudio: rememberChunk,
     randomUUID,
   });
-  connection = new RealtimeConnection({
+  const conn = new RealtimeConnection({
     chat: chatStore,
     config: SecureConfig,
     WebSocket: getWebSocketConstructor(),
     onFrame: dispatch,
     randomUUID,
   });
-  return connection;
+  connection = conn;
+  return conn;
 }
 
 export type ReturnSignals = {
@@ -63,6 +65,15 @@ export function useRealtimeConnection(enabled: boolean): RealtimeConnection {
   const [connection] = useState(createAppConnection);
   useEffect(() => trackReplyAudio(chatStore), []);
   useEffect(() => followSpeechRate(chatStore), []);
+  // The old server's resume point means nothing to the new one: no "reattach" goes there.
+  useEffect(
+    () =>
+      onServerChange(() => {
+        connection.setResumePoint(NO_RESUME_POINT);
+        connection.reconnect();
+      }),
+    [connection],
+  );
   useEffect(() => {
     if (!enabled) return;
     connection.enable();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { createLogger } from '../lib/log';
 import { audio, type Sound } from '../platform/audio';
+import { audioFocus, type Grant, type SoundUser } from '../voice/audioFocus';
 import { Pause, Play } from '../ui/icons';
 import { DECORATIVE } from '../ui/accessibility';
 import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing } from '../ui/theme';
@@ -22,7 +23,14 @@ type Now = {
   mounted: boolean;
   /** Counts the playbacks started; a chunk of an older one does not go on to the next. */
   run: number;
+  /** The speaker, held while the replay sounds; a paused replay gives it back. */
+  speaker: Grant<SoundUser> | null;
 };
+
+function giveBackSpeaker(n: Now) {
+  n.speaker?.release();
+  n.speaker = null;
+}
 
 /** Nobody can resume a paused sound once its row is gone. */
 function releaseIfAbandoned(n: Now) {
@@ -41,11 +49,29 @@ function releaseIfAbandoned(n: Now) {
 export function AudioPlayerInline({ uri }: { uri: string }) {
   const [playing, setPlaying] = useState(false);
   // Read by presses and status callbacks, which may run before the next render.
-  const now = useRef<Now>({ sound: null, playing: false, busy: false, mounted: true, run: 0 });
+  const now = useRef<Now>({ sound: null, playing: false, busy: false, mounted: true, run: 0, speaker: null });
 
   const show = (value: boolean) => {
     now.current.playing = value;
+    if (!value) giveBackSpeaker(now.current);
     if (now.current.mounted) setPlaying(value);
+  };
+
+  /** A call, the user speaking or another sound took the speaker: the replay stops where it is. */
+  const lost = () => {
+    const n = now.current;
+    n.speaker = null;
+    n.run += 1;
+    const sound = n.sound;
+    n.sound = null;
+    sound?.release().catch(() => {});
+    show(false);
+  };
+
+  const takeSpeaker = (): boolean => {
+    const n = now.current;
+    if (!n.speaker?.held) n.speaker = audioFocus.requestSound('replay', lost);
+    return n.speaker !== null;
   };
 
   useEffect(() => {
@@ -120,6 +146,7 @@ export function AudioPlayerInline({ uri }: { uri: string }) {
         await sound.pause();
         show(false);
       } else if (sound) {
+        if (!takeSpeaker()) return;
         await sound.resume();
         show(true);
       } else if (n.playing) {
@@ -127,6 +154,7 @@ export function AudioPlayerInline({ uri }: { uri: string }) {
         n.run += 1;
         show(false);
       } else {
+        if (!takeSpeaker()) return;
         await start();
       }
     } catch (e) {

@@ -9,7 +9,7 @@ import type { ClientMessage } from '../realtime/protocol';
 import { spyConsole } from '../../jest/spyConsole';
 import { press, typeText } from '../../jest/user';
 
-import { ChatScreen } from './ChatScreen';
+import { ChatScreen, type TalkRequest } from './ChatScreen';
 import { chatStore } from './ChatStore';
 import type { ConnectionStatus } from './types';
 
@@ -23,12 +23,12 @@ const hold = (ms = 1000) => {
   clock += ms;
 };
 
-function setup(status: ConnectionStatus = 'connected') {
+function setup(status: ConnectionStatus = 'connected', talk?: TalkRequest) {
   const sent: ClientMessage[] = [];
   const reconnect = jest.fn();
   const onOpenSettings = jest.fn();
   act(() => st().setStatus(status));
-  render(<ChatScreen send={(m) => sent.push(m)} reconnect={reconnect} onOpenSettings={onOpenSettings} />);
+  render(<ChatScreen send={(m) => sent.push(m)} reconnect={reconnect} onOpenSettings={onOpenSettings} talk={talk} />);
   return { sent, reconnect, onOpenSettings };
 }
 
@@ -189,12 +189,12 @@ describe('speaking, in the moments real use brings', () => {
     expect(sent.map((m) => m.type)).toEqual(['voice_barge_in']);
   });
 
-  test.each<[string, () => void]>([
-    ['the launcher shortcut opened the app', () => fakeQuickActions.launch('talk')],
-    ['the header switch is turned on', () => {}],
-  ])('a conversation starts when %s, and ends with the screen', async (how, arrange) => {
-    arrange();
-    setup();
+  test.each<[string, (TalkRequest & { taken: jest.Mock }) | undefined]>([
+    ['the launcher shortcut asks for it', { request: 1, taken: jest.fn() }],
+    ['the header switch is turned on', undefined],
+  ])('a conversation starts when %s, and ends with the screen', async (how, talk) => {
+    setup('connected', talk);
+    if (talk) expect(talk.taken).toHaveBeenCalledTimes(1);
     if (how.startsWith('the header')) {
       await act(async () => {
         fireEvent.press(screen.getByRole('switch', { name: 'Conversa contínua' }));

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { quickActions } from '../platform/quickActions';
 import { randomUUID } from '../platform/random';
 import type { ClientMessage } from '../realtime/protocol';
 import { colors, spacing } from '../ui/theme';
@@ -17,10 +16,14 @@ import { MessageList, type MessageListHandle } from './MessageList';
 import { StatusBar } from './StatusBar';
 import { useAnnouncedReplies } from './useAnnouncedReplies';
 
+/** A request to start a conversation, from the launcher's shortcut; `taken` once acted on. */
+export type TalkRequest = { request: number | null; taken(): void };
+
 export type ChatScreenProps = {
   send: (message: ClientMessage) => void;
   reconnect: () => void;
   onOpenSettings: () => void;
+  talk?: TalkRequest;
 };
 
 const SCROLL_DELAY_MS = 50;
@@ -33,7 +36,7 @@ function ChatMessages({ listRef }: { listRef: React.RefObject<MessageListHandle 
   return <MessageList messages={messages} ref={listRef} />;
 }
 
-export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps) {
+export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest }: ChatScreenProps) {
   const count = useChatStore((s) => s.messages.length);
   const status = useChatStore((s) => s.status);
   const uptimeS = useChatStore((s) => s.serverInfo.uptime_s);
@@ -62,13 +65,13 @@ export function ChatScreen({ send, reconnect, onOpenSettings }: ChatScreenProps)
     else void pttSettled.current.then(() => conversation.start());
   };
   // The launcher's "Falar com o ORIVEL" (in a browser, "?talk=1") opens a conversation at once.
+  const request = talkRequest?.request ?? null;
+  const taken = talkRequest?.taken;
   useEffect(() => {
-    const take = () => {
-      if (quickActions.takePending() === 'talk') conversation.start();
-    };
-    take();
-    return quickActions.onAction(take);
-  }, [conversation]);
+    if (request === null) return;
+    taken?.();
+    conversation.start();
+  }, [request, taken, conversation]);
   useEffect(() => {
     if (!talk.notice) return;
     const timer = setTimeout(conversation.clearNotice, NOTICE_MS);

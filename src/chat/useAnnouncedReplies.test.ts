@@ -5,7 +5,7 @@ import { fakeKeyValueStore } from '../platform/keyValue/fake';
 
 import { chatStore } from './ChatStore';
 import * as spoken from './markdown/spoken';
-import { useAnnouncedReplies } from './useAnnouncedReplies';
+import { SPOKEN_WAIT_MS, useAnnouncedReplies } from './useAnnouncedReplies';
 
 const st = () => chatStore.getState();
 
@@ -16,6 +16,8 @@ beforeEach(() => {
   // Android drops announcements unless a screen reader is on.
   fakeAccessibility.setScreenReader(true);
   st().clear();
+  // Muted, every reply is read: nothing speaks it aloud.
+  st().setMuted(true);
 });
 
 test('a streamed reply is said once, whole, when it ends; the question and the pieces are not', () => {
@@ -96,5 +98,33 @@ describe('with no screen reader on', () => {
     act(() => fakeAccessibility.setScreenReader(true));
     streamAndEnd('r');
     expect(fakeAccessibility.announcements).toEqual(['Pronto, feito.']);
+  });
+});
+
+describe('replies spoken aloud', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    st().setMuted(false);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const end = (id: string, audio: 'before' | 'after' | 'none') => {
+    act(() => st().addMessage({ id, role: 'assistant', content: '', ts: 1, streaming: true }));
+    act(() => st().appendToMessage(id, 'Feito.'));
+    if (audio === 'before') act(() => st().setMessageAudio(id, 'data:audio/wav;base64,AAAA'));
+    act(() => st().finalizeMessage(id));
+    act(() => jest.advanceTimersByTime(1000));
+    if (audio === 'after') act(() => st().setMessageAudio(id, 'data:audio/wav;base64,AAAA'));
+    act(() => jest.advanceTimersByTime(SPOKEN_WAIT_MS));
+  };
+
+  test.each([
+    ['its audio came with the text', 'before', []],
+    ['its audio came a second after the text', 'after', []],
+    ['no audio ever came: read once the wait is over', 'none', ['Feito.']],
+  ] as const)('are not read over their own voice: %s', (_case, audio, said) => {
+    renderHook(() => useAnnouncedReplies());
+    end('v', audio);
+    expect(fakeAccessibility.announcements).toEqual(said);
   });
 });

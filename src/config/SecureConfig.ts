@@ -4,6 +4,7 @@ import { secureStore } from '../platform/secureStore';
 import { createLogger, registerSecret } from '../lib/log';
 
 import { parseServerAddress } from './serverAddress';
+import { announceServerChange } from './serverChange';
 
 const log = createLogger('secure-config');
 
@@ -107,14 +108,20 @@ export type ServerSettingsValues = { serverUrl: string; wsUrl: string; token: st
  */
 export async function saveServerSettings(values: ServerSettingsValues): Promise<boolean> {
   const before = [state.wsUrl, state.token];
-  await Promise.all([setServerUrl(values.serverUrl), setWsUrl(values.wsUrl), setToken(values.token)]);
-  return state.wsUrl !== before[0] || state.token !== before[1];
+  const saving = Promise.all([setServerUrl(values.serverUrl), setWsUrl(values.wsUrl), setToken(values.token)]);
+  // The setters change memory at once: the change is announced before storage has answered.
+  const changed = state.wsUrl !== before[0] || state.token !== before[1];
+  if (changed) announceServerChange('saved');
+  await saving;
+  return changed;
 }
 
 export async function clearAll(): Promise<void> {
+  const had = state.token !== null || state.wsUrl !== DEFAULT_WS_URL;
   state.serverUrl = DEFAULT_SERVER_URL;
   state.wsUrl = DEFAULT_WS_URL;
   state.token = null;
+  if (had) announceServerChange('forgotten');
   await Promise.all([safeDelete(KEY_SERVER_URL), safeDelete(KEY_WS_URL), safeDelete(KEY_TOKEN)]);
 }
 

@@ -11,6 +11,7 @@ import {
   setWsUrl,
 } from '../config/SecureConfig';
 import { fakeBackHandler } from '../platform/backHandler/fake';
+import { onServerChange } from '../config/serverChange';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLinking } from '../platform/linking/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
@@ -80,7 +81,9 @@ describe('a good link', () => {
     expect(log.lines.join('\n')).not.toContain('pair?');
   });
 
-  test('"Conectar" saves the three values as the settings do, then reconnects', async () => {
+  test('"Conectar" saves the three values as the settings do, and announces the new server once', async () => {
+    const changes: string[] = [];
+    const off = onServerChange((c) => changes.push(c));
     await openWith(`  ${LINK}  `);
     await press('Conectar');
     await act(async () => {});
@@ -90,7 +93,10 @@ describe('a good link', () => {
       orivel_hook_token: TOKEN,
     });
     expect([getServerUrl(), getWsUrl(), getToken()]).toEqual([SETTINGS.serverUrl, SETTINGS.wsUrl, TOKEN]);
-    expect(reconnect).toHaveBeenCalledTimes(1);
+    // The channel answers the announcement by reconnecting; nobody asks it twice.
+    expect(changes).toEqual(['saved']);
+    expect(reconnect).not.toHaveBeenCalled();
+    off();
     expect(screen.queryByTestId('pairing-sheet')).toBeNull();
     // Nothing of the link went to plain storage.
     expect(JSON.stringify([...fakeKeyValueStore.data])).not.toContain(TOKEN);

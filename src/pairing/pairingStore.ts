@@ -49,9 +49,9 @@ export async function confirmPairing(reconnect: () => void): Promise<void> {
   if (!offer?.ok || saving) return;
   pairingStore.setState({ saving: true });
   try {
-    await saveServerSettings(offer.link);
-    // Also when nothing changed: the user asked to connect, and the channel may be stopped.
-    reconnect();
+    // A change is announced as a new server, which reconnects; with nothing changed the user
+    // still asked to connect, and the channel may be stopped.
+    if (!(await saveServerSettings(offer.link))) reconnect();
     for (const l of [...pairedListeners]) l(offer.link);
   } finally {
     pairingStore.setState({ offer: null, saving: false });

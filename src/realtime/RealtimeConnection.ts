@@ -19,6 +19,8 @@ export const TEXT_NOT_SENT = 'Não enviado: sem conexão.';
 /** Messages kept while the socket is closed; the user's own words are never dropped silently. */
 export const OUTBOX_MAX = 20;
 
+export const NO_RESUME_POINT: ResumePoint = { messageId: '', sequenceId: 0 };
+
 type Outgoing = Extract<ClientMessage, { type: 'chat_send' | 'voice_send' }>;
 const isOutgoing = (m: ClientMessage): m is Outgoing => m.type === 'chat_send' || m.type === 'voice_send';
 
@@ -43,7 +45,7 @@ export class RealtimeConnection {
   private stopped = true;
   /** Stopped for good (refused or missing token, an address that cannot be opened) until the next connect. */
   private halted = false;
-  private resume: ResumePoint = { messageId: '', sequenceId: 0 };
+  private resume: ResumePoint = NO_RESUME_POINT;
   private outbox: Outgoing[] = [];
   /**
    * Sent from the outbox on the current socket before the server said anything on it: a server

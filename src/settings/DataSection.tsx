@@ -1,17 +1,19 @@
 import { chatStore } from '../chat/ChatStore';
-import { dialog } from '../platform/dialog';
 import { DECORATIVE } from '../ui/accessibility';
 import { RotateCcw, Trash2 } from '../ui/icons';
 import { Label } from '../ui/Label';
 import { Section } from '../ui/Section';
+import { useOwnedConfirm } from '../ui/useOwnedConfirm';
 import { settingsColors } from '../ui/theme';
 
 import { TapRow } from './SettingsRows';
 
 /** Clearing what the phone keeps: the chat history, and the server credentials (`onForget`). */
 export function DataSection({ onForget }: { onForget: () => Promise<void> }) {
+  // A question left unanswered when the screen goes is answered "Cancelar".
+  const confirm = useOwnedConfirm();
   const clearChat = async () => {
-    const confirmed = await dialog.confirm({
+    const confirmed = await confirm({
       title: 'Limpar histórico',
       message: 'Apagar todas as mensagens do chat? Esta ação não pode ser desfeita.',
       cancelText: 'Cancelar',
@@ -21,7 +23,7 @@ export function DataSection({ onForget }: { onForget: () => Promise<void> }) {
   };
 
   const forgetCredentials = async () => {
-    const confirmed = await dialog.confirm({
+    const confirmed = await confirm({
       title: 'Esquecer credenciais',
       message: 'Remover URL do servidor e token do dispositivo? Você precisará reconfigurar para usar o app.',
       cancelText: 'Cancelar',

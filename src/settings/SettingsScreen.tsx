@@ -20,8 +20,6 @@ export type SettingsScreenProps = {
   onOpenLocalizacao?: () => void;
   onOpenOverlay?: () => void;
   onOpenEspecialistas?: () => void;
-  /** Called once a save has changed the realtime URL or the token, so that the channel uses them. */
-  onServerSettingsChanged?: () => void;
 };
 
 export function SettingsScreen({
@@ -29,10 +27,9 @@ export function SettingsScreen({
   onOpenLocalizacao,
   onOpenOverlay,
   onOpenEspecialistas,
-  onServerSettingsChanged,
 }: SettingsScreenProps) {
   // The server section edits these and "Esquecer credenciais" resets them: they live here.
-  const server = useServerSettings(onServerSettingsChanged);
+  const server = useServerSettings();
   const info = appInfo();
   const links: LinkSectionProps[] = [
     {

@@ -22,7 +22,7 @@ export type SaveResult = { kind: 'idle' } | { kind: 'loading' } | { kind: 'ok' |
  * (`saveAndTest`), and forgetting the stored ones (`forget`). Both change the stored
  * configuration; nothing else on the screen does.
  */
-export function useServerSettings(onChannelSettingsChanged?: () => void) {
+export function useServerSettings() {
   const [serverUrl, setServerUrlField] = useState(getServerUrl);
   const [wsUrl, setWsUrlField] = useState(getWsUrl);
   const [token, setTokenField] = useState(() => getToken() ?? '');
@@ -57,8 +57,8 @@ export function useServerSettings(onChannelSettingsChanged?: () => void) {
     setSaving(true);
     setResult({ kind: 'loading' });
     try {
-      // The channel reads its URL and token when it connects: new ones take effect now.
-      if (await saveServerSettings({ serverUrl, wsUrl, token })) onChannelSettingsChanged?.();
+      // A new realtime URL or token is announced as a new server: the channel reconnects with it.
+      await saveServerSettings({ serverUrl, wsUrl, token });
       // Test what was just saved: a space left around a pasted URL or token must not fail the
       // test of a value that the app will use trimmed.
       const url = serverUrl.trim();

@@ -1,10 +1,11 @@
 import { spyConsole } from '../../jest/spyConsole';
 import { fakeAudio } from '../platform/audio/fake';
 import { fakeFileSystem } from '../platform/files/fake';
-import type { AppLifecycleState } from '../platform/lifecycle/types';
+import { fakeLifecycle } from '../platform/lifecycle/fake';
 import { fakeRecorder, recorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 
+import { audioFocus } from './audioFocus';
 import { playAudioBase64, resetAudioPlayerForTests } from './audioPlayer';
 import { ConversationController, type ConversationEndReason, type ConversationPhase } from './Conversation';
 
@@ -53,8 +54,6 @@ function setup() {
   const sent: ClientMessage[] = [];
   const cancelled: string[] = [];
   const phases: ConversationPhase[] = [];
-  let appState: ((s: AppLifecycleState) => void) | null = null;
-  let call = false;
   const carried = { notice: null as string | null };
   const c = new ConversationController({
     send: (m) => sent.push(m),
@@ -62,11 +61,6 @@ function setup() {
     notSentText: NOT_SENT,
     onTurnStart: (id) => chat.set({ messages: [...chat.getState().messages, { id, content: '', streaming: true }] }),
     onTurnCancel: (id) => cancelled.push(id),
-    callActive: () => call,
-    onAppStateChange: (l) => {
-      appState = l;
-      return () => (appState = null);
-    },
     carried,
   });
   c.subscribe(() => {
@@ -120,21 +114,21 @@ function setup() {
         c.dispose();
         break;
       case 'call':
-        call = true;
+        audioFocus.setCall(true);
         c.dispose();
         break;
       case 'background':
-        appState?.('background');
+        fakeLifecycle.change('background');
         break;
       case 'start-dialog':
         // Android pauses the app under the permission dialog that the first start brings up.
         c.start();
-        appState?.('background');
-        appState?.('active');
+        fakeLifecycle.change('background');
+        fakeLifecycle.change('active');
         break;
       case 'call-background':
-        call = true;
-        appState?.('background');
+        audioFocus.setCall(true);
+        fakeLifecycle.change('background');
         break;
       case 'offline':
         chat.set({ status: 'disconnected' });
@@ -165,6 +159,8 @@ beforeEach(() => {
   fakeFileSystem.reset();
   fakeRecorder.reset();
   resetAudioPlayerForTests();
+  audioFocus.resetForTests();
+  fakeLifecycle.reset();
   fakeFileSystem.files.set(FILE, btoa('som gravado'));
 });
 afterEach(() => jest.useRealTimers());

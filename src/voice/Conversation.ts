@@ -1,15 +1,21 @@
+import { onServerChange } from '../config/serverChange';
 import { createLogger } from '../lib/log';
 import { audio } from '../platform/audio';
 import { files } from '../platform/files';
-import { onAppStateChange, type AppLifecycleState } from '../platform/lifecycle';
 import { randomUUID } from '../platform/random';
 import { recorder, type Recording } from '../platform/recorder';
 import type { ClientMessage } from '../realtime/protocol';
 
-import { onReplyPlayback, stopAudio, type ReplyPlaybackEvent } from './audioPlayer';
+import { watchAppAudio } from './appAudio';
+import { audioFocus, type AudioFocus, type FocusLoss, type MicGrant } from './audioFocus';
+import { RECORDING_AUDIO_MODE } from './audioModes';
+import type { ReplyPlaybackEvent } from './audioPlayer';
+import { END_NOTICES, type ConversationEndReason, type ConversationPhase } from './conversationTexts';
 import { playEarcon } from './earcon';
-import { RECORDING_AUDIO_MODE, discardRecording, levelFromDecibels, recordedVoice } from './PushToTalk';
+import { discardRecording, levelFromDecibels, recordedVoice } from './PushToTalk';
 import { feedLevel, initialTurnState, type TurnDetectorState } from './turnDetector';
+
+export * from './conversationTexts';
 
 const log = createLogger('conversation');
 
@@ -23,31 +29,6 @@ export const REPLY_AUDIO_WAIT_MS = 3000;
 export const REPLY_TIMEOUT_MS = 60_000;
 /** The connection down this long counts as lost: the backoff has reached its longest wait. */
 export const OFFLINE_END_MS = 16_000;
-
-export type ConversationPhase = 'idle' | 'listening' | 'sending' | 'thinking' | 'speaking';
-
-export type ConversationEndReason =
-  'user' | 'no_speech' | 'left' | 'background' | 'call' | 'disconnected' | 'recorder' | 'permission' | 'no_reply';
-
-/** What the user is told when a conversation ends by itself; the user's own tap needs no words. */
-export const END_NOTICES: Record<ConversationEndReason, string | null> = {
-  user: null,
-  no_speech: 'Conversa encerrada: nenhuma fala ouvida.',
-  left: 'Conversa encerrada ao sair do chat.',
-  background: 'Conversa encerrada: o app foi para segundo plano.',
-  call: 'Conversa encerrada: chamada em andamento.',
-  disconnected: 'Conversa encerrada: sem conexão com o servidor.',
-  recorder: 'Conversa encerrada: falha no microfone.',
-  permission: 'Conversa encerrada: microfone sem permissão.',
-  no_reply: 'Conversa encerrada: o servidor não respondeu.',
-};
-
-export const PHASE_LABELS: Record<Exclude<ConversationPhase, 'idle'>, string> = {
-  listening: 'Ouvindo…',
-  sending: 'Enviando…',
-  thinking: 'Pensando…',
-  speaking: 'Falando…',
-};
 
 export type ConversationState = {
   phase: ConversationPhase;
@@ -75,11 +56,9 @@ export type ConversationOptions = {
   onTurnCancel?(id: string): void;
   /** The text of a message the connection could not send. */
   notSentText: string;
-  /** An assistant call holds the microphone: it wins over the conversation. */
-  callActive?(): boolean;
-  onAppStateChange?(listener: (state: AppLifecycleState) => void): () => void;
   /** Where the notice of a conversation that ended with its screen waits for the next screen. */
   carried?: { notice: string | null };
+  focus?: AudioFocus;
 };
 
 /** A conversation that ended because the chat screen went away tells why when the chat is back. */
@@ -90,21 +69,29 @@ type Turn = {
   detector: TurnDetectorState;
   /** Set once speech began: the turn's message id. */
   id: string | null;
-  /** Opened while the reply plays, to hear the user interrupt it. */
+  /** Opened while the app sounds, to hear the user interrupt it. */
   bargeIn: boolean;
 };
 
-/** The recording is not wanted: stop it and remove its file; failures are ignored. */
+type TimerName = 'noSpeech' | 'replyAudio' | 'reply' | 'offline';
+
+const LOSS_REASONS: Record<FocusLoss, ConversationEndReason> = {
+  call: 'call',
+  background: 'background',
+  taken: 'user',
+  stopped: 'user',
+};
+
 /**
  * Hands-free talking: listens, sends the turn when the user stops speaking, waits for the reply,
- * listens again once it has been spoken, and lets the user interrupt it. The microphone is open
- * only while listening (also during the reply, to hear an interruption), and every way out
- * releases it.
+ * listens again once it has been spoken, and lets the user interrupt it. It holds the microphone
+ * for its whole life; while the app itself sounds it listens only for an interruption, so that
+ * the app's own voice never becomes a turn.
  */
 export class ConversationController {
   private state: ConversationState = { phase: 'idle', audioLevel: 0, notice: null };
   private readonly listeners = new Set<() => void>();
-  private active = false;
+  private mic: MicGrant | null = null;
   /** Bumped at every end: an await that comes back to another session gives up. */
   private session = 0;
   private turn: Turn | null = null;
@@ -112,16 +99,13 @@ export class ConversationController {
   private replyId: string | null = null;
   private replyDone = false;
   private permissionGranted = false;
-  /** The system's permission dialog is up: Android pauses the app under it. */
-  private askingPermission = false;
   /** Settles once every recording let go has freed the microphone. */
   private micFree: Promise<void> = Promise.resolve();
   /** One recorder opens at a time: Android's microphone takes one recorder. */
   private opening: Promise<void> = Promise.resolve();
-  private timers = new Map<'noSpeech' | 'replyAudio' | 'reply' | 'offline', ReturnType<typeof setTimeout>>();
-  private offPlayback: (() => void) | null = null;
-  private offChat: (() => void) | null = null;
-  private offAppState: (() => void) | null = null;
+  private timers = new Map<TimerName, ReturnType<typeof setTimeout>>();
+  private appAudio: ReturnType<typeof watchAppAudio> | null = null;
+  private offs: (() => void)[] = [];
   private disposed = false;
 
   constructor(private options: ConversationOptions) {
@@ -144,7 +128,11 @@ export class ConversationController {
   };
 
   get running() {
-    return this.active;
+    return this.mic !== null;
+  }
+
+  private get focus() {
+    return this.options.focus ?? audioFocus;
   }
 
   private set(patch: Partial<ConversationState>) {
@@ -159,17 +147,17 @@ export class ConversationController {
   };
 
   start = () => {
-    if (this.active || this.disposed) return;
-    this.active = true;
+    if (this.mic || this.disposed) return;
+    // Asking for the microphone silences what the app says: the user wants to talk.
+    const mic = this.focus.requestMic('conversation', (reason) => this.end(LOSS_REASONS[reason]));
+    if (!mic) {
+      this.set({ notice: END_NOTICES.call });
+      return;
+    }
+    this.mic = mic;
     this.set({ notice: null });
-    // What is being spoken now was asked before the conversation; the user wants to talk.
-    void stopAudio();
-    this.offPlayback = onReplyPlayback(this.onPlayback);
-    this.offChat = this.options.chat.subscribe(this.onChat);
-    this.offAppState = (this.options.onAppStateChange ?? onAppStateChange)((state) => {
-      if (state !== 'background' || this.askingPermission) return;
-      this.end(this.options.callActive?.() ? 'call' : 'background');
-    });
+    this.appAudio = watchAppAudio(this.focus, this.onAppAudio, this.onPlayback);
+    this.offs = [this.options.chat.subscribe(this.onChat), onServerChange(this.onServerChange)];
     this.onChat();
     void this.listen(false);
   };
@@ -178,39 +166,33 @@ export class ConversationController {
 
   /** The owner goes away: a call has taken the screen, or the user left the chat. */
   dispose() {
-    const wasRunning = this.active;
-    this.end(this.options.callActive?.() ? 'call' : 'left');
+    const wasRunning = this.running;
+    this.end(this.focus.callActive() ? 'call' : 'left');
     if (wasRunning) (this.options.carried ?? carriedNotice).notice = this.state.notice;
     this.disposed = true;
     this.listeners.clear();
   }
 
   end(reason: ConversationEndReason) {
-    if (!this.active) return;
-    this.active = false;
+    const mic = this.mic;
+    if (!mic) return;
+    this.mic = null;
     this.session += 1;
     for (const t of this.timers.values()) clearTimeout(t);
     this.timers.clear();
-    this.offPlayback?.();
-    this.offChat?.();
-    this.offAppState?.();
-    this.offPlayback = null;
-    this.offChat = null;
-    this.offAppState = null;
-    const turn = this.turn;
-    this.turn = null;
-    if (turn) {
-      this.letGo(turn.rec);
-      if (turn.id) this.options.onTurnCancel?.(turn.id);
-    }
+    this.appAudio?.stop();
+    this.appAudio = null;
+    for (const off of this.offs.splice(0)) off();
+    this.dropTurn(true);
+    mic.release();
     this.replyId = null;
-    if (reason === 'user') void stopAudio();
+    if (reason === 'user') this.focus.stopSounds();
     if (reason === 'no_speech') playEarcon();
     if (reason !== 'user') log.log('encerrada', reason);
     this.set({ phase: 'idle', audioLevel: 0, notice: END_NOTICES[reason] });
   }
 
-  private timer(name: 'noSpeech' | 'replyAudio' | 'reply' | 'offline', ms: number | null, run?: () => void) {
+  private timer(name: TimerName, ms: number | null, run?: () => void) {
     const old = this.timers.get(name);
     if (old !== undefined) clearTimeout(old);
     this.timers.delete(name);
@@ -224,26 +206,32 @@ export class ConversationController {
     );
   }
 
-  private letGo(rec: Recording) {
-    const freed = discardRecording(rec);
+  /** Lets the open turn's recorder go; a turn that had speech takes its placeholders back. */
+  private dropTurn(withSpeech: boolean) {
+    const turn = this.turn;
+    if (!turn || (turn.id !== null && !withSpeech)) return;
+    this.turn = null;
+    const freed = discardRecording(turn.rec);
     this.micFree = this.micFree.then(() => freed);
+    if (turn.id) this.options.onTurnCancel?.(turn.id);
   }
 
   private async ensurePermission(): Promise<boolean> {
     if (this.permissionGranted) return true;
-    this.askingPermission = true;
+    // Android pauses the app under the system's dialog; that is no leaving.
+    this.mic?.prompting(true);
     try {
       const { status } = await recorder.requestRecordingPermissionsAsync();
       this.permissionGranted = status === 'granted';
     } catch (e) {
       log.error('requestRecordingPermissionsAsync', e);
     } finally {
-      this.askingPermission = false;
+      this.mic?.prompting(false);
     }
     return this.permissionGranted;
   }
 
-  /** Opens the microphone for the next turn, or, while the reply plays, for an interruption. */
+  /** Opens the microphone for the next turn, or, while the app sounds, for an interruption. */
   private async listen(bargeIn: boolean) {
     const session = this.session;
     const gone = () => session !== this.session;
@@ -256,8 +244,9 @@ export class ConversationController {
       if (!gone()) this.end('permission');
       return;
     }
-    // Ended meanwhile, or the reply finished before an interruption could be heard.
-    const unwanted = () => gone() || (bargeIn && this.state.phase !== 'speaking');
+    // Ended meanwhile, a turn opened meanwhile, or the sound ended before an interruption could be heard.
+    const unwanted = () =>
+      gone() || this.turn !== null || (bargeIn ? this.state.phase !== 'speaking' : this.state.phase !== 'listening');
     const before = this.opening.then(() => this.micFree);
     let opened!: () => void;
     this.opening = new Promise((resolve) => (opened = resolve));
@@ -281,7 +270,7 @@ export class ConversationController {
         return;
       }
       if (unwanted()) {
-        this.letGo(rec);
+        this.micFree = this.micFree.then(() => discardRecording(rec));
         return;
       }
       this.turn = { rec, detector: initialTurnState(), id: null, bargeIn };
@@ -295,7 +284,7 @@ export class ConversationController {
     if (!turn) return;
     const { state, event } = feedLevel(turn.detector, level, STATUS_INTERVAL_MS);
     turn.detector = state;
-    // The rings follow the user's voice, not the reply heard through the microphone.
+    // The rings follow the user's voice, not the app's heard through the microphone.
     if (!turn.bargeIn || turn.id !== null) this.set({ audioLevel: level });
     if (event === 'speech') this.onSpeech(turn);
     else if (event === 'end') void this.finishTurn(turn);
@@ -303,15 +292,17 @@ export class ConversationController {
 
   private onSpeech(turn: Turn) {
     this.timer('noSpeech', null);
-    if (turn.bargeIn) {
-      // The user talks over the reply: it stops, the server is told, and this speech is the next turn.
-      void stopAudio();
-      this.options.send({ type: 'voice_barge_in' });
-      this.stopWaitingForReply();
-      this.set({ phase: 'listening' });
-    }
+    if (turn.bargeIn) this.interrupt();
     turn.id = randomUUID();
     this.options.onTurnStart?.(turn.id);
+  }
+
+  /** The user talks over the app: it falls silent, the server is told of its reply, and the speech is the next turn. */
+  private interrupt() {
+    if (this.focus.soundUser() === 'reply') this.options.send({ type: 'voice_barge_in' });
+    this.focus.stopSounds();
+    this.stopWaitingForReply();
+    this.set({ phase: 'listening' });
   }
 
   private stopWaitingForReply() {
@@ -353,41 +344,65 @@ export class ConversationController {
     this.options.send({ type: 'voice_send', message_id: id, ...voice });
     this.replyId = id;
     this.replyDone = false;
-    this.set({ phase: 'thinking' });
     this.timer('reply', REPLY_TIMEOUT_MS, () => this.end('no_reply'));
+    if (this.appAudio?.sounding) this.enterSpeaking();
+    else this.set({ phase: 'thinking' });
     this.onChat();
   }
 
   private onChat = () => {
-    if (!this.active) return;
+    if (!this.mic) return;
     const { messages, muted, status } = this.options.chat.getState();
     if (status === 'connected') this.timer('offline', null);
     else if (!this.timers.has('offline')) this.timer('offline', OFFLINE_END_MS, () => this.end('disconnected'));
     const id = this.replyId;
     if (id === null || this.replyDone) return;
     const reply = messages.find((m) => m.id === id);
-    if (!reply || reply.streaming !== false) return;
-    if (reply.content === this.options.notSentText) {
-      this.end('disconnected');
-      return;
-    }
+    // Gone from the chat (cleared): nothing more will be shown or spoken for it.
+    if (!reply) return this.replyOver();
+    if (reply.streaming !== false) return;
+    if (reply.content === this.options.notSentText) return this.end('disconnected');
     this.replyDone = true;
     this.timer('reply', null);
     // Muted, nothing is spoken; otherwise the spoken chunks may still be on their way.
     if (muted) this.replyOver();
-    else if (this.state.phase !== 'speaking') this.timer('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
+    else if (!this.appAudio?.sounding) this.timer('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
   };
 
+  /** The app began or ceased to sound, whatever the sound belongs to. */
+  private onAppAudio = (sounding: boolean) => {
+    if (!this.mic) return;
+    const { phase } = this.state;
+    const turn = this.turn;
+    if (!sounding) {
+      // A sound that was not the awaited reply (a late one, a replay) is over: listen afresh.
+      if (phase === 'speaking' && this.replyId === null) this.afterSpeaking();
+      return;
+    }
+    // While a turn is being sent its recorder is still closing; the end of sending looks again.
+    if (phase === 'speaking' || phase === 'sending') return;
+    if (phase === 'listening' && turn?.id) {
+      // The user was already speaking: the app gives way.
+      this.interrupt();
+      return;
+    }
+    this.enterSpeaking();
+  };
+
+  private enterSpeaking() {
+    // What the microphone heard in this turn so far may be the app's own voice: it starts afresh.
+    this.dropTurn(false);
+    this.timer('noSpeech', null);
+    this.set({ phase: 'speaking', audioLevel: 0 });
+    void this.listen(true);
+  }
+
   private onPlayback = (e: ReplyPlaybackEvent) => {
-    if (!this.active || e.messageId !== this.replyId) return;
+    if (!this.mic || e.messageId !== this.replyId) return;
     if (e.type === 'started') {
       this.timer('replyAudio', null);
       this.timer('reply', null);
-      if (this.state.phase !== 'speaking') {
-        this.set({ phase: 'speaking', audioLevel: 0 });
-        if (!this.turn) void this.listen(true);
-      }
-    } else if (e.type === 'finished') {
+    } else if (e.type === 'finished' || e.type === 'stopped') {
       this.replyOver();
     } else if (this.replyDone) {
       // The chunks so far have played and the text has ended: the rest may never come.
@@ -395,16 +410,23 @@ export class ConversationController {
     }
   };
 
-  /** The reply has been spoken (or had nothing to speak): the next turn listens. */
-  private replyOver() {
-    if (!this.active || this.replyId === null) return;
+  /** A new server: the old one's reply will never come, and the turns go to the new one. */
+  private onServerChange = () => {
+    if (this.replyId === null) return;
     this.stopWaitingForReply();
-    const turn = this.turn;
-    // The microphone that waited for an interruption heard the reply too: the turn starts afresh.
-    if (turn?.bargeIn && turn.id === null) {
-      this.turn = null;
-      this.letGo(turn.rec);
-    }
-    void this.listen(false);
+    this.afterSpeaking();
+  };
+
+  /** The reply has been spoken (or had nothing to speak): the next turn listens once the app is quiet. */
+  private replyOver() {
+    if (!this.mic || this.replyId === null) return;
+    this.stopWaitingForReply();
+    if (!this.appAudio?.sounding) this.afterSpeaking();
+  }
+
+  private afterSpeaking() {
+    // The microphone that waited for an interruption heard the app too: the turn starts afresh.
+    if (this.turn?.bargeIn) this.dropTurn(false);
+    if (this.turn === null) void this.listen(false);
   }
 }

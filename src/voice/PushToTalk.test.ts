@@ -5,6 +5,7 @@ import { fakeRecorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 
 import { playAudioBase64, resetAudioPlayerForTests } from './audioPlayer';
+import { audioFocus } from './audioFocus';
 import { MIN_RECORDING_MS, PushToTalkController, guessMime, levelFromDecibels } from './PushToTalk';
 
 const FILE = 'file:///cache/recording-1.m4a';
@@ -37,6 +38,7 @@ beforeEach(() => {
   fakeFileSystem.reset();
   fakeRecorder.reset();
   resetAudioPlayerForTests();
+  audioFocus.resetForTests();
   fakeFileSystem.files.set(FILE, Buffer.from('som gravado').toString('base64'));
 });
 

@@ -7,7 +7,8 @@ import { randomUUID } from '../platform/random';
 import { recorder, type Recording } from '../platform/recorder';
 import type { ClientMessage, VoiceMime } from '../realtime/protocol';
 
-import { stopAudio } from './audioPlayer';
+import { audioFocus, type MicGrant } from './audioFocus';
+import { RECORDING_AUDIO_MODE } from './audioModes';
 
 const log = createLogger('push-to-talk');
 
@@ -49,15 +50,6 @@ export async function recordedVoice(location: string): Promise<{ audio_base64: s
   return { audio_base64: await files.readBase64(location), mime: guessMime(location) };
 }
 
-/** The recording mode: the same for a held button and for a conversation. */
-export const RECORDING_AUDIO_MODE = {
-  allowsRecording: true,
-  playsInSilentMode: true,
-  shouldPlayInBackground: false,
-  interruptionMode: 'duckOthers',
-  shouldRouteThroughEarpiece: false,
-} as const;
-
 /** The failure's own message, when it carries a non-empty one. */
 export function messageOf(e: unknown): string | null {
   const message = (e as { message?: unknown } | null)?.message;
@@ -88,6 +80,8 @@ export class PushToTalkController {
   /** A stop is under way: the recording it took is stopped and sent by it alone. */
   private finishing = false;
   private disposed = false;
+  /** The microphone, from the moment the recorder is opened until it is let go. */
+  private mic: MicGrant | null = null;
 
   constructor(private options: PushToTalkOptions) {}
 
@@ -134,13 +128,16 @@ export class PushToTalkController {
     this.starting = true;
     this.releaseDuringStart = false;
     // A release that comes before the recording runs is a tap (the first press after the
-    // permission dialog always is): nothing more is started, and nothing is sent.
-    const released = () => this.releaseDuringStart || this.disposed;
+    // permission dialog always is): nothing more is started, and nothing is sent. A call, the
+    // background or another recording may take the microphone meanwhile.
+    const released = () => this.releaseDuringStart || this.disposed || !this.mic?.held;
     try {
       this.set({ error: null, audioLevel: 0 });
-      void stopAudio();
+      audioFocus.stopSounds();
       this.options.send({ type: 'voice_barge_in' });
-      if (!(await this.ensurePermission()) || released()) return;
+      if (!(await this.ensurePermission()) || this.releaseDuringStart || this.disposed) return;
+      this.mic = audioFocus.requestMic('push-to-talk', () => this.lost());
+      if (!this.mic) return;
       try {
         await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
         if (released()) return;
@@ -153,6 +150,7 @@ export class PushToTalkController {
         });
         if (released()) {
           void discardRecording(rec);
+          this.letGoOfMic();
           return;
         }
         this.active = rec;
@@ -164,12 +162,35 @@ export class PushToTalkController {
         log.error('start falhou', e);
         this.active = null;
         this.recordingId = null;
+        this.letGoOfMic();
         this.set({ error: messageOf(e) ?? 'start_error', recording: false });
       }
     } finally {
       this.starting = false;
+      if (!this.active) this.letGoOfMic();
     }
   };
+
+  private letGoOfMic() {
+    this.mic?.release();
+    this.mic = null;
+  }
+
+  /**
+   * A call, the app leaving the screen's sight, or another recording took the microphone: the
+   * recording is cancelled as a cancel would, and its placeholders go with it.
+   */
+  private lost() {
+    this.mic = null;
+    const rec = this.active;
+    const id = this.recordingId;
+    if (!rec || !id || this.finishing) return;
+    this.active = null;
+    this.recordingId = null;
+    void discardRecording(rec);
+    this.set({ recording: false, audioLevel: 0 });
+    this.options.onRecordingCancel?.(id);
+  }
 
   stop = async (): Promise<void> => {
     // A second release while the first one still waits for the recorder: that one sends.
@@ -188,6 +209,7 @@ export class PushToTalkController {
       const location = rec.location();
       this.active = null;
       this.recordingId = null;
+      this.letGoOfMic();
       this.set({ recording: false, audioLevel: 0 });
       if (tooShort) {
         if (location) files.deleteFile(location).catch(() => {});
@@ -216,6 +238,7 @@ export class PushToTalkController {
       this.set({ recording: false, audioLevel: 0 });
     } finally {
       this.finishing = false;
+      if (!this.active) this.letGoOfMic();
     }
   };
 
@@ -226,6 +249,7 @@ export class PushToTalkController {
     this.active = null;
     this.recordingId = null;
     this.listeners.clear();
+    this.letGoOfMic();
     rec?.stopAndRelease().catch(() => {});
   }
 }

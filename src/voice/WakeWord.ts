@@ -1,6 +1,9 @@
 import { optionalModule } from '../lib/optionalModule';
 import { lookupNativeModule } from '../platform/nativeModules';
 
+import { audioFocus } from './audioFocus';
+import { wakeWordService } from './wakeWordService';
+
 export const WAKE_WORD_MODULE = 'WakeWordAndroid';
 
 export type WakeWordEvent = 'detected' | 'ready' | 'error';
@@ -60,4 +63,6 @@ export type WakeWordApi = typeof WakeWord;
 /** Forgets the remembered lookup, as in a fresh process; for tests. */
 export function resetWakeWordForTests(): void {
   native.forget();
+  wakeWordService.dispose();
+  audioFocus.resetForTests();
 }

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { chatStore, useChatStore } from '../chat/ChatStore';
-import { getToken, getWsUrl, hasToken } from '../config/SecureConfig';
+import { hasToken } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 
 import { WakeWord, type WakeWordApi } from './WakeWord';
+import { wakeWordService } from './wakeWordService';
 
 const log = createLogger('wake-word');
 
@@ -52,16 +53,8 @@ export function useWakeWordController(): WakeWordControllerState {
   useEffect(() => {
     if (!native || !enabled || !hasToken()) return;
     let stale = false;
-    const token = getToken() ?? '';
-    (async () => {
-      try {
-        const running = await native.isRunning();
-        // Gone, or switched off while we asked: starting now would outlive the wish.
-        if (!running && !stale) await native.start(getWsUrl(), token);
-      } catch (e) {
-        log.error('auto-start falhou', e);
-      }
-    })();
+    // Gone, or switched off while we asked: starting now would outlive the wish.
+    wakeWordService.ensureRunning(native, () => !stale).catch((e) => log.error('auto-start falhou', e));
     return () => {
       stale = true;
     };
@@ -76,10 +69,10 @@ export function useWakeWordController(): WakeWordControllerState {
       const current = () => alive.current && lastSwitch.current === call;
       try {
         if (!value) {
-          await native.stop();
+          await wakeWordService.switchOff(native);
           if (current()) chatStore.getState().setWakeWordReady(false);
         } else if (hasToken()) {
-          await native.start(getWsUrl(), getToken() ?? '');
+          await wakeWordService.switchOn(native);
         } else {
           log.warn('sem token, não inicia serviço');
         }

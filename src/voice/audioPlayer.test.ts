@@ -9,11 +9,13 @@ import {
   setSpeechRate,
   stopAudio,
 } from './audioPlayer';
+import { audioFocus } from './audioFocus';
 
 beforeEach(() => {
   fakeAudio.reset();
   fakeFileSystem.reset();
   resetAudioPlayerForTests();
+  audioFocus.resetForTests();
 });
 
 /** Lets every pending promise continuation run. */
@@ -508,7 +510,7 @@ describe('a reply’s playback, as its listeners hear it', () => {
       ['A1', 'A2', 'end', 'end', 'A1!'],
       ['started A', 'started A', 'idle A', 'finished A'],
     ],
-    ['a stopped reply tells nothing more', ['A1', 'A2', 'stop'], ['started A']],
+    ['a stopped reply says so once, and nothing more', ['A1', 'A2', 'stop', 'stop'], ['started A', 'stopped A']],
   ])('%s', async (_case, steps, events) => {
     const heard: string[] = [];
     const off = onReplyPlayback((e) => heard.push(`${e.type} ${e.messageId}`));

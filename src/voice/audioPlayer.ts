@@ -1,7 +1,10 @@
+import { createListenerSet } from '../lib/listeners';
 import { createLogger } from '../lib/log';
-import { audio, type AudioMode, type PreparedSound, type Sound, type SoundStatus } from '../platform/audio';
+import { audio, type PreparedSound } from '../platform/audio';
 import { files } from '../platform/files';
 
+import { audioFocus, type Grant, type SoundUser } from './audioFocus';
+import { PLAYBACK_AUDIO_MODE } from './audioModes';
 import {
   accept,
   drain,
@@ -11,20 +14,24 @@ import {
   type QueuedChunk,
   type SequencerState,
 } from './chunkSequencer';
+import {
+  deleteQuietly,
+  discardPrepared,
+  mimeToExt,
+  prepareChunk,
+  releaseQuietly,
+  type Playing,
+  type Prepared,
+} from './preparedChunk';
 
 export { LEGACY_MESSAGE_ID, type QueuedChunk } from './chunkSequencer';
+export { mimeToExt } from './preparedChunk';
 
 const log = createLogger('audioPlayer');
 
 const RECHECK_MS = 50;
 
-export const PLAYBACK_AUDIO_MODE: AudioMode = {
-  allowsRecording: false,
-  playsInSilentMode: true,
-  shouldPlayInBackground: false,
-  interruptionMode: 'duckOthers',
-  shouldRouteThroughEarpiece: false,
-};
+export { PLAYBACK_AUDIO_MODE } from './audioModes';
 
 /** Absent and null fields count as not given. */
 export type PlayOptions = {
@@ -35,60 +42,10 @@ export type PlayOptions = {
 
 /**
  * What a reply's playback does, for whoever waits on it: a chunk began to sound; the reply's last
- * chunk has been handled (played, failed or empty); or the chunks so far have all played and the
- * rest has not come yet.
+ * chunk has been handled (played, failed or empty); the chunks so far have all played and the
+ * rest has not come yet; or it was silenced before its end.
  */
-export type ReplyPlaybackEvent = { type: 'started' | 'finished' | 'idle'; messageId: string };
-
-/** The sound of the chunk that is playing. */
-type Playing = {
-  sound: Sound;
-  /** Set once a stop has begun: the sound's own updates no longer count. */
-  stopping: boolean;
-  /** Ends the chunk's wait. */
-  wake: () => void;
-};
-
-/** A chunk's file and sound, made on its turn or, while the chunk before it plays, ahead of it. */
-type Prepared = {
-  chunk: QueuedChunk;
-  location: string;
-  /** Settles once the file is written and the sound loaded, with null when a stop came first; fails when either fails. */
-  made: Promise<PreparedSound | null>;
-  /** The sound once it exists. */
-  sound: PreparedSound | null;
-  /** What the sound reported; an update may come before it is started, or before it is waited on. */
-  outcome: 'ended' | Error | null;
-  /** Ends the wait for the outcome. */
-  wake: () => void;
-  playing: Playing | null;
-  /** It will never play: its sound is released and its file deleted once they exist. */
-  dropped: boolean;
-};
-
-export function mimeToExt(mime: string): string {
-  if (mime.includes('mpeg') || mime.includes('mp3')) return 'mp3';
-  if (mime.includes('wav')) return 'wav';
-  if (mime.includes('ogg')) return 'ogg';
-  if (mime.includes('webm')) return 'webm';
-  return 'mp3';
-}
-
-function deleteQuietly(location: string) {
-  try {
-    files.deleteFile(location).catch(() => {});
-  } catch {
-    // The file stays in the cache; the system clears it eventually.
-  }
-}
-
-async function releaseQuietly(sound: Sound) {
-  try {
-    await sound.release();
-  } catch {
-    // Nothing more can be done with it.
-  }
-}
+export type ReplyPlaybackEvent = { type: 'started' | 'finished' | 'idle' | 'stopped'; messageId: string };
 
 class AudioPlayer {
   /** What the sequencer has released, in the order it plays. */
@@ -100,9 +57,10 @@ class AudioPlayer {
   private ahead: Prepared | null = null;
   private loopRunning = false;
   private audioModeSet = false;
-  private readonly endListeners = new Set<() => void>();
-  private readonly replyListeners = new Set<(e: ReplyPlaybackEvent) => void>();
+  private readonly endListeners = createListenerSet();
+  private readonly replyListeners = createListenerSet<[ReplyPlaybackEvent]>();
   private rate = 1;
+  private grant: Grant<SoundUser> | null = null;
 
   // Every stop bumps it.
   private stopGeneration = 0;
@@ -123,18 +81,12 @@ class AudioPlayer {
     return this.inTurn(() => this.stopNow());
   }
 
-  onPlaybackEnded(listener: () => void): () => void {
-    this.endListeners.add(listener);
-    return () => {
-      this.endListeners.delete(listener);
-    };
-  }
+  onPlaybackEnded = this.endListeners.add;
+  onReplyPlayback = this.replyListeners.add;
 
-  onReplyPlayback(listener: (e: ReplyPlaybackEvent) => void): () => void {
-    this.replyListeners.add(listener);
-    return () => {
-      this.replyListeners.delete(listener);
-    };
+  /** The reply whose chunks play or are awaited; null when none is. */
+  currentMessageId(): string | null {
+    return this.seq.messageId;
   }
 
   /** Applies to every chunk made from now on; the one that is playing keeps its speed. */
@@ -143,6 +95,7 @@ class AudioPlayer {
   }
 
   dispose() {
+    this.grant?.release();
     if (this.recheck) clearTimeout(this.recheck);
     this.recheck = null;
     this.endListeners.clear();
@@ -179,10 +132,23 @@ class AudioPlayer {
       return;
     }
     if (r.ready.length > 0) {
+      // The speaker is asked for only when something is about to play: chunks that will never
+      // play must not silence a replay.
+      if (!this.holdSpeaker()) {
+        this.resetQueueState();
+        return;
+      }
       this.ready.push(...r.ready);
       this.prepareAhead();
     }
     void this.playQueueLoop();
+  }
+
+  /** The reply holds the speaker from its first chunk to its end; a call or the user takes it away. */
+  private holdSpeaker(): boolean {
+    if (this.grant?.held) return true;
+    this.grant = audioFocus.requestSound('reply', () => void this.stopAudio());
+    return this.grant !== null;
   }
 
   private resetQueueState() {
@@ -190,6 +156,8 @@ class AudioPlayer {
     this.ready = [];
     this.seq = endMessage(this.seq);
     this.messageEpoch += 1;
+    this.grant?.release();
+    this.grant = null;
   }
 
   private async playQueueLoop() {
@@ -235,39 +203,16 @@ class AudioPlayer {
     // and the next message's chunk 1): the stopped one's delete must not hit the new file.
     const timestamp = Math.max(Date.now(), this.lastTimestamp + 1);
     this.lastTimestamp = timestamp;
-    const location = `${files.cacheDirectory()}orivel-tts-${timestamp}-${chunk.sequenceId}.${mimeToExt(chunk.mime)}`;
-    const p: Prepared = {
-      chunk,
-      location,
-      made: Promise.resolve(null),
-      sound: null,
-      outcome: null,
-      wake: () => {},
-      playing: null,
-      dropped: false,
-    };
-    const onStatus = (status: SoundStatus) => {
-      if (p.outcome !== null || p.dropped || p.playing?.stopping) return;
-      if (status.error) p.outcome = new Error(status.error);
-      else if (status.didJustFinish) p.outcome = 'ended';
-      else return;
-      // From here on a stop has nothing left to silence.
-      if (p.playing && this.current === p.playing) this.current = null;
-      p.wake();
-    };
     const generation = this.stopGeneration;
-    const rate = this.rate;
-    p.made = (async () => {
-      await files.writeBase64(location, chunk.base64);
-      // A stop while the file was written: no sound is made for it.
-      if (p.dropped || this.stopGeneration !== generation) return null;
-      const sound = await audio.prepareSound(location, onStatus, { rate });
-      p.sound = sound;
-      return sound;
-    })();
-    // A failure is the turn's to report; one made ahead and then dropped has nobody to tell.
-    p.made.catch(() => {});
-    return p;
+    return prepareChunk(chunk, {
+      location: `${files.cacheDirectory()}orivel-tts-${timestamp}-${chunk.sequenceId}.${mimeToExt(chunk.mime)}`,
+      rate: this.rate,
+      stillWanted: () => this.stopGeneration === generation,
+      // From here on a stop has nothing left to silence.
+      onOutcome: (p) => {
+        if (p.playing && this.current === p.playing) this.current = null;
+      },
+    });
   }
 
   /** Makes the next chunk ready ahead, while one plays. */
@@ -294,21 +239,7 @@ class AudioPlayer {
     const p = this.ahead;
     if (p === null) return Promise.resolve();
     this.ahead = null;
-    return this.discard(p);
-  }
-
-  private discard(p: Prepared): Promise<void> {
-    p.dropped = true;
-    // The file is deleted only once its write has ended, so that a late write cannot leave it behind.
-    const gone = p.made
-      .then(
-        async (sound) => {
-          if (sound) await releaseQuietly(sound);
-        },
-        () => {},
-      )
-      .finally(() => deleteQuietly(p.location));
-    return p.sound !== null ? gone : Promise.resolve();
+    return discardPrepared(p);
   }
 
   private async playOne(p: Prepared) {
@@ -324,7 +255,7 @@ class AudioPlayer {
       deleteQuietly(p.location);
       throw e;
     }
-    if (sound === null || stoppedMeanwhile()) return this.discard(p);
+    if (sound === null || stoppedMeanwhile()) return discardPrepared(p);
 
     const ended = new Promise<void>((resolve) => (p.wake = resolve));
     const playing: Playing = { sound, stopping: false, wake: () => p.wake() };
@@ -347,13 +278,14 @@ class AudioPlayer {
     await releaseQuietly(sound);
     deleteQuietly(p.location);
     if (p.outcome instanceof Error) throw p.outcome;
-    this.notifyEnded();
+    this.endListeners.emit();
   }
 
   private async stopNow() {
     this.stopGeneration += 1;
     const dropping = this.dropAhead();
     const playing = this.current;
+    const silenced = this.seq.messageId;
     if (playing) {
       playing.stopping = true;
       try {
@@ -367,55 +299,35 @@ class AudioPlayer {
     await dropping;
     this.resetQueueState();
     playing?.wake();
+    if (silenced !== null) this.tell({ type: 'stopped', messageId: silenced });
   }
 
   private tell(event: ReplyPlaybackEvent) {
-    for (const listener of [...this.replyListeners]) {
-      try {
-        listener(event);
-      } catch {
-        // As for the end listeners.
-      }
-    }
-  }
-
-  private notifyEnded() {
-    for (const listener of [...this.endListeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure does not keep the others from hearing of the end.
-      }
-    }
+    this.replyListeners.emit(event);
   }
 }
 
 let player = new AudioPlayer();
 
 /** Queues one spoken chunk; completes once it is queued, parked or dropped, never fails. */
-export function playAudioBase64(base64: string, mime = 'audio/mpeg', options?: PlayOptions): Promise<void> {
-  return player.playAudioBase64(base64, mime, options ?? {});
-}
+export const playAudioBase64 = (base64: string, mime = 'audio/mpeg', options?: PlayOptions): Promise<void> =>
+  player.playAudioBase64(base64, mime, options ?? {});
 
 /** Silences the reply at once and forgets everything queued for it. */
-export function stopAudio(): Promise<void> {
-  return player.stopAudio();
-}
+export const stopAudio = (): Promise<void> => player.stopAudio();
 
 /** The listener is told after every chunk that played to its end; returns its unregistration. */
-export function onPlaybackEnded(listener: () => void): () => void {
-  return player.onPlaybackEnded(listener);
-}
+export const onPlaybackEnded = (listener: () => void): (() => void) => player.onPlaybackEnded(listener);
 
-/** Follows one reply's playback; returns the unregistration. */
-export function onReplyPlayback(listener: (e: ReplyPlaybackEvent) => void): () => void {
-  return player.onReplyPlayback(listener);
-}
+/** Follows the replies' playback; returns the unregistration. */
+export const onReplyPlayback = (listener: (e: ReplyPlaybackEvent) => void): (() => void) =>
+  player.onReplyPlayback(listener);
+
+/** The reply whose chunks play or are awaited; null when none is. */
+export const currentReplyId = (): string | null => player.currentMessageId();
 
 /** The speed of the spoken replies from the next chunk on. */
-export function setSpeechRate(rate: number) {
-  player.setRate(rate);
-}
+export const setSpeechRate = (rate: number) => player.setRate(rate);
 
 /** The player lives as long as the process; tests start each case with a fresh one. */
 export function resetAudioPlayerForTests() {

@@ -1,6 +1,8 @@
 import { audio, type Sound } from '../platform/audio';
 import { files } from '../platform/files';
 
+import { audioFocus } from './audioFocus';
+
 const SAMPLE_RATE = 16_000;
 
 /** A short falling two-note chime as a 16-bit mono WAV, in base64: the end of a conversation. */
@@ -42,17 +44,24 @@ export function endChimeWavBase64(): string {
 
 let chime: string | null = null;
 
-/** Plays the chime once; it is released when it ends. Failures are ignored: it is only a cue. */
+/**
+ * Plays the chime once, when the speaker is free to the app; it is released when it ends or
+ * another sound takes the speaker. Failures are ignored: it is only a cue.
+ */
 export function playEarcon(): void {
+  let ended = false;
+  const grant = audioFocus.requestSound('earcon', () => done());
+  if (!grant) return;
   chime ??= endChimeWavBase64();
   const location = `${files.cacheDirectory()}orivel-earcon-${Date.now()}.wav`;
   let sound: Sound | null = null;
-  let ended = false;
-  const done = () => {
+  function done() {
+    if (ended) return;
     ended = true;
+    grant?.release();
     sound?.release().catch(() => {});
     files.deleteFile(location).catch(() => {});
-  };
+  }
   files
     .writeBase64(location, chime)
     .then(() =>
@@ -64,5 +73,5 @@ export function playEarcon(): void {
       sound = s;
       if (ended) void s.release().catch(() => {});
     })
-    .catch(() => {});
+    .catch(() => done());
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { callStore } from '../calls/CallStore';
 import { chatStore } from '../chat/ChatStore';
 import { TEXT_NOT_SENT } from '../realtime/RealtimeConnection';
 import type { ClientMessage } from '../realtime/protocol';
@@ -21,7 +20,6 @@ export function useConversation({ send, onTurnStart, onTurnCancel }: UseConversa
     onTurnCancel,
     chat: chatStore,
     notSentText: TEXT_NOT_SENT,
-    callActive: () => callStore.getState().phase !== 'idle',
   };
   const [controller] = useState(() => new ConversationController(options));
   controller.setOptions(options);

@@ -1,0 +1,110 @@
+import { audio, type PreparedSound, type Sound, type SoundStatus } from '../platform/audio';
+import { files } from '../platform/files';
+
+import type { QueuedChunk } from './chunkSequencer';
+
+/** The sound of the chunk that is playing. */
+export type Playing = {
+  sound: Sound;
+  /** Set once a stop has begun: the sound's own updates no longer count. */
+  stopping: boolean;
+  /** Ends the chunk's wait. */
+  wake: () => void;
+};
+
+/** A chunk's file and sound, made on its turn or, while the chunk before it plays, ahead of it. */
+export type Prepared = {
+  chunk: QueuedChunk;
+  location: string;
+  /** Settles once the file is written and the sound loaded, with null when a stop came first; fails when either fails. */
+  made: Promise<PreparedSound | null>;
+  /** The sound once it exists. */
+  sound: PreparedSound | null;
+  /** What the sound reported; an update may come before it is started, or before it is waited on. */
+  outcome: 'ended' | Error | null;
+  /** Ends the wait for the outcome. */
+  wake: () => void;
+  playing: Playing | null;
+  /** It will never play: its sound is released and its file deleted once they exist. */
+  dropped: boolean;
+};
+
+export function mimeToExt(mime: string): string {
+  if (mime.includes('mpeg') || mime.includes('mp3')) return 'mp3';
+  if (mime.includes('wav')) return 'wav';
+  if (mime.includes('ogg')) return 'ogg';
+  if (mime.includes('webm')) return 'webm';
+  return 'mp3';
+}
+
+export function deleteQuietly(location: string) {
+  try {
+    files.deleteFile(location).catch(() => {});
+  } catch {
+    // The file stays in the cache; the system clears it eventually.
+  }
+}
+
+export async function releaseQuietly(sound: Sound) {
+  try {
+    await sound.release();
+  } catch {
+    // Nothing more can be done with it.
+  }
+}
+
+export type PrepareOptions = {
+  location: string;
+  rate: number;
+  /** False once a stop has come: no sound is made for a file written after it. */
+  stillWanted(): boolean;
+  /** The sound ended or failed while playing. */
+  onOutcome(p: Prepared): void;
+};
+
+/** Writes the chunk's file and loads its sound; nothing plays until the caller starts it. */
+export function prepareChunk(chunk: QueuedChunk, { location, rate, stillWanted, onOutcome }: PrepareOptions): Prepared {
+  const p: Prepared = {
+    chunk,
+    location,
+    made: Promise.resolve(null),
+    sound: null,
+    outcome: null,
+    wake: () => {},
+    playing: null,
+    dropped: false,
+  };
+  const onStatus = (status: SoundStatus) => {
+    if (p.outcome !== null || p.dropped || p.playing?.stopping) return;
+    if (status.error) p.outcome = new Error(status.error);
+    else if (status.didJustFinish) p.outcome = 'ended';
+    else return;
+    onOutcome(p);
+    p.wake();
+  };
+  p.made = (async () => {
+    await files.writeBase64(location, chunk.base64);
+    if (p.dropped || !stillWanted()) return null;
+    const sound = await audio.prepareSound(location, onStatus, { rate });
+    p.sound = sound;
+    return sound;
+  })();
+  // A failure is the turn's to report; one made ahead and then dropped has nobody to tell.
+  p.made.catch(() => {});
+  return p;
+}
+
+/** Releases the sound and deletes the file once they exist; settles at once if they are still being made. */
+export function discardPrepared(p: Prepared): Promise<void> {
+  p.dropped = true;
+  // The file is deleted only once its write has ended, so that a late write cannot leave it behind.
+  const gone = p.made
+    .then(
+      async (sound) => {
+        if (sound) await releaseQuietly(sound);
+      },
+      () => {},
+    )
+    .finally(() => deleteQuietly(p.location));
+  return p.sound !== null ? gone : Promise.resolve();
+}
