@@ -1,49 +1,26 @@
-import { pathSegment, serverFetch } from '../config/serverHttp';
 import { createLogger, registerSecret } from '../lib/log';
 import { getBuildInfo } from '../platform/buildInfo';
-import { CallUiSetupRefused, loadCallUi, type CallUi, type CallUiSetupOptions } from '../platform/callUi';
+import { loadCallUi, type CallUi } from '../platform/callUi';
 import { loadLiveKit, type LiveKitClient, type LiveKitRoom } from '../platform/livekit';
 
-import { decodeCallPayload, fieldAsText, samePush } from './callPayload';
+import { decodeCallPayload, samePush } from './callPayload';
+import { reportStatus, transcriptLineOf } from './callReports';
 import { callStore, type CallState } from './CallStore';
+import { CALL_UI, createCallNative } from './callNative';
+import { uuidv4 } from './callUiOptions';
 
 export { decodeCallPayload as buildCallPayload } from './callPayload';
+export { reportStatus, type CallStatus } from './callReports';
+export { CALL_UI_OPTIONS, uuidv4 } from './callUiOptions';
 
 const log = createLogger('call');
 
 /** The call-UI facility's name in the log lines. */
-const CALL_UI = 'CallKeep';
 export const CALL_RESET_MS = 1500;
 
-export type CallStatus = 'answered' | 'failed' | 'rejected' | 'ended';
 export type EndReason = 'rejected_or_ended' | 'remote_disconnect' | 'user_hangup';
 /** Where an answer was made: the system's incoming-call screen, or the app's own. */
 type AnsweredOn = 'system' | 'app';
-
-export const CALL_UI_OPTIONS: CallUiSetupOptions = {
-  appName: 'ORIVEL',
-  alertTitle: 'Permissão de ligação',
-  alertDescription: 'ORIVEL precisa aparecer como ligação no Android',
-  cancelButton: 'Cancelar',
-  okButton: 'Permitir',
-  additionalPermissions: [],
-  foregroundService: {
-    channelId: 'com.pelmor.orivel.call',
-    channelName: 'Ligações do ORIVEL',
-    notificationTitle: 'ORIVEL em ligação',
-    // The launcher icon that prebuild generates; without one Android shows a blank square.
-    notificationIcon: 'ic_launcher',
-  },
-  selfManaged: false,
-};
-
-/** A version-4 UUID for the system call UI; ordinary pseudo-random digits are enough here. */
-export function uuidv4(): string {
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor(Math.random() * 16);
-    return (c === 'x' ? r : (r & 3) | 8).toString(16);
-  });
-}
 
 /** What the controller reaches outside itself; the default instance takes the app's own. */
 export type CallControllerDeps = {
@@ -60,38 +37,6 @@ const defaultDeps: CallControllerDeps = {
   disableLivekit: () => getBuildInfo().disableLivekit,
 };
 
-let decoder: TextDecoder | null = null;
-
-// Made on first use: Hermes gets TextDecoder only from the LiveKit client's polyfills.
-function decodeUtf8(bytes: Uint8Array): string {
-  if (!decoder) {
-    try {
-      decoder = new TextDecoder('utf-8', { fatal: true });
-    } catch {
-      decoder = new TextDecoder();
-    }
-  }
-  return decoder.decode(bytes);
-}
-
-/** Sends the call's status to the server; nobody waits for it and it is never retried. */
-export function reportStatus(callId: string, status: CallStatus): void {
-  let path: string;
-  try {
-    path = `/call/${pathSegment(callId)}/status`;
-  } catch (e) {
-    log.warn('report status falhou', e);
-    return;
-  }
-  void (async () => {
-    try {
-      await serverFetch({ method: 'POST', path, body: { status }, tokenHeader: 'always' });
-    } catch (e) {
-      log.warn('report status falhou', e);
-    }
-  })();
-}
-
 async function disconnectQuietly(room: LiveKitRoom) {
   try {
     await room.disconnect();
@@ -102,13 +47,6 @@ async function disconnectQuietly(room: LiveKitRoom) {
 
 export function createCallController(deps: CallControllerDeps = defaultDeps) {
   const store = () => deps.store.getState();
-  let callUi: CallUi | null = null;
-  let media: LiveKitClient | null = null;
-  /** How the system call UI was set up: with its dialog, quietly in the background, or not yet. */
-  let setUp: 'with-dialogs' | 'quietly' | null = null;
-  let settingUp: Promise<void> | null = null;
-  let listening = false;
-  let globalsReady = false;
   /** The room of the call that is being joined or is joined, with the call it belongs to. */
   let current: { callId: string; room: LiveKitRoom; joined: boolean; offs: (() => void)[] } | null = null;
   /** Bumped by each answer: an answer that is no longer the latest winds itself up. */
@@ -116,84 +54,14 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   /** The answer that an end (or a newer call) gave up on while it was still joining. */
   let abandonedAttempt = -1;
 
-  /** Loads the two facilities; answers whether that succeeded. With DISABLE_LIVEKIT it warns at each use. */
-  function lazyNative(): boolean {
-    if (callUi && media) return true;
-    try {
-      callUi = deps.loadCallUi();
-      if (deps.disableLivekit()) {
-        log.warn('LiveKit DESABILITADO por DISABLE_LIVEKIT');
-        media = null;
-      } else {
-        media = deps.loadLiveKit();
-      }
-      return true;
-    } catch (e) {
-      log.warn('módulos nativos indisponíveis (rodando no Expo Go?)', e);
-      return false;
-    }
-  }
-
-  function prepareLiveKit() {
-    if (!media || globalsReady) return;
-    media.registerGlobals();
-    globalsReady = true;
-  }
+  const native = createCallNative(deps, {
+    onAnswer: (id) => void onAnswer(id, 'system'),
+    onEnd: (id) => void onEnd(id, 'rejected_or_ended'),
+  });
+  const { lazyNative, prepareLiveKit } = native;
 
   function initCallHandler(): Promise<void> {
-    return setUpOnce('with-dialogs');
-  }
-
-  /** In a process the phone started for a push: no activity to show a dialog in. */
-  function setUpInBackground(): Promise<void> {
-    return setUpOnce('quietly');
-  }
-
-  function setUpOnce(mode: 'with-dialogs' | 'quietly'): Promise<void> {
-    settingUp ??= setUpCallUi(mode).finally(() => {
-      settingUp = null;
-    });
-    return settingUp;
-  }
-
-  async function setUpCallUi(mode: 'with-dialogs' | 'quietly'): Promise<void> {
-    // A quiet set-up is done again with the dialog once the app shows, so the account gets enabled.
-    if (setUp === 'with-dialogs' || (setUp && mode === 'quietly') || !lazyNative()) return;
-    const ui = callUi!;
-    // Read before the set-up, which empties them: an answer or an end the phone made meanwhile.
-    let early: { type: 'answer' | 'end'; callId: string }[] = [];
-    try {
-      early = await ui.takeEarlyEvents();
-    } catch (e) {
-      log.warn(`${CALL_UI} eventos iniciais falharam`, e);
-    }
-    try {
-      if (mode === 'quietly') await ui.setupWithoutDialogs(CALL_UI_OPTIONS);
-      else await ui.setup(CALL_UI_OPTIONS);
-      ui.setAvailable();
-      if (!listening) {
-        ui.onAnswer((id) => void onAnswer(id, 'system'));
-        ui.onEnd((id) => void onEnd(id, 'rejected_or_ended'));
-        listening = true;
-      }
-      setUp = mode;
-      log.log(`${CALL_UI} inicializado`);
-    } catch (e) {
-      if (e instanceof CallUiSetupRefused && e.refusal === 'dismissed') {
-        log.warn('diálogo de permissão de ligação fechado sem resposta: tratado como recusa');
-      }
-      log.warn(`init ${CALL_UI} falhou`, e);
-    }
-    // A refused calling account still leaves the in-app screen, which must be able to join.
-    try {
-      prepareLiveKit();
-    } catch (e) {
-      log.warn(`init ${CALL_UI} falhou`, e);
-    }
-    for (const event of early) {
-      if (event.type === 'answer') void onAnswer(event.callId, 'system');
-      else void onEnd(event.callId, 'rejected_or_ended');
-    }
+    return native.setUpOnce('with-dialogs');
   }
 
   function handleIncomingCallPush(data: Record<string, unknown>): void {
@@ -212,9 +80,9 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     }
     const callId = uuidv4();
     store().setIncoming(payload, callId);
-    if (lazyNative() && setUp) {
+    if (lazyNative() && native.setUp()) {
       try {
-        callUi!.displayIncomingCall(callId, payload.reason, payload.caller_name, 'generic', true);
+        native.ui()!.displayIncomingCall(callId, payload.reason, payload.caller_name, 'generic', true);
         return;
       } catch (e) {
         log.warn(`${CALL_UI} displayIncomingCall falhou`, e);
@@ -225,7 +93,8 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
 
   /** A push that reached the background task: rings also when the app is not running. */
   async function ringFromBackground(data: Record<string, unknown>): Promise<void> {
-    await setUpInBackground();
+    // In a process the phone started for a push: no activity to show a dialog in.
+    await native.setUpOnce('quietly');
     handleIncomingCallPush(data);
   }
 
@@ -253,8 +122,8 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     const payload = snapshot.payload;
     const attempt = ++joinAttempt;
     // An answer on the system screen opens the app on the call; one in the app stops the system ring.
-    if (on === 'system') callUi?.bringToForeground();
-    else if (setUp) callUi?.answerIncomingCall(callId);
+    if (on === 'system') native.ui()?.bringToForeground();
+    else if (native.setUp()) native.ui()?.answerIncomingCall(callId);
     // A repeated answer joins afresh: the room of the earlier join must not stay open.
     const earlierRoom = takeRoom(callId);
     if (earlierRoom) void disconnectQuietly(earlierRoom);
@@ -268,8 +137,8 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     reportStatus(payload.call_id, 'answered');
     let room: LiveKitRoom | null = null;
     try {
-      if (!lazyNative() || !media) throw new Error('LiveKit indisponível');
-      const client = media;
+      if (!lazyNative() || !native.media()) throw new Error('LiveKit indisponível');
+      const client = native.media()!;
       // Also here: a process started for a push, or a call UI that never set up, has not done it yet.
       prepareLiveKit();
       await client.startAudioSession();
@@ -284,10 +153,15 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       if (superseded()) return void (await windUpLate(room, attempt));
       held.joined = true;
       store().setPhase('active');
-      callUi?.setCurrentCallActive?.(callId);
+      native.ui()?.setCurrentCallActive?.(callId);
       log.log('conectado na room', payload.room);
       held.offs.push(room.onDisconnected(() => void onEnd(callId, 'remote_disconnect')));
-      held.offs.push(room.onData((bytes) => onRoomData(bytes)));
+      held.offs.push(
+        room.onData((bytes) => {
+          const line = transcriptLineOf(bytes);
+          if (line) store().appendTranscript(line);
+        }),
+      );
     } catch (e) {
       if (superseded()) return void (await windUpLate(room, attempt));
       log.warn('conexão LiveKit falhou', e);
@@ -315,23 +189,10 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     // A newer join, or a room still held, owns the audio session now.
     if (current || attempt !== joinAttempt) return;
     try {
-      await media?.stopAudioSession();
+      await native.media()?.stopAudioSession();
     } catch {
       // Nothing more to wind down.
     }
-  }
-
-  function onRoomData(bytes: Uint8Array) {
-    let message: unknown;
-    try {
-      message = JSON.parse(decodeUtf8(bytes));
-    } catch {
-      return;
-    }
-    if (!message || typeof message !== 'object') return;
-    const { type, role, text } = message as Record<string, unknown>;
-    if (type !== 'transcript' || typeof text !== 'string' || text === '') return;
-    store().appendTranscript({ role: fieldAsText(role, 'orivel'), text });
   }
 
   async function onEnd(callId: string, reason: EndReason): Promise<void> {
@@ -347,8 +208,8 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     try {
       if (room) await room.disconnect();
       if (lazyNative()) {
-        if (!media) throw new Error('LiveKit indisponível');
-        if (!current) await media.stopAudioSession();
+        if (!native.media()) throw new Error('LiveKit indisponível');
+        if (!current) await native.media()!.stopAudioSession();
       }
     } catch {
       // Failures while winding down the media do not hold the end up.
@@ -375,6 +236,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   }
 
   function endNativeCall(callId: string): void {
+    const callUi = native.ui();
     if (!callUi) return;
     try {
       callUi.endCall(callId);
@@ -395,8 +257,8 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     const next = !store().speakerOn;
     try {
       if (lazyNative()) {
-        if (!media) throw new Error('LiveKit indisponível');
-        await media.selectAudioOutput(next ? 'speaker' : 'earpiece');
+        if (!native.media()) throw new Error('LiveKit indisponível');
+        await native.media()!.selectAudioOutput(next ? 'speaker' : 'earpiece');
       }
     } catch (e) {
       log.warn('toggleSpeaker falhou', e);

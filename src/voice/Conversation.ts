@@ -1,65 +1,32 @@
 import { onServerChange } from '../config/serverChange';
+import { createListenerSet } from '../lib/listeners';
 import { createLogger } from '../lib/log';
-import { audio } from '../platform/audio';
-import { files } from '../platform/files';
+import { createNamedTimers } from '../lib/namedTimers';
 import { randomUUID } from '../platform/random';
-import { recorder, type Recording } from '../platform/recorder';
-import type { ClientMessage } from '../realtime/protocol';
+import type { Recording } from '../platform/recorder';
 
 import { watchAppAudio } from './appAudio';
-import { audioFocus, type AudioFocus, type FocusLoss, type MicGrant } from './audioFocus';
-import { RECORDING_AUDIO_MODE } from './audioModes';
+import { audioFocus, type MicGrant } from './audioFocus';
 import type { ReplyPlaybackEvent } from './audioPlayer';
-import { END_NOTICES, type ConversationEndReason, type ConversationPhase } from './conversationTexts';
+import {
+  END_NOTICES,
+  LOSS_REASONS,
+  NO_SPEECH_MS,
+  OFFLINE_END_MS,
+  REPLY_AUDIO_WAIT_MS,
+  REPLY_TIMEOUT_MS,
+  type ConversationEndReason,
+  type ConversationOptions,
+  type ConversationState,
+} from './conversationTypes';
 import { playEarcon } from './earcon';
-import { discardRecording, levelFromDecibels, recordedVoice } from './PushToTalk';
 import { feedLevel, initialTurnState, type TurnDetectorState } from './turnDetector';
+import { STATUS_INTERVAL_MS, TurnRecorder } from './turnRecorder';
 
-export * from './conversationTexts';
+export * from './conversationTypes';
+export { STATUS_INTERVAL_MS } from './turnRecorder';
 
 const log = createLogger('conversation');
-
-/** Recorder status updates come this often; the detector counts its times in them. */
-export const STATUS_INTERVAL_MS = 100;
-/** Listening this long without speech ends the conversation. */
-export const NO_SPEECH_MS = 8000;
-/** After the reply's text has ended, spoken chunks that do not come within this long are not waited for. */
-export const REPLY_AUDIO_WAIT_MS = 3000;
-/** A reply that has not ended this long after the turn was sent ends the conversation. */
-export const REPLY_TIMEOUT_MS = 60_000;
-/** The connection down this long counts as lost: the backoff has reached its longest wait. */
-export const OFFLINE_END_MS = 16_000;
-
-export type ConversationState = {
-  phase: ConversationPhase;
-  audioLevel: number;
-  /** Why the last conversation ended, until the next one starts or the screen has shown it. */
-  notice: string | null;
-};
-
-/** The parts of the chat the conversation watches: its reply, the mute switch, the connection. */
-export type ConversationChat = {
-  getState(): {
-    messages: readonly { id: string; streaming?: boolean; content: string }[];
-    muted: boolean;
-    status: string;
-  };
-  subscribe(listener: () => void): () => void;
-};
-
-export type ConversationOptions = {
-  send(message: ClientMessage): void;
-  chat: ConversationChat;
-  /** A turn has speech: its placeholders can be shown. */
-  onTurnStart?(id: string): void;
-  /** A turn that had speech will not be sent after all. */
-  onTurnCancel?(id: string): void;
-  /** The text of a message the connection could not send. */
-  notSentText: string;
-  /** Where the notice of a conversation that ended with its screen waits for the next screen. */
-  carried?: { notice: string | null };
-  focus?: AudioFocus;
-};
 
 /** A conversation that ended because the chat screen went away tells why when the chat is back. */
 const carriedNotice: { notice: string | null } = { notice: null };
@@ -75,13 +42,6 @@ type Turn = {
 
 type TimerName = 'noSpeech' | 'replyAudio' | 'reply' | 'offline';
 
-const LOSS_REASONS: Record<FocusLoss, ConversationEndReason> = {
-  call: 'call',
-  background: 'background',
-  taken: 'user',
-  stopped: 'user',
-};
-
 /**
  * Hands-free talking: listens, sends the turn when the user stops speaking, waits for the reply,
  * listens again once it has been spoken, and lets the user interrupt it. It holds the microphone
@@ -90,7 +50,7 @@ const LOSS_REASONS: Record<FocusLoss, ConversationEndReason> = {
  */
 export class ConversationController {
   private state: ConversationState = { phase: 'idle', audioLevel: 0, notice: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListenerSet();
   private mic: MicGrant | null = null;
   /** Bumped at every end: an await that comes back to another session gives up. */
   private session = 0;
@@ -98,12 +58,9 @@ export class ConversationController {
   /** The reply being waited for or spoken: the last turn's id. */
   private replyId: string | null = null;
   private replyDone = false;
-  private permissionGranted = false;
-  /** Settles once every recording let go has freed the microphone. */
-  private micFree: Promise<void> = Promise.resolve();
-  /** One recorder opens at a time: Android's microphone takes one recorder. */
-  private opening: Promise<void> = Promise.resolve();
-  private timers = new Map<TimerName, ReturnType<typeof setTimeout>>();
+  // Android pauses the app under the system's permission dialog; that is no leaving.
+  private readonly recorder = new TurnRecorder((up) => this.mic?.prompting(up));
+  private readonly timers = createNamedTimers<TimerName>();
   private appAudio: ReturnType<typeof watchAppAudio> | null = null;
   private offs: (() => void)[] = [];
   private disposed = false;
@@ -120,12 +77,7 @@ export class ConversationController {
 
   getState = () => this.state;
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void) => this.listeners.add(listener);
 
   get running() {
     return this.mic !== null;
@@ -138,7 +90,7 @@ export class ConversationController {
   private set(patch: Partial<ConversationState>) {
     if (this.disposed) return;
     this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** The screen has shown the notice. */
@@ -178,8 +130,7 @@ export class ConversationController {
     if (!mic) return;
     this.mic = null;
     this.session += 1;
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
+    this.timers.clearAll();
     this.appAudio?.stop();
     this.appAudio = null;
     for (const off of this.offs.splice(0)) off();
@@ -193,17 +144,8 @@ export class ConversationController {
   }
 
   private timer(name: TimerName, ms: number | null, run?: () => void) {
-    const old = this.timers.get(name);
-    if (old !== undefined) clearTimeout(old);
-    this.timers.delete(name);
-    if (ms === null || !run) return;
-    this.timers.set(
-      name,
-      setTimeout(() => {
-        this.timers.delete(name);
-        run();
-      }, ms),
-    );
+    if (ms === null || !run) this.timers.clear(name);
+    else this.timers.set(name, ms, run);
   }
 
   /** Lets the open turn's recorder go; a turn that had speech takes its placeholders back. */
@@ -211,24 +153,8 @@ export class ConversationController {
     const turn = this.turn;
     if (!turn || (turn.id !== null && !withSpeech)) return;
     this.turn = null;
-    const freed = discardRecording(turn.rec);
-    this.micFree = this.micFree.then(() => freed);
+    this.recorder.letGo(turn.rec);
     if (turn.id) this.options.onTurnCancel?.(turn.id);
-  }
-
-  private async ensurePermission(): Promise<boolean> {
-    if (this.permissionGranted) return true;
-    // Android pauses the app under the system's dialog; that is no leaving.
-    this.mic?.prompting(true);
-    try {
-      const { status } = await recorder.requestRecordingPermissionsAsync();
-      this.permissionGranted = status === 'granted';
-    } catch (e) {
-      log.error('requestRecordingPermissionsAsync', e);
-    } finally {
-      this.mic?.prompting(false);
-    }
-    return this.permissionGranted;
   }
 
   /** Opens the microphone for the next turn, or, while the app sounds, for an interruption. */
@@ -240,42 +166,20 @@ export class ConversationController {
       this.set({ phase: 'listening', audioLevel: 0 });
       this.timer('noSpeech', NO_SPEECH_MS, () => this.end('no_speech'));
     }
-    if (!(await this.ensurePermission())) {
+    if (!(await this.recorder.permission())) {
       if (!gone()) this.end('permission');
       return;
     }
     // Ended meanwhile, a turn opened meanwhile, or the sound ended before an interruption could be heard.
-    const unwanted = () =>
-      gone() || this.turn !== null || (bargeIn ? this.state.phase !== 'speaking' : this.state.phase !== 'listening');
-    const before = this.opening.then(() => this.micFree);
-    let opened!: () => void;
-    this.opening = new Promise((resolve) => (opened = resolve));
+    const unwanted = () => gone() || this.turn !== null || this.state.phase !== (bargeIn ? 'speaking' : 'listening');
     try {
-      await before;
-      if (unwanted()) return;
-      let rec: Recording;
-      try {
-        await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
-        if (unwanted()) return;
-        rec = await recorder.startRecording({
-          statusIntervalMs: STATUS_INTERVAL_MS,
-          onStatus: (s) => {
-            if (this.turn?.rec !== rec || !s.isRecording || typeof s.metering !== 'number') return;
-            this.onLevel(levelFromDecibels(s.metering));
-          },
-        });
-      } catch (e) {
-        log.error('start falhou', e);
-        if (!gone()) this.end('recorder');
-        return;
-      }
-      if (unwanted()) {
-        this.micFree = this.micFree.then(() => discardRecording(rec));
-        return;
-      }
-      this.turn = { rec, detector: initialTurnState(), id: null, bargeIn };
-    } finally {
-      opened();
+      const rec = await this.recorder.open((r, level) => {
+        if (this.turn?.rec === r) this.onLevel(level);
+      }, unwanted);
+      if (rec) this.turn = { rec, detector: initialTurnState(), id: null, bargeIn };
+    } catch (e) {
+      log.error('start falhou', e);
+      if (!gone()) this.end('recorder');
     }
   }
 
@@ -317,19 +221,15 @@ export class ConversationController {
     const id = turn.id;
     this.turn = null;
     this.set({ phase: 'sending', audioLevel: 0 });
-    let voice: Awaited<ReturnType<typeof recordedVoice>> = null;
-    let location: string | null = null;
+    let voice: Awaited<ReturnType<TurnRecorder['finish']>>;
     try {
-      await turn.rec.stopAndRelease();
-      location = turn.rec.location();
-      voice = location ? await recordedVoice(location) : null;
+      voice = await this.recorder.finish(turn.rec);
     } catch (e) {
       log.error('stop falhou', e);
       this.options.onTurnCancel?.(id);
       if (session === this.session) this.end('recorder');
       return;
     }
-    if (location) files.deleteFile(location).catch(() => {});
     if (session !== this.session) {
       this.options.onTurnCancel?.(id);
       return;

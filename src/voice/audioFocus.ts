@@ -74,11 +74,12 @@ export function createAudioFocus(deps: AudioFocusDeps = { onAppStateChange: plat
     take(h, reason);
   }
 
-  // Leaving the app ends every recording: listened to only while one is held.
+  // Leaving the app ends every recording of the user's (the wake-word service is meant to go on
+  // listening): listened to only while one is held.
   function followAppState() {
     if (mic && !offAppState) {
       offAppState = deps.onAppStateChange((state) => {
-        if (state !== 'background' || !mic || mic.prompting) return;
+        if (state !== 'background' || !mic || mic.prompting || mic.user === 'wake-word') return;
         loseMic('background');
         changed();
       });

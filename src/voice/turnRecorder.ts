@@ -1,0 +1,89 @@
+import { createLogger } from '../lib/log';
+import { audio } from '../platform/audio';
+import { files } from '../platform/files';
+import { recorder, type Recording } from '../platform/recorder';
+
+import { RECORDING_AUDIO_MODE } from './audioModes';
+import { discardRecording, levelFromDecibels, recordedVoice } from './PushToTalk';
+
+const log = createLogger('conversation');
+
+/** Recorder status updates come this often; the turn detector counts its times in them. */
+export const STATUS_INTERVAL_MS = 100;
+
+/**
+ * The conversation's recorders, one turn after another: the permission asked once, and each
+ * recorder opened only after the ones let go have freed the microphone (Android's microphone
+ * takes one recorder at a time).
+ */
+export class TurnRecorder {
+  private permissionGranted = false;
+  /** Settles once every recording let go has freed the microphone. */
+  private micFree: Promise<void> = Promise.resolve();
+  /** One recorder opens at a time. */
+  private opening: Promise<void> = Promise.resolve();
+
+  /** `onPrompt` is told while the system's permission dialog is up. */
+  constructor(private readonly onPrompt: (up: boolean) => void) {}
+
+  async permission(): Promise<boolean> {
+    if (this.permissionGranted) return true;
+    this.onPrompt(true);
+    try {
+      const { status } = await recorder.requestRecordingPermissionsAsync();
+      this.permissionGranted = status === 'granted';
+    } catch (e) {
+      log.error('requestRecordingPermissionsAsync', e);
+    } finally {
+      this.onPrompt(false);
+    }
+    return this.permissionGranted;
+  }
+
+  /**
+   * Opens a recorder that reports its level; null when `unwanted` says, after a wait, that it is
+   * no longer wanted. Fails as the audio mode or the recorder fails.
+   */
+  async open(onLevel: (rec: Recording, level: number) => void, unwanted: () => boolean): Promise<Recording | null> {
+    const before = this.opening.then(() => this.micFree);
+    let opened!: () => void;
+    this.opening = new Promise((resolve) => (opened = resolve));
+    try {
+      await before;
+      if (unwanted()) return null;
+      await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
+      if (unwanted()) return null;
+      // A status may come before the recorder is handed over: it is not this turn's yet.
+      let rec: Recording | null = null;
+      rec = await recorder.startRecording({
+        statusIntervalMs: STATUS_INTERVAL_MS,
+        onStatus: (s) => {
+          if (rec && s.isRecording && typeof s.metering === 'number') onLevel(rec, levelFromDecibels(s.metering));
+        },
+      });
+      if (!unwanted()) return rec;
+      this.letGo(rec);
+      return null;
+    } finally {
+      opened();
+    }
+  }
+
+  /** Stops the turn's recording and reads it for sending; null when it left no file. Fails as stopping fails. */
+  async finish(rec: Recording): Promise<Awaited<ReturnType<typeof recordedVoice>>> {
+    await rec.stopAndRelease();
+    const location = rec.location();
+    if (!location) return null;
+    try {
+      return await recordedVoice(location);
+    } finally {
+      files.deleteFile(location).catch(() => {});
+    }
+  }
+
+  /** Stops a recording that will not be sent and removes its file. */
+  letGo(rec: Recording) {
+    const freed = discardRecording(rec);
+    this.micFree = this.micFree.then(() => freed);
+  }
+}
