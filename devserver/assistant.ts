@@ -9,6 +9,8 @@ export type Send = (frame: Record<string, unknown>) => void;
 export type AssistantOptions = {
   /** Pause between streamed frames; 0 sends them as fast as the socket takes them. */
   frameDelayMs: number;
+  /** Pause between a reply's text and its first spoken chunk, as a slow speech server makes. */
+  speechDelayMs?: () => number;
 };
 
 type Reply = { text: string; tool?: { name: string; args: unknown; result: unknown } };
@@ -144,6 +146,7 @@ export class Conversation {
     }));
     this.spoken.set(messageId, chunks);
     this.speaking = messageId;
+    await wait(this.options.speechDelayMs?.() ?? 0);
     for (const chunk of chunks) {
       if (this.closed || this.speaking !== messageId) return;
       await wait(this.options.frameDelayMs * 2);

@@ -10,6 +10,8 @@ export type RealtimeOptions = {
   token: string;
   log: (line: string) => void;
   frameDelayMs: number;
+  /** Pause between a reply's text and its first spoken chunk, read at each reply. */
+  speechDelayMs?: () => number;
   uptime: () => number;
   /** Refuse every token, as a server whose token was changed would. */
   refuseTokens: () => boolean;
@@ -45,7 +47,10 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     const sendTo = (frame: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };
-    const conversation = new Conversation(sendTo, { frameDelayMs: options.frameDelayMs });
+    const conversation = new Conversation(sendTo, {
+      frameDelayMs: options.frameDelayMs,
+      speechDelayMs: options.speechDelayMs,
+    });
     const gone = () => {
       clients.delete(ws);
       conversation.close();

@@ -55,6 +55,8 @@ export type DevServer = {
   readonly calls: CallsState;
   /** Refuse every realtime token, as a server whose token was changed would. */
   refuseTokens: boolean;
+  /** Pause between a reply's text and its first spoken chunk, as a slow speech server makes (0). */
+  speechDelayMs: number;
   /** Places, reminders and the location events received. */
   readonly location: LocationState;
   send(frame: unknown): void;
@@ -90,6 +92,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     frameDelayMs: options.frameDelayMs ?? 30,
     uptime,
     refuseTokens: () => server.refuseTokens,
+    speechDelayMs: () => server.speechDelayMs,
     answers: options.answers !== false,
   });
 
@@ -177,6 +180,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     health: 'ok',
     calls,
     refuseTokens: false,
+    speechDelayMs: 0,
     speech,
     location,
     experts,

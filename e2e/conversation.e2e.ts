@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,70 +5,26 @@ import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
 import { connect, expect, test } from './fixtures';
+import { micWav } from './micWav';
 
 // A real voice in a fake microphone: two spoken questions with silence between and after them,
 // made with Debian's espeak-ng and sox when this file loads.
-const PHRASES = ['quanto é dois mais três', 'e quanto é quatro mais cinco'];
 /** The moment between the start of listening and the first word: the room is measured then. */
 const LEAD_S = 1;
 const GAP_S = 3;
 const TAIL_S = 14;
 
 const dir = mkdtempSync(join(tmpdir(), 'orivel-voice-'));
-const wav = join(dir, 'mic.wav');
-const seconds = (file: string) => Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }));
-const lead = join(dir, 'lead.wav');
-execFileSync('sox', ['-n', '-r', '48000', '-c', '1', '-b', '16', lead, 'trim', '0', String(LEAD_S)]);
-const parts: string[] = [lead];
-const durations: number[] = [];
-PHRASES.forEach((text, i) => {
-  const said = join(dir, `phrase-${i}.wav`);
-  execFileSync('espeak-ng', ['-v', 'pt-br', '-s', '150', '-w', said, text]);
-  const even = join(dir, `phrase-${i}-48k.wav`);
-  // espeak leaves a little silence at both ends; trimmed, the phrase's times are the voice's.
-  execFileSync('sox', [
-    said,
-    '-r',
-    '48000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    even,
-    'silence',
-    '1',
-    '0.01',
-    '1%',
-    'reverse',
-    'silence',
-    '1',
-    '0.01',
-    '1%',
-    'reverse',
-  ]);
-  durations.push(seconds(even));
-  parts.push(even);
-  const quiet = join(dir, `quiet-${i}.wav`);
-  execFileSync('sox', [
-    '-n',
-    '-r',
-    '48000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    quiet,
-    'trim',
-    '0',
-    String(i === PHRASES.length - 1 ? TAIL_S : GAP_S),
-  ]);
-  parts.push(quiet);
-});
-execFileSync('sox', [...parts, wav]);
-
-// Where each phrase begins and ends, in seconds from the start of the microphone's stream.
-const phrase1 = { start: LEAD_S, end: LEAD_S + durations[0] };
-const phrase2 = { start: phrase1.end + GAP_S, end: phrase1.end + GAP_S + durations[1] };
+const {
+  file: wav,
+  phrases: [phrase1, phrase2],
+} = micWav(dir, [
+  { silence: LEAD_S },
+  { say: 'quanto é dois mais três' },
+  { silence: GAP_S },
+  { say: 'e quanto é quatro mais cinco' },
+  { silence: TAIL_S },
+]);
 
 test.use({
   launchOptions: {

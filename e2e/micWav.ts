@@ -1,0 +1,47 @@
+// A fake microphone's file, made with Debian's espeak-ng and sox: silences and spoken phrases
+// one after another, at 48 kHz mono, with the times where each phrase begins and ends.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+export type MicPart = { silence: number } | { say: string };
+
+const FORMAT = ['-r', '48000', '-c', '1', '-b', '16'];
+const seconds = (file: string) => Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }));
+
+export function micWav(dir: string, parts: MicPart[]): { file: string; phrases: { start: number; end: number }[] } {
+  const files: string[] = [];
+  const phrases: { start: number; end: number }[] = [];
+  let at = 0;
+  parts.forEach((part, i) => {
+    const out = join(dir, `part-${i}.wav`);
+    if ('silence' in part) {
+      execFileSync('sox', ['-n', ...FORMAT, out, 'trim', '0', String(part.silence)]);
+    } else {
+      const said = join(dir, `said-${i}.wav`);
+      execFileSync('espeak-ng', ['-v', 'pt-br', '-s', '150', '-w', said, part.say]);
+      // espeak leaves a little silence at both ends; trimmed, the phrase's times are the voice's.
+      execFileSync('sox', [
+        said,
+        ...FORMAT,
+        out,
+        'silence',
+        '1',
+        '0.01',
+        '1%',
+        'reverse',
+        'silence',
+        '1',
+        '0.01',
+        '1%',
+        'reverse',
+      ]);
+    }
+    const length = seconds(out);
+    if ('say' in part) phrases.push({ start: at, end: at + length });
+    at += length;
+    files.push(out);
+  });
+  const file = join(dir, 'mic.wav');
+  execFileSync('sox', [...files, file]);
+  return { file, phrases };
+}
