@@ -3,7 +3,6 @@ import { createListenerSet } from '../lib/listeners';
 import { createLogger } from '../lib/log';
 import { createNamedTimers } from '../lib/namedTimers';
 import { randomUUID } from '../platform/random';
-import type { Recording } from '../platform/recorder';
 
 import { watchAppAudio } from './appAudio';
 import { audioFocus, type MicGrant } from './audioFocus';
@@ -18,9 +17,10 @@ import {
   type ConversationEndReason,
   type ConversationOptions,
   type ConversationState,
+  type Turn,
 } from './conversationTypes';
 import { playEarcon } from './earcon';
-import { feedLevel, initialTurnState, type TurnDetectorState } from './turnDetector';
+import { feedLevel, initialTurnState } from './turnDetector';
 import { STATUS_INTERVAL_MS, TurnRecorder } from './turnRecorder';
 
 export * from './conversationTypes';
@@ -30,15 +30,6 @@ const log = createLogger('conversation');
 
 /** A conversation that ended because the chat screen went away tells why when the chat is back. */
 const carriedNotice: { notice: string | null } = { notice: null };
-
-type Turn = {
-  rec: Recording;
-  detector: TurnDetectorState;
-  /** Set once speech began: the turn's message id. */
-  id: string | null;
-  /** Opened while the app sounds, to hear the user interrupt it. */
-  bargeIn: boolean;
-};
 
 type TimerName = 'noSpeech' | 'replyAudio' | 'reply' | 'offline';
 
@@ -143,11 +134,6 @@ export class ConversationController {
     this.set({ phase: 'idle', audioLevel: 0, notice: END_NOTICES[reason] });
   }
 
-  private timer(name: TimerName, ms: number | null, run?: () => void) {
-    if (ms === null || !run) this.timers.clear(name);
-    else this.timers.set(name, ms, run);
-  }
-
   /** Lets the open turn's recorder go; a turn that had speech takes its placeholders back. */
   private dropTurn(withSpeech: boolean) {
     const turn = this.turn;
@@ -164,7 +150,7 @@ export class ConversationController {
     if (!bargeIn) {
       this.replyId = null;
       this.set({ phase: 'listening', audioLevel: 0 });
-      this.timer('noSpeech', NO_SPEECH_MS, () => this.end('no_speech'));
+      this.timers.set('noSpeech', NO_SPEECH_MS, () => this.end('no_speech'));
     }
     if (!(await this.recorder.permission())) {
       if (!gone()) this.end('permission');
@@ -195,7 +181,7 @@ export class ConversationController {
   }
 
   private onSpeech(turn: Turn) {
-    this.timer('noSpeech', null);
+    this.timers.clear('noSpeech');
     if (turn.bargeIn) this.interrupt();
     turn.id = randomUUID();
     this.options.onTurnStart?.(turn.id);
@@ -211,8 +197,8 @@ export class ConversationController {
 
   private stopWaitingForReply() {
     this.replyId = null;
-    this.timer('replyAudio', null);
-    this.timer('reply', null);
+    this.timers.clear('replyAudio');
+    this.timers.clear('reply');
   }
 
   private async finishTurn(turn: Turn) {
@@ -244,7 +230,7 @@ export class ConversationController {
     this.options.send({ type: 'voice_send', message_id: id, ...voice });
     this.replyId = id;
     this.replyDone = false;
-    this.timer('reply', REPLY_TIMEOUT_MS, () => this.end('no_reply'));
+    this.timers.set('reply', REPLY_TIMEOUT_MS, () => this.end('no_reply'));
     if (this.appAudio?.sounding) this.enterSpeaking();
     else this.set({ phase: 'thinking' });
     this.onChat();
@@ -253,8 +239,8 @@ export class ConversationController {
   private onChat = () => {
     if (!this.mic) return;
     const { messages, muted, status } = this.options.chat.getState();
-    if (status === 'connected') this.timer('offline', null);
-    else if (!this.timers.has('offline')) this.timer('offline', OFFLINE_END_MS, () => this.end('disconnected'));
+    if (status === 'connected') this.timers.clear('offline');
+    else if (!this.timers.has('offline')) this.timers.set('offline', OFFLINE_END_MS, () => this.end('disconnected'));
     const id = this.replyId;
     if (id === null || this.replyDone) return;
     const reply = messages.find((m) => m.id === id);
@@ -263,10 +249,10 @@ export class ConversationController {
     if (reply.streaming !== false) return;
     if (reply.content === this.options.notSentText) return this.end('disconnected');
     this.replyDone = true;
-    this.timer('reply', null);
+    this.timers.clear('reply');
     // Muted, nothing is spoken; otherwise the spoken chunks may still be on their way.
     if (muted) this.replyOver();
-    else if (!this.appAudio?.sounding) this.timer('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
+    else if (!this.appAudio?.sounding) this.timers.set('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
   };
 
   /** The app began or ceased to sound, whatever the sound belongs to. */
@@ -292,7 +278,7 @@ export class ConversationController {
   private enterSpeaking() {
     // What the microphone heard in this turn so far may be the app's own voice: it starts afresh.
     this.dropTurn(false);
-    this.timer('noSpeech', null);
+    this.timers.clear('noSpeech');
     this.set({ phase: 'speaking', audioLevel: 0 });
     void this.listen(true);
   }
@@ -300,13 +286,13 @@ export class ConversationController {
   private onPlayback = (e: ReplyPlaybackEvent) => {
     if (!this.mic || e.messageId !== this.replyId) return;
     if (e.type === 'started') {
-      this.timer('replyAudio', null);
-      this.timer('reply', null);
+      this.timers.clear('replyAudio');
+      this.timers.clear('reply');
     } else if (e.type === 'finished' || e.type === 'stopped') {
       this.replyOver();
     } else if (this.replyDone) {
       // The chunks so far have played and the text has ended: the rest may never come.
-      this.timer('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
+      this.timers.set('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
     }
   };
 

@@ -15,6 +15,7 @@ import {
   type SequencerState,
 } from './chunkSequencer';
 import {
+  AheadSlot,
   deleteQuietly,
   discardPrepared,
   mimeToExt,
@@ -52,9 +53,7 @@ class AudioPlayer {
   private ready: QueuedChunk[] = [];
   private seq: SequencerState = initialSequencer();
   private current: Playing | null = null;
-  // At most one chunk, the next in the ready queue, is made ahead while the current one plays, so
-  // that it starts the moment the current one ends.
-  private ahead: Prepared | null = null;
+  private readonly ahead = new AheadSlot();
   private loopRunning = false;
   private audioModeSet = false;
   private readonly endListeners = createListenerSet();
@@ -152,7 +151,7 @@ class AudioPlayer {
   }
 
   private resetQueueState() {
-    void this.dropAhead();
+    void this.ahead.drop();
     this.ready = [];
     this.seq = endMessage(this.seq);
     this.messageEpoch += 1;
@@ -169,7 +168,7 @@ class AudioPlayer {
         const epoch = this.messageEpoch;
         if (chunk.base64 !== '') {
           try {
-            await this.playOne(this.takeAhead(chunk) ?? this.prepare(chunk));
+            await this.playOne(this.ahead.take(chunk) ?? this.prepare(chunk));
           } catch (e) {
             log.error('falha ao tocar chunk', chunk.sequenceId, e);
           }
@@ -217,29 +216,7 @@ class AudioPlayer {
 
   /** Makes the next chunk ready ahead, while one plays. */
   private prepareAhead() {
-    if (this.ahead !== null || this.current === null) return;
-    const next = this.ready[0];
-    if (next === undefined || next.base64 === '') return;
-    this.ahead = this.prepare(next);
-  }
-
-  private takeAhead(chunk: QueuedChunk): Prepared | null {
-    const p = this.ahead;
-    if (p === null) return null;
-    if (p.chunk !== chunk) {
-      void this.dropAhead();
-      return null;
-    }
-    this.ahead = null;
-    return p;
-  }
-
-  /** Releases the sound made ahead and deletes its file; settles at once if they are still being made. */
-  private dropAhead(): Promise<void> {
-    const p = this.ahead;
-    if (p === null) return Promise.resolve();
-    this.ahead = null;
-    return discardPrepared(p);
+    if (this.current !== null) this.ahead.fill(this.ready[0], (c) => this.prepare(c));
   }
 
   private async playOne(p: Prepared) {
@@ -283,7 +260,7 @@ class AudioPlayer {
 
   private async stopNow() {
     this.stopGeneration += 1;
-    const dropping = this.dropAhead();
+    const dropping = this.ahead.drop();
     const playing = this.current;
     const silenced = this.seq.messageId;
     if (playing) {

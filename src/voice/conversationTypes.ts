@@ -1,6 +1,8 @@
+import type { Recording } from '../platform/recorder';
 import type { ClientMessage } from '../realtime/protocol';
 
 import type { AudioFocus, FocusLoss } from './audioFocus';
+import type { TurnDetectorState } from './turnDetector';
 
 export type ConversationPhase = 'idle' | 'listening' | 'sending' | 'thinking' | 'speaking';
 
@@ -73,4 +75,14 @@ export const LOSS_REASONS: Record<FocusLoss, ConversationEndReason> = {
   background: 'background',
   taken: 'user',
   stopped: 'user',
+};
+
+/** One listening turn: its recorder and what the detector has heard. */
+export type Turn = {
+  rec: Recording;
+  detector: TurnDetectorState;
+  /** Set once speech began: the turn's message id. */
+  id: string | null;
+  /** Opened while the app sounds, to hear the user interrupt it. */
+  bargeIn: boolean;
 };

@@ -108,3 +108,36 @@ export function discardPrepared(p: Prepared): Promise<void> {
     .finally(() => deleteQuietly(p.location));
   return p.sound !== null ? gone : Promise.resolve();
 }
+
+/**
+ * At most one chunk, the next in the ready queue, made ahead while the current one plays, so
+ * that it starts the moment the current one ends.
+ */
+export class AheadSlot {
+  private p: Prepared | null = null;
+
+  fill(next: QueuedChunk | undefined, make: (chunk: QueuedChunk) => Prepared) {
+    if (this.p !== null || next === undefined || next.base64 === '') return;
+    this.p = make(next);
+  }
+
+  /** The chunk made ahead if it is this one; another one made ahead is dropped. */
+  take(chunk: QueuedChunk): Prepared | null {
+    const p = this.p;
+    if (p === null) return null;
+    if (p.chunk !== chunk) {
+      void this.drop();
+      return null;
+    }
+    this.p = null;
+    return p;
+  }
+
+  /** Releases the sound made ahead and deletes its file; settles at once if they are still being made. */
+  drop(): Promise<void> {
+    const p = this.p;
+    if (p === null) return Promise.resolve();
+    this.p = null;
+    return discardPrepared(p);
+  }
+}
