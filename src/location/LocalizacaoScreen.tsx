@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dialog } from '../platform/dialog';
 import { RefreshCw } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { useOwnedConfirm } from '../ui/useOwnedConfirm';
 import { colors, radius, withOpacity } from '../ui/theme';
 
 import { useGeofenceController } from './GeofenceController';
@@ -17,6 +18,8 @@ export type LocalizacaoScreenProps = { onClose: () => void };
 /** Places and reminders kept on the server, and whether the phone watches the places. */
 export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
   const controller = useGeofenceController();
+  // A removal asked and left unanswered when the screen goes is answered "Cancelar".
+  const confirm = useOwnedConfirm();
   const [name, setName] = useState('');
   const [title, setTitle] = useState('');
   const [placeId, setPlaceId] = useState<string | null>(null);
@@ -52,7 +55,7 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
   };
 
   const removePlace = async (place: Geofence) => {
-    const confirmed = await dialog.confirm({
+    const confirmed = await confirm({
       title: 'Remover local',
       message: `Desativar a geofence "${place.name}"? Lembretes ligados a ela param de disparar.`,
       cancelText: 'Cancelar',
