@@ -2,10 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumPath } from '../scripts/chromium.mjs';
-
 import { connect, expect, test } from './fixtures';
-import { micWav } from './micWav';
+import { fakeMicrophone, micWav, talkNow } from './micWav';
 
 // A real voice in a fake microphone: two spoken questions with silence between and after them,
 // made with Debian's espeak-ng and sox when this file loads.
@@ -26,21 +24,7 @@ const {
   { silence: TAIL_S },
 ]);
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      // Played once from the start of the stream, then silence.
-      `--use-file-for-fake-audio-capture=${wav}%noloop`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(fakeMicrophone(wav));
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -83,10 +67,7 @@ test('a spoken conversation: one turn per phrase, the reply spoken, listening ag
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   // As if the page had been opened with "?talk=1": the conversation starts at once.
-  await page.evaluate(() => {
-    history.pushState(null, '', '/?talk=1');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await page.evaluate(talkNow);
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   await expect(button('Ouvindo…')).toBeVisible();
   await expect(button('Falando…')).toBeVisible({ timeout: 15_000 });

@@ -2,30 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumPath } from '../scripts/chromium.mjs';
-
 import { connect, expect, test } from './fixtures';
-import { micWav } from './micWav';
+import { fakeMicrophone, micWav, talkNow } from './micWav';
 
 // One spoken question, then silence: whatever the microphone hears after it is the page's own
 // sound, which the init script below feeds back into it as a phone's speaker would.
 const dir = mkdtempSync(join(tmpdir(), 'orivel-late-'));
 const { file: wav } = micWav(dir, [{ silence: 1 }, { say: 'quanto é dois mais três' }, { silence: 30 }]);
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}%noloop`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(fakeMicrophone(wav));
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -95,10 +80,7 @@ test('a reply whose audio comes late is heard as the app speaking, never sent ba
   // stopped waiting for them and listens again.
   server.speechDelayMs = 3500;
   try {
-    await page.evaluate(() => {
-      history.pushState(null, '', '/?talk=1');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await page.evaluate(talkNow);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await expect(button('Ouvindo…')).toBeVisible();
     await expect(button('Pensando…')).toBeVisible({ timeout: 15_000 });

@@ -3,6 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { chromiumPath } from '../scripts/chromium.mjs';
+
 export type MicPart = { silence: number } | { say: string };
 
 const FORMAT = ['-r', '48000', '-c', '1', '-b', '16'];
@@ -44,4 +46,28 @@ export function micWav(dir: string, parts: MicPart[]): { file: string; phrases: 
   const file = join(dir, 'mic.wav');
   execFileSync('sox', [...files, file]);
   return { file, phrases };
+}
+
+/** Chromium with a fake microphone that plays `wav` once from the start of its stream, then silence. */
+export function fakeMicrophone(wav: string) {
+  return {
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}%noloop`,
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    },
+  };
+}
+
+/** As if the page had been opened with "?talk=1": the conversation starts at once. */
+export function talkNow() {
+  history.pushState(null, '', '/?talk=1');
+  dispatchEvent(new PopStateEvent('popstate'));
 }

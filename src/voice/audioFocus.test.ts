@@ -16,34 +16,21 @@ const lost = (runs: FocusLoss, starts = true): Outcome => ({ runs, starts });
  * recording takes the microphone from anyone and silences every sound; the wake word waits for
  * a free microphone; one sound at a time, and none into a held button's recording.
  */
+// Each of the three sounds stands to the others as it stands to itself.
+const SOUND_RUNS: Record<User, Outcome> = {
+  reply: lost('taken'),
+  replay: lost('taken'),
+  earcon: lost('taken'),
+  'push-to-talk': lost('stopped'),
+  conversation: lost('stopped'),
+  'wake-word': kept(true),
+  call: lost('call'),
+};
+
 const TABLE: Record<User, Record<User, Outcome>> = {
-  reply: {
-    reply: lost('taken'),
-    replay: lost('taken'),
-    earcon: lost('taken'),
-    'push-to-talk': lost('stopped'),
-    conversation: lost('stopped'),
-    'wake-word': kept(true),
-    call: lost('call'),
-  },
-  replay: {
-    reply: lost('taken'),
-    replay: lost('taken'),
-    earcon: lost('taken'),
-    'push-to-talk': lost('stopped'),
-    conversation: lost('stopped'),
-    'wake-word': kept(true),
-    call: lost('call'),
-  },
-  earcon: {
-    reply: lost('taken'),
-    replay: lost('taken'),
-    earcon: lost('taken'),
-    'push-to-talk': lost('stopped'),
-    conversation: lost('stopped'),
-    'wake-word': kept(true),
-    call: lost('call'),
-  },
+  reply: SOUND_RUNS,
+  replay: SOUND_RUNS,
+  earcon: SOUND_RUNS,
   'push-to-talk': {
     reply: kept(false),
     replay: kept(false),
