@@ -113,7 +113,7 @@ const checks = [
   const launcherIcons = existsSync(res)
     ? readdirSync(res).filter((d) => d.startsWith('mipmap') && existsSync(`${res}/${d}/ic_launcher.webp`))
     : [];
-  const callOptions = readFileSync('src/calls/CallController.ts', 'utf8');
+  const callOptions = readFileSync('src/calls/callUiOptions.ts', 'utf8');
   const messaging = readFileSync('node_modules/expo-notifications/android/src/main/AndroidManifest.xml', 'utf8');
   checks.push(
     [
