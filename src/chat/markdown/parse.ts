@@ -3,12 +3,70 @@ import remend from 'remend';
 
 import { settledPrefix } from './settle';
 
-// "Text" followed by a line of "---" or "===" is a heading only once the underline arrives, so a
-// streamed paragraph would turn into a heading under the reader's eyes. Replies use "#" headings;
-// without underlined ones, "---" under text is the rule it is meant to be.
+/**
+ * Lists and quotes nested in each other are read this deep; a deeper marker reads as the text
+ * it is. The lexer and the drawing recurse once per level, and a reply of "- " repeated a
+ * thousand times would overflow the stack in either.
+ */
+export const MARKDOWN_MAX_NESTING = 8;
+/** Emphasis, strikethrough and links nested in each other, likewise. */
+export const INLINE_MAX_NESTING = 8;
+
 class ReplyTokenizer extends Tokenizer {
+  private blockDepth = 0;
+  private inlineDepth = 0;
+
+  // "Text" followed by a line of "---" or "===" is a heading only once the underline arrives, so a
+  // streamed paragraph would turn into a heading under the reader's eyes. Replies use "#" headings;
+  // without underlined ones, "---" under text is the rule it is meant to be.
   override lheading(): undefined {
     return undefined;
+  }
+
+  override list(src: string) {
+    if (this.blockDepth >= MARKDOWN_MAX_NESTING) return undefined;
+    this.blockDepth++;
+    try {
+      return super.list(src);
+    } finally {
+      this.blockDepth--;
+    }
+  }
+
+  override blockquote(src: string) {
+    if (this.blockDepth >= MARKDOWN_MAX_NESTING) return undefined;
+    this.blockDepth++;
+    try {
+      return super.blockquote(src);
+    } finally {
+      this.blockDepth--;
+    }
+  }
+
+  override emStrong(src: string, masked: string, prevChar?: string) {
+    return this.inline(() => super.emStrong(src, masked, prevChar));
+  }
+
+  override del(src: string, masked: string, prevChar?: string) {
+    return this.inline(() => super.del(src, masked, prevChar));
+  }
+
+  override link(src: string) {
+    return this.inline(() => super.link(src));
+  }
+
+  override reflink(src: string, links: Parameters<Tokenizer['reflink']>[1]) {
+    return this.inline(() => super.reflink(src, links));
+  }
+
+  private inline<T>(read: () => T | undefined): T | undefined {
+    if (this.inlineDepth >= INLINE_MAX_NESTING) return undefined;
+    this.inlineDepth++;
+    try {
+      return read();
+    } finally {
+      this.inlineDepth--;
+    }
   }
 }
 
