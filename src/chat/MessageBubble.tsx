@@ -220,10 +220,11 @@ const Avatar = memo(function Avatar({ look }: { look: RoleLook }) {
 });
 
 const Header = memo(function Header({ look, ts, notice }: { look: RoleLook; ts: number; notice: string | null }) {
+  const time = formatTime(ts);
   return (
     <View style={styles.header}>
       <Text style={styles.label}>{look.label}</Text>
-      <Text style={styles.time}>{formatTime(ts)}</Text>
+      {time !== '' && <Text style={styles.time}>{time}</Text>}
       {notice !== null && (
         <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
           {notice}

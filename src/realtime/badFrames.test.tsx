@@ -100,3 +100,79 @@ describe('bad frames: the reply still draws, with texts only', () => {
     expect([info.uptime_s, Object.getPrototypeOf(info)]).toEqual([undefined, Object.prototype]);
   });
 });
+
+describe('oversized members: the saved chat keeps the older messages', () => {
+  const BIG = JSON.stringify('g'.repeat(1_600_000));
+  test.each([
+    ['a statistics field of 1.6 MB', () => dispatch(done(`{"model":"m","extra":${BIG}}`))],
+    ['a model name of 1.6 MB', () => dispatch(done(`{"model":${BIG}}`))],
+    ['a tool error of 1.6 MB', () => dispatch(tool(`"tool_name":"x","status":"error","error":${BIG}`))],
+    ['a tool name of 1.6 MB', () => dispatch(tool(`"tool_name":${BIG}`))],
+    [
+      'two long replies, each with 50 tool results of 2,000 control characters',
+      () => {
+        chat.getState().addMessage({ id: 'a2', role: 'assistant', content: '', ts: 1, streaming: true });
+        for (const id of ['a1', 'a2']) {
+          dispatch(`{"type":"chat_chunk","message_id":"${id}","chunk":${JSON.stringify('\u0001'.repeat(64_000))}}`);
+          const result = JSON.stringify('\u0002'.repeat(1990));
+          for (let i = 0; i < 50; i++)
+            dispatch(`{"type":"tool_call","message_id":"${id}","tool_id":"t${i}","status":"done","result":${result}}`);
+          dispatch(`{"type":"chat_done","message_id":"${id}","metadata":{"model":"m"}}`);
+        }
+      },
+    ],
+  ])('%s', async (_n, send) => {
+    spyConsole('warn');
+    const earlier = Array.from({ length: 49 }, (_, i) => ({
+      id: `m${i}`,
+      role: 'user' as const,
+      content: `pergunta ${i}`,
+      ts: 1,
+    }));
+    chat.setState({ messages: [...earlier, reply()] });
+    send();
+    await chat.flush();
+    const saved = fakeKeyValueStore.data.get('orivel-mobile-chat-v1')!;
+    expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(1_500_000);
+    const again = createChatStore(keyValueStore, () => 7);
+    await again.loaded;
+    const ids = again.getState().messages.map((m) => m.id);
+    // The newest 50, as many as are ever saved, every older one among them.
+    expect(ids).toEqual(
+      chat
+        .getState()
+        .messages.slice(-50)
+        .map((m) => m.id),
+    );
+  });
+});
+
+describe('times that make no date', () => {
+  test.each([
+    ['1e20', 1e20],
+    ['-1e20', -1e20],
+    ['past the last date', 8.64e15 + 1],
+  ])('a saved message at %s is left out, and the others draw with their time', async (_n, ts) => {
+    spyConsole('warn');
+    const text = JSON.stringify({
+      version: 1,
+      state: {
+        messages: [
+          { id: 'bad', role: 'user', content: 'fora do tempo', ts },
+          { id: 'ok', role: 'user', content: 'no tempo', ts: 0 },
+        ],
+      },
+    });
+    fakeKeyValueStore.data.set('orivel-mobile-chat-v1', text);
+    const again = createChatStore(keyValueStore, () => 7);
+    await again.loaded;
+    expect(again.getState().messages.map((m) => m.id)).toEqual(['ok']);
+  });
+
+  test('a message whose time makes no date draws without one', () => {
+    render(<MessageBubble message={{ id: 'x', role: 'user', content: 'oi', ts: 1e20 }} />);
+    expect(screen.queryByText(/NaN/)).toBeNull();
+    expect(screen.getByText('Você')).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d\d:\d\d$/)).toBeNull();
+  });
+});
