@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
 import { createChatStore, type ChatStore } from '../chat/createChatStore';
+import { MEMORY_MESSAGES_MAX } from '../chat/memoryBound';
 import { MessageBubble } from '../chat/MessageBubble';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 
@@ -174,5 +175,20 @@ describe('times that make no date', () => {
     expect(screen.queryByText(/NaN/)).toBeNull();
     expect(screen.getByText('Você')).toBeOnTheScreen();
     expect(screen.queryByText(/^\d\d:\d\d$/)).toBeNull();
+  });
+});
+
+describe('a long session: what the chat holds stays bounded', () => {
+  test('20,000 new messages leave the newest 200 in memory; a frame for one that left changes nothing', async () => {
+    for (let i = 0; i < 20_000; i++) dispatch(`{"type":"hook_event","transcript":"evento ${i}"}`);
+    const held = chat.getState().messages;
+    expect(held).toHaveLength(MEMORY_MESSAGES_MAX);
+    expect([held[0].content, held.at(-1)!.content]).toEqual(['evento 19800', 'evento 19999']);
+    dispatch('{"type":"chat_chunk","message_id":"a1","chunk":"tarde demais"}');
+    await chat.flush();
+    expect(chat.getState().messages).toBe(held);
+    const again = createChatStore(keyValueStore, () => 7);
+    await again.loaded;
+    expect(again.getState().messages.map((m) => m.content)).toEqual(held.slice(-50).map((m) => m.content));
   });
 });
