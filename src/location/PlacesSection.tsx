@@ -4,7 +4,6 @@ import { DECORATIVE } from '../ui/accessibility';
 import { MapPin, Plus } from '../ui/icons';
 import { Button } from '../ui/Button';
 import { Row } from '../ui/Row';
-import { Section } from '../ui/Section';
 import { compactButton, settingsColors } from '../ui/theme';
 
 import { RemoveButton } from './RemoveButton';
@@ -15,6 +14,9 @@ import type { Geofence } from './types';
 export const placeDetails = (g: Geofence) =>
   `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${g.latitude.toFixed(4)}, ${g.longitude.toFixed(4)}`;
 
+export const PLACES_TITLE = 'Meus locais';
+export const PLACES_SUBTITLE = 'Cadastre usando o GPS atual';
+
 export type PlacesSectionProps = {
   geofences: Geofence[];
   name: string;
@@ -24,23 +26,35 @@ export type PlacesSectionProps = {
   loading: boolean;
 };
 
-export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, loading }: PlacesSectionProps) {
+/** One place of the list, drawn as a row of the virtualised list. */
+export function PlaceRow({
+  place,
+  last,
+  onRemove,
+}: {
+  place: Geofence;
+  last: boolean;
+  onRemove: (place: Geofence) => void;
+}) {
   return (
-    <Section title="Meus locais" subtitle="Cadastre usando o GPS atual">
+    <Row testID={`place-${place.id}`} last={last}>
+      <MapPin {...DECORATIVE} size={16} color={settingsColors.placeIcon} />
+      <View style={shared.labelBox}>
+        <Text style={shared.label}>{place.name}</Text>
+        <Text style={shared.hint}>{placeDetails(place)}</Text>
+      </View>
+      <RemoveButton label={`Remover local ${place.name}`} onPress={() => onRemove(place)} />
+    </Row>
+  );
+}
+
+/** The end of the places' card: the empty note when there are none, and the form for a new one. */
+export function PlacesForm({ geofences, name, onChangeName, onAdd, loading }: PlacesSectionProps) {
+  return (
+    <>
       {geofences.length === 0 ? (
         <Text style={shared.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
-      ) : (
-        geofences.map((g, i) => (
-          <Row key={g.id} testID={`place-${g.id}`} last={i === geofences.length - 1}>
-            <MapPin {...DECORATIVE} size={16} color={settingsColors.placeIcon} />
-            <View style={shared.labelBox}>
-              <Text style={shared.label}>{g.name}</Text>
-              <Text style={shared.hint}>{placeDetails(g)}</Text>
-            </View>
-            <RemoveButton label={`Remover local ${g.name}`} onPress={() => onRemove(g)} />
-          </Row>
-        ))
-      )}
+      ) : null}
       <View style={shared.form}>
         <Text style={shared.formLabel}>Novo local (usa sua posição atual)</Text>
         <View style={styles.line}>
@@ -65,7 +79,7 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
           />
         </View>
       </View>
-    </Section>
+    </>
   );
 }
 

@@ -1,10 +1,9 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Bell } from '../ui/icons';
 import { Button } from '../ui/Button';
 import { Row } from '../ui/Row';
-import { Section } from '../ui/Section';
 import { colors, compactButton, MIN_TOUCH_TARGET, settingsColors } from '../ui/theme';
 
 import { RemoveButton } from './RemoveButton';
@@ -44,23 +43,38 @@ export type RemindersSectionProps = {
   onCreate: () => void;
 };
 
-export function RemindersSection(props: RemindersSectionProps) {
+export const REMINDERS_TITLE = 'Lembretes por localização';
+export const REMINDERS_SUBTITLE = '"Me lembra quando eu chegar em casa"';
+
+/** One reminder of the list, drawn as a row of the virtualised list. */
+export function ReminderRow({
+  reminder: r,
+  last,
+  places,
+  onRemove,
+}: {
+  reminder: LocationReminder;
+  last: boolean;
+  places: Geofence[];
+  onRemove: (reminder: LocationReminder) => void;
+}) {
   return (
-    <Section title="Lembretes por localização" subtitle='"Me lembra quando eu chegar em casa"'>
-      {props.reminders.length === 0 ? (
-        <Text style={shared.empty}>Nenhum lembrete por localização ainda.</Text>
-      ) : (
-        props.reminders.map((r, i) => (
-          <Row key={r.id} testID={`reminder-${r.id}`} last={i === props.reminders.length - 1}>
-            <Bell {...DECORATIVE} size={16} color={colors.yellow} />
-            <View style={shared.labelBox}>
-              <Text style={shared.label}>{r.title}</Text>
-              <Text style={shared.hint}>{reminderDetails(r, props.geofences)}</Text>
-            </View>
-            <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => props.onRemove(r)} />
-          </Row>
-        ))
-      )}
+    <Row testID={`reminder-${r.id}`} last={last}>
+      <Bell {...DECORATIVE} size={16} color={colors.yellow} />
+      <View style={shared.labelBox}>
+        <Text style={shared.label}>{r.title}</Text>
+        <Text style={shared.hint}>{reminderDetails(r, places)}</Text>
+      </View>
+      <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => onRemove(r)} />
+    </Row>
+  );
+}
+
+/** The end of the reminders' card: the empty note when there are none, and the form for a new one. */
+export function RemindersForm(props: RemindersSectionProps) {
+  return (
+    <>
+      {props.reminders.length === 0 ? <Text style={shared.empty}>Nenhum lembrete por localização ainda.</Text> : null}
       <View style={shared.form}>
         <Text style={shared.formLabel}>Novo lembrete</Text>
         <TextInput
@@ -72,11 +86,20 @@ export function RemindersSection(props: RemindersSectionProps) {
           style={shared.input}
         />
         {props.geofences.length > 0 ? (
-          <View style={styles.chips}>
-            {props.geofences.map((g) => (
-              <Choice key={g.id} label={g.name} on={props.placeId === g.id} onPress={() => props.onSelectPlace(g.id)} />
-            ))}
-          </View>
+          // A place per chip, in a line that scrolls sideways: with thousands of places, only those in view are drawn.
+          <FlatList
+            horizontal
+            testID="reminder-places"
+            data={props.geofences}
+            keyExtractor={(g) => g.id}
+            extraData={props.placeId}
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.chips}
+            renderItem={({ item: g }) => (
+              <Choice label={g.name} on={props.placeId === g.id} onPress={() => props.onSelectPlace(g.id)} />
+            )}
+          />
         ) : null}
         <View style={styles.triggers}>
           <View style={styles.half}>
@@ -94,12 +117,12 @@ export function RemindersSection(props: RemindersSectionProps) {
           textStyle={styles.createText}
         />
       </View>
-    </Section>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { gap: 8 },
   triggers: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
   create: { paddingVertical: 12 },

@@ -6,12 +6,14 @@ import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { eventually } from '../../jest/until';
 
 import { GeofenceController, type GeofenceState } from './GeofenceController';
 import { MonitoringSection } from './MonitoringSection';
-import { PlacesSection } from './PlacesSection';
-import { RemindersSection } from './RemindersSection';
-import { withStandIn } from './testSupport';
+import { LocalizacaoScreen } from './LocalizacaoScreen';
+import { LocationSections } from './LocationSections';
+import { RemindersForm } from './RemindersSection';
+import { geofence, withStandIn } from './testSupport';
 
 const stand = withStandIn();
 beforeEach(() => void spyConsole('warn'));
@@ -105,25 +107,26 @@ function Sections({ state }: { state: GeofenceState }) {
   return (
     <>
       <MonitoringSection monitoring={state.monitoring} places={state.geofences.length} loading={false} onSync={none} />
-      <PlacesSection
-        geofences={state.geofences}
-        name=""
-        onChangeName={none}
-        onAdd={none}
-        onRemove={none}
-        loading={false}
-      />
-      <RemindersSection
-        reminders={state.reminders}
-        geofences={state.geofences}
-        onRemove={none}
-        title=""
-        onChangeTitle={none}
-        placeId={state.geofences[0]?.id ?? null}
-        onSelectPlace={none}
-        trigger="enter"
-        onSelectTrigger={none}
-        onCreate={none}
+      <LocationSections
+        places={{
+          geofences: state.geofences,
+          name: '',
+          onChangeName: none,
+          onAdd: none,
+          onRemove: none,
+          loading: false,
+        }}
+        reminders={{
+          reminders: state.reminders,
+          onRemove: none,
+          title: '',
+          onChangeTitle: none,
+          placeId: state.geofences[0]?.id ?? null,
+          onSelectPlace: none,
+          trigger: 'enter',
+          onSelectTrigger: none,
+          onCreate: none,
+        }}
       />
     </>
   );
@@ -152,3 +155,54 @@ test('generated answers load into valid records and draw without a crash or a st
     { numRuns: 300 },
   );
 }, 90_000);
+
+describe('long lists: only the rows in view are drawn', () => {
+  const places = (n: number) => Array.from({ length: n }, (_, i) => geofence(`lugar-${i}`));
+  const reminders = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `r${i}`,
+      title: `Lembrete ${i}`,
+      trigger_event: 'enter' as const,
+      geofence_id: `lugar-${i}`,
+    }));
+  test.each([
+    ['5,000 places and 5,000 reminders', 5_000, 5_000, 'place-lugar-0'],
+    ['5,000 reminders of 2 places, and their choices', 2, 5_000, 'reminder-r0'],
+    ['5,000 places to choose from, and no reminder', 5_000, 0, 'place-lugar-0'],
+  ])(
+    '%s',
+    async (_n, placeCount, reminderCount, first) => {
+      stand.server.location.geofences = places(placeCount);
+      stand.server.location.reminders = reminders(reminderCount);
+      render(<LocalizacaoScreen onClose={() => {}} />);
+      await eventually(() => expect(screen.getByTestId(first)).toBeOnTheScreen(), 20_000);
+      const drawn = (prefix: RegExp) => screen.queryAllByTestId(prefix).length;
+      expect(drawn(/^place-/)).toBeLessThanOrEqual(Math.min(placeCount, 100));
+      expect(drawn(/^reminder-r/)).toBeLessThanOrEqual(100);
+      if (placeCount === 2) expect(drawn(/^reminder-r/)).toBeGreaterThan(10);
+      // The place choices of a new reminder, when its form is in view.
+      expect(screen.queryAllByRole('button', { name: /^lugar-/ }).length).toBeLessThanOrEqual(100);
+    },
+    60_000,
+  );
+
+  test("a new reminder's 5,000 place choices", () => {
+    const none = () => {};
+    render(
+      <RemindersForm
+        reminders={[]}
+        geofences={places(5_000)}
+        onRemove={none}
+        title=""
+        onChangeTitle={none}
+        placeId="lugar-1"
+        onSelectPlace={none}
+        trigger="enter"
+        onSelectTrigger={none}
+        onCreate={none}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'lugar-1', selected: true })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^lugar-/ }).length).toBeLessThanOrEqual(100);
+  });
+});
