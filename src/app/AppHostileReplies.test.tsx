@@ -98,7 +98,7 @@ describe('hostile replies at the next start', () => {
     expect(screen.queryByText(BOOT_FAILED)).toBeNull();
     expect(screen.getByTestId('reply-plain')).toHaveTextContent(`Antes ${BREAKS} **depois**`);
     expect(screen.getByText('mensagem 9')).toBeOnTheScreen();
-    expect(errors.lines.some((l) => l.startsWith('[bubble] resposta não pôde ser desenhada'))).toBe(true);
+    expect(errors.lines.some((l) => l.includes('desenho falhou'))).toBe(true);
   });
 });
 

@@ -1,25 +1,18 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { Text, type TextStyle } from 'react-native';
-
-import { createLogger } from '../lib/log';
-
-const log = createLogger('bubble');
 
 type Props = { content: string; textStyle: TextStyle; children: ReactNode };
 
 /**
  * A reply that fails to draw from its Markdown reads as its plain text: one saved reply must not
- * take the chat, or the start of the app, with it.
+ * take the chat, or the start of the app, with it. React logs the failure itself, redacted as
+ * every console line is.
  */
 export class ReplyBoundary extends Component<Props, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
-  }
-
-  componentDidCatch(error: unknown, info: ErrorInfo) {
-    log.error('resposta não pôde ser desenhada, mostrada como texto', error, info.componentStack ?? '');
   }
 
   render() {

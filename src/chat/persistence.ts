@@ -31,7 +31,8 @@ export const SAVED_CHAT_MAX_BYTES = 1_500_000;
 export const SAVED_FIELD_MAX = 2_000;
 /**
  * UTF-8 bytes of one saved message. Past it the message is saved without its tool calls and
- * statistics, and past that too it is left out alone: one message never pushes out the older ones.
+ * statistics; its text and id alone always fit (at most 6 bytes a unit in JSON), so one message
+ * never pushes out the older ones.
  */
 export const SAVED_MESSAGE_MAX_BYTES = 400_000;
 
@@ -133,32 +134,25 @@ export function savedMessage(m: ChatMessage): ChatMessage {
   return out;
 }
 
-type Json = { text: string; bytes: number } | null;
+type Json = { text: string; bytes: number };
 
-const plainJson = (m: ChatMessage) => {
-  const { toolCalls: _t, metadata: _m, ...plain } = savedMessage(m);
-  return JSON.stringify(plain);
-};
-
-/** The saved JSON of one message, within SAVED_MESSAGE_MAX_BYTES; null when even its plain form is not. */
+/** The saved JSON of one message, within SAVED_MESSAGE_MAX_BYTES. */
 function boundedJson(m: ChatMessage): Json {
+  const saved = savedMessage(m);
+  const { toolCalls: _t, metadata: _m, ...plain } = saved;
   let text: string;
   try {
-    text = JSON.stringify(savedMessage(m));
+    text = JSON.stringify(saved);
   } catch (e) {
     // Whatever its tool calls hold, the message itself is kept.
     log.warn('mensagem não serializável, salva sem ferramentas', e);
-    text = plainJson(m);
+    text = JSON.stringify(plain);
   }
-  let bytes = utf8Length(text);
-  if (bytes > SAVED_MESSAGE_MAX_BYTES) {
-    text = plainJson(m);
-    bytes = utf8Length(text);
-    log.warn(`mensagem grande demais para guardar inteira (${bytes} bytes): salva sem ferramentas`);
+  if (utf8Length(text) > SAVED_MESSAGE_MAX_BYTES) {
+    log.warn('mensagem grande demais, salva sem ferramentas');
+    text = JSON.stringify(plain);
   }
-  if (bytes <= SAVED_MESSAGE_MAX_BYTES) return { text, bytes };
-  log.warn('mensagem grande demais para guardar: deixada de fora');
-  return null;
+  return { text, bytes: utf8Length(text) };
 }
 
 // Serialised form of one message as saved; records are replaced on change, so it can be cached.
@@ -177,10 +171,7 @@ let lastLeftOut = 0;
 export function serialiseSaved(s: Saved): string {
   const head = `{"version":${CHAT_STORAGE_VERSION},"state":{"messages":[`;
   const tail = `],"muted":${s.muted},"wakeWordEnabled":${s.wakeWordEnabled},"speechRate":${s.speechRate}}}`;
-  const kept = s.messages
-    .slice(-SAVED_MESSAGES_MAX)
-    .map(messageJson)
-    .filter((j) => j !== null);
+  const kept = s.messages.slice(-SAVED_MESSAGES_MAX).map(messageJson);
   let bytes = head.length + tail.length + kept.reduce((n, j) => n + j.bytes + 1, 0);
   let from = 0;
   while (from < kept.length && bytes > SAVED_CHAT_MAX_BYTES) bytes -= kept[from++].bytes + 1;

@@ -9,18 +9,11 @@ export const TOKEN_MAX_LENGTH = 512;
 /** A call's room token, a signed record of the call's grants: longer than the server's. */
 export const ROOM_TOKEN_MAX_LENGTH = 8_192;
 
+// A high surrogate without its low half, or a low one without its high half before it.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:[^\ud800-\udbff]|^)[\udc00-\udfff]/;
+
 /** True when every UTF-16 surrogate in `s` is one half of a pair. */
-export function isWellFormed(s: string): boolean {
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0xd800 || c > 0xdfff) continue;
-    if (c > 0xdbff) return false;
-    const next = s.charCodeAt(i + 1);
-    if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
-    i++;
-  }
-  return true;
-}
+export const isWellFormed = (s: string) => !LONE_SURROGATE.test(s);
 
 /** What is wrong with a token, as the user reads it; null when it may be used. */
 export function tokenProblem(token: string, max = TOKEN_MAX_LENGTH): string | null {

@@ -152,20 +152,11 @@ export interface Logger {
   error(message: string, ...details: unknown[]): void;
 }
 
-// A console that throws (a full pipe, a replaced console) must not turn a log call into a failure.
-function print(level: 'log' | 'warn' | 'error', line: string) {
-  try {
-    console[level](line);
-  } catch {
-    // Nowhere else to say it.
-  }
-}
-
 export function createLogger(tag: string): Logger {
   return {
-    log: (message, ...details) => print('log', formatLine(tag, message, details)),
-    warn: (message, ...details) => print('warn', formatLine(tag, message, details)),
-    error: (message, ...details) => print('error', formatLine(tag, message, details)),
+    log: (message, ...details) => console.log(formatLine(tag, message, details)),
+    warn: (message, ...details) => console.warn(formatLine(tag, message, details)),
+    error: (message, ...details) => console.error(formatLine(tag, message, details)),
   };
 }
 

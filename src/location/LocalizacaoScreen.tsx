@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { dialog } from '../platform/dialog';
 import { RefreshCw } from '../ui/icons';
@@ -8,7 +8,8 @@ import { colors, radius, withOpacity } from '../ui/theme';
 
 import { useGeofenceController } from './GeofenceController';
 import { MonitoringSection } from './MonitoringSection';
-import { LocationSections } from './LocationSections';
+import { PlacesSection } from './PlacesSection';
+import { RemindersSection } from './RemindersSection';
 import type { Geofence, TriggerEvent } from './types';
 
 export type LocalizacaoScreenProps = { onClose: () => void };
@@ -88,46 +89,54 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
         action={{ label: 'Atualizar', Icon: RefreshCw, onPress: () => void controller.refresh() }}
       />
 
-      <LocationSections
-        header={
-          <>
-            {controller.error ? (
-              <View testID="location-error" accessibilityRole="alert" style={styles.errorBox}>
-                <Text style={styles.errorText}>{controller.error}</Text>
-              </View>
-            ) : null}
-            <MonitoringSection
-              monitoring={controller.monitoring}
-              places={controller.geofences.length}
-              loading={controller.loading}
-              onSync={() => void controller.syncAndStart()}
-            />
-          </>
-        }
-        places={{
-          geofences: controller.geofences,
-          name,
-          onChangeName: setName,
-          onAdd: () => void addPlace(),
-          onRemove: (g) => void removePlace(g),
-          loading: controller.loading,
-        }}
-        reminders={{
-          reminders: controller.reminders,
-          onRemove: (r) => void controller.removeReminder(r.id),
-          title,
-          onChangeTitle: setTitle,
-          placeId,
-          onSelectPlace: setPlaceId,
-          trigger,
-          onSelectTrigger: setTrigger,
-          onCreate: () => void createReminder(),
-        }}
-        footer={
-          <Text style={styles.note}>
+      {/* One list of the sections, so that the lists inside them are virtualised with it. */}
+      <FlatList
+        data={[
+          <MonitoringSection
+            key="monitoring"
+            monitoring={controller.monitoring}
+            places={controller.geofences.length}
+            loading={controller.loading}
+            onSync={() => void controller.syncAndStart()}
+          />,
+          <PlacesSection
+            key="places"
+            geofences={controller.geofences}
+            name={name}
+            onChangeName={setName}
+            onAdd={() => void addPlace()}
+            onRemove={(g) => void removePlace(g)}
+            loading={controller.loading}
+          />,
+          <RemindersSection
+            key="reminders"
+            reminders={controller.reminders}
+            geofences={controller.geofences}
+            onRemove={(r) => void controller.removeReminder(r.id)}
+            title={title}
+            onChangeTitle={setTitle}
+            placeId={placeId}
+            onSelectPlace={setPlaceId}
+            trigger={trigger}
+            onSelectTrigger={setTrigger}
+            onCreate={() => void createReminder()}
+          />,
+
+          <Text key="note" style={styles.note}>
             O celular reporta apenas eventos de entrada/saída dos seus locais — sem rastreamento contínuo de posição.
-          </Text>
+          </Text>,
+        ]}
+        renderItem={({ item }) => item}
+        keyExtractor={(item) => String(item.key)}
+        ListHeaderComponent={
+          controller.error ? (
+            <View testID="location-error" accessibilityRole="alert" style={styles.errorBox}>
+              <Text style={styles.errorText}>{controller.error}</Text>
+            </View>
+          ) : null
         }
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
       />
     </View>
   );
@@ -135,6 +144,7 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  scroll: { padding: 16 },
   errorBox: {
     marginBottom: 16,
     padding: 12,

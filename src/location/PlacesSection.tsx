@@ -1,9 +1,10 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { MapPin, Plus } from '../ui/icons';
 import { Button } from '../ui/Button';
 import { Row } from '../ui/Row';
+import { Section } from '../ui/Section';
 import { compactButton, settingsColors } from '../ui/theme';
 
 import { RemoveButton } from './RemoveButton';
@@ -14,8 +15,7 @@ import type { Geofence } from './types';
 export const placeDetails = (g: Geofence) =>
   `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${g.latitude.toFixed(4)}, ${g.longitude.toFixed(4)}`;
 
-export const PLACES_TITLE = 'Meus locais';
-export const PLACES_SUBTITLE = 'Cadastre usando o GPS atual';
+const keyOf = (g: Geofence) => g.id;
 
 export type PlacesSectionProps = {
   geofences: Geofence[];
@@ -26,35 +26,27 @@ export type PlacesSectionProps = {
   loading: boolean;
 };
 
-/** One place of the list, drawn as a row of the virtualised list. */
-export function PlaceRow({
-  place,
-  last,
-  onRemove,
-}: {
-  place: Geofence;
-  last: boolean;
-  onRemove: (place: Geofence) => void;
-}) {
+export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, loading }: PlacesSectionProps) {
   return (
-    <Row testID={`place-${place.id}`} last={last}>
-      <MapPin {...DECORATIVE} size={16} color={settingsColors.placeIcon} />
-      <View style={shared.labelBox}>
-        <Text style={shared.label}>{place.name}</Text>
-        <Text style={shared.hint}>{placeDetails(place)}</Text>
-      </View>
-      <RemoveButton label={`Remover local ${place.name}`} onPress={() => onRemove(place)} />
-    </Row>
-  );
-}
-
-/** The end of the places' card: the empty note when there are none, and the form for a new one. */
-export function PlacesForm({ geofences, name, onChangeName, onAdd, loading }: PlacesSectionProps) {
-  return (
-    <>
-      {geofences.length === 0 ? (
-        <Text style={shared.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
-      ) : null}
+    <Section title="Meus locais" subtitle="Cadastre usando o GPS atual">
+      {/* Virtualised within the screen's list: of thousands of places, only those in view are drawn. */}
+      <FlatList
+        data={geofences}
+        keyExtractor={keyOf}
+        ListEmptyComponent={
+          <Text style={shared.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
+        }
+        renderItem={({ item: g, index }) => (
+          <Row testID={`place-${g.id}`} last={index === geofences.length - 1}>
+            <MapPin {...DECORATIVE} size={16} color={settingsColors.placeIcon} />
+            <View style={shared.labelBox}>
+              <Text style={shared.label}>{g.name}</Text>
+              <Text style={shared.hint}>{placeDetails(g)}</Text>
+            </View>
+            <RemoveButton label={`Remover local ${g.name}`} onPress={() => onRemove(g)} />
+          </Row>
+        )}
+      />
       <View style={shared.form}>
         <Text style={shared.formLabel}>Novo local (usa sua posição atual)</Text>
         <View style={styles.line}>
@@ -79,7 +71,7 @@ export function PlacesForm({ geofences, name, onChangeName, onAdd, loading }: Pl
           />
         </View>
       </View>
-    </>
+    </Section>
   );
 }
 

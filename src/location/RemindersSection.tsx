@@ -4,6 +4,7 @@ import { DECORATIVE } from '../ui/accessibility';
 import { Bell } from '../ui/icons';
 import { Button } from '../ui/Button';
 import { Row } from '../ui/Row';
+import { Section } from '../ui/Section';
 import { colors, compactButton, MIN_TOUCH_TARGET, settingsColors } from '../ui/theme';
 
 import { RemoveButton } from './RemoveButton';
@@ -43,38 +44,24 @@ export type RemindersSectionProps = {
   onCreate: () => void;
 };
 
-export const REMINDERS_TITLE = 'Lembretes por localização';
-export const REMINDERS_SUBTITLE = '"Me lembra quando eu chegar em casa"';
-
-/** One reminder of the list, drawn as a row of the virtualised list. */
-export function ReminderRow({
-  reminder: r,
-  last,
-  places,
-  onRemove,
-}: {
-  reminder: LocationReminder;
-  last: boolean;
-  places: Geofence[];
-  onRemove: (reminder: LocationReminder) => void;
-}) {
+export function RemindersSection(props: RemindersSectionProps) {
   return (
-    <Row testID={`reminder-${r.id}`} last={last}>
-      <Bell {...DECORATIVE} size={16} color={colors.yellow} />
-      <View style={shared.labelBox}>
-        <Text style={shared.label}>{r.title}</Text>
-        <Text style={shared.hint}>{reminderDetails(r, places)}</Text>
-      </View>
-      <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => onRemove(r)} />
-    </Row>
-  );
-}
-
-/** The end of the reminders' card: the empty note when there are none, and the form for a new one. */
-export function RemindersForm(props: RemindersSectionProps) {
-  return (
-    <>
-      {props.reminders.length === 0 ? <Text style={shared.empty}>Nenhum lembrete por localização ainda.</Text> : null}
+    <Section title="Lembretes por localização" subtitle='"Me lembra quando eu chegar em casa"'>
+      <FlatList
+        data={props.reminders}
+        keyExtractor={(r) => r.id}
+        ListEmptyComponent={<Text style={shared.empty}>Nenhum lembrete por localização ainda.</Text>}
+        renderItem={({ item: r, index }) => (
+          <Row testID={`reminder-${r.id}`} last={index === props.reminders.length - 1}>
+            <Bell {...DECORATIVE} size={16} color={colors.yellow} />
+            <View style={shared.labelBox}>
+              <Text style={shared.label}>{r.title}</Text>
+              <Text style={shared.hint}>{reminderDetails(r, props.geofences)}</Text>
+            </View>
+            <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => props.onRemove(r)} />
+          </Row>
+        )}
+      />
       <View style={shared.form}>
         <Text style={shared.formLabel}>Novo lembrete</Text>
         <TextInput
@@ -85,22 +72,18 @@ export function RemindersForm(props: RemindersSectionProps) {
           placeholderTextColor={settingsColors.placeholder}
           style={shared.input}
         />
-        {props.geofences.length > 0 ? (
-          // A place per chip, in a line that scrolls sideways: with thousands of places, only those in view are drawn.
-          <FlatList
-            horizontal
-            testID="reminder-places"
-            data={props.geofences}
-            keyExtractor={(g) => g.id}
-            extraData={props.placeId}
-            showsHorizontalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.chips}
-            renderItem={({ item: g }) => (
-              <Choice label={g.name} on={props.placeId === g.id} onPress={() => props.onSelectPlace(g.id)} />
-            )}
-          />
-        ) : null}
+        {/* A line that scrolls sideways: with thousands of places, only the choices in view are drawn. */}
+        <FlatList
+          horizontal
+          data={props.geofences}
+          keyExtractor={(g) => g.id}
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.chips}
+          renderItem={({ item: g }) => (
+            <Choice label={g.name} on={props.placeId === g.id} onPress={() => props.onSelectPlace(g.id)} />
+          )}
+        />
         <View style={styles.triggers}>
           <View style={styles.half}>
             <Choice label="Ao chegar" on={props.trigger === 'enter'} onPress={() => props.onSelectTrigger('enter')} />
@@ -117,7 +100,7 @@ export function RemindersForm(props: RemindersSectionProps) {
           textStyle={styles.createText}
         />
       </View>
-    </>
+    </Section>
   );
 }
 

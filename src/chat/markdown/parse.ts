@@ -13,61 +13,40 @@ export const MARKDOWN_MAX_NESTING = 8;
 export const INLINE_MAX_NESTING = 8;
 
 class ReplyTokenizer extends Tokenizer {
-  private blockDepth = 0;
-  private inlineDepth = 0;
-
   // "Text" followed by a line of "---" or "===" is a heading only once the underline arrives, so a
   // streamed paragraph would turn into a heading under the reader's eyes. Replies use "#" headings;
   // without underlined ones, "---" under text is the rule it is meant to be.
   override lheading(): undefined {
     return undefined;
   }
+}
 
-  override list(src: string) {
-    if (this.blockDepth >= MARKDOWN_MAX_NESTING) return undefined;
-    this.blockDepth++;
-    try {
-      return super.list(src);
-    } finally {
-      this.blockDepth--;
-    }
-  }
-
-  override blockquote(src: string) {
-    if (this.blockDepth >= MARKDOWN_MAX_NESTING) return undefined;
-    this.blockDepth++;
-    try {
-      return super.blockquote(src);
-    } finally {
-      this.blockDepth--;
-    }
-  }
-
-  override emStrong(src: string, masked: string, prevChar?: string) {
-    return this.inline(() => super.emStrong(src, masked, prevChar));
-  }
-
-  override del(src: string, masked: string, prevChar?: string) {
-    return this.inline(() => super.del(src, masked, prevChar));
-  }
-
-  override link(src: string) {
-    return this.inline(() => super.link(src));
-  }
-
-  override reflink(src: string, links: Parameters<Tokenizer['reflink']>[1]) {
-    return this.inline(() => super.reflink(src, links));
-  }
-
-  private inline<T>(read: () => T | undefined): T | undefined {
-    if (this.inlineDepth >= INLINE_MAX_NESTING) return undefined;
-    this.inlineDepth++;
-    try {
-      return read();
-    } finally {
-      this.inlineDepth--;
-    }
-  }
+// Each method that reads a nested construct counts its level, and declines past the bound: the
+// text is then read by the next rule (a paragraph, plain text).
+type Depths = { block: number; inline: number };
+const NESTING = { block: MARKDOWN_MAX_NESTING, inline: INLINE_MAX_NESTING };
+const NESTED = {
+  list: 'block',
+  blockquote: 'block',
+  emStrong: 'inline',
+  del: 'inline',
+  link: 'inline',
+  reflink: 'inline',
+} as const;
+for (const [name, kind] of Object.entries(NESTED)) {
+  const read = Tokenizer.prototype[name as keyof typeof NESTED] as (...args: unknown[]) => unknown;
+  Object.defineProperty(ReplyTokenizer.prototype, name, {
+    value(this: Tokenizer & { depths?: Depths }, ...args: unknown[]) {
+      const depths = (this.depths ??= { block: 0, inline: 0 });
+      if (depths[kind] >= NESTING[kind]) return undefined;
+      depths[kind]++;
+      try {
+        return read.apply(this, args);
+      } finally {
+        depths[kind]--;
+      }
+    },
+  });
 }
 
 // Only what closes an open construct: every other option of remend rewrites finished text too,
