@@ -75,6 +75,8 @@ async function run(count: number) {
 test('frames through the mounted app', async () => {
   spyConsole('warn');
   spyConsole('log');
+  // Frames arrive from the socket, outside act(): React says so for each update it draws.
+  spyConsole('error');
   await run(500);
   for (const count of [5_000, 20_000]) {
     const { ms, held } = await run(count);
