@@ -6,6 +6,7 @@ import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { registerSecret } from '../lib/log';
 import { eventually } from '../../jest/until';
 
 import { GeofenceController, type GeofenceState } from './GeofenceController';
@@ -204,4 +205,12 @@ describe('long lists: only the rows in view are drawn', () => {
     expect(screen.getByRole('button', { name: 'lugar-1', selected: true })).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /^lugar-/ }).length).toBeLessThanOrEqual(100);
   });
+});
+
+test('with a token of 32,768 characters registered, a failed refresh still says so', async () => {
+  registerSecret(`L${'x'.repeat(32_767)}`);
+  stand.server.location.failWith = { status: 500, body: 'quebrado' };
+  const c = new GeofenceController();
+  await c.refresh();
+  expect(c.store.getState().error).toEqual(expect.any(String));
 });
