@@ -65,7 +65,7 @@ export function registerSecret(secret: string | null | undefined): void {
   secretForms = [...new Set([...secretForms, ...forms])].sort((a, b) => b.length - a.length);
 }
 
-/** Where the forms occur in `text`; a place inside a longer form's match is not searched again. */
+/** Where the forms occur in `text`; places that overlap are joined afterwards, so a short form cannot cut a longer one. */
 function secretSpans(text: string, spans: [number, number][]): void {
   for (const form of secretForms) {
     if (form.length > text.length) continue;
