@@ -222,8 +222,13 @@ function renderScreen(
           <EspecialistasScreen initialSlug={slug} onClose={close.especialistas} />
         </ScreenBoundary>
       );
+    // The chat fails alone too: its way out is the settings, where the conversation can be cleared.
     default:
-      return <ChatScreen send={send} reconnect={reconnect} onOpenSettings={() => go('settings')} talk={talk} />;
+      return (
+        <ScreenBoundary key={screen} screen={screen} onBack={() => go('settings')}>
+          <ChatScreen send={send} reconnect={reconnect} onOpenSettings={() => go('settings')} talk={talk} />
+        </ScreenBoundary>
+      );
   }
 }
 

@@ -155,6 +155,21 @@ describe('uncaught errors', () => {
     expect(text).toMatch(/^Error: recusado: «redacted»\n\n/);
     expect(text).not.toContain('tok-3f9a77c2');
   });
+
+  test('with a token of 32,768 characters registered, a fatal one still gets the diagnostic screen', () => {
+    spyConsole('error');
+    const long = `L${'x'.repeat(32_767)}`;
+    registerSecret(long);
+    render(
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>,
+    );
+    raise(new Error(`recusado: ${long}`), true);
+
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+    expect(diagnostic()[0]).toMatch(/^Error: recusado: «redacted»\n\n/);
+  });
 });
 
 describe('drawing failures', () => {

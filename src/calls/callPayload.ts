@@ -1,4 +1,9 @@
+import { ROOM_TOKEN_MAX_LENGTH, tokenProblem } from '../config/tokenRules';
+import { createLogger } from '../lib/log';
+
 import type { CallPayload } from './CallStore';
+
+const log = createLogger('call');
 
 export const DEFAULT_REASON = 'ORIVEL quer falar com você';
 export const DEFAULT_CALLER = 'ORIVEL';
@@ -32,12 +37,21 @@ function field(data: Record<string, unknown>, key: string): unknown {
   }
 }
 
+/** The room token, or '' (a push without one) when it breaks the token rule. */
+function roomToken(value: unknown): string {
+  const token = fieldAsText(value, '');
+  const problem = tokenProblem(token, ROOM_TOKEN_MAX_LENGTH);
+  if (problem === null) return token;
+  log.warn(`token da sala recusado: ${problem}`);
+  return '';
+}
+
 /** The call's description, decoded once where the push enters the app. */
 export function decodeCallPayload(data: Record<string, unknown>): CallPayload {
   const payload: CallPayload = {
     call_id: fieldAsText(field(data, 'call_id'), ''),
     room: fieldAsText(field(data, 'room'), ''),
-    token: fieldAsText(field(data, 'token'), ''),
+    token: roomToken(field(data, 'token')),
     livekit_url: fieldAsText(field(data, 'livekit_url'), ''),
     reason: fieldAsText(field(data, 'reason'), DEFAULT_REASON),
     caller_name: textOrAbsent(field(data, 'caller_name')) ?? DEFAULT_CALLER,

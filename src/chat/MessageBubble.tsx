@@ -20,6 +20,7 @@ import { formatMetadata, formatTime } from './format';
 import { CURSOR, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
 import { spokenParsed, type ReplyLink } from './markdown/spoken';
+import { ReplyBoundary } from './ReplyBoundary';
 import { ThinkingIndicator } from './ThinkingIndicator';
 import { ToolCallList } from './ToolCallChip';
 import type { ChatMessage, Role } from './types';
@@ -219,10 +220,11 @@ const Avatar = memo(function Avatar({ look }: { look: RoleLook }) {
 });
 
 const Header = memo(function Header({ look, ts, notice }: { look: RoleLook; ts: number; notice: string | null }) {
+  const time = formatTime(ts);
   return (
     <View style={styles.header}>
       <Text style={styles.label}>{look.label}</Text>
-      <Text style={styles.time}>{formatTime(ts)}</Text>
+      {time !== '' && <Text style={styles.time}>{time}</Text>}
       {notice !== null && (
         <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
           {notice}
@@ -254,7 +256,9 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
             <ThinkingIndicator />
           </Bubble>
         ) : message.role === 'assistant' ? (
-          <ReplyBubble look={look} content={message.content} streaming={streaming} copy={copy} />
+          <ReplyBoundary content={message.content} textStyle={look.text}>
+            <ReplyBubble look={look} content={message.content} streaming={streaming} copy={copy} />
+          </ReplyBoundary>
         ) : (
           // The cursor is drawn, not said.
           <Bubble look={look} copy={copy} label={cursor ? message.content : undefined}>

@@ -5,6 +5,7 @@ import type { FrameClockApi } from '../platform/frames/types';
 import type { KeyValueStoreApi } from '../platform/keyValue/types';
 import type { LifecycleApi } from '../platform/lifecycle/types';
 
+import { boundInMemory } from './memoryBound';
 import {
   CHAT_STORAGE_KEY,
   DEFAULT_SPEECH_RATE,
@@ -120,7 +121,7 @@ export function createChatStore(
   const store = createStore<ChatState & ChatActions>()((set) => {
     const onMessages = (change: (list: ChatMessage[]) => ChatMessage[]) =>
       set((s) => {
-        const messages = change(s.messages);
+        const messages = boundInMemory(change(s.messages));
         return messages === s.messages ? s : { messages };
       });
     const streamer = createStreamJoiner(

@@ -43,9 +43,10 @@ export function safeStringify(value: unknown): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Local time of day, 24-hour clock: "09:05". */
+/** Local time of day, 24-hour clock: "09:05"; nothing for a time that makes no date. */
 export function formatTime(ts: number): string {
   const d = new Date(ts);
+  if (Number.isNaN(d.getTime())) return '';
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 

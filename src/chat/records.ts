@@ -16,6 +16,9 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+/** A time that makes a valid date: a finite number such as 1e20 does not (its date reads NaN). */
+export const isValidTime = (v: unknown): v is number =>
+  finite(v) !== undefined && !Number.isNaN(new Date(v as number).getTime());
 
 /**
  * The value with the levels below `depth` replaced by "…", and without "__proto__" members (a
@@ -112,7 +115,7 @@ export function decodeToolCall(v: unknown): ToolCall | null {
 export function decodeMessage(v: unknown): ChatMessage | null {
   if (!isRecord(v)) return null;
   const { id, role, content, ts } = v;
-  if (typeof id !== 'string' || typeof content !== 'string' || finite(ts) === undefined) return null;
+  if (typeof id !== 'string' || typeof content !== 'string' || !isValidTime(ts)) return null;
   if (!(ROLES as readonly unknown[]).includes(role)) return null;
   const m: ChatMessage = { id, role: role as ChatMessage['role'], content, ts: ts as number };
   if (typeof v.streaming === 'boolean') m.streaming = v.streaming;

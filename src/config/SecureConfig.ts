@@ -5,6 +5,7 @@ import { createLogger, registerSecret } from '../lib/log';
 
 import { parseServerAddress } from './serverAddress';
 import { announceServerChange } from './serverChange';
+import { tokenProblem } from './tokenRules';
 
 const log = createLogger('secure-config');
 
@@ -66,7 +67,10 @@ export async function preloadSecureConfig(): Promise<void> {
   ]);
   state.serverUrl = serverUrl || DEFAULT_SERVER_URL;
   state.wsUrl = wsUrl || DEFAULT_WS_URL;
-  setTokenInMemory(token || null);
+  // A token stored before the rule existed, or damaged, is not used: the settings ask for a new one.
+  const problem = token ? tokenProblem(token) : null;
+  if (problem) log.warn(`token salvo recusado: ${problem}`);
+  setTokenInMemory(problem ? null : token || null);
   state.ready = true;
 }
 
@@ -105,8 +109,12 @@ export type ServerSettingsValues = { serverUrl: string; wsUrl: string; token: st
 /**
  * Saves the three settings together, as the settings' save and a confirmed pairing do; resolves
  * true when the realtime URL or the token changed, so that the caller reconnects with them.
+ * Fails, storing nothing, with a message for the user when the token breaks the token rule.
  */
 export async function saveServerSettings(values: ServerSettingsValues): Promise<boolean> {
+  // Refused before anything is stored: the three settings change together or not at all.
+  const problem = tokenProblem(values.token.trim());
+  if (problem) throw new Error(problem);
   const before = [state.wsUrl, state.token];
   const saving = Promise.all([setServerUrl(values.serverUrl), setWsUrl(values.wsUrl), setToken(values.token)]);
   // The setters change memory at once: the change is announced before storage has answered.

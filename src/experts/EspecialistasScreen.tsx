@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { onBackPress } from '../platform/backHandler';
 import { DECORATIVE } from '../ui/accessibility';
@@ -13,6 +13,8 @@ import { ExpertCard } from './ExpertCard';
 import { ExpertDetail } from './ExpertDetail';
 import { useExpertsList } from './ExpertsListLoader';
 import type { Expert } from './types';
+
+const keyOf = (e: Expert) => e.slug;
 
 export type EspecialistasScreenProps = { initialSlug: string | null; onClose: () => void };
 
@@ -53,29 +55,35 @@ export function EspecialistasScreen({ initialSlug, onClose }: EspecialistasScree
         action={refreshAction(refresh)}
         oneLine
       />
-      <ScrollView
+      {/* Virtualised: a server with thousands of experts draws only the cards in view. */}
+      <FlatList
+        testID="experts-list"
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ExpertCard expert={item} onPress={() => setSelected(item)} />}
         contentContainerStyle={styles.body}
         refreshControl={
           <RefreshControl refreshing={loading} onRefresh={() => void refresh()} tintColor={expertColors.activeIcon} />
         }
-      >
-        {error ? <ErrorBox message={error} /> : null}
-        {loading && list.length === 0 ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={expertColors.activeIcon} />
-            <Text style={styles.note}>Carregando especialistas...</Text>
-          </View>
-        ) : list.length === 0 ? (
-          <View style={styles.center}>
-            <GraduationCap {...DECORATIVE} size={48} color={expertColors.quietIcon} />
-            <Text style={styles.note}>
-              {'Nenhum domínio com persona ainda.\nCrie um no manager web ou peça via voz:\n"ORIVEL, crie domínio X".'}
-            </Text>
-          </View>
-        ) : (
-          list.map((e) => <ExpertCard key={e.slug} expert={e} onPress={() => setSelected(e)} />)
-        )}
-      </ScrollView>
+        ListHeaderComponent={error ? <ErrorBox message={error} /> : null}
+        ListEmptyComponent={
+          loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator size="large" color={expertColors.activeIcon} />
+              <Text style={styles.note}>Carregando especialistas...</Text>
+            </View>
+          ) : (
+            <View style={styles.center}>
+              <GraduationCap {...DECORATIVE} size={48} color={expertColors.quietIcon} />
+              <Text style={styles.note}>
+                {
+                  'Nenhum domínio com persona ainda.\nCrie um no manager web ou peça via voz:\n"ORIVEL, crie domínio X".'
+                }
+              </Text>
+            </View>
+          )
+        }
+      />
     </View>
   );
 }

@@ -194,3 +194,14 @@ describe("the expert's answer", () => {
     expectNothingBad();
   });
 });
+
+describe('a long experts list', () => {
+  test('5,000 experts: only the cards in view are drawn', async () => {
+    answer('/experts', {
+      experts: Array.from({ length: 5_000 }, (_, i) => ({ slug: `e${i}`, persona_name: `Especialista ${i}` })),
+    });
+    await showList();
+    expect(screen.getByRole('button', { name: 'Especialista 0' })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^Especialista / }).length).toBeLessThanOrEqual(100);
+  });
+});

@@ -21,10 +21,20 @@ const formEncoded = (s: string) =>
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 
+/** The encoding, or nothing: a text that is not well formed (a lone surrogate) has no URI form. */
+function encoded(encode: (s: string) => string, s: string): string[] {
+  try {
+    return [encode(s)];
+  } catch {
+    return [];
+  }
+}
+
 /** Every form a secret can take in a log line: raw, percent-encoded, JSON-escaped (once or twice). */
 function formsOf(secret: string): string[] {
   const forms = new Set<string>();
-  for (const f of [secret, encodeURIComponent(secret), encodeURI(secret), formEncoded(secret)]) {
+  const uri = [encodeURIComponent, encodeURI, formEncoded].flatMap((encode) => encoded(encode, secret));
+  for (const f of [secret, ...uri]) {
     forms.add(f);
     forms.add(f.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()));
     const once = jsonEscaped(f);
@@ -34,21 +44,34 @@ function formsOf(secret: string): string[] {
   return [...forms];
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-// One expression for all forms, longest first, applied in one pass: a replacement is never
-// searched again, so a short secret cannot eat into the marker or into another secret's form.
-let secretForms: RegExp | null = null;
+// Every form of every secret, longest first. Searched with indexOf, never joined into one
+// expression: V8 refuses an expression past a size that one long token reaches.
+let secretForms: string[] = [];
 
 /**
  * Remembers a secret for the rest of the process, so that lines quoting it are redacted. Any
  * length counts: a short token is still a token, and a line that loses some letters to it is
- * better than a leak.
+ * better than a leak. Never fails.
  */
 export function registerSecret(secret: string | null | undefined): void {
   if (typeof secret !== 'string' || secret === '' || secrets.has(secret)) return;
+  let forms: string[];
+  try {
+    forms = formsOf(secret);
+  } catch {
+    forms = [secret];
+  }
   secrets.add(secret);
-  const forms = [...new Set([...secrets].flatMap(formsOf))].sort((a, b) => b.length - a.length);
-  secretForms = new RegExp(forms.map(escapeRegExp).join('|'), 'g');
+  secretForms = [...new Set([...secretForms, ...forms])].sort((a, b) => b.length - a.length);
+}
+
+/** Where the forms occur in `text`; places that overlap are joined afterwards, so a short form cannot cut a longer one. */
+function secretSpans(text: string, spans: [number, number][]): void {
+  for (const form of secretForms) {
+    if (form.length > text.length) continue;
+    for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, at + form.length))
+      spans.push([at, at + form.length]);
+  }
 }
 
 export function knownSecrets(): readonly string[] {
@@ -62,7 +85,7 @@ export function knownSecrets(): readonly string[] {
  */
 export function redact(text: string): string {
   const spans: [number, number][] = [];
-  if (secretForms) for (const m of text.matchAll(secretForms)) spans.push([m.index, m.index + m[0].length]);
+  secretSpans(text, spans);
   for (const rule of [TOKEN_PARAM, TOKEN_HEADER])
     for (const m of text.matchAll(rule)) spans.push([m.index + m[1].length, m.index + m[0].length]);
   if (spans.length === 0) return text;
@@ -103,10 +126,24 @@ function describe(value: unknown): string {
   return String(value);
 }
 
-/** The exact text a log call prints, after redaction. */
+function describeSafely(value: unknown): string {
+  try {
+    return describe(value);
+  } catch {
+    // A value whose every conversion throws (a record without a prototype whose type is one).
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** The exact text a log call prints, after redaction. Never fails, whatever it is given. */
 export function formatLine(tag: string, message: string, details: unknown[]): string {
-  const parts = [`[${tag}] ${message}`, ...details.map(describe)];
-  return redact(parts.join(' '));
+  try {
+    const parts = [`[${describeSafely(tag)}] ${describeSafely(message)}`, ...details.map(describeSafely)];
+    return redact(parts.join(' '));
+  } catch {
+    // Nothing of the line is printed when even that fails (a line too long to join).
+    return `[${typeof tag === 'string' ? tag.slice(0, 64) : '?'}] «linha de log ilegível»`;
+  }
 }
 
 export interface Logger {
@@ -138,7 +175,7 @@ export function redactConsole(target: ConsoleLike = console): void {
     const original = target[level];
     if (typeof original !== 'function' || (original as { [REDACTING]?: true })[REDACTING]) continue;
     const wrapped = (...args: unknown[]) => {
-      const safe = secretForms === null ? args : args.map(redactArgument);
+      const safe = secretForms.length === 0 ? args : args.map(redactArgument);
       original.apply(target, safe);
     };
     (wrapped as { [REDACTING]?: true })[REDACTING] = true;

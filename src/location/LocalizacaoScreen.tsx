@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { dialog } from '../platform/dialog';
 import { RefreshCw } from '../ui/icons';
@@ -92,44 +92,55 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
         action={{ label: 'Atualizar', Icon: RefreshCw, onPress: () => void controller.refresh() }}
       />
 
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {controller.error ? (
-          <View testID="location-error" accessibilityRole="alert" style={styles.errorBox}>
-            <Text style={styles.errorText}>{controller.error}</Text>
-          </View>
-        ) : null}
+      {/* One list of the sections, so that the lists inside them are virtualised with it. */}
+      <FlatList
+        data={[
+          <MonitoringSection
+            key="monitoring"
+            monitoring={controller.monitoring}
+            places={controller.geofences.length}
+            loading={controller.loading}
+            onSync={() => void controller.syncAndStart()}
+          />,
+          <PlacesSection
+            key="places"
+            geofences={controller.geofences}
+            name={name}
+            onChangeName={setName}
+            onAdd={() => void addPlace()}
+            onRemove={(g) => void removePlace(g)}
+            loading={controller.loading}
+          />,
+          <RemindersSection
+            key="reminders"
+            reminders={controller.reminders}
+            geofences={controller.geofences}
+            onRemove={(r) => void controller.removeReminder(r.id)}
+            title={title}
+            onChangeTitle={setTitle}
+            placeId={placeId}
+            onSelectPlace={setPlaceId}
+            trigger={trigger}
+            onSelectTrigger={setTrigger}
+            onCreate={() => void createReminder()}
+          />,
 
-        <MonitoringSection
-          monitoring={controller.monitoring}
-          places={controller.geofences.length}
-          loading={controller.loading}
-          onSync={() => void controller.syncAndStart()}
-        />
-        <PlacesSection
-          geofences={controller.geofences}
-          name={name}
-          onChangeName={setName}
-          onAdd={() => void addPlace()}
-          onRemove={(g) => void removePlace(g)}
-          loading={controller.loading}
-        />
-        <RemindersSection
-          reminders={controller.reminders}
-          geofences={controller.geofences}
-          onRemove={(r) => void controller.removeReminder(r.id)}
-          title={title}
-          onChangeTitle={setTitle}
-          placeId={placeId}
-          onSelectPlace={setPlaceId}
-          trigger={trigger}
-          onSelectTrigger={setTrigger}
-          onCreate={() => void createReminder()}
-        />
-
-        <Text style={styles.note}>
-          O celular reporta apenas eventos de entrada/saída dos seus locais — sem rastreamento contínuo de posição.
-        </Text>
-      </ScrollView>
+          <Text key="note" style={styles.note}>
+            O celular reporta apenas eventos de entrada/saída dos seus locais — sem rastreamento contínuo de posição.
+          </Text>,
+        ]}
+        renderItem={({ item }) => item}
+        keyExtractor={(item) => String(item.key)}
+        ListHeaderComponent={
+          controller.error ? (
+            <View testID="location-error" accessibilityRole="alert" style={styles.errorBox}>
+              <Text style={styles.errorText}>{controller.error}</Text>
+            </View>
+          ) : null
+        }
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { MapPin, Plus } from '../ui/icons';
@@ -15,6 +15,8 @@ import type { Geofence } from './types';
 export const placeDetails = (g: Geofence) =>
   `raio ${g.radius_meters ?? DEFAULT_RADIUS_METERS}m · ${g.latitude.toFixed(4)}, ${g.longitude.toFixed(4)}`;
 
+const keyOf = (g: Geofence) => g.id;
+
 export type PlacesSectionProps = {
   geofences: Geofence[];
   name: string;
@@ -27,11 +29,15 @@ export type PlacesSectionProps = {
 export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, loading }: PlacesSectionProps) {
   return (
     <Section title="Meus locais" subtitle="Cadastre usando o GPS atual">
-      {geofences.length === 0 ? (
-        <Text style={shared.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
-      ) : (
-        geofences.map((g, i) => (
-          <Row key={g.id} testID={`place-${g.id}`} last={i === geofences.length - 1}>
+      {/* Virtualised within the screen's list: of thousands of places, only those in view are drawn. */}
+      <FlatList
+        data={geofences}
+        keyExtractor={keyOf}
+        ListEmptyComponent={
+          <Text style={shared.empty}>Nenhum local ainda. Vá até o lugar (ex: sua casa) e cadastre aqui.</Text>
+        }
+        renderItem={({ item: g, index }) => (
+          <Row testID={`place-${g.id}`} last={index === geofences.length - 1}>
             <MapPin {...DECORATIVE} size={16} color={settingsColors.placeIcon} />
             <View style={shared.labelBox}>
               <Text style={shared.label}>{g.name}</Text>
@@ -39,8 +45,8 @@ export function PlacesSection({ geofences, name, onChangeName, onAdd, onRemove, 
             </View>
             <RemoveButton label={`Remover local ${g.name}`} onPress={() => onRemove(g)} />
           </Row>
-        ))
-      )}
+        )}
+      />
       <View style={shared.form}>
         <Text style={shared.formLabel}>Novo local (usa sua posição atual)</Text>
         <View style={styles.line}>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DECORATIVE } from '../ui/accessibility';
 import { Bell } from '../ui/icons';
@@ -47,11 +47,12 @@ export type RemindersSectionProps = {
 export function RemindersSection(props: RemindersSectionProps) {
   return (
     <Section title="Lembretes por localização" subtitle='"Me lembra quando eu chegar em casa"'>
-      {props.reminders.length === 0 ? (
-        <Text style={shared.empty}>Nenhum lembrete por localização ainda.</Text>
-      ) : (
-        props.reminders.map((r, i) => (
-          <Row key={r.id} testID={`reminder-${r.id}`} last={i === props.reminders.length - 1}>
+      <FlatList
+        data={props.reminders}
+        keyExtractor={(r) => r.id}
+        ListEmptyComponent={<Text style={shared.empty}>Nenhum lembrete por localização ainda.</Text>}
+        renderItem={({ item: r, index }) => (
+          <Row testID={`reminder-${r.id}`} last={index === props.reminders.length - 1}>
             <Bell {...DECORATIVE} size={16} color={colors.yellow} />
             <View style={shared.labelBox}>
               <Text style={shared.label}>{r.title}</Text>
@@ -59,8 +60,8 @@ export function RemindersSection(props: RemindersSectionProps) {
             </View>
             <RemoveButton label={`Remover lembrete ${r.title}`} onPress={() => props.onRemove(r)} />
           </Row>
-        ))
-      )}
+        )}
+      />
       <View style={shared.form}>
         <Text style={shared.formLabel}>Novo lembrete</Text>
         <TextInput
@@ -71,13 +72,18 @@ export function RemindersSection(props: RemindersSectionProps) {
           placeholderTextColor={settingsColors.placeholder}
           style={shared.input}
         />
-        {props.geofences.length > 0 ? (
-          <View style={styles.chips}>
-            {props.geofences.map((g) => (
-              <Choice key={g.id} label={g.name} on={props.placeId === g.id} onPress={() => props.onSelectPlace(g.id)} />
-            ))}
-          </View>
-        ) : null}
+        {/* A line that scrolls sideways: with thousands of places, only the choices in view are drawn. */}
+        <FlatList
+          horizontal
+          data={props.geofences}
+          keyExtractor={(g) => g.id}
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.chips}
+          renderItem={({ item: g }) => (
+            <Choice label={g.name} on={props.placeId === g.id} onPress={() => props.onSelectPlace(g.id)} />
+          )}
+        />
         <View style={styles.triggers}>
           <View style={styles.half}>
             <Choice label="Ao chegar" on={props.trigger === 'enter'} onPress={() => props.onSelectTrigger('enter')} />
@@ -99,7 +105,7 @@ export function RemindersSection(props: RemindersSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { gap: 8 },
   triggers: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
   create: { paddingVertical: 12 },

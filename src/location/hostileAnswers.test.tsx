@@ -6,12 +6,15 @@ import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { registerSecret } from '../lib/log';
+import { eventually } from '../../jest/until';
 
 import { GeofenceController, type GeofenceState } from './GeofenceController';
+import { LocalizacaoScreen } from './LocalizacaoScreen';
 import { MonitoringSection } from './MonitoringSection';
 import { PlacesSection } from './PlacesSection';
 import { RemindersSection } from './RemindersSection';
-import { withStandIn } from './testSupport';
+import { geofence, withStandIn } from './testSupport';
 
 const stand = withStandIn();
 beforeEach(() => void spyConsole('warn'));
@@ -152,3 +155,62 @@ test('generated answers load into valid records and draw without a crash or a st
     { numRuns: 300 },
   );
 }, 90_000);
+
+describe('long lists: only the rows in view are drawn', () => {
+  const places = (n: number) => Array.from({ length: n }, (_, i) => geofence(`lugar-${i}`));
+  const reminders = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `r${i}`,
+      title: `Lembrete ${i}`,
+      trigger_event: 'enter' as const,
+      geofence_id: `lugar-${i}`,
+    }));
+  test.each([
+    ['5,000 places and 5,000 reminders', 5_000, 5_000, 'place-lugar-0'],
+    ['5,000 reminders of 2 places, and their choices', 2, 5_000, 'reminder-r0'],
+    ['5,000 places to choose from, and no reminder', 5_000, 0, 'place-lugar-0'],
+  ])(
+    '%s',
+    async (_n, placeCount, reminderCount, first) => {
+      stand.server.location.geofences = places(placeCount);
+      stand.server.location.reminders = reminders(reminderCount);
+      render(<LocalizacaoScreen onClose={() => {}} />);
+      await eventually(() => expect(screen.getByTestId(first)).toBeOnTheScreen(), 20_000);
+      const drawn = (prefix: RegExp) => screen.queryAllByTestId(prefix).length;
+      expect(drawn(/^place-/)).toBeLessThanOrEqual(Math.min(placeCount, 100));
+      expect(drawn(/^reminder-r/)).toBeLessThanOrEqual(100);
+      if (placeCount === 2) expect(drawn(/^reminder-r/)).toBeGreaterThanOrEqual(10);
+      // The place choices of a new reminder, when its form is in view.
+      expect(screen.queryAllByRole('button', { name: /^lugar-/ }).length).toBeLessThanOrEqual(100);
+    },
+    60_000,
+  );
+
+  test("a new reminder's 5,000 place choices", () => {
+    const none = () => {};
+    render(
+      <RemindersSection
+        reminders={[]}
+        geofences={places(5_000)}
+        onRemove={none}
+        title=""
+        onChangeTitle={none}
+        placeId="lugar-1"
+        onSelectPlace={none}
+        trigger="enter"
+        onSelectTrigger={none}
+        onCreate={none}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'lugar-1', selected: true })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^lugar-/ }).length).toBeLessThanOrEqual(100);
+  });
+});
+
+test('with a token of 32,768 characters registered, a failed refresh still says so', async () => {
+  registerSecret(`L${'x'.repeat(32_767)}`);
+  stand.server.location.failWith = { status: 500, body: 'quebrado' };
+  const c = new GeofenceController();
+  await c.refresh();
+  expect(c.store.getState().error).toEqual(expect.any(String));
+});

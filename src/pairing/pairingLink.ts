@@ -1,4 +1,5 @@
 import { hasInvisible, parseServerAddress, type ServerScheme } from '../config/serverAddress';
+import { TOKEN_MAX_LENGTH, tokenProblem } from '../config/tokenRules';
 import { registerSecret } from '../lib/log';
 
 /** The three server settings that a pairing link carries. */
@@ -7,7 +8,7 @@ export type PairingLink = { serverUrl: string; wsUrl: string; token: string };
 export type PairingParse = { ok: true; link: PairingLink; host: string } | { ok: false; error: string };
 
 export const PAIRING_PREFIX = 'orivel://pair?';
-export const MAX_TOKEN_LENGTH = 512;
+export const MAX_TOKEN_LENGTH = TOKEN_MAX_LENGTH;
 const MAX_URL_LENGTH = 2048;
 // Far beyond any good link; a longer text is not even split.
 const MAX_LINK_LENGTH = 4096;
@@ -27,7 +28,8 @@ function urlError(field: 'server' | 'ws', value: string): string | null {
 }
 
 function tokenError(token: string): string | null {
-  if (token.length > MAX_TOKEN_LENGTH) return `Token inválido: mais de ${MAX_TOKEN_LENGTH} caracteres.`;
+  const problem = tokenProblem(token, MAX_TOKEN_LENGTH);
+  if (problem) return problem;
   if (hasInvisible(token)) return 'Token inválido: não pode ter espaços nem quebras de linha.';
   return null;
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { spyConsole } from '../../jest/spyConsole';
 import { createChatStore, type ChatStore } from '../chat/createChatStore';
+import { MEMORY_MESSAGES_MAX } from '../chat/memoryBound';
 import { MessageBubble } from '../chat/MessageBubble';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 
@@ -98,5 +99,96 @@ describe('bad frames: the reply still draws, with texts only', () => {
     const info = chat.getState().serverInfo;
     expect(info).toEqual({ name: 'casa' });
     expect([info.uptime_s, Object.getPrototypeOf(info)]).toEqual([undefined, Object.prototype]);
+  });
+});
+
+describe('oversized members: the saved chat keeps the older messages', () => {
+  const BIG = JSON.stringify('g'.repeat(1_600_000));
+  test.each([
+    ['a statistics field of 1.6 MB', () => dispatch(done(`{"model":"m","extra":${BIG}}`))],
+    ['a model name of 1.6 MB', () => dispatch(done(`{"model":${BIG}}`))],
+    ['a tool error of 1.6 MB', () => dispatch(tool(`"tool_name":"x","status":"error","error":${BIG}`))],
+    ['a tool name of 1.6 MB', () => dispatch(tool(`"tool_name":${BIG}`))],
+    [
+      'two long replies, each with 50 tool results of 2,000 control characters',
+      () => {
+        chat.getState().addMessage({ id: 'a2', role: 'assistant', content: '', ts: 1, streaming: true });
+        for (const id of ['a1', 'a2']) {
+          dispatch(`{"type":"chat_chunk","message_id":"${id}","chunk":${JSON.stringify('\u0001'.repeat(64_000))}}`);
+          const result = JSON.stringify('\u0002'.repeat(1990));
+          for (let i = 0; i < 50; i++)
+            dispatch(`{"type":"tool_call","message_id":"${id}","tool_id":"t${i}","status":"done","result":${result}}`);
+          dispatch(`{"type":"chat_done","message_id":"${id}","metadata":{"model":"m"}}`);
+        }
+      },
+    ],
+  ])('%s', async (_n, send) => {
+    spyConsole('warn');
+    const earlier = Array.from({ length: 49 }, (_, i) => ({
+      id: `m${i}`,
+      role: 'user' as const,
+      content: `pergunta ${i}`,
+      ts: 1,
+    }));
+    chat.setState({ messages: [...earlier, reply()] });
+    send();
+    await chat.flush();
+    const saved = fakeKeyValueStore.data.get('orivel-mobile-chat-v1')!;
+    expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(1_500_000);
+    const again = createChatStore(keyValueStore, () => 7);
+    await again.loaded;
+    const ids = again.getState().messages.map((m) => m.id);
+    // The newest 50, as many as are ever saved, every older one among them.
+    expect(ids).toEqual(
+      chat
+        .getState()
+        .messages.slice(-50)
+        .map((m) => m.id),
+    );
+  });
+});
+
+describe('times that make no date', () => {
+  test.each([
+    ['1e20', 1e20],
+    ['-1e20', -1e20],
+    ['past the last date', 8.64e15 + 1],
+  ])('a saved message at %s is left out, and the others draw with their time', async (_n, ts) => {
+    spyConsole('warn');
+    const text = JSON.stringify({
+      version: 1,
+      state: {
+        messages: [
+          { id: 'bad', role: 'user', content: 'fora do tempo', ts },
+          { id: 'ok', role: 'user', content: 'no tempo', ts: 0 },
+        ],
+      },
+    });
+    fakeKeyValueStore.data.set('orivel-mobile-chat-v1', text);
+    const again = createChatStore(keyValueStore, () => 7);
+    await again.loaded;
+    expect(again.getState().messages.map((m) => m.id)).toEqual(['ok']);
+  });
+
+  test('a message whose time makes no date draws without one', () => {
+    render(<MessageBubble message={{ id: 'x', role: 'user', content: 'oi', ts: 1e20 }} />);
+    expect(screen.queryByText(/NaN/)).toBeNull();
+    expect(screen.getByText('Você')).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d\d:\d\d$/)).toBeNull();
+  });
+});
+
+describe('a long session: what the chat holds stays bounded', () => {
+  test('20,000 new messages leave the newest 200 in memory; a frame for one that left changes nothing', async () => {
+    for (let i = 0; i < 20_000; i++) dispatch(`{"type":"hook_event","transcript":"evento ${i}"}`);
+    const held = chat.getState().messages;
+    expect(held).toHaveLength(MEMORY_MESSAGES_MAX);
+    expect([held[0].content, held.at(-1)!.content]).toEqual(['evento 19800', 'evento 19999']);
+    dispatch('{"type":"chat_chunk","message_id":"a1","chunk":"tarde demais"}');
+    await chat.flush();
+    expect(chat.getState().messages).toBe(held);
+    const again = createChatStore(keyValueStore, () => 7);
+    await again.loaded;
+    expect(again.getState().messages.map((m) => m.content)).toEqual(held.slice(-50).map((m) => m.content));
   });
 });

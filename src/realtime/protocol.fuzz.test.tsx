@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { spyConsole } from '../../jest/spyConsole';
+import { ChatScreen } from '../chat/ChatScreen';
+import { chatStore } from '../chat/ChatStore';
 import { createChatStore } from '../chat/createChatStore';
 import { MessageBubble } from '../chat/MessageBubble';
 import type { ChatMessage, ToolCall } from '../chat/types';
@@ -282,3 +284,80 @@ test('10,000 hostile frames: nothing throws, every record is valid, the saved ch
     }
   }
 }, 90_000);
+
+// --- the same frames, with nested Markdown among them, into the chat screen as the app mounts it
+
+const NESTING_UNITS = ['- ', '> ', '1. ', '* ', '  ', '*a ', '~~a ', '[a ', '![', '**', '`'];
+const nestedMarkdown = fc
+  .array(fc.tuple(fc.constantFrom(...NESTING_UNITS), fc.integer({ min: 1, max: 1200 })), {
+    minLength: 1,
+    maxLength: 4,
+  })
+  .map((runs) => runs.map(([unit, n]) => unit.repeat(n)).join('') + 'x\n');
+const markdownFrame = fc
+  .tuple(fc.constantFrom('chat_chunk', 'chat_token'), fc.constantFrom('a1', 'a2'), nestedMarkdown)
+  .map(([type, id, text]) =>
+    JSON.stringify({ type, message_id: id, [type === 'chat_chunk' ? 'chunk' : 'token']: text }),
+  );
+const screenFrame = fc.oneof(
+  { weight: 3, arbitrary: frameText },
+  { weight: 1, arbitrary: markdownFrame },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('{"type":"chat_done","message_id":"a1"}', '{"type":"chat_done","message_id":"a2"}'),
+  },
+);
+
+const SCREEN_RUNS = 8;
+const SCREEN_FRAMES = 60; // 480 frames, each drawn
+
+test('hostile frames and nested Markdown into the mounted chat screen: it keeps drawing, and draws again after a restart', async () => {
+  const warn = spyConsole('warn');
+  const error = spyConsole('error');
+  spyConsole('log');
+  const runs = fc.sample(fc.array(screenFrame, { minLength: SCREEN_FRAMES, maxLength: SCREEN_FRAMES }), {
+    numRuns: SCREEN_RUNS,
+    seed: 30,
+  });
+  await chatStore.loaded;
+  for (const frames of runs) {
+    fakeKeyValueStore.reset();
+    act(() => {
+      chatStore.getState().clear();
+      chatStore.getState().addMessage({ id: 'a1', role: 'assistant', content: '', ts: 1, streaming: true });
+      chatStore.getState().addMessage({ id: 'a2', role: 'assistant', content: '', ts: 2, streaming: true });
+    });
+    let n = 0;
+    const dispatch = createDispatcher({
+      chat: chatStore,
+      playAudioBase64: async () => {},
+      setResumePoint: () => {},
+      setOverlayCaption: () => {},
+      randomUUID: () => `u${++n}`,
+    });
+    const view = render(<ChatScreen send={() => {}} reconnect={() => {}} onOpenSettings={() => {}} />);
+    warn.lines.length = 0;
+    for (const frame of frames) {
+      expect(() => act(() => dispatch(frame))).not.toThrow();
+      // Streamed text is applied at the next display frame.
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      expect(chatStore.getState().messages.filter((m) => !validMessage(m))).toEqual([]);
+    }
+    expect(screen.getByTestId('status-line')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('bubble').length).toBeGreaterThan(0);
+    expect(error.lines).toEqual([]);
+    expect(warn.lines.filter((l) => !EXPECTED_LINE.test(l))).toEqual([]);
+
+    // The next start: the saved chat loads and the screen draws it.
+    await act(() => chatStore.flush());
+    view.unmount();
+    const again = createChatStore(keyValueStore, () => 5);
+    await again.loaded;
+    act(() => chatStore.setState({ messages: again.getState().messages }));
+    render(<ChatScreen send={() => {}} reconnect={() => {}} onOpenSettings={() => {}} />);
+    await act(async () => {});
+    expect(screen.getAllByTestId('bubble').length).toBeGreaterThan(0);
+    expect(error.lines).toEqual([]);
+    screen.unmount();
+  }
+}, 120_000);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { press, retype } from '../../jest/user';
 import { resetSecureConfigForTests, setServerUrl, setWsUrl } from '../config/SecureConfig';
@@ -62,5 +62,22 @@ describe('the clear-text warning under the server fields', () => {
     expect(fakeSecureStore.data.get('orivel_server_url')).toBe('http://203.0.113.9:9');
     // The warning stays: the saved address is still sent in the clear.
     expect(warnings()).toHaveLength(1);
+  });
+});
+
+describe('a token that breaks the token rule', () => {
+  test.each([
+    ['of 32,768 characters', 'T'.repeat(32_768), 'Token inválido: mais de 512 caracteres.'],
+    ['with a lone surrogate', 'ab\ud800cd', 'Token inválido: tem caracteres que não formam texto.'],
+  ])('a token %s is refused on saving, with what is wrong, and nothing is stored', async (_n, token, message) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Harness />);
+    await retypeField('URL HTTP', 'http://10.0.0.2:4100');
+    // Pasted, as a token is: typing it key by key would take minutes.
+    fireEvent.changeText(screen.getByLabelText('Token (ORIVEL_HOOK_TOKEN)'), token);
+    await press(screen.getByRole('button', { name: 'Salvar e testar conexão' }));
+    expect(await screen.findByTestId('save-result')).toHaveTextContent(message);
+    expect(fakeSecureStore.data.size).toBe(0);
+    expect(warn).toHaveBeenCalled();
   });
 });

@@ -3,13 +3,50 @@ import remend from 'remend';
 
 import { settledPrefix } from './settle';
 
-// "Text" followed by a line of "---" or "===" is a heading only once the underline arrives, so a
-// streamed paragraph would turn into a heading under the reader's eyes. Replies use "#" headings;
-// without underlined ones, "---" under text is the rule it is meant to be.
+/**
+ * Lists and quotes nested in each other are read this deep; a deeper marker reads as the text
+ * it is. The lexer and the drawing recurse once per level, and a reply of "- " repeated a
+ * thousand times would overflow the stack in either.
+ */
+export const MARKDOWN_MAX_NESTING = 8;
+/** Emphasis, strikethrough and links nested in each other, likewise. */
+export const INLINE_MAX_NESTING = 8;
+
 class ReplyTokenizer extends Tokenizer {
+  // "Text" followed by a line of "---" or "===" is a heading only once the underline arrives, so a
+  // streamed paragraph would turn into a heading under the reader's eyes. Replies use "#" headings;
+  // without underlined ones, "---" under text is the rule it is meant to be.
   override lheading(): undefined {
     return undefined;
   }
+}
+
+// Each method that reads a nested construct counts its level, and declines past the bound: the
+// text is then read by the next rule (a paragraph, plain text).
+type Depths = { block: number; inline: number };
+const NESTING = { block: MARKDOWN_MAX_NESTING, inline: INLINE_MAX_NESTING };
+const NESTED = {
+  list: 'block',
+  blockquote: 'block',
+  emStrong: 'inline',
+  del: 'inline',
+  link: 'inline',
+  reflink: 'inline',
+} as const;
+for (const [name, kind] of Object.entries(NESTED)) {
+  const read = Tokenizer.prototype[name as keyof typeof NESTED] as (...args: unknown[]) => unknown;
+  Object.defineProperty(ReplyTokenizer.prototype, name, {
+    value(this: Tokenizer & { depths?: Depths }, ...args: unknown[]) {
+      const depths = (this.depths ??= { block: 0, inline: 0 });
+      if (depths[kind] >= NESTING[kind]) return undefined;
+      depths[kind]++;
+      try {
+        return read.apply(this, args);
+      } finally {
+        depths[kind]--;
+      }
+    },
+  });
 }
 
 // Only what closes an open construct: every other option of remend rewrites finished text too,
