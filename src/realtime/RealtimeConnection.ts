@@ -32,6 +32,17 @@ export type RealtimeDeps = {
 };
 
 /**
+ * The realtime URL with the token as a query field: after a query the URL already has, and
+ * before a fragment, which a WebSocket URL cannot carry (the token would hide inside either).
+ */
+export function withTokenQuery(wsUrl: string, token: string): string {
+  const hash = wsUrl.indexOf('#');
+  const base = hash < 0 ? wsUrl : wsUrl.slice(0, hash);
+  const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return `${base}${sep}token=${encodeURIComponent(token)}`;
+}
+
+/**
  * The app's one WebSocket to the assistant: heartbeat, backoff without end, resumption, and an
  * outbox for the user's messages that meet a closed socket.
  */
@@ -123,7 +134,7 @@ export class RealtimeConnection {
       this.halt();
       return;
     }
-    const url = `${config.getWsUrl()}?token=${encodeURIComponent(config.getToken() ?? '')}`;
+    const url = withTokenQuery(config.getWsUrl(), config.getToken() ?? '');
     chat.setStatus('connecting');
     let ws: WebSocketLike;
     try {
