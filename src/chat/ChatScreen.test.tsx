@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { fakeFileSystem } from '../platform/files/fake';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
-import { fakeQuickActions } from '../platform/quickActions/fake';
+import { fakeQuickActions, quickActions } from '../platform/quickActions/fake';
 import { fakeRecorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 import { spyConsole } from '../../jest/spyConsole';
@@ -207,6 +207,23 @@ describe('speaking, in the moments real use brings', () => {
     expect(fakeRecorder.open()).toHaveLength(1);
     screen.unmount();
     await flush();
+    expect(fakeRecorder.open()).toEqual([]);
+  });
+
+  // The activity is exported: any app can send the shortcut's action. Without the secret of the
+  // app's own shortcut, the chat opens and the microphone stays closed.
+  test.each<[string, Record<string, unknown> | null]>([
+    ['no parameters', null],
+    ['a guessed secret', { secret: 'talk' }],
+    ['a secret of another type', { secret: 1 }],
+  ])("another app's talk request with %s opens the chat without listening", async (_name, params) => {
+    await quickActions.register();
+    setup();
+    await act(async () => {
+      fakeQuickActions.intent({ id: 'talk', params });
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: 'Segure para falar' })).toBeOnTheScreen();
     expect(fakeRecorder.open()).toEqual([]);
   });
 
