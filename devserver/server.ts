@@ -42,7 +42,12 @@ export type DevServerOptions = {
   allowedOriginHosts?: string[];
 };
 
-export type HealthMode = 'ok' | 'hang' | { status: number; statusText?: string };
+export type HealthMode =
+  | 'ok'
+  | 'hang'
+  | { status: number; statusText?: string }
+  /** Answers 302 to this address, as a server that moved (or one that steals tokens) would. */
+  | { redirect: string; status?: number };
 
 export type DevServer = {
   readonly port: number;
@@ -149,6 +154,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (mode === 'hang') {
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
+        return;
+      }
+      if (mode !== 'ok' && 'redirect' in mode) {
+        res.writeHead(mode.status ?? 302, { Location: mode.redirect, 'Content-Length': 0 });
+        res.end();
         return;
       }
       if (mode !== 'ok') {
