@@ -4,15 +4,16 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The app is 2.50 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
+// The app is 2.51 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
 // Native SDK, the WebRTC binding and the web streams polyfill they need add 3.24 MB of bytecode, for
-// 5.74 MB in all.
+// 5.75 MB in all.
 export const ANDROID_BUDGET_BYTES = 6_000_000;
 // The app's own bytecode, without the call audio room: what the app's own code and its other
-// libraries cost, 2.50 MB. Two things keep it there (metro.config.js): that build swaps Expo's web
+// libraries cost, 2.51 MB. Two things keep it there (metro.config.js): that build swaps Expo's web
 // streams polyfill, read by LiveKit only, for stand-ins, and lucide's icons get react-native-svg's
-// shapes without the rest of the package.
-export const APP_OWN_BUDGET_BYTES = 2_500_000;
+// shapes without the rest of the package. The budget was 2.50 MB until the checks that keep the
+// token from misleading links, redirects and other apps' intents took 19 KB of it.
+export const APP_OWN_BUDGET_BYTES = 2_550_000;
 
 function filesUnder(dir, ext) {
   let out = [];
