@@ -13,8 +13,10 @@ export function targetHost(url: string): string {
 }
 
 // A name with a dot and a top-level part of letters, or an IPv4 address: what a reader takes
-// for a place. Any letters count, so that a look-alike in another script is read as a host too.
-const HOSTLIKE = /^(?:[\p{L}\p{N}-]+\.)+(?:\p{L}{2,}|xn--[a-z0-9-]+)$|^\d{1,3}(?:\.\d{1,3}){3}$/u;
+// for a place. Letters beyond ASCII count, so that a look-alike in another script is read as a
+// host too (written as code ranges: a Unicode property class costs kilobytes once compiled).
+const HOSTLIKE =
+  /^(?:[a-z0-9_\-\u0080-\uffff]+\.)+(?:[a-z\u0080-\uffff]{2,}|xn--[a-z0-9-]+)$|^\d{1,3}(?:\.\d{1,3}){3}$/;
 
 /** The host that a link's text shows, when it reads as an address or a host name; else null. */
 export function hostShownBy(text: string): string | null {
