@@ -258,6 +258,13 @@ describe('links that would mislead', () => {
     },
   );
 
+  test('the same link delivered again while it is shown is no other link: no note', async () => {
+    await openWith(LINK);
+    act(() => fakeLinking.deliver(`${LINK} `));
+    expect(screen.queryByTestId('later-link-refused')).toBeNull();
+    expect(screen.getByRole('header')).toHaveTextContent('Conectar a orivel.example.com?');
+  });
+
   test('the sheet keeps itself out of screenshots while it is open, and only then', async () => {
     expect(fakeScreenCapture.blocked).toBe(false);
     await openWith(LINK);

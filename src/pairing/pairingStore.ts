@@ -22,12 +22,14 @@ type PairingState = {
   offer: PairingParse | null;
   /** The hosts of the saved settings that "Conectar" would replace; empty when none are saved. */
   replaces: string[];
-  /** A later link arrived while this one was shown, and was refused. */
+  /** Another link arrived while this one was shown, and was refused. */
   refusedLater: boolean;
+  /** The text of the link shown, to tell the same link delivered again from another one. */
+  text: string;
   saving: boolean;
 };
 
-const IDLE: PairingState = { offer: null, replaces: [], refusedLater: false, saving: false };
+const IDLE: PairingState = { offer: null, replaces: [], refusedLater: false, text: '', saving: false };
 
 export const pairingStore = createStore<PairingState>()(() => IDLE);
 
@@ -51,7 +53,9 @@ export function onPaired(listener: (values: ServerSettingsValues) => void): () =
 export function offerPairingLink(text: string): void {
   // What the user reads is what "Conectar" saves: a link that comes while a sheet is shown
   // would swap the offer under their finger, so it is refused and the sheet says so.
-  if (pairingStore.getState().offer !== null) {
+  const shown = pairingStore.getState();
+  if (shown.offer !== null) {
+    if (text.trim() === shown.text) return;
     log.log('link de pareamento recusado: outro já está aberto');
     pairingStore.setState({ refusedLater: true });
     return;
@@ -59,7 +63,12 @@ export function offerPairingLink(text: string): void {
   const offer = parsePairingLink(text);
   // The link carries the token: only the outcome is logged.
   log.log(offer.ok ? `link de pareamento para ${offer.host}` : 'link de pareamento recusado');
-  pairingStore.setState({ offer, replaces: offer.ok ? savedHostsReplacedBy(offer.link) : [], refusedLater: false });
+  pairingStore.setState({
+    offer,
+    replaces: offer.ok ? savedHostsReplacedBy(offer.link) : [],
+    refusedLater: false,
+    text: text.trim(),
+  });
 }
 
 /** The hosts of the saved settings, when there are any and the link would change them. */
