@@ -2,7 +2,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { registerTestSecret } from '../../jest/spyConsole';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
-import { pingServer, resetSecureConfigForTests, setServerUrl, setToken } from './SecureConfig';
+import { pingServer, preloadSecureConfig, resetSecureConfigForTests, setServerUrl, setToken } from './SecureConfig';
 import { serverFetch } from './serverHttp';
 
 // The server the settings name, and another host that a redirect (or a look-alike URL) would
@@ -53,5 +53,14 @@ test.each([
 ])('a server URL with %s is refused by the connection test before any request', async (_name, url) => {
   const r = await pingServer(url(other.port), named.token);
   expect(r).toEqual({ ok: false, message: 'URL do servidor inválida: use um endereço http:// ou https://.' });
+  expect(other.requests).toEqual([]);
+});
+
+test('a look-alike server URL saved earlier is not sent the token by the HTTP calls either', async () => {
+  fakeSecureStore.data.set('orivel_server_url', `http://ｌｏｃａｌｈｏｓｔ:${other.port}`);
+  await preloadSecureConfig();
+  await expect(serverFetch({ method: 'GET', path: '/health', tokenHeader: 'always' })).rejects.toThrow(
+    'URL do servidor inválida: use um endereço http:// ou https://.',
+  );
   expect(other.requests).toEqual([]);
 });
