@@ -132,6 +132,16 @@ describe('opening', () => {
     },
   );
 
+  test('a look-alike realtime URL is not opened: the token never leaves', async () => {
+    const errors = spyConsole('error');
+    conn = makeConnection({ url: wsUrl.replace('127.0.0.1', 'ｌｏｃａｌｈｏｓｔ') });
+    conn.enable();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(status()).toBe('error');
+    expect(errors.lines[0]).toMatch(/^\[ws\] connect error .*URL WebSocket inválida/);
+    expect(server.clients.size).toBe(0);
+  });
+
   test('an address that cannot be opened: "connect error" logged, "error", no retry', async () => {
     const errors = spyConsole('error');
     conn = makeConnection({ url: 'not a url' });

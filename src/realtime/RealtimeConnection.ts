@@ -1,4 +1,5 @@
 import type { ChatActions } from '../chat/createChatStore';
+import { readServerUrl } from '../config/serverAddress';
 import { createLogger } from '../lib/log';
 import { WS_OPEN, type WebSocketConstructor, type WebSocketLike } from '../platform/websocket/types';
 
@@ -138,6 +139,9 @@ export class RealtimeConnection {
     chat.setStatus('connecting');
     let ws: WebSocketLike;
     try {
+      // A look-alike host (saved before the settings refused one) does not get the token.
+      const readable = readServerUrl('ws', config.getWsUrl());
+      if (!readable.ok) throw new Error(readable.error);
       ws = new this.deps.WebSocket(url);
     } catch (e) {
       log.error('connect error', e);
