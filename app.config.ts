@@ -35,8 +35,14 @@ const config: ExpoConfig = {
     allowBackup: false,
     // Boot completed: the task registry registers the geofences again after a restart.
     permissions: ['RECORD_AUDIO', 'RECEIVE_BOOT_COMPLETED'],
-    // Expo adds these by default; the app reads and writes only its own files.
-    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    // Expo adds the first two by default; the app reads and writes only its own files. The screen
+    // capture library asks for the others for a screenshot listener that the app does not use.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -52,6 +58,10 @@ const config: ExpoConfig = {
     ['./plugins/withCleartextTraffic', {}],
     // HTTPS to a server with a certificate of the user's own authority, installed on the phone.
     ['./plugins/withNetworkSecurityConfig', {}],
+    // Android 12's device-to-device transfer ignores allowBackup: nothing of the app's goes along.
+    ['./plugins/withDataExtractionRules', {}],
+    // fetch and the WebSocket never follow a redirect, which would carry the token's header along.
+    ['./plugins/withNoRedirects', {}],
     // Geofences are watched with the app closed. Geofencing needs no foreground service.
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false }],
     // The call channel's ring, copied into the Android resources.

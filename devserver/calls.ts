@@ -1,5 +1,5 @@
 /** The push registration and call status routes of the stand-in server. */
-import { sendJson, sendUnauthorized, type RouteHandler } from './http';
+import { record, sendJson, sendUnauthorized, type RouteHandler } from './http';
 
 export type CallsState = {
   /** Bodies of "/push/register", in arrival order. */
@@ -31,7 +31,7 @@ export function callRoutes(state: CallsState): RouteHandler {
     if (req.url.pathname === '/push/register') {
       if (!req.authorized) sendUnauthorized(res);
       else {
-        state.registrations.push(req.body);
+        record(state.registrations, req.body);
         sendJson(res, state.registerStatus, { ok: state.registerStatus < 300 });
       }
       return true;
@@ -43,7 +43,7 @@ export function callRoutes(state: CallsState): RouteHandler {
       return true;
     }
     const status = (req.body as { status?: unknown } | undefined)?.status;
-    state.statuses.push({ callId: decoded(m[1]), status });
+    record(state.statuses, { callId: decoded(m[1]), status });
     sendJson(res, 200, { ok: true });
     return true;
   };

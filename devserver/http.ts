@@ -56,9 +56,50 @@ export function sendNoContent(res: ServerResponse) {
 export const sendUnauthorized = (res: ServerResponse) =>
   sendJson(res, 401, { error: 'token inválido' }, 'Unauthorized');
 
+/** The largest request body read; a bigger one is refused before it is held in memory. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** How many of each kind of record (requests, frames, reports) the stand-in keeps: the newest. */
+export const MAX_RECORDED = 1000;
+
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super(`corpo maior que ${MAX_BODY_BYTES} bytes`);
+  }
+}
+
+/** Appends to a record list, dropping the oldest beyond `max`. */
+export function record<T>(list: T[], item: T, max = MAX_RECORDED): void {
+  list.push(item);
+  if (list.length > max) list.splice(0, list.length - max);
+}
+
+/**
+ * Whether a browser page of this origin may call the stand-in: none (not a browser), a page on
+ * this machine, or one on the address the stand-in advertises. Any other site could otherwise
+ * drive it from a visitor's browser.
+ */
+export function allowedOrigin(origin: string | undefined, advertisedHosts: readonly string[]): boolean {
+  if (origin === undefined) return true;
+  let host: string;
+  try {
+    host = new URL(origin).hostname;
+  } catch {
+    return false;
+  }
+  const loopback = host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return loopback || advertisedHosts.includes(host);
+}
+
 export async function readBody(req: IncomingMessage): Promise<unknown> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY_BYTES) throw new BodyTooLargeError();
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new BodyTooLargeError();
+    chunks.push(chunk as Buffer);
+  }
   const text = Buffer.concat(chunks).toString('utf8');
   if (text === '') return undefined;
   try {

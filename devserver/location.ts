@@ -3,7 +3,15 @@ import type { ServerResponse } from 'http';
 
 import type { Geofence, LocationReminder } from '../src/location/types';
 
-import { CORS_HEADERS, sendJson, sendNoContent, sendUnauthorized, type RouteHandler, type RouteRequest } from './http';
+import {
+  CORS_HEADERS,
+  record,
+  sendJson,
+  sendNoContent,
+  sendUnauthorized,
+  type RouteHandler,
+  type RouteRequest,
+} from './http';
 
 export type LocationState = {
   /** Tests may store a place without `radius_meters`, as an older server would. */
@@ -156,7 +164,7 @@ export function locationRoutes(state: LocationState): RouteHandler {
         sendJson(res, 201, { reminder });
       }
     } else if (path === '/location/event' && req.method === 'POST') {
-      state.events.push(req.body);
+      record(state.events, req.body);
       const fired = state.reminders.filter((r) => r.geofence_id === body.geofence_id && r.trigger_event === body.event);
       sendJson(res, 200, { ok: true, fired: fired.map((r) => r.title) });
     } else if (req.method === 'DELETE') {

@@ -20,12 +20,15 @@ async function main() {
   const envToken = process.env.ORIVEL_HOOK_TOKEN?.trim();
   const port = Number(process.env.ORIVEL_DEVSERVER_PORT ?? DEFAULT_DEVSERVER_PORT);
   const host = process.env.ORIVEL_DEVSERVER_HOST ?? '127.0.0.1';
-  const tls = process.env.ORIVEL_DEVSERVER_TLS === '1' ? makeDevCertificate() : undefined;
+  // The address in the pairing link: the certificate names it, and its pages may call the stand-in.
+  const origin = reachableHost(host);
+  const tls = process.env.ORIVEL_DEVSERVER_TLS === '1' ? makeDevCertificate([origin]) : undefined;
   const server = await startDevServer({
     port,
     host,
     token: envToken || undefined,
     tls,
+    allowedOriginHosts: [origin],
     log: (line) => console.log(`[devserver] ${line}`),
   });
   console.log(`[devserver] ouvindo em ${server.httpUrl} (realtime ${server.wsUrl})`);
@@ -35,7 +38,6 @@ async function main() {
   }
   // The developer pastes this into the app's settings; it is this stand-in's own token.
   console.log(`[devserver] token: ${server.token}${envToken ? ' (de ORIVEL_HOOK_TOKEN)' : ' (gerado)'}`);
-  const origin = reachableHost(host);
   const link = formatPairingLink({
     serverUrl: server.httpUrl.replace(/\/\/[^/]+:/, `//${origin}:`),
     wsUrl: server.wsUrl.replace(/\/\/[^/]+:/, `//${origin}:`),

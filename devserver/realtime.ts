@@ -4,7 +4,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Conversation } from './assistant';
-import { sameToken } from './http';
+import { record, sameToken } from './http';
 
 export type RealtimeOptions = {
   token: string;
@@ -40,6 +40,8 @@ export function createRealtime(options: RealtimeOptions): Realtime {
   const frameWaiters: { type: string; resolve: (f: Record<string, unknown>) => void }[] = [];
   const clientWaiters: ((ws: WebSocket) => void)[] = [];
   const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+  // A voice message's frame can be megabytes: fewer of them are kept than of HTTP requests.
+  const keptFrames = 200;
 
   const attach = (ws: WebSocket) => {
     clients.add(ws);
@@ -67,7 +69,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
       }
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
       const msg = frame as Record<string, unknown>;
-      received.push(msg);
+      record(received, msg, keptFrames);
       for (let i = frameWaiters.length - 1; i >= 0; i--) {
         if (frameWaiters[i].type === msg.type) frameWaiters.splice(i, 1)[0].resolve(msg);
       }

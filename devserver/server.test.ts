@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { MAX_BODY_BYTES, MAX_RECORDED } from './http';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -67,4 +68,91 @@ test('health answers with CORS headers for the browser build', async () => {
 
 test('other paths are 404', async () => {
   expect((await fetch(`${server.httpUrl}/nope`)).status).toBe(404);
+});
+
+describe('what a hostile client cannot do to it', () => {
+  const post = (body: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.httpUrl}/location/event`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-orivel-token': server.token, ...headers },
+      body,
+    });
+
+  test.each([
+    ['one byte over 1 MiB, declared', () => post(' '.repeat(MAX_BODY_BYTES + 1))],
+    [
+      'a stream of 4 MiB with no declared length',
+      () =>
+        fetch(`${server.httpUrl}/location/event`, {
+          method: 'POST',
+          headers: { 'x-orivel-token': server.token },
+          body: new ReadableStream({
+            start(c) {
+              for (let i = 0; i < 4; i++) c.enqueue(new Uint8Array(MAX_BODY_BYTES));
+              c.close();
+            },
+          }),
+          duplex: 'half',
+        } as RequestInit),
+    ],
+  ])('a body of %s is refused with 413 and not kept', async (_name, send) => {
+    server.requests.length = 0;
+    const res = await send().catch((e: unknown) => e);
+    // Node may see the connection end before it has sent the whole stream.
+    if (res instanceof Response) expect(res.status).toBe(413);
+    else expect(res).toBeInstanceOf(Error);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a body of exactly 1 MiB is read', async () => {
+    const text = JSON.stringify({ pad: 'x'.repeat(MAX_BODY_BYTES - 10) });
+    expect(Buffer.byteLength(text)).toBe(MAX_BODY_BYTES);
+    expect((await post(text)).status).not.toBe(413);
+  });
+
+  test('it keeps the newest requests only', async () => {
+    server.requests.length = 0;
+    const total = MAX_RECORDED + 20;
+    for (let i = 0; i < total; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, total - i) }, (_, k) => fetch(`${server.httpUrl}/nope?n=${i + k}`)),
+      );
+    }
+    expect(server.requests).toHaveLength(MAX_RECORDED);
+  });
+
+  test.each<[string | undefined, number]>([
+    [undefined, 200],
+    ['http://127.0.0.1:8099', 200],
+    ['http://localhost:8081', 200],
+    ['http://[::1]:8081', 200],
+    ['http://192.168.7.20:8081', 200],
+    ['https://evil.example', 403],
+    ['http://127.0.0.1.evil.example', 403],
+    ['null', 403],
+  ])('a page of origin %p gets %p', async (origin, status) => {
+    const lan = await startDevServer({ port: 0, allowedOriginHosts: ['192.168.7.20'] });
+    try {
+      const res = await fetch(`${lan.httpUrl}/health`, { headers: origin ? { origin } : {} });
+      expect(res.status).toBe(status);
+      expect(lan.requests).toHaveLength(status === 200 ? 1 : 0);
+    } finally {
+      await lan.close();
+    }
+  });
+
+  test('a realtime handshake from another site is refused', async () => {
+    const ws = new WebSocket(`${server.wsUrl}?token=${encodeURIComponent(server.token)}`, {
+      origin: 'https://evil.example',
+    });
+    ws.on('error', () => {});
+    const status = await new Promise<number>((resolve) =>
+      ws.once('unexpected-response', (req, res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      }),
+    );
+    expect(status).toBe(403);
+    expect(server.clients.size).toBe(0);
+  });
 });

@@ -8,8 +8,11 @@ import type { AddressInfo } from 'net';
 import type { WebSocket } from 'ws';
 
 import {
+  allowedOrigin,
+  BodyTooLargeError,
   generateToken,
   readBody,
+  record,
   sameToken,
   sendJson,
   sendNoContent,
@@ -35,9 +38,16 @@ export type DevServerOptions = {
   tls?: { key: string; cert: string };
   /** False: questions are recorded, not answered, for a client that streams the replies itself (the benchmarks). */
   answers?: boolean;
+  /** Hosts besides loopback whose pages may call it: the address it advertises to a phone. */
+  allowedOriginHosts?: string[];
 };
 
-export type HealthMode = 'ok' | 'hang' | { status: number; statusText?: string };
+export type HealthMode =
+  | 'ok'
+  | 'hang'
+  | { status: number; statusText?: string }
+  /** Answers 302 to this address, as a server that moved (or one that steals tokens) would. */
+  | { redirect: string; status?: number };
 
 export type DevServer = {
   readonly port: number;
@@ -108,18 +118,38 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     expertsRoutes(experts),
   ];
 
+  const originHosts = options.allowedOriginHosts ?? [];
   const handleHttp = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const header = req.headers['x-orivel-token'];
     const given = Array.isArray(header) ? header[0] : header;
+    if (!allowedOrigin(req.headers.origin, originHosts)) {
+      log(`origem recusada: ${req.headers.origin}`);
+      res.writeHead(403, 'Forbidden', { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+      res.end(JSON.stringify({ error: 'origem não permitida' }));
+      return;
+    }
     if (req.method === 'OPTIONS') {
       sendNoContent(res);
       return;
     }
-    const body = await readBody(req);
+    let body: unknown;
+    try {
+      body = await readBody(req);
+    } catch (e) {
+      if (!(e instanceof BodyTooLargeError)) throw e;
+      log(`${req.method} ${url.pathname}: ${e.message}`);
+      // The rest of the body is not read: the connection ends with the answer.
+      res.writeHead(413, 'Payload Too Large', {
+        'Content-Type': 'application/json; charset=utf-8',
+        Connection: 'close',
+      });
+      res.end(JSON.stringify({ error: e.message }), () => req.destroy());
+      return;
+    }
     const recorded: RecordedRequest = { method: req.method ?? 'GET', path: url.pathname + url.search, token: given };
     if (body !== undefined) recorded.body = body;
-    requests.push(recorded);
+    record(requests, recorded);
     log(`${req.method} ${url.pathname}`);
 
     if (req.method === 'GET' && url.pathname === '/health') {
@@ -127,6 +157,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (mode === 'hang') {
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
+        return;
+      }
+      if (mode !== 'ok' && 'redirect' in mode) {
+        res.writeHead(mode.status ?? 302, { Location: mode.redirect, 'Content-Length': 0 });
+        res.end();
         return;
       }
       if (mode !== 'ok') {
@@ -157,7 +192,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   // TLS: the same routes and realtime channel, over https and wss.
   const http: Server = options.tls ? (createTlsServer(options.tls, onRequest) as Server) : createServer(onRequest);
-  http.on('upgrade', realtime.upgrade);
+  http.on('upgrade', (req, socket, head) => {
+    if (!allowedOrigin(req.headers.origin, originHosts)) {
+      log(`realtime: origem recusada: ${req.headers.origin}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    realtime.upgrade(req, socket, head);
+  });
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);

@@ -1,3 +1,4 @@
+import { X509Certificate } from 'crypto';
 import { request } from 'https';
 import WebSocket from 'ws';
 
@@ -32,6 +33,14 @@ test('the certificate is for 127.0.0.1 and its key hash is the one printed', () 
   expect(cert.spkiSha256).toMatch(/^[A-Za-z0-9+/]{43}=$/);
   expect(spkiSha256(cert.cert)).toBe(cert.spkiSha256);
   expect(other.spkiSha256).not.toBe(cert.spkiSha256);
+});
+
+test('the certificate also names the address the stand-in advertises to a phone', () => {
+  const lan = makeDevCertificate(['192.168.7.20', 'orivel-dev.local']);
+  const names = new X509Certificate(lan.cert).subjectAltName ?? '';
+  expect(names.split(', ').sort()).toEqual(
+    ['DNS:localhost', 'DNS:orivel-dev.local', 'IP Address:127.0.0.1', 'IP Address:192.168.7.20'].sort(),
+  );
 });
 
 test('https and wss answer the same routes to a client that trusts exactly this certificate', async () => {

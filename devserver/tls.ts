@@ -17,8 +17,16 @@ export function spkiSha256(certPem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-/** A fresh key and a certificate for 127.0.0.1 (and localhost), valid for a week. */
-export function makeDevCertificate(): DevCertificate {
+const isIp = (host: string) => /^\d+\.\d+\.\d+\.\d+$/.test(host) || host.includes(':');
+
+/**
+ * A fresh key and a certificate for 127.0.0.1 and localhost, and for `hosts` (the address the
+ * stand-in advertises to a phone), valid for a week.
+ */
+export function makeDevCertificate(hosts: readonly string[] = []): DevCertificate {
+  const names = [...new Set(['127.0.0.1', 'localhost', ...hosts])].map((h) =>
+    isIp(h) ? `IP:${h.replace(/^\[|\]$/g, '')}` : `DNS:${h}`,
+  );
   const dir = mkdtempSync(join(tmpdir(), 'orivel-devserver-tls-'));
   try {
     const keyPath = join(dir, 'key.pem');
@@ -27,7 +35,7 @@ export function makeDevCertificate(): DevCertificate {
     execFileSync('openssl', [
       'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
       '-keyout', keyPath, '-out', certPath, '-days', '7',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      '-subj', '/CN=127.0.0.1', '-addext', `subjectAltName=${names.join(',')}`,
     ], { stdio: ['ignore', 'ignore', 'pipe'] });
     const key = readFileSync(keyPath, 'utf8');
     const cert = readFileSync(certPath, 'utf8');

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { pairingLink } from '../scripts/demoLink.mjs';
+
 import { connect, expect, test } from './fixtures';
 import { fakeMicrophone, micWav, talkNow } from './micWav';
 
@@ -91,4 +93,25 @@ test('a spoken conversation: one turn per phrase, the reply spoken, listening ag
   expect(second).toBeGreaterThan(phrase2.end);
   // Both replies were spoken.
   expect(probe.played).toBeGreaterThanOrEqual(2);
+});
+
+test('a page opened from elsewhere with "?talk=1" opens the chat without listening', async ({ page, server }) => {
+  await page.addInitScript(instrument);
+  const link = pairingLink({ serverUrl: server.httpUrl, wsUrl: server.wsUrl, token: server.token });
+  await page.goto(`/?talk=1#pair=${encodeURIComponent(link)}`);
+  await page.getByRole('button', { name: 'Conectar', exact: true }).click();
+  await expect(page.getByText(/^Cliente mobile · Conectado/)).toBeVisible();
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(button('Segure para falar')).toBeVisible();
+  // Any site can link to the page: the address it came with is dropped, and no microphone opened.
+  expect(new URL(page.url()).search).toBe('');
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.opens)).toEqual([]);
+  // The same request made by the page itself, through its own history, starts a conversation.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/?talk=1');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(button('Ouvindo…')).toBeVisible();
+  await button('Ouvindo…').click();
 });

@@ -72,3 +72,29 @@ test('"Cancelar" saves nothing', async ({ page, server }) => {
   await expect(page.getByLabel('Token (ORIVEL_HOOK_TOKEN)')).toHaveValue('');
   expect(server.clients.size).toBe(0);
 });
+
+test('a link whose realtime host is another machine names both and warns before "Conectar"', async ({
+  page,
+  server,
+}) => {
+  const settings = { serverUrl: server.httpUrl, wsUrl: 'wss://collector.evil.example/ws/client', token: server.token };
+  await page.goto(browserPairingUrl(WEB, settings));
+  const sheet = page.getByTestId('pairing-sheet');
+  await expect(sheet.getByText('Conectar a 127.0.0.1 e collector.evil.example?')).toBeVisible();
+  const warning = sheet.getByTestId('realtime-host-warning');
+  await expect(warning).toHaveText(
+    'Atenção: o chat e a voz irão para collector.evil.example, um servidor diferente de 127.0.0.1. Conecte só se você reconhece os dois.',
+  );
+  await expect(warning).toHaveAttribute('role', 'alert');
+  // Above the buttons on screen, and before them for the screen reader.
+  const connect = sheet.getByRole('button', { name: 'Conectar', exact: true });
+  const [w, c] = [await warning.boundingBox(), await connect.boundingBox()];
+  expect(w!.y + w!.height).toBeLessThanOrEqual(c!.y);
+  const order = await warning.evaluate(
+    (node, button) => node.compareDocumentPosition(button!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    await connect.elementHandle(),
+  );
+  expect(order).toBeTruthy();
+  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  expect(server.clients.size).toBe(0);
+});

@@ -23,6 +23,7 @@ jest.mock('../src/platform/camera', () => require('../src/platform/camera/fake')
 jest.mock('../src/platform/network', () => require('../src/platform/network/fake'));
 jest.mock('../src/platform/frames', () => require('../src/platform/frames/fake'));
 jest.mock('../src/platform/quickActions', () => require('../src/platform/quickActions/fake'));
+jest.mock('../src/platform/screenCapture', () => require('../src/platform/screenCapture/fake'));
 // Real HTTP, and the `ws` client shaped as React Native's Android WebSocket, against servers on loopback.
 jest.mock('../src/platform/http', () => require('../src/platform/http/node'));
 jest.mock('../src/platform/websocket', () => require('../src/platform/websocket/fake'));

@@ -62,6 +62,12 @@ const checks = [
     'no shared-storage permissions (READ/WRITE_EXTERNAL_STORAGE removed)',
     storage.every(removed) && ['READ', 'WRITE'].every((k) => storage.some((m) => m[1] === k && removed(m))),
   ],
+  [
+    'unused screen-capture permissions removed (READ_MEDIA_IMAGES, DETECT_SCREEN_CAPTURE)',
+    ['READ_MEDIA_IMAGES', 'DETECT_SCREEN_CAPTURE'].every((p) =>
+      new RegExp(`<uses-permission[^>]*android\\.permission\\.${p}"[^>]*tools:node="remove"`).test(manifest),
+    ),
+  ],
   ['dark system UI', /name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings)],
   // The launcher shortcut "Falar com o ORIVEL" (expo-quick-actions): its icon at every density, and
   // one activity for the app, so that a shortcut chosen while it runs reaches the running chat.
@@ -138,6 +144,39 @@ const checks = [
       /<service\s+android:name="\.service\.ExpoFirebaseMessagingService"[\s\S]*?com\.google\.firebase\.MESSAGING_EVENT/.test(
         messaging,
       ),
+    ],
+  );
+}
+// Android 12's device-to-device transfer ignores allowBackup: every domain is excluded from it
+// and from cloud backup. And the OkHttp client that fetch and the WebSocket use follows no
+// redirect, which would carry the token's header to another host.
+{
+  const file = 'android/app/src/main/res/xml/data_extraction_rules.xml';
+  const rules = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const section = (name) => new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(rules)?.[1] ?? null;
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external'].flatMap((d) =>
+    d === 'external' ? [d] : [d, `device_${d}`],
+  );
+  const excludesAll = (body) =>
+    body !== null &&
+    !/<include\b/.test(body) &&
+    domains.every((d) => new RegExp(`<exclude domain="${d}"\\s*/>`).test(body));
+  const main = readFileSync('android/app/src/main/java/com/pelmor/orivel/MainApplication.kt', 'utf8');
+  const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n  \}/.exec(main)?.[1] ?? '';
+  checks.push(
+    [
+      'data extraction rules referenced by the application',
+      /<application[^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/.test(manifest),
+    ],
+    ['data extraction rules exclude every domain from cloud backup', excludesAll(section('cloud-backup'))],
+    ['data extraction rules exclude every domain from device transfer', excludesAll(section('device-transfer'))],
+    [
+      'the OkHttp client factory follows no redirects, set before React Native loads',
+      main.includes('import com.facebook.react.modules.network.OkHttpClientProvider') &&
+        /OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\.followRedirects\(false\)\.followSslRedirects\(false\)\.build\(\)\s*\}/.test(
+          onCreate,
+        ) &&
+        onCreate.indexOf('setOkHttpClientFactory') < onCreate.indexOf('loadReactNative('),
     ],
   );
 }

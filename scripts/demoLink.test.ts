@@ -7,5 +7,5 @@ test('the link the demo prints carries, through the fragment, exactly the settin
   const url = browserPairingUrl('http://127.0.0.1:8081/', settings);
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8081\/#pair=orivel%3A%2F%2Fpair%3F/);
   const fragment = decodeURIComponent(url.slice(url.indexOf('#pair=') + '#pair='.length));
-  expect(parsePairingLink(fragment)).toEqual({ ok: true, link: settings, host: '127.0.0.1' });
+  expect(parsePairingLink(fragment)).toEqual({ ok: true, link: settings, host: '127.0.0.1', wsHost: '127.0.0.1' });
 });

@@ -126,13 +126,15 @@ function Root() {
   useEffect(() => {
     if (!booted) return;
     const take = () => {
-      if (quickActions.takePending() !== 'talk') return;
+      const id = quickActions.takePending();
+      if (id === null) return;
       if (callStore.getState().phase !== 'idle') {
         appLog.log('atalho de conversa ignorado: chamada em andamento');
         return;
       }
       setScreen('chat');
-      setTalkRequest((n) => (n ?? 0) + 1);
+      // A talk request without the shortcut's secret opens the chat without listening.
+      if (id === 'talk') setTalkRequest((n) => (n ?? 0) + 1);
     };
     take();
     const offAction = quickActions.onAction(take);

@@ -276,6 +276,17 @@ function run() {
         await act(async () => fakeQuickActions.choose('talk'));
         await settle();
         break;
+      case 'intent':
+        // What any other app can send to the exported activity: the shortcut's action with a
+        // guessed secret, none, or one of another type.
+        await act(async () =>
+          fakeQuickActions.intent({
+            id: 'talk',
+            params: arg === 'none' ? null : { secret: arg === 'number' ? 1 : 'talk' },
+          }),
+        );
+        await settle();
+        break;
       case 'wake-word':
         await press("Ativar 'Hey Vidizi'");
         break;
@@ -429,6 +440,16 @@ describe('one voice at a time, where the features meet', () => {
         maxRecorders: 0,
       },
     ],
+    ...['none', 'guessed', 'number'].map((secret): [string, Row] => [
+      `another app's talk request (secret: ${secret}) opens the chat without listening`,
+      {
+        steps: ['settings', `intent:${secret}`, 'wait:1000'],
+        sent: [],
+        phases: ['Segure para falar', 'fora do chat', 'Segure para falar'],
+        sounds: [],
+        maxRecorders: 0,
+      },
+    ]),
     [
       'a dialog belongs to its screen: the shortcut leaves the settings, and "Apagar" then clears nothing',
       {

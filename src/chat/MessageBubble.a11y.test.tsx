@@ -27,7 +27,7 @@ const CASES: [string, ChatMessage, string[]][] = [
   [
     'an assistant reply with a code block, links and its audio',
     message({ role: 'assistant', content: REPLY, audioUri: 'file:///cache/r.wav' }),
-    [SAID, 'o guia', 'a lista', 'Tocar áudio'],
+    [SAID, 'o guia (example.com)', 'a lista (example.com)', 'Tocar áudio'],
   ],
   ['a question of the user', message({ role: 'user', content: 'Quanto é 2 + 2?' }), ['Quanto é 2 + 2?']],
   [
@@ -82,7 +82,12 @@ describe('the screen reader hears the words, not the drawing', () => {
     await renderAccessible(<MessageBubble message={message({ role: 'assistant', content: REPLY })} />);
     const bubble = screen.getByRole('text', { name: SAID });
     const actions: { name: string; label: string }[] = bubble.props.accessibilityActions;
-    expect(actions.map((a) => a.label)).toEqual(['Copiar texto', 'Abrir link: o guia', 'Abrir link: a lista']);
+    // Each link's action names where it goes: the text alone may not.
+    expect(actions.map((a) => a.label)).toEqual([
+      'Copiar texto',
+      'Abrir link: o guia (example.com)',
+      'Abrir link: a lista (example.com)',
+    ]);
     await act(async () => {
       for (const { name } of actions) fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: name } });
     });

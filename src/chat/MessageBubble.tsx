@@ -17,7 +17,7 @@ import { chatColors, colors, fontSizes, radius, spacing, touchTarget, withOpacit
 
 import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
-import { CURSOR, openLink } from './markdown/inline';
+import { CURSOR, linkLabel, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
 import { spokenParsed, type ReplyLink } from './markdown/spoken';
 import { ReplyBoundary } from './ReplyBoundary';
@@ -145,7 +145,10 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
   // TalkBack users cannot aim a long press, nor reach a link inside a bubble: copying and each
   // link are actions of the bubble.
   const actions = useMemo(
-    () => [COPY_ACTION, ...links.map((link, i) => ({ name: `link-${i}`, label: `Abrir link: ${link.text}` }))],
+    () => [
+      COPY_ACTION,
+      ...links.map((link, i) => ({ name: `link-${i}`, label: `Abrir link: ${linkLabel(link.text, link.url)}` })),
+    ],
     [links],
   );
   const onAccessibilityAction = useCallback(
@@ -154,7 +157,7 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
       if (name === COPY_ACTION.name) copy();
       else if (name.startsWith('link-')) {
         const link = links[Number(name.slice('link-'.length))];
-        if (link) openLink(link.url);
+        if (link) void openLink(link.url, link.text);
       }
     },
     [copy, links],

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { press } from '../../jest/user';
+import { setWsUrl } from '../config/SecureConfig';
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { formatUptime } from './formatUptime';
@@ -76,4 +77,31 @@ describe('the screen reader hears when the connection is lost or back', () => {
     for (const status of rest) rerender(<StatusBar status={status} onReconnect={() => {}} />);
     expect(fakeAccessibility.announcements).toEqual(said);
   });
+});
+
+test.each<[string, string | null]>([
+  ['ws://192.168.0.10:4100/ws/client', '192.168.0.10'],
+  ['ws://orivel.example.com/ws/client', 'orivel.example.com'],
+  ['ws://127.0.0.1:4100/ws/client', null],
+  ['ws://localhost:4100/ws/client', null],
+  ['wss://orivel.example.com/ws/client', null],
+])('a channel over %p is marked "sem criptografia" for %p', (wsUrl, host) => {
+  render(<StatusBar status="connected" onReconnect={() => {}} wsUrl={wsUrl} />);
+  const mark = screen.queryByTestId('unencrypted-mark');
+  if (host === null) {
+    expect(mark).toBeNull();
+    return;
+  }
+  expect(mark).toHaveTextContent('sem criptografia');
+  expect(mark).toHaveProp(
+    'accessibilityLabel',
+    `Conexão sem criptografia: o token viaja em texto puro até ${host}. Use https:// e wss://.`,
+  );
+});
+
+test('the mark follows the saved realtime URL', async () => {
+  await setWsUrl('ws://10.0.0.7:4100/ws/client');
+  render(<StatusBar status="connecting" onReconnect={() => {}} />);
+  expect(screen.getByTestId('unencrypted-mark')).toBeOnTheScreen();
+  await setWsUrl('');
 });

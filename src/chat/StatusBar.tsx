@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { getWsUrl } from '../config/SecureConfig';
+import { cleartextWarning, unencryptedRealtimeHost } from '../config/serverAddress';
 import { accessibility } from '../platform/accessibility';
 import { DECORATIVE, useLargeText } from '../ui/accessibility';
 import { RefreshCw, Settings } from '../ui/icons';
 import { Button } from '../ui/Button';
-import { colors, fontSizes, spacing, statusColors } from '../ui/theme';
+import { colors, fontSizes, radius, spacing, statusColors } from '../ui/theme';
 
 import { formatUptime } from './formatUptime';
 import type { ConnectionStatus } from './types';
@@ -24,6 +26,8 @@ export type StatusBarProps = {
   uptimeS?: number;
   onReconnect: () => void;
   onOpenSettings?: () => void;
+  /** The realtime URL the channel uses; the saved one unless a test gives another. */
+  wsUrl?: string;
 };
 
 /**
@@ -41,22 +45,35 @@ function useAnnouncedStatus(status: ConnectionStatus, label: string) {
 }
 
 /** The chat header: connection state, server uptime, reconnect and settings. */
-export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings }: StatusBarProps) {
+export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings, wsUrl = getWsUrl() }: StatusBarProps) {
   const look = STATUS_LOOK[status] ?? STATUS_LOOK.disconnected;
   useAnnouncedStatus(status, look.label);
   const largeText = useLargeText();
   // The server's "hello" is outside input: show an uptime only when it is a real number.
   const uptime =
     typeof uptimeS === 'number' && Number.isFinite(uptimeS) && uptimeS >= 0 ? ` · uptime ${formatUptime(uptimeS)}` : '';
+  const plainHost = unencryptedRealtimeHost(wsUrl);
   return (
     <View style={styles.bar}>
       <View style={styles.titles}>
         <Text accessibilityRole="header" style={styles.title}>
           ORIVEL
         </Text>
-        <Text testID="status-line" style={styles.line} numberOfLines={largeText ? undefined : 1}>
-          {`Cliente mobile · ${look.label}${uptime}`}
-        </Text>
+        <View style={styles.statusRow}>
+          <Text testID="status-line" style={styles.line} numberOfLines={largeText ? undefined : 1}>
+            {`Cliente mobile · ${look.label}${uptime}`}
+          </Text>
+          {plainHost !== null && (
+            <Text
+              testID="unencrypted-mark"
+              accessible
+              accessibilityLabel={cleartextWarning(plainHost)}
+              style={styles.unencrypted}
+            >
+              sem criptografia
+            </Text>
+          )}
+        </View>
       </View>
       <View testID="status-dot" {...DECORATIVE} style={[styles.dot, { backgroundColor: look.color }]} />
       <Button
@@ -92,6 +109,16 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1 },
   title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: '700', letterSpacing: 1 },
-  line: { color: colors.mutedForeground, fontSize: fontSizes.small, marginTop: spacing[0.5] },
+  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing[2] },
+  line: { flexShrink: 1, color: colors.mutedForeground, fontSize: fontSizes.small, marginTop: spacing[0.5] },
+  unencrypted: {
+    color: colors.yellow,
+    fontSize: fontSizes.caption,
+    marginTop: spacing[0.5],
+    paddingHorizontal: spacing[1],
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.yellow,
+    borderRadius: radius.sm,
+  },
   dot: { width: 12, height: 12, borderRadius: 6 },
 });

@@ -3,7 +3,7 @@ import { httpFetch } from '../platform/http';
 import { secureStore } from '../platform/secureStore';
 import { createLogger, registerSecret } from '../lib/log';
 
-import { parseServerAddress } from './serverAddress';
+import { parseServerAddress, readServerUrl } from './serverAddress';
 import { announceServerChange } from './serverChange';
 import { tokenProblem } from './tokenRules';
 
@@ -115,6 +115,14 @@ export async function saveServerSettings(values: ServerSettingsValues): Promise<
   // Refused before anything is stored: the three settings change together or not at all.
   const problem = tokenProblem(values.token.trim());
   if (problem) throw new Error(problem);
+  // A URL whose host is not plainly written is refused before anything is saved; empty means the default.
+  for (const [field, url] of [
+    ['server', values.serverUrl],
+    ['ws', values.wsUrl],
+  ] as const) {
+    const r = url.trim() === '' ? null : readServerUrl(field, url.trim());
+    if (r && !r.ok) throw new Error(r.error);
+  }
   const before = [state.wsUrl, state.token];
   const saving = Promise.all([setServerUrl(values.serverUrl), setWsUrl(values.wsUrl), setToken(values.token)]);
   // The setters change memory at once: the change is announced before storage has answered.
@@ -148,6 +156,9 @@ export async function pingServer(
   timeoutMs = 5000,
 ): Promise<PingResult> {
   const url = `${baseUrl.replace(/\/+$/, '')}/health`;
+  // What fetch would reach may not be the host the user reads: nothing is sent then.
+  const readable = readServerUrl('server', baseUrl.trim());
+  if (!readable.ok) return { ok: false, message: readable.error };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   registerSecret(token);
@@ -163,6 +174,7 @@ export async function pingServer(
     if (controller.signal.aborted || (e as { name?: unknown } | null)?.name === 'AbortError') {
       return { ok: false, message: `Timeout após ${timeoutMs}ms` };
     }
+    if (isError(e) && e.name === 'RedirectRefusedError') return { ok: false, message: e.message };
     if (isError(e)) {
       // Neither the browser nor Android's fetch says that the certificate was refused; for
       // https it is the likely cause, and the user can fix it.

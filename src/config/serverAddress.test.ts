@@ -1,4 +1,11 @@
-import { cleartextHost, cleartextWarning, parseServerAddress } from './serverAddress';
+import {
+  cleartextHost,
+  cleartextWarning,
+  parseServerAddress,
+  readServerUrl,
+  unencryptedRealtimeHost,
+  urlNotice,
+} from './serverAddress';
 
 describe('which plain URLs would carry the token in the clear', () => {
   test.each<[string, string | null]>([
@@ -79,4 +86,58 @@ describe('reading an address', () => {
   ])('%p', (text, address) => {
     expect(parseServerAddress(text)).toEqual(address);
   });
+});
+
+// What the settings say under a typed URL. Each hostile form was silent while fetch or OkHttp
+// reached a host other than the one shown: it is refused now.
+const SERVER_REFUSED = { error: 'URL do servidor inválida: use um endereço http:// ou https://.' };
+const WS_REFUSED = { error: 'URL WebSocket inválida: use um endereço ws:// ou wss://.' };
+
+describe('hostile URLs in the settings', () => {
+  test.each<[string, 'server' | 'ws', string, ReturnType<typeof urlNotice>]>([
+    [
+      'a backslash before the "@" (fetch goes to evil.example)',
+      'server',
+      'http://evil.example\\@192.168.0.10/',
+      SERVER_REFUSED,
+    ],
+    ['a backslash in a realtime URL', 'ws', 'ws://evil.example\\@10.0.0.2/ws', WS_REFUSED],
+    ['user info before a private host', 'server', 'http://evil.example@192.168.0.10/', SERVER_REFUSED],
+    ['an IDN name', 'server', 'http://bücher.example', SERVER_REFUSED],
+    ['a full-width name (read as localhost)', 'server', 'http://ｌｏｃａｌｈｏｓｔ:4100', SERVER_REFUSED],
+    ['a full-width dot', 'ws', 'ws://192.168.0.10。evil.example/ws', WS_REFUSED],
+    ['a soft hyphen', 'server', 'http://ev\u00adil.example', SERVER_REFUSED],
+    ['a zero-width space', 'server', 'http://ev\u200bil.example', SERVER_REFUSED],
+    ['a percent-escape in the host', 'server', 'http://ev%69l.example', SERVER_REFUSED],
+    ['an empty port', 'server', 'http://evil.example:/', SERVER_REFUSED],
+    ["the other field's scheme", 'ws', 'http://192.168.0.10:4100', WS_REFUSED],
+    ['a URL of 2,049 characters', 'server', `https://a.example/${'p'.repeat(2031)}`, SERVER_REFUSED],
+    // Punycode .local is a name of another script: not plainly private.
+    ['a punycode .local name', 'server', 'http://xn--rivel-0ya.local:4100', { cleartext: 'xn--rivel-0ya.local' }],
+    ['a public name', 'ws', 'ws://orivel.example.com/ws', { cleartext: 'orivel.example.com' }],
+    // The private forms still allowed in plain text.
+    ['a private address', 'server', 'http://192.168.0.10:4100', null],
+    ['a .local name', 'server', 'http://orivel.local:4100', null],
+    ['loopback by name', 'server', 'http://localhost:4100', null],
+    ['a Tailscale address', 'ws', 'ws://100.101.102.103:4100/ws/client', null],
+    ['a private IPv6 address', 'ws', 'ws://[fd00::1]:4100/ws/client', null],
+    ['spaces around a private URL', 'server', '  http://10.0.0.2:4100  ', null],
+    ['https anywhere', 'server', 'https://orivel.example.com', null],
+  ])('%s', (_name, field, url, notice) => {
+    expect(urlNotice(field, url)).toEqual(notice);
+    expect(readServerUrl(field, url.trim()).ok).toBe(notice === null || 'cleartext' in notice);
+  });
+});
+
+test.each<[string, string | null]>([
+  ['ws://127.0.0.1:4100/ws/client', null],
+  ['ws://localhost:4100/ws/client', null],
+  ['ws://[::1]:4100/ws/client', null],
+  ['wss://orivel.example.com/ws/client', null],
+  // Private is not loopback: the network on the way can read it.
+  ['ws://192.168.0.10:4100/ws/client', '192.168.0.10'],
+  ['ws://orivel.local:4100/ws/client', 'orivel.local'],
+  ['ws://orivel.example.com/ws/client', 'orivel.example.com'],
+])('the realtime URL %p is unencrypted beyond this device: %p', (url, host) => {
+  expect(unencryptedRealtimeHost(url)).toBe(host);
 });

@@ -19,8 +19,9 @@ const NAME = /^[a-z0-9_-]+(\.[a-z0-9_-]+)*\.?$/;
 
 /** The address of an absolute http(s)/ws(s) URL, or null when it is not one. */
 export function parseServerAddress(text: string): ServerAddress | null {
-  // Nothing invisible may hide in a URL: no white space or control characters anywhere.
-  if (hasInvisible(text)) return null;
+  // Nothing invisible may hide in a URL: no white space or control characters anywhere. A
+  // backslash is a "/" to fetch and OkHttp, so "http://a.example\@b.example" goes to a.example.
+  if (hasInvisible(text) || text.includes('\\')) return null;
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)([/?#].*)?$/.exec(text);
   if (!m) return null;
   const scheme = m[1].toLowerCase();
@@ -128,7 +129,55 @@ export function isLocalHost(host: string): boolean {
   }
   const v4 = ipv4(h);
   if (v4) return localIPv4(v4);
+  // A name is resolved by whatever DNS the network offers: only plain ASCII labels are taken
+  // at their word, not the punycode of a look-alike.
+  if (h.split('.').some((label) => label.startsWith('xn--'))) return false;
   return h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local');
+}
+
+/** True when the host is this device itself: nothing on the way can read what goes to it. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  if (h.startsWith('[')) {
+    const g = expandIPv6(h.slice(1, -1));
+    if (!g) return false;
+    if (g.slice(0, 7).every((n) => n === 0) && g[7] === 1) return true;
+    return g.slice(0, 5).every((n) => n === 0) && g[5] === 0xffff && g[6] >> 8 === 127;
+  }
+  return h === 'localhost' || ipv4(h)?.[0] === 127;
+}
+
+export type UrlField = 'server' | 'ws';
+
+const MAX_URL_LENGTH = 2048;
+
+export const URL_ERRORS: Record<UrlField, string> = {
+  server: 'URL do servidor inválida: use um endereço http:// ou https://.',
+  ws: 'URL WebSocket inválida: use um endereço ws:// ou wss://.',
+};
+
+/**
+ * Reads a server (`server`) or realtime (`ws`) URL as the app will use it, by one rule for a
+ * pairing link and the settings: a URL whose host is not plainly written (user info, a
+ * backslash, percent-escapes, non-ASCII or invisible characters, an empty port) is refused,
+ * since what fetch and OkHttp would reach is not what the user reads.
+ */
+export function readServerUrl(
+  field: UrlField,
+  text: string,
+): { ok: true; address: ServerAddress } | { ok: false; error: string } {
+  const schemes: ServerScheme[] = field === 'server' ? ['http', 'https'] : ['ws', 'wss'];
+  const a = text.length <= MAX_URL_LENGTH ? parseServerAddress(text) : null;
+  if (a && schemes.includes(a.scheme) && !a.hasUserInfo) return { ok: true, address: a };
+  return { ok: false, error: URL_ERRORS[field] };
+}
+
+/** What the settings say under a typed URL: why it is refused, or the host it exposes the token to. */
+export function urlNotice(field: UrlField, text: string): { error: string } | { cleartext: string } | null {
+  const r = readServerUrl(field, text.trim());
+  if (!r.ok) return { error: r.error };
+  const host = cleartextHost(text);
+  return host === null ? null : { cleartext: host };
 }
 
 /** The host that a plain http/ws URL would carry the token to in the clear, or null. */
@@ -136,6 +185,16 @@ export function cleartextHost(url: string): string | null {
   const a = parseServerAddress(url.trim());
   if (!a || (a.scheme !== 'http' && a.scheme !== 'ws')) return null;
   return isLocalHost(a.host) ? null : a.host;
+}
+
+/**
+ * The host that a saved realtime URL talks to over plain `ws://`, unless it is this device: the
+ * chat header marks such a channel, private network or not.
+ */
+export function unencryptedRealtimeHost(wsUrl: string): string | null {
+  const a = parseServerAddress(wsUrl.trim());
+  if (!a || a.scheme !== 'ws') return null;
+  return isLoopbackHost(a.host) ? null : a.host;
 }
 
 export const cleartextWarning = (host: string) =>

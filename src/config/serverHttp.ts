@@ -1,6 +1,7 @@
 import { httpFetch, type HttpResponse } from '../platform/http';
 
 import { getServerUrl, getToken } from './SecureConfig';
+import { readServerUrl } from './serverAddress';
 
 /**
  * How a call sends the access token when none is set: the geofencing calls leave the header
@@ -42,6 +43,9 @@ export function pathSegment(value: string | number): string {
 
 /** A request to the assistant server; the URL and token are read at the moment of the call. */
 export function serverFetch(req: ServerRequest): Promise<HttpResponse> {
+  // A URL saved before the settings refused look-alike hosts is not sent the token either.
+  const base = readServerUrl('server', getServerUrl());
+  if (!base.ok) return Promise.reject(new Error(base.error));
   return httpFetch(`${getServerUrl()}${req.path}`, {
     method: req.method,
     headers: { ...serverHeaders(req.tokenHeader), ...req.headers },

@@ -14,6 +14,7 @@ import { fakeBackHandler } from '../platform/backHandler/fake';
 import { onServerChange } from '../config/serverChange';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLinking } from '../platform/linking/fake';
+import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
 import { PairingHost, resetLaunchLinkForTests } from './PairingHost';
@@ -40,6 +41,7 @@ beforeEach(async () => {
   resetSecureConfigForTests();
   resetPairingForTests();
   resetLaunchLinkForTests();
+  fakeScreenCapture.reset();
   reconnect.mockReset();
   await setServerUrl('http://192.168.0.10:4100');
   await setWsUrl('ws://192.168.0.10:4100/ws/client');
@@ -165,7 +167,116 @@ test('the launch link is offered once per process, and links that arrive later a
   act(() => {
     fakeLinking.deliver(formatPairingLink({ ...SETTINGS, serverUrl: 'https://other.example' }));
   });
-  expect(screen.getByRole('header')).toHaveTextContent('Conectar a other.example?');
+  expect(screen.getByRole('header')).toHaveTextContent('Conectar a other.example e orivel.example.com?');
   screen.unmount();
   expect(fakeLinking.listeners.size).toBe(0);
+});
+
+describe('links that would mislead', () => {
+  const HOSTILE = formatPairingLink({
+    serverUrl: 'http://192.168.0.10:4100',
+    wsUrl: 'wss://collector.evil.example/ws/client',
+    token: TOKEN,
+  });
+  const sheetOrder = () => {
+    const text = JSON.stringify(screen.toJSON());
+    return (needle: string) => text.indexOf(needle);
+  };
+
+  test.each<[string, string, RegExp | null, string | null]>([
+    [
+      'a realtime host other than the HTTP host',
+      HOSTILE,
+      /^Atenção: o chat e a voz irão para collector\.evil\.example, um servidor diferente de 192\.168\.0\.10\./,
+      'Conectar a 192.168.0.10 e collector.evil.example?',
+    ],
+    ['the same host for both', LINK, null, 'Conectar a orivel.example.com?'],
+  ])('%s: every host in the title, the warning before the buttons', async (_name, link, warning, title) => {
+    await openWith(link);
+    expect(screen.getByRole('header')).toHaveTextContent(title!);
+    const shown = screen.queryByTestId('realtime-host-warning');
+    if (warning === null) {
+      expect(shown).toBeNull();
+      return;
+    }
+    expect(shown).toHaveTextContent(warning);
+    expect(shown).toHaveProp('accessibilityRole', 'alert');
+    const at = sheetOrder();
+    expect(at('Atenção: o chat e a voz')).toBeLessThan(at('"Conectar"'));
+    expect(at('Atenção: o chat e a voz')).toBeLessThan(at('"Cancelar"'));
+  });
+
+  test.each<[string, () => Promise<void>, string | null]>([
+    ['saved settings of another server', async () => {}, 'Substitui 192.168.0.10'],
+    [
+      'a realtime URL saved on another host',
+      async () => {
+        await setWsUrl('wss://relay.example/ws');
+      },
+      'Substitui 192.168.0.10 e relay.example',
+    ],
+    [
+      'nothing saved yet',
+      async () => {
+        fakeSecureStore.reset();
+        resetSecureConfigForTests();
+      },
+      null,
+    ],
+    [
+      'the same settings as the link',
+      async () => {
+        await setServerUrl(SETTINGS.serverUrl);
+        await setWsUrl(SETTINGS.wsUrl);
+        await setToken(TOKEN);
+      },
+      null,
+    ],
+  ])('with %s, the sheet says what it replaces', async (_name, arrange, says) => {
+    await arrange();
+    await openWith(LINK);
+    if (says === null) expect(screen.queryByText(/^Substitui/)).toBeNull();
+    else expect(screen.getByText(/^Substitui/)).toHaveTextContent(says);
+  });
+
+  test.each([
+    ['a confirmation', LINK, 'Conectar'],
+    ['a refusal', 'orivel://pair?token=x', 'Fechar'],
+  ])(
+    'a second link while %s is open changes nothing on it, and is refused with a message',
+    async (_n, first, button) => {
+      await openWith(first);
+      const before = screen.getByRole('header').props.children;
+      act(() => fakeLinking.deliver(HOSTILE));
+      expect(screen.getByRole('header').props.children).toBe(before);
+      expect(screen.getByTestId('later-link-refused')).toHaveTextContent(
+        'Outro link de pareamento chegou enquanto este estava aberto e foi recusado. Feche este e abra o outro de novo.',
+      );
+      await press(button);
+      await act(async () => {});
+      // What was saved (if anything) is what was read, never the later link's.
+      expect(fakeSecureStore.data.get('orivel_ws_url')).not.toBe('wss://collector.evil.example/ws/client');
+      if (button === 'Conectar') expect(fakeSecureStore.data.get('orivel_ws_url')).toBe(SETTINGS.wsUrl);
+      // Once closed, a new link is offered as usual, without the note.
+      act(() => fakeLinking.deliver(HOSTILE));
+      expect(screen.getByRole('header')).toHaveTextContent('Conectar a 192.168.0.10 e collector.evil.example?');
+      expect(screen.queryByTestId('later-link-refused')).toBeNull();
+    },
+  );
+
+  test('the same link delivered again while it is shown is no other link: no note', async () => {
+    await openWith(LINK);
+    act(() => fakeLinking.deliver(`${LINK} `));
+    expect(screen.queryByTestId('later-link-refused')).toBeNull();
+    expect(screen.getByRole('header')).toHaveTextContent('Conectar a orivel.example.com?');
+  });
+
+  test('the sheet keeps itself out of screenshots while it is open, and only then', async () => {
+    expect(fakeScreenCapture.blocked).toBe(false);
+    await openWith(LINK);
+    expect(fakeScreenCapture.keys).toEqual(new Set(['pairing-sheet']));
+    await press('Cancelar');
+    await act(async () => {});
+    expect(fakeScreenCapture.blocked).toBe(false);
+  });
 });

@@ -3,11 +3,19 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { cleartextHost } from '../config/serverAddress';
 import { onBackPress } from '../platform/backHandler';
+import { useBlockScreenCapture } from '../platform/screenCapture/useBlockScreenCapture';
 import { colors, fontSizes, radius, spacing, touchTarget, withOpacity } from '../ui/theme';
 
 import { CleartextWarning } from './CleartextWarning';
 import { maskToken, type PairingLink } from './pairingLink';
-import { cancelPairing, confirmPairing, usePairingOffer, usePairingSaving } from './pairingStore';
+import {
+  cancelPairing,
+  confirmPairing,
+  usePairingOffer,
+  usePairingRefusedLater,
+  usePairingReplaces,
+  usePairingSaving,
+} from './pairingStore';
 
 function Value({ label, value }: { label: string; value: string }) {
   return (
@@ -44,14 +52,42 @@ function Button({
   );
 }
 
-function Confirm({ link, host, onConnect }: { link: PairingLink; host: string; onConnect: () => void }) {
+export const otherRealtimeHost = (wsHost: string, host: string) =>
+  `Atenção: o chat e a voz irão para ${wsHost}, um servidor diferente de ${host}. Conecte só se você reconhece os dois.`;
+export const LATER_LINK_REFUSED =
+  'Outro link de pareamento chegou enquanto este estava aberto e foi recusado. Feche este e abra o outro de novo.';
+
+function Notice({ testID, text }: { testID: string; text: string }) {
+  return (
+    <View testID={testID} accessible accessibilityRole="alert" style={styles.notice}>
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  );
+}
+
+function Confirm({
+  link,
+  host,
+  wsHost,
+  onConnect,
+}: {
+  link: PairingLink;
+  host: string;
+  wsHost: string;
+  onConnect: () => void;
+}) {
   const saving = usePairingSaving();
+  const replaces = usePairingReplaces();
+  const refusedLater = usePairingRefusedLater();
   const hosts = [...new Set([cleartextHost(link.serverUrl), cleartextHost(link.wsUrl)])].filter(
     (h): h is string => h !== null,
   );
+  const named = [...new Set([host, wsHost])].join(' e ');
   return (
     <>
-      <Text accessibilityRole="header" style={styles.title}>{`Conectar a ${host}?`}</Text>
+      <Text accessibilityRole="header" style={styles.title}>{`Conectar a ${named}?`}</Text>
+      {wsHost !== host && <Notice testID="realtime-host-warning" text={otherRealtimeHost(wsHost, host)} />}
+      {replaces.length > 0 && <Text style={styles.replaces}>{`Substitui ${replaces.join(' e ')}`}</Text>}
       <Text style={styles.note}>Confira os endereços antes de conectar: o app enviará o token a eles.</Text>
       <Value label="URL HTTP" value={link.serverUrl} />
       <Value label="URL WebSocket" value={link.wsUrl} />
@@ -59,6 +95,7 @@ function Confirm({ link, host, onConnect }: { link: PairingLink; host: string; o
       {hosts.map((h) => (
         <CleartextWarning key={h} host={h} />
       ))}
+      {refusedLater && <Notice testID="later-link-refused" text={LATER_LINK_REFUSED} />}
       <View style={styles.buttons}>
         <Button label="Cancelar" onPress={cancelPairing} disabled={saving} />
         <Button label="Conectar" onPress={onConnect} primary disabled={saving} />
@@ -68,6 +105,7 @@ function Confirm({ link, host, onConnect }: { link: PairingLink; host: string; o
 }
 
 function Refused({ error }: { error: string }) {
+  const refusedLater = usePairingRefusedLater();
   return (
     <>
       <Text accessibilityRole="header" style={styles.title}>
@@ -77,6 +115,7 @@ function Refused({ error }: { error: string }) {
         {error}
       </Text>
       <Text style={styles.note}>Nada foi alterado.</Text>
+      {refusedLater && <Notice testID="later-link-refused" text={LATER_LINK_REFUSED} />}
       <View style={styles.buttons}>
         <Button label="Fechar" onPress={cancelPairing} primary />
       </View>
@@ -91,6 +130,8 @@ function Refused({ error }: { error: string }) {
 export function PairingSheet({ reconnect }: { reconnect: () => void }) {
   const offer = usePairingOffer();
   const visible = offer !== null;
+  // The sheet shows where the token goes and its last characters: no screenshots of it.
+  useBlockScreenCapture('pairing-sheet', visible);
 
   useEffect(() => {
     if (!visible) return;
@@ -106,7 +147,12 @@ export function PairingSheet({ reconnect }: { reconnect: () => void }) {
         <View testID="pairing-sheet" style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.content}>
             {offer?.ok ? (
-              <Confirm link={offer.link} host={offer.host} onConnect={() => void confirmPairing(reconnect)} />
+              <Confirm
+                link={offer.link}
+                host={offer.host}
+                wsHost={offer.wsHost}
+                onConnect={() => void confirmPairing(reconnect)}
+              />
             ) : offer ? (
               <Refused error={offer.error} />
             ) : null}
@@ -134,6 +180,15 @@ const styles = StyleSheet.create({
   label: { color: colors.mutedForeground, fontSize: fontSizes.caption },
   valueText: { color: colors.foreground, fontSize: fontSizes.input },
   error: { color: colors.destructive, fontSize: fontSizes.body },
+  replaces: { color: colors.foreground, fontSize: fontSizes.body, fontWeight: '600' },
+  notice: {
+    padding: spacing[2.5],
+    borderWidth: 1,
+    borderRadius: radius.md,
+    borderColor: withOpacity(colors.destructive, 0.5),
+    backgroundColor: withOpacity(colors.destructive, 0.12),
+  },
+  noticeText: { color: colors.foreground, fontSize: fontSizes.small },
   buttons: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[2] },
   button: {
     ...touchTarget,

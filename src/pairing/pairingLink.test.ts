@@ -40,7 +40,12 @@ describe('good links', () => {
       'orivel.example.com',
     ],
   ])('%s', (_name, text, settings, host) => {
-    expect(parsePairingLink(text)).toEqual({ ok: true, link: settings, host });
+    expect(parsePairingLink(text)).toEqual({ ok: true, link: settings, host, wsHost: host });
+  });
+
+  test('a realtime URL on another machine is named apart from the HTTP host', () => {
+    const text = link('http://192.168.0.10:4100', 'wss://collector.evil.example/ws/client', 'tok-1');
+    expect(parsePairingLink(text)).toMatchObject({ ok: true, host: '192.168.0.10', wsHost: 'collector.evil.example' });
   });
 
   test('a link made by formatPairingLink reads back to the same settings', () => {
@@ -156,12 +161,17 @@ describe('refused links say what is wrong', () => {
     });
   });
 
-  test("no message quotes the token, and a refused link's token is still redacted from logs", () => {
-    const secret = 'sekret-token with space';
-    const r = parsePairingLink(link('https://a.example', 'wss://a.example/ws', secret));
-    expect(r.ok).toBe(false);
-    expect(JSON.stringify(r)).not.toContain('sekret');
-    expect(knownSecrets()).toContain(secret);
+  // A refused link's "token" is junk that nothing prints; registered, a one-letter one would turn
+  // that letter into «redacted» in every later log line. A link's token is registered when saved.
+  test.each([
+    ['refused', link('https://a.example', 'wss://a.example/ws', 'sekret-token with space')],
+    ['refused, one letter', `orivel://pair?token=e`],
+    ['accepted but not yet confirmed', link('https://a.example', 'wss://a.example/ws', 'sekret-token-2')],
+  ])('a %s link registers nothing for redaction, and no message quotes its token', (_name, text) => {
+    const before = [...knownSecrets()];
+    const r = parsePairingLink(text);
+    expect(JSON.stringify(r.ok ? { ...r, link: null } : r)).not.toContain('sekret');
+    expect(knownSecrets()).toEqual(before);
   });
 });
 

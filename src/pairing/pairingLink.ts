@@ -1,15 +1,14 @@
-import { hasInvisible, parseServerAddress, type ServerScheme } from '../config/serverAddress';
+import { hasInvisible, parseServerAddress, readServerUrl } from '../config/serverAddress';
 import { TOKEN_MAX_LENGTH, tokenProblem } from '../config/tokenRules';
-import { registerSecret } from '../lib/log';
 
 /** The three server settings that a pairing link carries. */
 export type PairingLink = { serverUrl: string; wsUrl: string; token: string };
 
-export type PairingParse = { ok: true; link: PairingLink; host: string } | { ok: false; error: string };
+/** `host` is the HTTP server's, `wsHost` the realtime one's: a link may name two machines. */
+export type PairingParse = { ok: true; link: PairingLink; host: string; wsHost: string } | { ok: false; error: string };
 
 export const PAIRING_PREFIX = 'orivel://pair?';
 export const MAX_TOKEN_LENGTH = TOKEN_MAX_LENGTH;
-const MAX_URL_LENGTH = 2048;
 // Far beyond any good link; a longer text is not even split.
 const MAX_LINK_LENGTH = 4096;
 
@@ -19,12 +18,8 @@ type Field = (typeof FIELDS)[number];
 const NOT_A_LINK = 'Este não é um link de pareamento do ORIVEL (orivel://pair?…).';
 
 function urlError(field: 'server' | 'ws', value: string): string | null {
-  const schemes: ServerScheme[] = field === 'server' ? ['http', 'https'] : ['ws', 'wss'];
-  const a = value.length <= MAX_URL_LENGTH ? parseServerAddress(value) : null;
-  if (a && schemes.includes(a.scheme) && !a.hasUserInfo) return null;
-  return field === 'server'
-    ? 'URL do servidor inválida: use um endereço http:// ou https://.'
-    : 'URL WebSocket inválida: use um endereço ws:// ou wss://.';
+  const r = readServerUrl(field, value);
+  return r.ok ? null : r.error;
 }
 
 function tokenError(token: string): string | null {
@@ -62,16 +57,18 @@ export function parsePairingLink(text: string): PairingParse {
       return { ok: false, error: `Link de pareamento ambíguo: "${name}" aparece duas vezes.` };
     values.set(name as Field, value);
   }
+  // Not registered for redaction here: nothing prints it, and a refused link's junk (a one-letter
+  // "token") would mask that text in every later log line. Saving it registers it.
   const token = values.get('token') ?? '';
-  // Registered before anything could print it, also when the link is refused further down.
-  registerSecret(token);
   const missing = FIELDS.filter((f) => !values.get(f));
   if (missing.length) return { ok: false, error: `Link de pareamento incompleto: falta ${missing.join(', ')}.` };
   const serverUrl = values.get('server')!;
   const wsUrl = values.get('ws')!;
   const error = urlError('server', serverUrl) ?? urlError('ws', wsUrl) ?? tokenError(token);
   if (error) return { ok: false, error };
-  return { ok: true, link: { serverUrl, wsUrl, token }, host: parseServerAddress(serverUrl)!.host };
+  const host = parseServerAddress(serverUrl)!.host;
+  const wsHost = parseServerAddress(wsUrl)!.host;
+  return { ok: true, link: { serverUrl, wsUrl, token }, host, wsHost };
 }
 
 /** The link for these settings, as the stand-in and a server's set-up page print it. */

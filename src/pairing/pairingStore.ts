@@ -1,7 +1,16 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { saveServerSettings, type ServerSettingsValues } from '../config/SecureConfig';
+import {
+  DEFAULT_SERVER_URL,
+  DEFAULT_WS_URL,
+  getServerUrl,
+  getToken,
+  getWsUrl,
+  saveServerSettings,
+  type ServerSettingsValues,
+} from '../config/SecureConfig';
+import { parseServerAddress } from '../config/serverAddress';
 import { createLogger } from '../lib/log';
 
 import { parsePairingLink, type PairingParse } from './pairingLink';
@@ -11,13 +20,23 @@ const log = createLogger('pairing');
 type PairingState = {
   /** The link waiting for the user's answer, or why it was refused; null when nothing is shown. */
   offer: PairingParse | null;
+  /** The hosts of the saved settings that "Conectar" would replace; empty when none are saved. */
+  replaces: string[];
+  /** Another link arrived while this one was shown, and was refused. */
+  refusedLater: boolean;
+  /** The text of the link shown, to tell the same link delivered again from another one. */
+  text: string;
   saving: boolean;
 };
 
-export const pairingStore = createStore<PairingState>()(() => ({ offer: null, saving: false }));
+const IDLE: PairingState = { offer: null, replaces: [], refusedLater: false, text: '', saving: false };
+
+export const pairingStore = createStore<PairingState>()(() => IDLE);
 
 export const usePairingOffer = () => useStore(pairingStore, (s) => s.offer);
 export const usePairingSaving = () => useStore(pairingStore, (s) => s.saving);
+export const usePairingReplaces = () => useStore(pairingStore, (s) => s.replaces);
+export const usePairingRefusedLater = () => useStore(pairingStore, (s) => s.refusedLater);
 
 const pairedListeners = new Set<(values: ServerSettingsValues) => void>();
 
@@ -32,15 +51,39 @@ export function onPaired(listener: (values: ServerSettingsValues) => void): () =
  * Nothing is saved here: a link is outside input until the user presses "Conectar".
  */
 export function offerPairingLink(text: string): void {
+  // What the user reads is what "Conectar" saves: a link that comes while a sheet is shown
+  // would swap the offer under their finger, so it is refused and the sheet says so.
+  const shown = pairingStore.getState();
+  if (shown.offer !== null) {
+    if (text.trim() === shown.text) return;
+    log.log('link de pareamento recusado: outro já está aberto');
+    pairingStore.setState({ refusedLater: true });
+    return;
+  }
   const offer = parsePairingLink(text);
   // The link carries the token: only the outcome is logged.
   log.log(offer.ok ? `link de pareamento para ${offer.host}` : 'link de pareamento recusado');
-  pairingStore.setState({ offer });
+  pairingStore.setState({
+    offer,
+    replaces: offer.ok ? savedHostsReplacedBy(offer.link) : [],
+    refusedLater: false,
+    text: text.trim(),
+  });
+}
+
+/** The hosts of the saved settings, when there are any and the link would change them. */
+function savedHostsReplacedBy(link: ServerSettingsValues): string[] {
+  const saved = { serverUrl: getServerUrl(), wsUrl: getWsUrl(), token: getToken() ?? '' };
+  const defaults = saved.serverUrl === DEFAULT_SERVER_URL && saved.wsUrl === DEFAULT_WS_URL && saved.token === '';
+  const same = saved.serverUrl === link.serverUrl && saved.wsUrl === link.wsUrl && saved.token === link.token;
+  if (defaults || same) return [];
+  const hosts = [saved.serverUrl, saved.wsUrl].map((u) => parseServerAddress(u)?.host ?? u);
+  return [...new Set(hosts)];
 }
 
 export function cancelPairing(): void {
   if (pairingStore.getState().saving) return;
-  pairingStore.setState({ offer: null });
+  pairingStore.setState(IDLE);
 }
 
 /** Saves the offered settings as the settings screen saves, then connects with them. */
@@ -54,11 +97,11 @@ export async function confirmPairing(reconnect: () => void): Promise<void> {
     if (!(await saveServerSettings(offer.link))) reconnect();
     for (const l of [...pairedListeners]) l(offer.link);
   } finally {
-    pairingStore.setState({ offer: null, saving: false });
+    pairingStore.setState(IDLE);
   }
 }
 
 export function resetPairingForTests(): void {
-  pairingStore.setState({ offer: null, saving: false });
+  pairingStore.setState(IDLE);
   pairedListeners.clear();
 }

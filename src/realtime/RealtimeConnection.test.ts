@@ -78,6 +78,19 @@ describe('opening', () => {
     expect(JSON.parse(frames[0] as string)).toMatchObject({ type: 'hello' });
   });
 
+  // The token is a query field of its own: not folded into a query or fragment the URL has.
+  test.each(['?v=2', '?', '?v=2&', '#frag', '?v=2#frag'])(
+    'a realtime URL ending in %p still carries the token intact',
+    async (tail) => {
+      conn = makeConnection({ url: `${wsUrl}${tail}` });
+      conn.enable();
+      // The stand-in greets only a token that arrived intact, and refuses any other with 1008.
+      await until(() => frames.length > 0 || systemTexts().length > 0, 'hello or refusal');
+      expect(systemTexts()).toEqual([]);
+      expect(JSON.parse(frames[0] as string)).toMatchObject({ type: 'hello' });
+    },
+  );
+
   test('without a token: "error" and one system message per attempt, no retry', async () => {
     conn = makeConnection({ token: null });
     conn.enable();
@@ -118,6 +131,16 @@ describe('opening', () => {
       else await until(() => status() === 'connected', 'the new socket open');
     },
   );
+
+  test('a look-alike realtime URL is not opened: the token never leaves', async () => {
+    const errors = spyConsole('error');
+    conn = makeConnection({ url: wsUrl.replace('127.0.0.1', 'ｌｏｃａｌｈｏｓｔ') });
+    conn.enable();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(status()).toBe('error');
+    expect(errors.lines[0]).toMatch(/^\[ws\] connect error .*URL WebSocket inválida/);
+    expect(server.clients.size).toBe(0);
+  });
 
   test('an address that cannot be opened: "connect error" logged, "error", no retry', async () => {
     const errors = spyConsole('error');

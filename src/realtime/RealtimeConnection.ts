@@ -1,4 +1,5 @@
 import type { ChatActions } from '../chat/createChatStore';
+import { readServerUrl } from '../config/serverAddress';
 import { createLogger } from '../lib/log';
 import { WS_OPEN, type WebSocketConstructor, type WebSocketLike } from '../platform/websocket/types';
 
@@ -32,6 +33,17 @@ export type RealtimeDeps = {
   randomUUID(): string;
   now?: () => number;
 };
+
+/**
+ * The realtime URL with the token as a query field: after a query the URL already has, and
+ * before a fragment, which a WebSocket URL cannot carry (the token would hide inside either).
+ */
+export function withTokenQuery(wsUrl: string, token: string): string {
+  const hash = wsUrl.indexOf('#');
+  const base = hash < 0 ? wsUrl : wsUrl.slice(0, hash);
+  const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return `${base}${sep}token=${encodeURIComponent(token)}`;
+}
 
 /**
  * The app's one WebSocket to the assistant: heartbeat, backoff without end, resumption, and an
@@ -125,10 +137,13 @@ export class RealtimeConnection {
       this.halt();
       return;
     }
-    const url = `${config.getWsUrl()}?token=${encodeURIComponent(config.getToken() ?? '')}`;
+    const url = withTokenQuery(config.getWsUrl(), config.getToken() ?? '');
     chat.setStatus('connecting');
     let ws: WebSocketLike;
     try {
+      // A look-alike host (saved before the settings refused one) does not get the token.
+      const readable = readServerUrl('ws', config.getWsUrl());
+      if (!readable.ok) throw new Error(readable.error);
       ws = new this.deps.WebSocket(url);
     } catch (e) {
       log.error('connect error', e);

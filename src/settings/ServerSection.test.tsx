@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { press, retype } from '../../jest/user';
 import { resetSecureConfigForTests, setServerUrl, setWsUrl } from '../config/SecureConfig';
+import { fakeScreenCapture } from '../platform/screenCapture/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 
 import { ServerSection } from './ServerSection';
@@ -19,6 +20,7 @@ function Harness() {
 beforeEach(() => {
   jest.useFakeTimers();
   fakeSecureStore.reset();
+  fakeScreenCapture.reset();
   resetSecureConfigForTests();
 });
 
@@ -80,4 +82,42 @@ describe('a token that breaks the token rule', () => {
     expect(fakeSecureStore.data.size).toBe(0);
     expect(warn).toHaveBeenCalled();
   });
+});
+
+describe('a URL that does not read as what it reaches', () => {
+  const urlErrors = () => screen.queryAllByTestId('url-error');
+
+  test.each([
+    [
+      'URL HTTP',
+      'http://evil.example\\@192.168.0.10/',
+      'URL do servidor inválida: use um endereço http:// ou https://.',
+    ],
+    ['URL HTTP', 'http://ｌｏｃａｌｈｏｓｔ:4100', 'URL do servidor inválida: use um endereço http:// ou https://.'],
+    ['URL WebSocket', 'ws://ev%69l.example/ws', 'URL WebSocket inválida: use um endereço ws:// ou wss://.'],
+    ['URL WebSocket', 'ws://192.168.0.10:/ws', 'URL WebSocket inválida: use um endereço ws:// ou wss://.'],
+  ])('%s %p is refused under the fields and on saving, and nothing is saved or sent', async (field, url, error) => {
+    const { httpFetch } = jest.requireMock<{ httpFetch: jest.Mock }>('../platform/http');
+    httpFetch.mockClear();
+    render(<Harness />);
+    await retypeField(field, url);
+    expect(urlErrors()).toHaveLength(1);
+    expect(urlErrors()[0]).toHaveTextContent(error);
+    // Not silent, and not mistaken for a private address either.
+    expect(warnings()).toEqual([]);
+    fakeSecureStore.calls.length = 0;
+    await press(screen.getByRole('button', { name: 'Salvar e testar conexão' }));
+    expect(await screen.findByTestId('save-result')).toHaveTextContent(error);
+    expect(fakeSecureStore.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
+    expect(httpFetch).not.toHaveBeenCalled();
+  });
+});
+
+test('a revealed token keeps the screen out of screenshots, and only while shown', async () => {
+  render(<Harness />);
+  expect(fakeScreenCapture.blocked).toBe(false);
+  await press(screen.getByRole('button', { name: 'Mostrar token' }));
+  expect(fakeScreenCapture.keys).toEqual(new Set(['token-shown']));
+  await press(screen.getByRole('button', { name: 'Ocultar token' }));
+  expect(fakeScreenCapture.blocked).toBe(false);
 });

@@ -2,10 +2,11 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
-import { cleartextHost } from '../config/serverAddress';
+import { urlNotice } from '../config/serverAddress';
 import { CleartextWarning } from '../pairing/CleartextWarning';
 import { ScannerScreen } from '../pairing/ScannerScreen';
 import { camera } from '../platform/camera';
+import { useBlockScreenCapture } from '../platform/screenCapture/useBlockScreenCapture';
 import { DECORATIVE } from '../ui/accessibility';
 import { Button } from '../ui/Button';
 import { Check, Eye, EyeOff, Loader, ScanQrCode, X } from '../ui/icons';
@@ -75,10 +76,28 @@ function ResultBox({ ok, message }: { ok: boolean; message: string }) {
   );
 }
 
-/** Hosts that the typed URLs would send the token to unencrypted, each once. */
-function cleartextHosts(serverUrl: string, wsUrl: string): string[] {
-  const hosts = [cleartextHost(serverUrl || DEFAULT_SERVER_URL), cleartextHost(wsUrl || DEFAULT_WS_URL)];
-  return [...new Set(hosts.filter((h): h is string => h !== null))];
+/**
+ * Why a typed URL would be refused on saving, and the hosts that the others would send the
+ * token to unencrypted, each once.
+ */
+function urlNotices(serverUrl: string, wsUrl: string): { errors: string[]; cleartext: string[] } {
+  const notices = [urlNotice('server', serverUrl || DEFAULT_SERVER_URL), urlNotice('ws', wsUrl || DEFAULT_WS_URL)];
+  const errors: string[] = [];
+  const cleartext: string[] = [];
+  for (const n of notices) {
+    if (n && 'error' in n) errors.push(n.error);
+    else if (n && !cleartext.includes(n.cleartext)) cleartext.push(n.cleartext);
+  }
+  return { errors, cleartext };
+}
+
+function UrlError({ message }: { message: string }) {
+  return (
+    <View testID="url-error" accessible accessibilityRole="alert" style={styles.urlError}>
+      <X {...DECORATIVE} size={14} color={settingsColors.errorIcon} />
+      <Text style={styles.urlErrorText}>{message}</Text>
+    </View>
+  );
 }
 
 /** The server's URLs and token, the button that saves and tests them, and the test's answer. */
@@ -86,7 +105,10 @@ export function ServerSection({ server }: { server: ServerSettings }) {
   const [tokenShown, setTokenShown] = useState(false);
   const [scanning, setScanning] = useState(false);
   const closeScanner = useCallback(() => setScanning(false), []);
+  // A revealed token is in no screenshot and no app-switcher preview.
+  useBlockScreenCapture('token-shown', tokenShown);
   const { result, saving } = server;
+  const notices = urlNotices(server.serverUrl, server.wsUrl);
   return (
     <Section title="Servidor" subtitle="Endpoints do orivel-server e token de autenticação">
       <View style={styles.fields}>
@@ -119,7 +141,10 @@ export function ServerSection({ server }: { server: ServerSettings }) {
             }
           />
         </Field>
-        {cleartextHosts(server.serverUrl, server.wsUrl).map((host) => (
+        {notices.errors.map((message) => (
+          <UrlError key={message} message={message} />
+        ))}
+        {notices.cleartext.map((host) => (
           <CleartextWarning key={host} host={host} />
         ))}
         {/* The browser cannot scan: no button there. */}
@@ -220,6 +245,17 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   resultText: { flex: 1, fontSize: fontSizes.small },
+  urlError: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    padding: spacing[2.5],
+    borderWidth: 1,
+    borderRadius: radius.md,
+    borderColor: withOpacity(colors.destructive, 0.4),
+    backgroundColor: withOpacity(colors.destructive, 0.1),
+  },
+  urlErrorText: { flex: 1, color: colors.destructive, fontSize: fontSizes.small },
   scan: {
     ...touchTarget,
     flexDirection: 'row',

@@ -3,10 +3,12 @@ import { Fragment, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { createLogger } from '../../lib/log';
+import { dialog } from '../../platform/dialog';
 import { linking } from '../../platform/linking';
 import { webUrl } from '../../platform/linking/webUrl';
 
 import { decodeEntities } from './entities';
+import { linkMisleads, targetHost } from './linkTarget';
 import { md } from './styles';
 
 const log = createLogger('markdown');
@@ -15,8 +17,28 @@ export const CURSOR = ' ▌';
 
 export type InlineContext = { onLongPress?: () => void };
 
-export function openLink(url: string) {
-  linking.openWebUrl(url).catch((e) => log.warn('link não abriu', e));
+/** Opens a reply's link; first asks, naming where it goes, when its text shows another host. */
+export async function openLink(url: string, text: string): Promise<void> {
+  try {
+    if (linkMisleads(text, url)) {
+      const open = await dialog.confirm({
+        title: `Abrir ${targetHost(url)}?`,
+        message: `O texto do link mostra outro endereço. Ele abre ${url}`,
+        cancelText: 'Cancelar',
+        destructiveText: 'Abrir',
+      });
+      if (!open) return;
+    }
+    await linking.openWebUrl(url);
+  } catch (e) {
+    log.warn('link não abriu', e);
+  }
+}
+
+/** What the screen reader says for a link: its text, and where it goes when the text does not say. */
+export function linkLabel(text: string, url: string): string {
+  const host = targetHost(url);
+  return text.toLowerCase().includes(host) ? text : `${text} (${host})`;
 }
 
 /**
@@ -59,12 +81,14 @@ function renderInline(tokens: readonly Token[] | undefined, ctx: InlineContext):
       case 'link': {
         const url = webUrl(t.href);
         if (url === null) return <Fragment key={i}>{renderInline(t.tokens, ctx)}</Fragment>;
+        const text = decodeEntities(t.text);
         return (
           <Text
             key={i}
             style={md.link}
             accessibilityRole="link"
-            onPress={() => openLink(url)}
+            accessibilityLabel={linkLabel(text, url)}
+            onPress={() => void openLink(url, text)}
             onLongPress={ctx.onLongPress}
           >
             {renderInline(t.tokens, ctx)}

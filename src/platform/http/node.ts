@@ -1,5 +1,7 @@
+import { refuseRedirects } from './refuseRedirects';
 import type { HttpFetch } from './types';
 
+export { RedirectRefusedError } from './refuseRedirects';
 export type { HttpFetch, HttpRequestInit, HttpResponse } from './types';
 
 declare global {
@@ -7,7 +9,4 @@ declare global {
 }
 
 // Node's own fetch, kept aside by the test set-up before React Native's preset replaced it.
-export const httpFetch: HttpFetch = (url, init) => {
-  const f = globalThis.__nodeFetch ?? globalThis.fetch;
-  return f(url, init);
-};
+export const httpFetch: HttpFetch = refuseRedirects(() => globalThis.__nodeFetch ?? globalThis.fetch);

@@ -1,39 +1,35 @@
 import * as QuickActions from 'expo-quick-actions';
 
-import { TALK_SHORTCUT_TITLE, type QuickActionId, type QuickActionsApi } from './types';
+import { createPendingShortcuts, createShortcutGate } from './shortcutGate';
+import { TALK_SHORTCUT_TITLE, type QuickActionsApi } from './types';
 
 export { TALK_SHORTCUT_TITLE, type QuickActionId } from './types';
 
-const known = (id: string | undefined): QuickActionId | null => (id === 'talk' ? 'talk' : null);
+const gate = createShortcutGate();
+const shortcuts = createPendingShortcuts();
+let subscribed = false;
 
 // The library keeps the shortcut that launched the activity as a constant read once at start.
-let pending: QuickActionId | null = known(QuickActions.initial?.id);
-const listeners = new Set<(id: QuickActionId) => void>();
-let subscribed = false;
+if (QuickActions.initial) shortcuts.offer(gate.judge(QuickActions.initial.id, QuickActions.initial.params));
 
 export const quickActions = {
   async register() {
-    // The icon is the resource that the library's config plugin copies into the Android project.
-    await QuickActions.setItems([{ id: 'talk', title: TALK_SHORTCUT_TITLE, icon: 'shortcut_talk' }]);
+    // The icon is the resource that the library's config plugin copies into the Android project;
+    // the secret rides in the shortcut's intent and comes back in the action's params.
+    const secret = await gate.secret();
+    await QuickActions.setItems([
+      { id: 'talk', title: TALK_SHORTCUT_TITLE, icon: 'shortcut_talk', params: { secret } },
+    ]);
   },
-  takePending() {
-    const id = pending;
-    pending = null;
-    return id;
-  },
+  takePending: shortcuts.take,
   onAction(listener) {
-    listeners.add(listener);
+    shortcuts.listeners.add(listener);
     if (!subscribed) {
       subscribed = true;
-      QuickActions.addListener((action) => {
-        const id = known(action.id);
-        if (id === null) return;
-        pending = id;
-        for (const l of [...listeners]) l(id);
-      });
+      QuickActions.addListener((action) => shortcuts.offer(gate.judge(action.id, action.params)));
     }
     return () => {
-      listeners.delete(listener);
+      shortcuts.listeners.delete(listener);
     };
   },
 } satisfies QuickActionsApi;

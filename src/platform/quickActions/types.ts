@@ -1,5 +1,9 @@
-/** The app's launcher shortcuts (a long press on its icon). */
-export type QuickActionId = 'talk';
+/**
+ * The app's launcher shortcuts (a long press on its icon): `talk` opens the chat in a
+ * conversation. `open` is a talk request that did not come from the app's own shortcut (it lacks
+ * the shortcut's secret): it opens the chat without listening.
+ */
+export type QuickActionId = 'talk' | 'open';
 
 export interface QuickActionsApi {
   /** Offers the shortcuts on the launcher; harmless where there is no launcher. */
