@@ -8,6 +8,7 @@ import { reportStatus, transcriptLineOf } from './callReports';
 import { callStore, type CallState } from './CallStore';
 import { CALL_UI, createCallNative } from './callNative';
 import { uuidv4 } from './callUiOptions';
+import { forgetRingingCall, keepRingingCall, restoreRingingCall } from './ringingCall';
 
 export { decodeCallPayload as buildCallPayload } from './callPayload';
 export { reportStatus, type CallStatus } from './callReports';
@@ -54,9 +55,13 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   /** The answer that an end (or a newer call) gave up on while it was still joining. */
   let abandonedAttempt = -1;
 
+  /** The write of the ringing call's record: a headless host must not end before it lands. */
+  let keeping: Promise<void> = Promise.resolve();
+
   const native = createCallNative(deps, {
     onAnswer: (id) => void onAnswer(id, 'system'),
     onEnd: (id) => void onEnd(id, 'rejected_or_ended'),
+    restore: () => restoreRingingCall({ store: deps.store, endNativeCall, registerSecret }),
   });
   const { lazyNative, prepareLiveKit } = native;
 
@@ -80,6 +85,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     }
     const callId = uuidv4();
     store().setIncoming(payload, callId);
+    keeping = keepRingingCall(callId, payload);
     if (lazyNative() && native.setUp()) {
       try {
         native.ui()!.displayIncomingCall(callId, payload.reason, payload.caller_name, 'generic', true);
@@ -96,6 +102,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     // In a process the phone started for a push: no activity to show a dialog in.
     await native.setUpOnce('quietly');
     handleIncomingCallPush(data);
+    await keeping;
   }
 
   /** A call still held when the next one rings: its room, its system call and its report end here. */
@@ -153,6 +160,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       if (superseded()) return void (await windUpLate(room, attempt));
       held.joined = true;
       store().setPhase('active');
+      void forgetRingingCall();
       native.ui()?.setCurrentCallActive?.(callId);
       log.log('conectado na room', payload.room);
       held.offs.push(room.onDisconnected(() => void onEnd(callId, 'remote_disconnect')));
@@ -166,6 +174,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       if (superseded()) return void (await windUpLate(room, attempt));
       log.warn('conexão LiveKit falhou', e);
       store().setPhase('ended');
+      void forgetRingingCall();
       reportStatus(payload.call_id, 'failed');
       endNativeCall(callId);
     }
@@ -218,6 +227,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     // A call that rang while the media wound down is not ended by it.
     if (store().callUUID !== callId) return;
     store().setPhase('ended');
+    void forgetRingingCall();
     setTimeout(() => {
       if (store().callUUID === callId) store().reset();
     }, CALL_RESET_MS);

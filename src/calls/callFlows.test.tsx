@@ -4,9 +4,11 @@ import type { DevServer } from '../../devserver/server';
 import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { withStandInServer } from '../../jest/standIn';
 import App from '../app/App';
-import { resetSecureConfigForTests } from '../config/SecureConfig';
+import { preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
+import { fakeProcess, HEADLESS_HOST_END_MS } from '../platform/fakeProcess';
+import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLiveKit } from '../platform/livekit/fake';
 import { fakeNotifications, type AppState, type PushSender } from '../platform/notifications/fake';
 
@@ -52,7 +54,10 @@ beforeEach(() => {
   spyConsole('log');
   spyConsole('warn');
 });
+let release = () => {};
 afterEach(() => {
+  release();
+  release = () => {};
   jest.useRealTimers();
 });
 
@@ -145,5 +150,45 @@ describe('a call from the assistant, from the push to the end', () => {
     await act(async () => jest.advanceTimersByTimeAsync(1500));
     expect(s().phase).toBe('idle');
     release();
+  });
+});
+
+describe('a closed app whose headless host ended before the system screen was used', () => {
+  test.each<[string, 'answer' | 'decline', string[]]>([
+    ['answered: the next runtime joins the call', 'answer', ['answered', 'ended']],
+    ['declined: the next runtime reports it', 'decline', ['rejected']],
+  ])('%s', async (_name, action, reports) => {
+    resetSecureConfigForTests();
+    fakeNotifications.backgroundTasks.add(CALL_PUSH_TASK);
+    Object.assign(fakeCallUi, { phonePermissions: true, accountEnabled: true, activity: false });
+    await fakeNotifications.push(PUSH, 'not-running');
+    const id = fakeCallUi.displayed[0]!.callId;
+    await act(async () => jest.advanceTimersByTimeAsync(HEADLESS_HOST_END_MS));
+    expect(fakeProcess.hostEnded).toBe(true);
+    if (action === 'answer') fakeCallUi.answer(id);
+    else fakeCallUi.end(id);
+
+    // A new runtime: nothing of the first one's JavaScript is left but what it stored.
+    s().reset();
+    resetSecureConfigForTests();
+    // The app opened by the user reads its settings as it boots.
+    await preloadSecureConfig();
+    const next = createCallController();
+    defineCallPushTask(next);
+    fakeCallUi.activity = true;
+    release = createPushRegistration(next).start();
+    if (action === 'answer') {
+      await until(() => s().phase === 'active', 'active');
+      expect(s().callUUID).toBe(id);
+      expect(fakeLiveKit.lastRoom()).toMatchObject({ state: 'connected', microphone: true });
+      act(() => next.hangUp());
+    }
+    await until(() => server.calls.statuses.length === reports.length, 'reports');
+    expect(server.calls.statuses.map((r) => r.status)).toEqual(reports);
+    expect(fakeCallUi.ongoing()).toEqual([]);
+    await act(async () => jest.advanceTimersByTimeAsync(1500));
+    expect(s().phase).toBe('idle');
+    // Nothing of the call is left to take up again.
+    expect(fakeKeyValueStore.data.has('orivel-ringing-call-v1')).toBe(false);
   });
 });

@@ -16,7 +16,12 @@ export type CallNativeDeps = {
 };
 
 /** What the system call UI tells, once it is set up: an answer or an end on its screen. */
-export type CallUiHandlers = { onAnswer(callId: string): void; onEnd(callId: string): void };
+export type CallUiHandlers = {
+  onAnswer(callId: string): void;
+  onEnd(callId: string): void;
+  /** Before the queued events are handed over: takes up a call that rang in an earlier runtime. */
+  restore(): Promise<void>;
+};
 
 type SetUpMode = 'with-dialogs' | 'quietly';
 
@@ -97,6 +102,11 @@ export function createCallNative(deps: CallNativeDeps, handlers: CallUiHandlers)
       prepareLiveKit();
     } catch (e) {
       log.warn(`init ${CALL_UI} falhou`, e);
+    }
+    try {
+      await handlers.restore();
+    } catch (e) {
+      log.warn(`${CALL_UI} eventos iniciais falharam`, e);
     }
     for (const event of early) {
       if (event.type === 'answer') handlers.onAnswer(event.callId);

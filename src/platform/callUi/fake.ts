@@ -1,4 +1,5 @@
 import { createGates, createListeners } from '../fakeGates';
+import { fakeProcess } from '../fakeProcess';
 import { fakeSystemPrompt } from '../fakePrompt';
 
 import { CallUiSetupRefused, type CallUi, type CallUiApi, type CallUiEvent, type CallUiSetupOptions } from './types';
@@ -27,6 +28,9 @@ export const fakeCallUi = {
   phonePermissions: false,
   /** The calling account is enabled in the phone's settings. */
   accountEnabled: false,
+  /** What the user does in the calling-account settings that "Permitir" opens. */
+  userEnablesAccount: true,
+  accountSettingsOpened: 0,
   dialogChoice: 'ok' as DialogChoice,
   dialogsShown: 0,
   /** The dialog left open by "hold": the test closes it with `closeDialog`. */
@@ -79,6 +83,8 @@ export const fakeCallUi = {
     this.userGrantsPhone = true;
     this.phonePermissions = false;
     this.accountEnabled = false;
+    this.userEnablesAccount = true;
+    this.accountSettingsOpened = 0;
     this.dialogChoice = 'ok';
     this.dialogsShown = 0;
     this.openDialog = null;
@@ -119,21 +125,26 @@ const callUi: CallUi = {
         return fakeCallUi.userGrantsPhone;
       });
     }
-    if (hasAccount()) return;
+    // Permissions refused: the account check answers false, so no dialog shows and set-up resolves.
+    if (!fakeCallUi.phonePermissions || hasAccount()) return;
     fakeCallUi.dialogsShown++;
     const choice = await new Promise<Exclude<DialogChoice, 'hold'>>((resolve) => {
       if (fakeCallUi.dialogChoice === 'hold') fakeCallUi.openDialog = resolve;
       else resolve(fakeCallUi.dialogChoice);
     });
     if (choice === 'ok') {
-      // "Permitir" opens the account settings, where the user enables the account.
-      fakeCallUi.accountEnabled = true;
+      // "Permitir" only opens the account settings; the user may leave the account off there.
+      fakeCallUi.accountSettingsOpened++;
+      if (fakeCallUi.userEnablesAccount) fakeCallUi.accountEnabled = true;
       return;
     }
     throw new CallUiSetupRefused(choice === 'cancel' ? 'cancelled' : 'dismissed');
   },
   async setupWithoutDialogs(options) {
     startNative(options);
+  },
+  async checkPhoneAccountEnabled() {
+    return hasAccount();
   },
   async takeEarlyEvents() {
     return fakeCallUi.earlyEvents.splice(0);
@@ -166,6 +177,13 @@ const callUi: CallUi = {
     fakeCallUi.activity = true;
   },
 };
+
+// The JavaScript that listened is gone with its host: what the system does now waits for a set-up.
+fakeProcess.onHostEnd(() => {
+  fakeCallUi.eventsStarted = false;
+  fakeCallUi.answerListeners.clear();
+  fakeCallUi.endListeners.clear();
+});
 
 export const { loadCallUi } = {
   loadCallUi() {

@@ -62,6 +62,7 @@ function wrap(keep: CallKeepModule, native: NativeCallKeep): CallUi {
     async setupWithoutDialogs(o) {
       native.setup(androidOptions(o));
     },
+    checkPhoneAccountEnabled: async () => (await keep.checkPhoneAccountEnabled()) === true,
     async takeEarlyEvents() {
       const raw = ((await keep.getInitialEvents()) ?? []) as { name?: string; data?: { callUUID?: unknown } }[];
       keep.clearInitialEvents();

@@ -44,26 +44,41 @@ export const fakeNotifications = {
   /** The notification the user opened last, kept by the library until read and cleared. */
   lastOpened: null as NotificationData | null,
   backgroundTasks: new Set<string>(),
+  /** Pushes with a title and body that the system showed while the app was not in front. */
+  shownBySystem: [] as { title: string; body: string; data: NotificationData }[],
   receivedListeners: createListeners<[NotificationData | null]>(),
   openedListeners: createListeners<[NotificationData | null]>(),
   /**
-   * A push with this data record arrives. With the app's JavaScript running the received listeners
-   * hear it; the registered background tasks run for it in every state, that one included.
+   * A push with this data record arrives. The received listeners hear it only while the app is
+   * resumed (in the foreground). The registered background tasks run for it while the app's
+   * JavaScript runs; for a closed app only a data-only push (`shown`: false) runs them, in a
+   * headless host that ends after the task. A push with a title and body, to a closed app or one
+   * in the background, is shown by the system instead (`shownBySystem`), for the user to tap.
    */
-  async push(data: NotificationData, app: AppState = 'foreground', via: PushSender = 'firebase') {
+  async push(
+    data: NotificationData,
+    app: AppState = 'foreground',
+    via: PushSender = 'firebase',
+    shown: { title: string; body: string } | null = null,
+  ) {
     // Android hands every data field over as a text. Expo's push service sends the whole record
     // as JSON in "body", which the listeners get parsed and the task as a text.
     const texts =
       via === 'expo'
         ? { body: JSON.stringify(data), dataString: JSON.stringify(data) }
         : { ...Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), dataString: null };
-    if (app !== 'not-running') {
+    if (app === 'foreground') {
       this.receivedListeners.emit(
         via === 'expo' ? data : Object.fromEntries(Object.entries(texts).filter(([k]) => k !== 'dataString')),
       );
+    } else if (shown) {
+      this.shownBySystem.push({ ...shown, data });
     }
+    if (app === 'not-running' && shown) return;
+    const call = { data: { data: texts, notification: shown }, error: null };
     for (const task of this.backgroundTasks) {
-      await fakeBackgroundTasks.run(task, { data: { data: texts, notification: null }, error: null });
+      if (app === 'not-running') await fakeBackgroundTasks.runHeadless(task, call);
+      else await fakeBackgroundTasks.run(task, call);
     }
   },
   /** A notification arrives while the app runs (the received listeners alone). */
@@ -91,6 +106,7 @@ export const fakeNotifications = {
     this.tokenRequests.length = 0;
     this.lastOpened = null;
     this.backgroundTasks.clear();
+    this.shownBySystem.length = 0;
     this.receivedListeners.clear();
     this.openedListeners.clear();
   },

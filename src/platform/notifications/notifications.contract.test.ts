@@ -30,25 +30,33 @@ test.each<[string, () => void, string | null, PushNotConfigured['missing']]>([
   await expect(failure).rejects.toMatchObject({ missing, detail: expect.stringMatching(/Firebase|projectId/) });
 });
 
-test.each<[AppState, number, PushSender]>([
-  ['foreground', 1, 'firebase'],
-  ['background', 1, 'expo'],
-  ['not-running', 0, 'firebase'],
-  ['not-running', 0, 'expo'],
-])(
-  'a push while the app is %s: heard by %i listener, and the task runs in every state (sent by %s)',
-  async (app, heard, via) => {
-    const received: unknown[] = [];
-    const tasks: unknown[] = [];
-    notifications.onReceived((d) => received.push(d));
-    backgroundTasks.defineTask('T_PUSH_CONTRACT', async ({ data }) => void tasks.push(notificationDataOfTask(data)));
-    await notifications.registerBackgroundTask('T_PUSH_CONTRACT');
-    await fakeNotifications.push({ kind: 'orivel_call', n: 7 }, app, via);
-    expect(received).toHaveLength(heard);
-    // Android hands the task every data field as a text; Expo's service sends the record as JSON.
-    expect(tasks).toEqual([{ kind: 'orivel_call', n: via === 'expo' ? 7 : '7' }]);
-  },
-);
+const SHOWN = { title: 'ORIVEL', body: 'Nova sugestão' };
+
+// Listeners hear a push only while the app is resumed (ExpoHandlingDelegate.kt 118-139); a closed
+// app runs the task only for a data-only push (registerTaskAsync.ts 6-8).
+test.each<[AppState, PushSender, boolean, { heard: number; tasks: number; shownBySystem: number }]>([
+  ['foreground', 'firebase', false, { heard: 1, tasks: 1, shownBySystem: 0 }],
+  ['foreground', 'firebase', true, { heard: 1, tasks: 1, shownBySystem: 0 }],
+  ['background', 'expo', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
+  ['background', 'firebase', true, { heard: 0, tasks: 1, shownBySystem: 1 }],
+  ['not-running', 'firebase', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
+  ['not-running', 'expo', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
+  ['not-running', 'firebase', true, { heard: 0, tasks: 0, shownBySystem: 1 }],
+])('a push while the app is %s (sent by %s, with a title and body: %s)', async (app, via, withText, expected) => {
+  const received: unknown[] = [];
+  const tasks: unknown[] = [];
+  notifications.onReceived((d) => received.push(d));
+  backgroundTasks.defineTask('T_PUSH_CONTRACT', async ({ data }) => void tasks.push(notificationDataOfTask(data)));
+  await notifications.registerBackgroundTask('T_PUSH_CONTRACT');
+  await fakeNotifications.push({ kind: 'orivel_call', n: 7 }, app, via, withText ? SHOWN : null);
+  expect({
+    heard: received.length,
+    tasks: tasks.length,
+    shownBySystem: fakeNotifications.shownBySystem.length,
+  }).toEqual(expected);
+  // Android hands the task every data field as a text; Expo's service sends the record as JSON.
+  for (const record of tasks) expect(record).toEqual({ kind: 'orivel_call', n: via === 'expo' ? 7 : '7' });
+});
 
 test('a tap that launched the app is not heard by listeners, but read once as the last opened', async () => {
   const opened: unknown[] = [];
