@@ -5,6 +5,7 @@ import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { fakeBackgroundTasks, type TaskCall } from '../platform/backgroundTasks/fake';
+import { fakeProcess } from '../platform/fakeProcess';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
@@ -314,4 +315,43 @@ test('whatever data the phone hands the task, it never throws and sends only who
     expect(['enter', 'leave']).toContain(e.event);
     expect(e.latitude === null || typeof e.latitude === 'number').toBe(true);
   }
+});
+
+describe('a new process, where the phone adds the geofences again', () => {
+  const place = (id: string) => ({
+    id,
+    name: id,
+    latitude: -23.561,
+    longitude: -46.656,
+    radius_meters: 100,
+    active: true,
+  });
+  const deliver = async () => {
+    for (const { data } of fakeLocation.startReports.splice(0)) await run({ error: null, data });
+  };
+
+  test.each<[string, string[], string[]]>([
+    ['the phone stayed where it was: nothing is sent', [], []],
+    ['the phone went in while no process ran: that crossing is sent', ['casa'], ['casa enter']],
+  ])('%s', async (_n, wentInto, sent) => {
+    spyConsole('log');
+    await startGeofencing([place('casa'), place('trabalho')]);
+    await deliver();
+    for (const id of wentInto) fakeLocation.inside.add(id);
+    // A push, a boot or a geofence wake-up starts a process: the task service restores the task.
+    fakeProcess.startProcess();
+    expect(fakeLocation.startReports).toHaveLength(2);
+    await deliver();
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(sent);
+  });
+
+  test('after the restore, a real crossing still goes out', async () => {
+    spyConsole('log');
+    await startGeofencing([place('casa')]);
+    await deliver();
+    fakeProcess.startProcess();
+    await deliver();
+    await run(call(fakeLocation.ENTER, region('casa')));
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['casa enter']);
+  });
 });
