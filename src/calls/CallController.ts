@@ -7,6 +7,7 @@ import { decodeCallPayload, samePush } from './callPayload';
 import { reportStatus, transcriptLineOf } from './callReports';
 import { callStore, type CallState } from './CallStore';
 import { CALL_UI, createCallNative } from './callNative';
+import { createOutputChoice } from './callOutput';
 import { uuidv4 } from './callUiOptions';
 import { forgetRingingCall, keepRingingCall, restoreRingingCall } from './ringingCall';
 
@@ -55,6 +56,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   /** The answer that an end (or a newer call) gave up on while it was still joining. */
   let abandonedAttempt = -1;
 
+  const output = createOutputChoice();
   /** The write of the ringing call's record: a headless host must not end before it lands. */
   let keeping: Promise<void> = Promise.resolve();
 
@@ -150,7 +152,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       prepareLiveKit();
       await client.startAudioSession();
       if (superseded()) return void (await windUpLate(null, attempt));
-      await applyOutput(client);
+      await output.applyAtJoin(client, callId);
       room = client.createRoom();
       const held = { callId, room, joined: false, offs: [] as (() => void)[] };
       current = held;
@@ -177,15 +179,6 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       void forgetRingingCall();
       reportStatus(payload.call_id, 'failed');
       endNativeCall(callId);
-    }
-  }
-
-  /** The output chosen while ringing: the client drops a choice made before its audio session. */
-  async function applyOutput(client: LiveKitClient) {
-    try {
-      await client.selectAudioOutput(store().speakerOn ? 'speaker' : 'earpiece');
-    } catch (e) {
-      log.warn('toggleSpeaker falhou', e);
     }
   }
 
@@ -265,6 +258,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
 
   async function toggleSpeaker(): Promise<void> {
     const next = !store().speakerOn;
+    output.choose(store().callUUID, next);
     try {
       if (lazyNative()) {
         if (!native.media()) throw new Error('LiveKit indisponível');

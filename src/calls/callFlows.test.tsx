@@ -192,3 +192,47 @@ describe('a closed app whose headless host ended before the system screen was us
     expect(fakeKeyValueStore.data.has('orivel-ringing-call-v1')).toBe(false);
   });
 });
+
+describe('the audio output of a call', () => {
+  /** The app running, the call answered in the app. */
+  async function answered() {
+    release = createPushRegistration(calls).start();
+    await until(() => server.requests.some((r) => r.path === '/push/register'), 'registration');
+    await fakeNotifications.push(PUSH, 'foreground');
+    return s().callUUID!;
+  }
+
+  test.each<[string, 'bluetooth' | 'wired' | null, boolean, typeof fakeLiveKit.output]>([
+    ['a Bluetooth headset, the permission granted: the headset', 'bluetooth', true, 'bluetooth'],
+    ['a Bluetooth headset, the permission refused: the loudspeaker', 'bluetooth', false, 'speaker'],
+    ['a wired headset: the headset', 'wired', true, 'wired'],
+    ['no headset: the loudspeaker', null, true, 'speaker'],
+  ])('%s, with no output selected at the join', async (_n, headset, grantsBluetooth, expected) => {
+    fakeLiveKit.headset = headset;
+    fakeLiveKit.userGrantsBluetooth = grantsBluetooth;
+    await answered();
+    // Asked once, when the call UI was set up, before any call joined.
+    expect(fakeLiveKit.bluetoothRequests).toBe(1);
+    calls.answerFromUi();
+    await until(() => s().phase === 'active', 'active');
+    expect(fakeLiveKit.outputs).toEqual([]);
+    expect(fakeLiveKit.output).toBe(expected);
+    act(() => calls.hangUp());
+  });
+
+  test('a choice made while ringing is applied at the join, and not to the next call', async () => {
+    fakeLiveKit.headset = 'wired';
+    await answered();
+    await act(() => calls.toggleSpeaker());
+    calls.answerFromUi();
+    await until(() => s().phase === 'active', 'active');
+    expect(fakeLiveKit.output).toBe('earpiece');
+    act(() => calls.hangUp());
+    await act(async () => jest.advanceTimersByTimeAsync(1500));
+    await fakeNotifications.push({ ...PUSH, call_id: 'flow-2' }, 'foreground');
+    calls.answerFromUi();
+    await until(() => s().phase === 'active', 'second call active');
+    expect(fakeLiveKit.output).toBe('wired');
+    act(() => calls.hangUp());
+  });
+});

@@ -62,6 +62,14 @@ export function createCallNative(deps: CallNativeDeps, handlers: CallUiHandlers)
     globalsReady = true;
   }
 
+  async function askBluetooth(client: LiveKitClient) {
+    try {
+      if (!(await client.requestBluetoothPermission())) log.warn('permissão de Bluetooth negada');
+    } catch (e) {
+      log.warn('permissão de Bluetooth falhou', e);
+    }
+  }
+
   function setUpOnce(mode: SetUpMode): Promise<void> {
     settingUp ??= setUpCallUi(mode).finally(() => {
       settingUp = null;
@@ -91,6 +99,8 @@ export function createCallNative(deps: CallNativeDeps, handlers: CallUiHandlers)
       }
       setUp = mode;
       log.log(`${CALL_UI} inicializado`);
+      // After the call UI's own prompts, one at a time: without it a Bluetooth headset is not seen.
+      if (mode === 'with-dialogs' && media) await askBluetooth(media);
     } catch (e) {
       if (e instanceof CallUiSetupRefused && e.refusal === 'dismissed') {
         log.warn('diálogo de permissão de ligação fechado sem resposta: tratado como recusa');
