@@ -113,7 +113,7 @@ const checks = [
   const launcherIcons = existsSync(res)
     ? readdirSync(res).filter((d) => d.startsWith('mipmap') && existsSync(`${res}/${d}/ic_launcher.webp`))
     : [];
-  const callOptions = readFileSync('src/calls/CallController.ts', 'utf8');
+  const callOptions = readFileSync('src/calls/callUiOptions.ts', 'utf8');
   const messaging = readFileSync('node_modules/expo-notifications/android/src/main/AndroidManifest.xml', 'utf8');
   checks.push(
     [
@@ -137,6 +137,28 @@ const checks = [
       'the push messaging service declared for MESSAGING_EVENT (merged from expo-notifications)',
       /<service\s+android:name="\.service\.ExpoFirebaseMessagingService"[\s\S]*?com\.google\.firebase\.MESSAGING_EVENT/.test(
         messaging,
+      ),
+    ],
+  );
+}
+// Foreground services that the libraries declare and the app never starts are struck from the
+// merged manifest (plugins/withoutUnusedServices.js): none of their types is left to declare.
+{
+  const struck = (name) =>
+    new RegExp(`<service android:name="${name.replaceAll('.', '\\.')}" tools:node="remove"\\s*/>`).test(manifest);
+  checks.push(
+    [
+      'location task service removed (geofencing needs none)',
+      struck('expo.modules.location.services.LocationTaskService'),
+    ],
+    [
+      'media-projection service removed (calls never share the screen)',
+      struck('com.oney.WebRTCModule.MediaProjectionService'),
+    ],
+    [
+      'no foreground service of type location or mediaProjection declared by the app',
+      !/<service(?![^>]*tools:node="remove")[^>]*android:foregroundServiceType="[^"]*(location|mediaProjection)/.test(
+        manifest,
       ),
     ],
   );
