@@ -85,6 +85,7 @@ test.each([
   await run(call(type));
   expect(events()).toEqual([
     {
+      event_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       geofence_id: 'g-7',
       event,
       latitude: -23.561,
@@ -164,6 +165,16 @@ test('the queue goes out when the app starts, and calls close together keep thei
   expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['a enter', 'a leave', 'b enter']);
 });
 
+test('a queue stored before events had ids still goes out, once', async () => {
+  spyConsole('log');
+  const old = { geofence_id: 'a', event: 'enter', latitude: 1, longitude: 2, device_id: 'orivel-mobile', ts: 't0' };
+  fakeKeyValueStore.data.set(LOCATION_EVENT_QUEUE_KEY, JSON.stringify({ version: 1, events: [old] }));
+  await preloadSecureConfig();
+  await sendQueuedLocationEvents();
+  await sendQueuedLocationEvents();
+  expect(events()).toEqual([{ ...old, event_id: 'a|enter|t0' }]);
+});
+
 test(`the queue keeps the newest ${MAX_QUEUED_EVENTS} events`, async () => {
   spyConsole('warn');
   spyConsole('log');
@@ -217,6 +228,42 @@ test('a report that hangs is given up after a while and waits in the queue', asy
 
 const connections = (s: import('http').Server) =>
   new Promise<number>((resolve) => s.getConnections((_e, n) => resolve(n)));
+
+describe('an event outlives the job the phone gives the task', () => {
+  test('it is stored before its post: a process frozen during a slow post still has it', async () => {
+    const { createServer } = jest.requireActual<typeof import('http')>('http');
+    const silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const { port } = silent.address() as import('net').AddressInfo;
+    let done: Promise<void> = Promise.resolve();
+    try {
+      spyConsole('log');
+      spyConsole('warn');
+      storeSettings(`http://127.0.0.1:${port}`);
+      done = run(call(fakeLocation.ENTER));
+      while ((await connections(silent)) === 0) await new Promise((r) => setImmediate(r));
+      // The phone ends the job here and freezes the process with the post on its way.
+      expect(queued().map((e: { geofence_id: string }) => e.geofence_id)).toEqual(['g-7']);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((r) => silent.close(r));
+      await done;
+    }
+  });
+
+  test('a post whose answer was lost is sent again with its id, and the server keeps it once', async () => {
+    spyConsole('log');
+    const warn = spyConsole('warn');
+    server.location.loseEventAnswers = true;
+    await run(call(fakeLocation.ENTER));
+    expect(warn.lines).toEqual([expect.stringMatching(/^\[geofence\] falha reportando evento de geofence /)]);
+    expect(queued()).toHaveLength(1);
+    server.location.loseEventAnswers = false;
+    await sendQueuedLocationEvents();
+    expect(events().map((e) => e.geofence_id)).toEqual(['g-7']);
+    expect(fakeKeyValueStore.data.has(LOCATION_EVENT_QUEUE_KEY)).toBe(false);
+  });
+});
 
 describe('the reports the phone makes as the watching starts', () => {
   const place = (id: string) => ({

@@ -3,6 +3,7 @@ import { preloadSecureConfig } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 import { backgroundTasks, type TaskCall } from '../platform/backgroundTasks';
 import { onAppStateChange } from '../platform/lifecycle';
+import { randomUUID } from '../platform/random';
 import { location, type Coords, type WatchedRegion } from '../platform/location';
 
 import { decodeGeofence, decodeList, decodeReminder } from './decode';
@@ -240,6 +241,7 @@ export async function onGeofenceTask({ error, data }: TaskCall): Promise<void> {
     return;
   }
   await reportLocationEvent({
+    event_id: randomUUID(),
     geofence_id: region.identifier,
     event,
     latitude: region.latitude ?? null,
