@@ -36,6 +36,8 @@ async function expectReports(expected: string[]) {
 
 async function ring(extra: Record<string, unknown> = {}) {
   c.handleIncomingCallPush(push(extra));
+  // The ring asks the phone whether its calling account can show the call first.
+  await settle();
   return s().callUUID!;
 }
 async function ringAndJoin(extra: Record<string, unknown> = {}) {

@@ -6,9 +6,10 @@ import { loadLiveKit, type LiveKitClient, type LiveKitRoom } from '../platform/l
 import { decodeCallPayload, samePush } from './callPayload';
 import { reportStatus, transcriptLineOf } from './callReports';
 import { callStore, type CallState } from './CallStore';
-import { CALL_UI, createCallNative } from './callNative';
+import { createCallNative } from './callNative';
 import { createOutputChoice } from './callOutput';
 import { uuidv4 } from './callUiOptions';
+import { ringOnPhone, stopRingNotification, type RingAction } from './callRing';
 import { forgetRingingCall, keepRingingCall, restoreRingingCall } from './ringingCall';
 
 export { decodeCallPayload as buildCallPayload } from './callPayload';
@@ -87,16 +88,11 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     }
     const callId = uuidv4();
     store().setIncoming(payload, callId);
-    keeping = keepRingingCall(callId, payload);
-    if (lazyNative() && native.setUp()) {
-      try {
-        native.ui()!.displayIncomingCall(callId, payload.reason, payload.caller_name, 'generic', true);
-        return;
-      } catch (e) {
-        log.warn(`${CALL_UI} displayIncomingCall falhou`, e);
-      }
-    }
-    log.log(`fallback sem ${CALL_UI} — abrindo CallScreen direto`);
+    const stillRinging = () => store().callUUID === callId && store().phase === 'ringing';
+    const ui = lazyNative() && native.setUp() ? native.ui() : null;
+    keeping = Promise.all([keepRingingCall(callId, payload), ringOnPhone(ui, callId, payload, stillRinging)]).then(
+      () => {},
+    );
   }
 
   /** A push that reached the background task: rings also when the app is not running. */
@@ -105,6 +101,15 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     await native.setUpOnce('quietly');
     handleIncomingCallPush(data);
     await keeping;
+  }
+
+  /** A button of the ringing notification; in a runtime started for it, the call is taken up first. */
+  async function onRingAction({ action, callId }: RingAction): Promise<void> {
+    await native.setUpOnce('quietly');
+    const { callUUID, phase } = store();
+    if (callUUID !== callId || phase !== 'ringing') return;
+    if (action === 'answer') await onAnswer(callId, 'app');
+    else await onEnd(callId, 'rejected_or_ended');
   }
 
   /** A call still held when the next one rings: its room, its system call and its report end here. */
@@ -130,6 +135,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     if (snapshot.callUUID !== callId || !snapshot.payload) return;
     const payload = snapshot.payload;
     const attempt = ++joinAttempt;
+    stopRingNotification(callId);
     // An answer on the system screen opens the app on the call; one in the app stops the system ring.
     if (on === 'system') native.ui()?.bringToForeground();
     else if (native.setUp()) native.ui()?.answerIncomingCall(callId);
@@ -201,6 +207,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     const snapshot = store();
     if (snapshot.callUUID !== callId) return;
     log.log('encerrando:', reason);
+    stopRingNotification(callId);
     // An answer still joining gives up instead of reporting a failure of its own.
     abandonedAttempt = joinAttempt;
     // The room closed on the far side: the system's ongoing call goes with it.
@@ -274,6 +281,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     initCallHandler,
     ringFromBackground,
     handleIncomingCallPush,
+    onRingAction,
     onAnswer,
     onEnd,
     answerFromUi,
@@ -292,6 +300,7 @@ export const callController = createCallController();
 export const {
   initCallHandler,
   ringFromBackground,
+  onRingAction,
   handleIncomingCallPush,
   answerFromUi,
   hangUp,

@@ -236,3 +236,62 @@ describe('the audio output of a call', () => {
     act(() => calls.hangUp());
   });
 });
+
+describe('a call the system screen cannot show rings with a notification', () => {
+  const ringNotification = () => [...fakeNotifications.shown.values()].find((n) => n.data.kind === 'orivel_call_ring');
+  const buttons = () =>
+    fakeNotifications.categories.get(ringNotification()!.categoryId!)!.map((a) => [a.title, a.opensApp]);
+
+  test('phone permissions refused: "Atender" on the notification answers in the app', async () => {
+    fakeCallUi.userGrantsPhone = false;
+    release = createPushRegistration(calls).start();
+    await until(() => server.requests.some((r) => r.path === '/push/register'), 'registration');
+    await fakeNotifications.push(PUSH, 'foreground');
+    expect(fakeCallUi.displayed).toEqual([]);
+    await until(() => ringNotification() !== undefined, 'ring notification');
+    expect(ringNotification()).toMatchObject({ channelId: 'orivel_call', title: 'Chamada do ORIVEL' });
+    expect(buttons()).toEqual([
+      ['Atender', true],
+      ['Recusar', false],
+    ]);
+    await fakeNotifications.press(ringNotification()!.id, 'orivel_call_answer', 'foreground');
+    await until(() => s().phase === 'active', 'active');
+    expect(ringNotification()).toBeUndefined();
+    act(() => calls.hangUp());
+    await until(() => server.calls.statuses.length === 2, 'reports');
+    expect(server.calls.statuses.map((r) => r.status)).toEqual(['answered', 'ended']);
+  });
+
+  test.each<[string, 'orivel_call_answer' | 'orivel_call_decline', string[]]>([
+    ['"Atender" opens the app on the call', 'orivel_call_answer', ['answered', 'ended']],
+    ['"Recusar" declines without opening the app', 'orivel_call_decline', ['rejected']],
+  ])('a closed app whose calling account is off: %s, after its host ended', async (_n, button, reports) => {
+    resetSecureConfigForTests();
+    fakeNotifications.backgroundTasks.add(CALL_PUSH_TASK);
+    // "Permitir" opened the account settings earlier, and the user left the account off there.
+    Object.assign(fakeCallUi, { phonePermissions: true, accountEnabled: false, activity: false });
+    await fakeNotifications.push(PUSH, 'not-running');
+    expect(fakeCallUi.displayed).toEqual([]);
+    const shown = ringNotification()!;
+    await act(async () => jest.advanceTimersByTimeAsync(HEADLESS_HOST_END_MS));
+
+    // Whatever runs next is a new runtime, which knows only what was stored.
+    s().reset();
+    resetSecureConfigForTests();
+    const next = createCallController();
+    defineCallPushTask(next);
+    await fakeNotifications.press(shown.id, button, 'not-running');
+    if (button === 'orivel_call_answer') {
+      // The press launched the app; its root starts the push routing, which reads the press.
+      await preloadSecureConfig();
+      fakeCallUi.activity = true;
+      release = createPushRegistration(next).start();
+      await until(() => s().phase === 'active', 'active');
+      act(() => next.hangUp());
+    }
+    await until(() => server.calls.statuses.length === reports.length, 'reports');
+    expect(server.calls.statuses.map((r) => r.status)).toEqual(reports);
+    expect(ringNotification()).toBeUndefined();
+    expect(fakeCallUi.ongoing()).toEqual([]);
+  });
+});

@@ -3,7 +3,10 @@ import { createGates, createListeners } from '../fakeGates';
 import { fakeSystemPrompt } from '../fakePrompt';
 
 import {
+  ACTION_FIELD,
   PushNotConfigured,
+  type LocalNotification,
+  type NotificationAction,
   type NotificationChannel,
   type NotificationData,
   type NotificationsApi,
@@ -11,10 +14,10 @@ import {
   type PresentationPolicy,
 } from './types';
 
-export { PushNotConfigured } from './types';
-export { notificationDataOfTask } from './taskData';
+export { ACTION_FIELD, PushNotConfigured } from './types';
+export { notificationActionOfTask, notificationDataOfTask } from './taskData';
 
-type Op = 'requestPermission' | 'createChannel' | 'getPushToken' | 'registerBackgroundTask';
+type Op = 'requestPermission' | 'createChannel' | 'getPushToken' | 'registerBackgroundTask' | 'present';
 /** Who sent the push: Expo's push service (to an Expo token) or Firebase directly. */
 export type PushSender = 'expo' | 'firebase';
 /** Where the app is when a push arrives: its JavaScript runs in the first two. */
@@ -46,6 +49,9 @@ export const fakeNotifications = {
   backgroundTasks: new Set<string>(),
   /** Pushes with a title and body that the system showed while the app was not in front. */
   shownBySystem: [] as { title: string; body: string; data: NotificationData }[],
+  categories: new Map<string, NotificationAction[]>(),
+  /** The notifications the app shows now, by id. */
+  shown: new Map<string, LocalNotification>(),
   receivedListeners: createListeners<[NotificationData | null]>(),
   openedListeners: createListeners<[NotificationData | null]>(),
   /**
@@ -90,6 +96,31 @@ export const fakeNotifications = {
     this.lastOpened = data;
     if (app !== 'not-running') this.openedListeners.emit(data);
   },
+  /**
+   * The user presses a button of a notification the app shows (ExpoHandlingDelegate.kt 150-175):
+   * one that opens the app reaches the opened listeners, or for a closed app the last opened
+   * record; while the app is not in front the background tasks run with the response, for a
+   * closed app in a headless host.
+   */
+  async press(id: string, actionId: string, app: AppState = 'foreground') {
+    const shown = this.shown.get(id);
+    const action = this.categories.get(shown?.categoryId ?? '')?.find((a) => a.id === actionId);
+    if (!shown || !action) throw new Error(`no button ${actionId} on notification ${id}`);
+    const record = { ...shown.data, [ACTION_FIELD]: actionId };
+    if (action.opensApp) this.open(record, app);
+    if (app === 'foreground') return;
+    const response = {
+      actionIdentifier: actionId,
+      notification: {
+        request: { identifier: id, content: { title: shown.title, body: shown.body, data: shown.data } },
+      },
+    };
+    for (const task of this.backgroundTasks) {
+      const call = { data: response, error: null };
+      if (app === 'not-running') await fakeBackgroundTasks.runHeadless(task, call);
+      else await fakeBackgroundTasks.run(task, call);
+    }
+  },
   /** What the installed policy answers for a notification about to show in the foreground. */
   present(data: NotificationData | null): Presentation {
     if (!this.policy) throw new Error('no presentation policy installed');
@@ -107,6 +138,8 @@ export const fakeNotifications = {
     this.lastOpened = null;
     this.backgroundTasks.clear();
     this.shownBySystem.length = 0;
+    this.categories.clear();
+    this.shown.clear();
     this.receivedListeners.clear();
     this.openedListeners.clear();
   },
@@ -146,5 +179,17 @@ export const notifications = {
   async registerBackgroundTask(taskName) {
     await gates.pass('registerBackgroundTask');
     fakeNotifications.backgroundTasks.add(taskName);
+  },
+  async setCategory(id, actions) {
+    fakeNotifications.categories.set(id, actions);
+  },
+  async present(n) {
+    await gates.pass('present');
+    // Without POST_NOTIFICATIONS Android drops it silently.
+    if (!fakeNotifications.granted) return;
+    fakeNotifications.shown.set(n.id, n);
+  },
+  async dismiss(id) {
+    fakeNotifications.shown.delete(id);
   },
 } satisfies NotificationsApi;

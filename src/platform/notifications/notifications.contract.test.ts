@@ -2,7 +2,7 @@
 import { backgroundTasks } from '../backgroundTasks';
 import { fakeSystemPrompt } from '../fakePrompt';
 
-import { PushNotConfigured, notificationDataOfTask, notifications } from '.';
+import { PushNotConfigured, notificationActionOfTask, notificationDataOfTask, notifications } from '.';
 import { fakeNotifications, type AppState, type PushSender } from './fake';
 import { openedRows } from './openedContract';
 
@@ -84,4 +84,53 @@ test.each<[string, unknown, Record<string, unknown> | null]>([
   ['nothing', undefined, null],
 ])("a task's data record: %s", (_n, taskData, expected) => {
   expect(notificationDataOfTask(taskData)).toEqual(expected);
+});
+
+describe('a notification the app shows, with buttons', () => {
+  const RING = { id: 'n1', channelId: 'c', title: 'T', body: 'B', categoryId: 'cat', data: { kind: 'k' } };
+  beforeEach(async () => {
+    await notifications.setCategory('cat', [
+      { id: 'open', title: 'Abrir', opensApp: true },
+      { id: 'quiet', title: 'Quieto', opensApp: false },
+    ]);
+  });
+
+  test('without the notifications permission nothing shows, and nothing fails', async () => {
+    await expect(notifications.present(RING)).resolves.toBeUndefined();
+    expect(fakeNotifications.shown.size).toBe(0);
+  });
+
+  // ExpoHandlingDelegate.kt 150-175: a button that opens the app reaches the listeners (or the last
+  // opened record of a closed app); while the app is not in front the tasks run with the response.
+  test.each<[AppState, string, { opened: number; last: boolean; tasks: number }]>([
+    // The library keeps the last response in every state; the app reads it once, at its start.
+    ['foreground', 'open', { opened: 1, last: true, tasks: 0 }],
+    ['foreground', 'quiet', { opened: 0, last: false, tasks: 0 }],
+    ['background', 'open', { opened: 1, last: true, tasks: 1 }],
+    ['background', 'quiet', { opened: 0, last: false, tasks: 1 }],
+    ['not-running', 'open', { opened: 0, last: true, tasks: 1 }],
+    ['not-running', 'quiet', { opened: 0, last: false, tasks: 1 }],
+  ])('the app %s, the button "%s"', async (app, button, expected) => {
+    fakeNotifications.granted = true;
+    await notifications.present(RING);
+    const opened: unknown[] = [];
+    const tasks: unknown[] = [];
+    notifications.onOpened((d) => opened.push(d));
+    backgroundTasks.defineTask('T_ACTION', async ({ data }) => void tasks.push(notificationActionOfTask(data)));
+    await notifications.registerBackgroundTask('T_ACTION');
+    await fakeNotifications.press('n1', button, app);
+    const last = await notifications.takeLastOpened();
+    expect({ opened: opened.length, last: last !== null, tasks: tasks.length }).toEqual(expected);
+    for (const d of [...opened, ...(last ? [last] : [])]) expect(d).toEqual({ kind: 'k', action: button });
+    for (const t of tasks) expect(t).toEqual({ action: button, data: { kind: 'k' } });
+  });
+});
+
+test.each<[string, unknown, unknown]>([
+  ['data as a record', { actionIdentifier: 'a', notification: { request: { content: { data: { k: 1 } } } } }, 1],
+  ['data as JSON', { actionIdentifier: 'a', notification: { request: { content: { dataString: '{"k":1}' } } } }, 1],
+  ['a push, not a press', { data: { k: '1' }, notification: null }, null],
+])('a press handed to the task: %s', (_n, taskData, k) => {
+  const read = notificationActionOfTask(taskData);
+  expect(read === null ? null : read.data.k).toBe(k);
 });
