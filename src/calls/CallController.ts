@@ -64,6 +64,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   const native = createCallNative(deps, {
     onAnswer: (id) => void onAnswer(id, 'system'),
     onEnd: (id) => void onEnd(id, 'rejected_or_ended'),
+    onMute: (id, muted) => void setMuted(id, muted).catch((e: unknown) => log.warn('mute falhou', e)),
     restore: () => restoreRingingCall({ store: deps.store, endNativeCall, registerSecret }),
   });
   const { lazyNative, prepareLiveKit } = native;
@@ -256,12 +257,13 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   }
 
   /** Fails when the microphone cannot be switched; `muted` then stays as it was. */
-  async function toggleMute(): Promise<void> {
-    if (!current?.joined) return;
-    const next = !store().muted;
-    await current.room.setMicrophoneEnabled(!next);
-    store().setMuted(next);
+  async function setMuted(callId: string | null, muted: boolean): Promise<void> {
+    if (!current?.joined || current.callId !== callId || store().muted === muted) return;
+    await current.room.setMicrophoneEnabled(!muted);
+    store().setMuted(muted);
   }
+
+  const toggleMute = () => setMuted(store().callUUID, !store().muted);
 
   async function toggleSpeaker(): Promise<void> {
     const next = !store().speakerOn;

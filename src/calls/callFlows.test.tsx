@@ -295,3 +295,25 @@ describe('a call the system screen cannot show rings with a notification', () =>
     expect(fakeCallUi.ongoing()).toEqual([]);
   });
 });
+
+test('a locked phone: the system in-call screen carries the call; its mute and hang-up reach the room', async () => {
+  resetSecureConfigForTests();
+  fakeNotifications.backgroundTasks.add(CALL_PUSH_TASK);
+  Object.assign(fakeCallUi, { phonePermissions: true, accountEnabled: true, activity: false, locked: true });
+  await fakeNotifications.push(PUSH, 'not-running');
+  const id = fakeCallUi.displayed[0]!.callId;
+  fakeCallUi.answer(id);
+  await until(() => s().phase === 'active', 'active');
+  // The app's own call screen stays behind the lock: the chat must not be readable unlocked.
+  expect([fakeCallUi.foregrounded, fakeCallUi.appVisible]).toEqual([1, false]);
+  const room = fakeLiveKit.lastRoom()!;
+  fakeCallUi.mute(id, true);
+  await until(() => !room.microphone, 'muted');
+  expect(s().muted).toBe(true);
+  fakeCallUi.mute(id, false);
+  await until(() => room.microphone, 'unmuted');
+  fakeCallUi.end(id);
+  await until(() => server.calls.statuses.length === 2, 'reports');
+  expect(server.calls.statuses.map((r) => r.status)).toEqual(['answered', 'ended']);
+  expect(room.state).toBe('disconnected');
+});

@@ -19,6 +19,7 @@ export type CallNativeDeps = {
 export type CallUiHandlers = {
   onAnswer(callId: string): void;
   onEnd(callId: string): void;
+  onMute(callId: string, muted: boolean): void;
   /** Before the queued events are handed over: takes up a call that rang in an earlier runtime. */
   restore(): Promise<void>;
 };
@@ -95,6 +96,7 @@ export function createCallNative(deps: CallNativeDeps, handlers: CallUiHandlers)
       if (!listening) {
         ui.onAnswer(handlers.onAnswer);
         ui.onEnd(handlers.onEnd);
+        ui.onMute(handlers.onMute);
         listening = true;
       }
       setUp = mode;

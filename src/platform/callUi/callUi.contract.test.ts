@@ -178,3 +178,22 @@ describe('the JavaScript host of a closed app', () => {
     await expect(ui().takeEarlyEvents()).resolves.toEqual([{ type: 'answer', callId: id }]);
   });
 });
+
+describe('the system in-call screen', () => {
+  test('a mute made there is heard once set-up started the events, only for a call it holds', async () => {
+    const id = await shown();
+    const muted: string[] = [];
+    ui().onMute((callId, on) => muted.push(`${callId}:${on}`));
+    fakeCallUi.mute(id, true);
+    fakeCallUi.answer(id);
+    fakeCallUi.mute(id, true);
+    fakeCallUi.mute('other', true);
+    expect(muted).toEqual([`${id}:true`]);
+  });
+
+  test('on a locked phone the app is started but stays behind the lock screen', () => {
+    fakeCallUi.locked = true;
+    ui().bringToForeground();
+    expect([fakeCallUi.activity, fakeCallUi.appVisible]).toEqual([true, false]);
+  });
+});

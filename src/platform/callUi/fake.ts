@@ -47,6 +47,11 @@ export const fakeCallUi = {
   ended: [] as string[],
   answeredByApp: [] as string[],
   foregrounded: 0,
+  /** The phone is locked: the app's activity is not given `showWhenLocked`, so it stays behind the lock. */
+  locked: false,
+  /** The app's own screen is in front of the user. */
+  appVisible: true,
+  muteListeners: createListeners<[string, boolean]>(),
   answerListeners: createListeners<[string]>(),
   endListeners: createListeners<[string]>(),
   /** The user answers on the system screen. */
@@ -59,6 +64,12 @@ export const fakeCallUi = {
   end(callId: string) {
     if (!this.calls.delete(callId)) return;
     this.raise({ type: 'end', callId });
+  },
+  /** The user mutes or unmutes on the system's in-call screen; heard only once set-up started the events. */
+  mute(callId: string, muted: boolean) {
+    const call = this.calls.get(callId);
+    if (call !== 'answered' && call !== 'active') return;
+    if (this.eventsStarted) this.muteListeners.emit(callId, muted);
   },
   /** Answers or ends a call the phone shows, as the system would, before any set-up of this process. */
   raise(event: CallUiEvent) {
@@ -99,6 +110,9 @@ export const fakeCallUi = {
     this.ended.length = 0;
     this.answeredByApp.length = 0;
     this.foregrounded = 0;
+    this.locked = false;
+    this.appVisible = true;
+    this.muteListeners.clear();
     this.answerListeners.clear();
     this.endListeners.clear();
   },
@@ -152,6 +166,7 @@ const callUi: CallUi = {
   setAvailable: () => void fakeCallUi.availableCalls++,
   onAnswer: (listener) => fakeCallUi.answerListeners.add(listener),
   onEnd: (listener) => fakeCallUi.endListeners.add(listener),
+  onMute: (listener) => fakeCallUi.muteListeners.add(listener),
   displayIncomingCall(callId, handle, callerName, handleType, hasVideo) {
     // Without the calling account the library logs and shows nothing.
     if (!fakeCallUi.eventsStarted || !hasAccount()) return;
@@ -175,6 +190,8 @@ const callUi: CallUi = {
   bringToForeground() {
     fakeCallUi.foregrounded++;
     fakeCallUi.activity = true;
+    // The window flags it means for the lock screen are passed as intent flags (M:1090-1093).
+    fakeCallUi.appVisible = !fakeCallUi.locked;
   },
 };
 
@@ -183,6 +200,7 @@ fakeProcess.onHostEnd(() => {
   fakeCallUi.eventsStarted = false;
   fakeCallUi.answerListeners.clear();
   fakeCallUi.endListeners.clear();
+  fakeCallUi.muteListeners.clear();
 });
 
 export const { loadCallUi } = {

@@ -89,6 +89,12 @@ function wrap(keep: CallKeepModule, native: NativeCallKeep): CallUi {
       });
       return () => sub.remove();
     },
+    onMute(listener) {
+      const sub = keep.addEventListener('didPerformSetMutedCallAction', ({ muted, callUUID }) =>
+        listener(callUUID, muted),
+      );
+      return () => sub.remove();
+    },
     displayIncomingCall: (callId, handle, callerName, handleType, hasVideo) =>
       keep.displayIncomingCall(callId, handle, callerName, handleType, hasVideo),
     answerIncomingCall(callId) {

@@ -53,6 +53,8 @@ export interface CallUi {
   onAnswer(listener: CallUiListener): () => void;
   /** The call was ended or declined on the system screen. */
   onEnd(listener: CallUiListener): () => void;
+  /** The user muted or unmuted on the system's in-call screen (also over the lock screen). */
+  onMute(listener: (callId: string, muted: boolean) => void): () => void;
   displayIncomingCall(
     callId: string,
     handle: string,
