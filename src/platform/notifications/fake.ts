@@ -79,8 +79,10 @@ export const fakeNotifications = {
       );
     } else if (shown) {
       this.shownBySystem.push({ ...shown, data });
+      // Firebase shows a notification message itself and hands the app nothing; Expo's service
+      // sends data messages, which a running app's task still gets.
+      if (via === 'firebase' || app === 'not-running') return;
     }
-    if (app === 'not-running' && shown) return;
     const call = { data: { data: texts, notification: shown }, error: null };
     for (const task of this.backgroundTasks) {
       if (app === 'not-running') await fakeBackgroundTasks.runHeadless(task, call);

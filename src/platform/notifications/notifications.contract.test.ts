@@ -38,10 +38,12 @@ test.each<[AppState, PushSender, boolean, { heard: number; tasks: number; shownB
   ['foreground', 'firebase', false, { heard: 1, tasks: 1, shownBySystem: 0 }],
   ['foreground', 'firebase', true, { heard: 1, tasks: 1, shownBySystem: 0 }],
   ['background', 'expo', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
-  ['background', 'firebase', true, { heard: 0, tasks: 1, shownBySystem: 1 }],
+  ['background', 'firebase', true, { heard: 0, tasks: 0, shownBySystem: 1 }],
+  ['background', 'expo', true, { heard: 0, tasks: 1, shownBySystem: 1 }],
   ['not-running', 'firebase', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
   ['not-running', 'expo', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
   ['not-running', 'firebase', true, { heard: 0, tasks: 0, shownBySystem: 1 }],
+  ['not-running', 'expo', true, { heard: 0, tasks: 0, shownBySystem: 1 }],
 ])('a push while the app is %s (sent by %s, with a title and body: %s)', async (app, via, withText, expected) => {
   const received: unknown[] = [];
   const tasks: unknown[] = [];
