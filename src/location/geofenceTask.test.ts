@@ -5,7 +5,7 @@ import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { fakeBackgroundTasks, type TaskCall } from '../platform/backgroundTasks/fake';
-import { fakeProcess } from '../platform/fakeProcess';
+import { fakeProcess, TASK_JOB_MAX_MS } from '../platform/fakeProcess';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
@@ -230,6 +230,10 @@ const connections = (s: import('http').Server) =>
   new Promise<number>((resolve) => s.getConnections((_e, n) => resolve(n)));
 
 describe('an event outlives the job the phone gives the task', () => {
+  test('a post gives up before the phone finishes the job', () => {
+    expect(LOCATION_EVENT_TIMEOUT_MS).toBeLessThan(TASK_JOB_MAX_MS);
+  });
+
   test('it is stored before its post: a process frozen during a slow post still has it', async () => {
     const { createServer } = jest.requireActual<typeof import('http')>('http');
     const silent = createServer(() => {});

@@ -7,6 +7,12 @@ import { createListeners } from './fakeGates';
  */
 export const HEADLESS_HOST_END_MS = 2000;
 
+/**
+ * How long a task's job may run before the task service finishes it, after which the phone may
+ * freeze the process mid-work (expo-task-manager `TaskService.java` 60, 352, 623-626).
+ */
+export const TASK_JOB_MAX_MS = 15_000;
+
 const hostEnds = createListeners();
 const processStarts = createListeners();
 
