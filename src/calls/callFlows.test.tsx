@@ -17,6 +17,7 @@ import { CallControllerContext } from './callControllerContext';
 import { defineCallPushTask } from './callPushTask';
 import { callStore, type CallPhase } from './CallStore';
 import { createPushRegistration } from './PushRegistration';
+import { RINGING_CALL_MAX_AGE_MS } from './ringingCall';
 import { until } from '../../jest/until';
 
 // Written out: Android knows the task by this name, also from a build before this one.
@@ -316,4 +317,20 @@ test('a locked phone: the system in-call screen carries the call; its mute and h
   await until(() => server.calls.statuses.length === 2, 'reports');
   expect(server.calls.statuses.map((r) => r.status)).toEqual(['answered', 'ended']);
   expect(room.state).toBe('disconnected');
+});
+
+test('a ring kept from an earlier runtime that is too old is ended, not joined', async () => {
+  resetSecureConfigForTests();
+  fakeNotifications.backgroundTasks.add(CALL_PUSH_TASK);
+  Object.assign(fakeCallUi, { phonePermissions: true, accountEnabled: true, activity: false });
+  await fakeNotifications.push(PUSH, 'not-running');
+  const id = fakeCallUi.displayed[0]!.callId;
+  await act(async () => jest.advanceTimersByTimeAsync(RINGING_CALL_MAX_AGE_MS + 1));
+  s().reset();
+  const next = createCallController();
+  fakeCallUi.activity = true;
+  await next.initCallHandler();
+  expect(s().phase).toBe('idle');
+  expect(fakeCallUi.ongoing()).not.toContain(id);
+  expect(fakeKeyValueStore.data.has('orivel-ringing-call-v1')).toBe(false);
 });
