@@ -68,6 +68,8 @@ const config: ExpoConfig = {
     ['expo-notifications', { sounds: ['./assets/sounds/orivel_ring.mp3'] }],
     ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
     ['./plugins/withCallKeep', {}],
+    // Foreground services of the libraries that the app never starts.
+    ['./plugins/withoutUnusedServices', {}],
     // The camera reads the pairing QR code in the settings; it never records.
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
     // The launcher shortcut "Falar com o ORIVEL" (registered at start): its icon in the resources.

@@ -88,6 +88,14 @@ test('location events are recorded in arrival order and answered with the remind
   expect(server.location.events).toEqual([a, b]);
 });
 
+test('an event sent again with the same id is recorded and fired once', async () => {
+  server.location.reminders = [{ id: 'r1', title: 'Regar', trigger_event: 'enter', geofence_id: 'g1' }];
+  const a = { event_id: 'e-1', geofence_id: 'g1', event: 'enter', device_id: 'orivel-mobile', ts: 't1' };
+  expect(await (await call('POST', '/location/event', a)).json()).toEqual({ ok: true, fired: ['Regar'] });
+  expect(await (await call('POST', '/location/event', a)).json()).toEqual({ ok: true, fired: [], duplicate: true });
+  expect(server.location.events).toEqual([a]);
+});
+
 test('failWith makes every location route answer that status and body', async () => {
   server.location.failWith = { status: 502, body: 'gateway' };
   const res = await call('GET', '/geofences');

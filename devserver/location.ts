@@ -19,6 +19,8 @@ export type LocationState = {
   reminders: LocationReminder[];
   /** Every body received at /location/event, in arrival order. */
   events: unknown[];
+  /** Events are recorded, and the connection then drops before the answer, as on a lost network. */
+  loseEventAnswers: boolean;
   /** Deletions answer 204 with no body instead of JSON. */
   emptyDeletes: boolean;
   /** When set, every location route answers this status and raw body. */
@@ -40,6 +42,7 @@ export function createLocationState(): LocationState {
     geofences: [],
     reminders: [],
     events: [],
+    loseEventAnswers: false,
     emptyDeletes: false,
     failWith: null,
     held: new Map(),
@@ -58,6 +61,7 @@ export function createLocationState(): LocationState {
       this.reminders = [];
       this.events = [];
       this.emptyDeletes = false;
+      this.loseEventAnswers = false;
       this.failWith = null;
       this.held.clear();
       for (const open of openers) open();
@@ -164,7 +168,17 @@ export function locationRoutes(state: LocationState): RouteHandler {
         sendJson(res, 201, { reminder });
       }
     } else if (path === '/location/event' && req.method === 'POST') {
+      // A report retried after its answer was lost: known by its id, recorded and fired once.
+      const id = body.event_id;
+      if (typeof id === 'string' && state.events.some((e) => (e as Record<string, unknown>)?.event_id === id)) {
+        sendJson(res, 200, { ok: true, fired: [], duplicate: true });
+        return true;
+      }
       record(state.events, req.body);
+      if (state.loseEventAnswers) {
+        res.destroy();
+        return true;
+      }
       const fired = state.reminders.filter((r) => r.geofence_id === body.geofence_id && r.trigger_event === body.event);
       sendJson(res, 200, { ok: true, fired: fired.map((r) => r.title) });
     } else if (req.method === 'DELETE') {

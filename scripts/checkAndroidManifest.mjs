@@ -180,6 +180,28 @@ const checks = [
     ],
   );
 }
+// Foreground services that the libraries declare and the app never starts are struck from the
+// merged manifest (plugins/withoutUnusedServices.js): none of their types is left to declare.
+{
+  const struck = (name) =>
+    new RegExp(`<service android:name="${name.replaceAll('.', '\\.')}" tools:node="remove"\\s*/>`).test(manifest);
+  checks.push(
+    [
+      'location task service removed (geofencing needs none)',
+      struck('expo.modules.location.services.LocationTaskService'),
+    ],
+    [
+      'media-projection service removed (calls never share the screen)',
+      struck('com.oney.WebRTCModule.MediaProjectionService'),
+    ],
+    [
+      'no foreground service of type location or mediaProjection declared by the app',
+      !/<service(?![^>]*tools:node="remove")[^>]*android:foregroundServiceType="[^"]*(location|mediaProjection)/.test(
+        manifest,
+      ),
+    ],
+  );
+}
 let failed = 0;
 for (const [what, ok] of checks) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);

@@ -11,8 +11,8 @@ import { preloadSecureConfig } from '../config/SecureConfig';
 import { EspecialistasScreen } from '../experts/EspecialistasScreen';
 import { createLogger } from '../lib/log';
 import { orivelEvents, type OpenSuggestionPayload } from '../lib/orivelEvents';
-// Loaded for its effect: the geofencing task must exist in every start of the process.
-import '../location/geofencing';
+// Also loaded for its effect: the geofencing task must exist in every start of the process.
+import { rewatchOnForeground } from '../location/geofencing';
 import { sendQueuedLocationEvents } from '../location/locationEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
@@ -101,10 +101,12 @@ function Root() {
 
   useEffect(() => {
     const releasePush = startPushAndCalls();
+    let offRewatch = () => {};
     const cancelBoot = bootSettings(() => {
       setBooted(true);
       // Location events that found no server last time, now that the settings are read.
       void sendQueuedLocationEvents();
+      offRewatch = rewatchOnForeground();
     });
     const offSuggestion = orivelEvents.on('open_suggestion', (payload: OpenSuggestionPayload) => {
       appLog.log('open_suggestion recebido', payload);
@@ -114,6 +116,7 @@ function Root() {
     quickActions.register().catch((e) => appLog.warn('quick actions falhou', e));
     const offAudio = wireAudio();
     return () => {
+      offRewatch();
       offAudio();
       cancelBoot();
       offSuggestion();

@@ -32,6 +32,7 @@ test('location events left from an earlier run are sent once the settings are re
   fakeSecureStore.data.set(KEY_SERVER_URL, server.httpUrl);
   fakeSecureStore.data.set(KEY_TOKEN, server.token);
   const event = {
+    event_id: 'e-left-over',
     geofence_id: 'g1',
     event: 'leave',
     latitude: -23.5,

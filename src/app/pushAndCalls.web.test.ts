@@ -21,6 +21,7 @@ test('in the browser push registration fails at once and calls ring on the in-ap
 
   handleIncomingCallPush({ kind: 'orivel_call', call_id: 'w1', room: 'r', token: 'lk-web-token-01' });
   expect(callStore.getState().phase).toBe('ringing');
+  await settle();
   expect(log.lines).toContain('[call] fallback sem CallKeep — abrindo CallScreen direto');
   answerFromUi();
   await settle();

@@ -6,7 +6,6 @@ import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeCallUi } from '../platform/callUi/fake';
 import type { CallUiEvent } from '../platform/callUi/types';
 import { fakeLiveKit } from '../platform/livekit/fake';
-import type { AudioOutput } from '../platform/livekit/types';
 
 import { buildCallPayload, createCallController, reportStatus, uuidv4, type CallController } from './CallController';
 import { callStore, type CallPhase } from './CallStore';
@@ -37,6 +36,8 @@ async function expectReports(expected: string[]) {
 
 async function ring(extra: Record<string, unknown> = {}) {
   c.handleIncomingCallPush(push(extra));
+  // The ring asks the phone whether its calling account can show the call first.
+  await settle();
   return s().callUUID!;
 }
 async function ringAndJoin(extra: Record<string, unknown> = {}) {
@@ -329,7 +330,7 @@ describe('mute and speaker', () => {
     expect(s().muted).toBe(false);
   });
 
-  test.each<[string, () => Promise<unknown> | void, (AudioOutput | null)[]]>([
+  test.each<[string, () => Promise<unknown> | void, (typeof fakeLiveKit.output)[]]>([
     // The client drops a choice made before its audio session: the call applies it when joining.
     ['ringing, applied when the call joins', () => ring(), [null, null, 'earpiece']],
     ['active', () => ringAndJoin(), ['earpiece', 'speaker', 'speaker']],
@@ -343,7 +344,7 @@ describe('mute and speaker', () => {
     ],
   ])('the speaker flips its flag and the output while %s', async (_phase, reach, outputs) => {
     await reach();
-    const seen: (AudioOutput | null)[] = [];
+    const seen: (typeof fakeLiveKit.output)[] = [];
     await c.toggleSpeaker();
     seen.push(fakeLiveKit.output);
     expect(s().speakerOn).toBe(false);

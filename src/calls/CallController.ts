@@ -6,8 +6,11 @@ import { loadLiveKit, type LiveKitClient, type LiveKitRoom } from '../platform/l
 import { decodeCallPayload, samePush } from './callPayload';
 import { reportStatus, transcriptLineOf } from './callReports';
 import { callStore, type CallState } from './CallStore';
-import { CALL_UI, createCallNative } from './callNative';
+import { createCallNative } from './callNative';
+import { createOutputChoice } from './callOutput';
 import { uuidv4 } from './callUiOptions';
+import { ringOnPhone, stopRingNotification, type RingAction } from './callRing';
+import { forgetRingingCall, keepRingingCall, restoreRingingCall } from './ringingCall';
 
 export { decodeCallPayload as buildCallPayload } from './callPayload';
 export { reportStatus, type CallStatus } from './callReports';
@@ -54,9 +57,15 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   /** The answer that an end (or a newer call) gave up on while it was still joining. */
   let abandonedAttempt = -1;
 
+  const output = createOutputChoice();
+  /** The write of the ringing call's record: a headless host must not end before it lands. */
+  let keeping: Promise<void> = Promise.resolve();
+
   const native = createCallNative(deps, {
     onAnswer: (id) => void onAnswer(id, 'system'),
     onEnd: (id) => void onEnd(id, 'rejected_or_ended'),
+    onMute: (id, muted) => void setMuted(id, muted).catch((e: unknown) => log.warn('mute falhou', e)),
+    restore: () => restoreRingingCall({ store: deps.store, endNativeCall, registerSecret }),
   });
   const { lazyNative, prepareLiveKit } = native;
 
@@ -80,15 +89,11 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     }
     const callId = uuidv4();
     store().setIncoming(payload, callId);
-    if (lazyNative() && native.setUp()) {
-      try {
-        native.ui()!.displayIncomingCall(callId, payload.reason, payload.caller_name, 'generic', true);
-        return;
-      } catch (e) {
-        log.warn(`${CALL_UI} displayIncomingCall falhou`, e);
-      }
-    }
-    log.log(`fallback sem ${CALL_UI} — abrindo CallScreen direto`);
+    const stillRinging = () => store().callUUID === callId && store().phase === 'ringing';
+    const ui = lazyNative() && native.setUp() ? native.ui() : null;
+    keeping = Promise.all([keepRingingCall(callId, payload), ringOnPhone(ui, callId, payload, stillRinging)]).then(
+      () => {},
+    );
   }
 
   /** A push that reached the background task: rings also when the app is not running. */
@@ -96,6 +101,16 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     // In a process the phone started for a push: no activity to show a dialog in.
     await native.setUpOnce('quietly');
     handleIncomingCallPush(data);
+    await keeping;
+  }
+
+  /** A button of the ringing notification; in a runtime started for it, the call is taken up first. */
+  async function onRingAction({ action, callId }: RingAction): Promise<void> {
+    await native.setUpOnce('quietly');
+    const { callUUID, phase } = store();
+    if (callUUID !== callId || phase !== 'ringing') return;
+    if (action === 'answer') await onAnswer(callId, 'app');
+    else await onEnd(callId, 'rejected_or_ended');
   }
 
   /** A call still held when the next one rings: its room, its system call and its report end here. */
@@ -121,6 +136,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     if (snapshot.callUUID !== callId || !snapshot.payload) return;
     const payload = snapshot.payload;
     const attempt = ++joinAttempt;
+    stopRingNotification(callId);
     // An answer on the system screen opens the app on the call; one in the app stops the system ring.
     if (on === 'system') native.ui()?.bringToForeground();
     else if (native.setUp()) native.ui()?.answerIncomingCall(callId);
@@ -143,7 +159,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       prepareLiveKit();
       await client.startAudioSession();
       if (superseded()) return void (await windUpLate(null, attempt));
-      await applyOutput(client);
+      await output.applyAtJoin(client, callId);
       room = client.createRoom();
       const held = { callId, room, joined: false, offs: [] as (() => void)[] };
       current = held;
@@ -153,6 +169,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       if (superseded()) return void (await windUpLate(room, attempt));
       held.joined = true;
       store().setPhase('active');
+      void forgetRingingCall();
       native.ui()?.setCurrentCallActive?.(callId);
       log.log('conectado na room', payload.room);
       held.offs.push(room.onDisconnected(() => void onEnd(callId, 'remote_disconnect')));
@@ -166,17 +183,9 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       if (superseded()) return void (await windUpLate(room, attempt));
       log.warn('conexão LiveKit falhou', e);
       store().setPhase('ended');
+      void forgetRingingCall();
       reportStatus(payload.call_id, 'failed');
       endNativeCall(callId);
-    }
-  }
-
-  /** The output chosen while ringing: the client drops a choice made before its audio session. */
-  async function applyOutput(client: LiveKitClient) {
-    try {
-      await client.selectAudioOutput(store().speakerOn ? 'speaker' : 'earpiece');
-    } catch (e) {
-      log.warn('toggleSpeaker falhou', e);
     }
   }
 
@@ -199,6 +208,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     const snapshot = store();
     if (snapshot.callUUID !== callId) return;
     log.log('encerrando:', reason);
+    stopRingNotification(callId);
     // An answer still joining gives up instead of reporting a failure of its own.
     abandonedAttempt = joinAttempt;
     // The room closed on the far side: the system's ongoing call goes with it.
@@ -218,6 +228,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     // A call that rang while the media wound down is not ended by it.
     if (store().callUUID !== callId) return;
     store().setPhase('ended');
+    void forgetRingingCall();
     setTimeout(() => {
       if (store().callUUID === callId) store().reset();
     }, CALL_RESET_MS);
@@ -246,15 +257,17 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
   }
 
   /** Fails when the microphone cannot be switched; `muted` then stays as it was. */
-  async function toggleMute(): Promise<void> {
-    if (!current?.joined) return;
-    const next = !store().muted;
-    await current.room.setMicrophoneEnabled(!next);
-    store().setMuted(next);
+  async function setMuted(callId: string | null, muted: boolean): Promise<void> {
+    if (!current?.joined || current.callId !== callId || store().muted === muted) return;
+    await current.room.setMicrophoneEnabled(!muted);
+    store().setMuted(muted);
   }
+
+  const toggleMute = () => setMuted(store().callUUID, !store().muted);
 
   async function toggleSpeaker(): Promise<void> {
     const next = !store().speakerOn;
+    output.choose(store().callUUID, next);
     try {
       if (lazyNative()) {
         if (!native.media()) throw new Error('LiveKit indisponível');
@@ -270,6 +283,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     initCallHandler,
     ringFromBackground,
     handleIncomingCallPush,
+    onRingAction,
     onAnswer,
     onEnd,
     answerFromUi,
@@ -288,6 +302,7 @@ export const callController = createCallController();
 export const {
   initCallHandler,
   ringFromBackground,
+  onRingAction,
   handleIncomingCallPush,
   answerFromUi,
   hangUp,

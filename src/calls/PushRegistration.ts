@@ -12,6 +12,7 @@ import {
 
 import { callController, type CallController } from './CallController';
 import { CALL_PUSH_TASK, isCallPush } from './callPushTask';
+import { RING_KIND, ringActionOf } from './callRing';
 
 const log = createLogger('push');
 
@@ -29,9 +30,9 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
 
 const CALL = 'orivel_call';
 
-/** A call rings through the call controller, never as a foreground alert. */
+/** A call rings through the call controller, never as a foreground alert: the call screen shows. */
 export const presentationPolicy: PresentationPolicy = (data) =>
-  data?.kind === CALL
+  data?.kind === CALL || data?.kind === RING_KIND
     ? { showAlert: false, playSound: false, setBadge: false }
     : { showAlert: true, playSound: true, setBadge: false };
 
@@ -76,7 +77,7 @@ export async function registerToken(): Promise<void> {
  * live until the function `start` returns releases them.
  */
 export function createPushRegistration(
-  controller: Pick<CallController, 'initCallHandler' | 'handleIncomingCallPush'> = callController,
+  controller: Pick<CallController, 'initCallHandler' | 'handleIncomingCallPush' | 'onRingAction'> = callController,
 ) {
   let started = false;
   let releaseListeners: (() => void) | null = null;
@@ -92,6 +93,11 @@ export function createPushRegistration(
 
   function route(data: NotificationData | null | undefined) {
     if (!data || typeof data !== 'object') return;
+    const ring = ringActionOf(data);
+    if (ring) {
+      void controller.onRingAction(ring);
+      return;
+    }
     if (isCallPush(data)) {
       controller.handleIncomingCallPush(data);
       return;

@@ -16,7 +16,13 @@ export type CallNativeDeps = {
 };
 
 /** What the system call UI tells, once it is set up: an answer or an end on its screen. */
-export type CallUiHandlers = { onAnswer(callId: string): void; onEnd(callId: string): void };
+export type CallUiHandlers = {
+  onAnswer(callId: string): void;
+  onEnd(callId: string): void;
+  onMute(callId: string, muted: boolean): void;
+  /** Before the queued events are handed over: takes up a call that rang in an earlier runtime. */
+  restore(): Promise<void>;
+};
 
 type SetUpMode = 'with-dialogs' | 'quietly';
 
@@ -57,6 +63,14 @@ export function createCallNative(deps: CallNativeDeps, handlers: CallUiHandlers)
     globalsReady = true;
   }
 
+  async function askBluetooth(client: LiveKitClient) {
+    try {
+      if (!(await client.requestBluetoothPermission())) log.warn('permissão de Bluetooth negada');
+    } catch (e) {
+      log.warn('permissão de Bluetooth falhou', e);
+    }
+  }
+
   function setUpOnce(mode: SetUpMode): Promise<void> {
     settingUp ??= setUpCallUi(mode).finally(() => {
       settingUp = null;
@@ -82,10 +96,13 @@ export function createCallNative(deps: CallNativeDeps, handlers: CallUiHandlers)
       if (!listening) {
         ui.onAnswer(handlers.onAnswer);
         ui.onEnd(handlers.onEnd);
+        ui.onMute(handlers.onMute);
         listening = true;
       }
       setUp = mode;
       log.log(`${CALL_UI} inicializado`);
+      // After the call UI's own prompts, one at a time: without it a Bluetooth headset is not seen.
+      if (mode === 'with-dialogs' && media) await askBluetooth(media);
     } catch (e) {
       if (e instanceof CallUiSetupRefused && e.refusal === 'dismissed') {
         log.warn('diálogo de permissão de ligação fechado sem resposta: tratado como recusa');
@@ -97,6 +114,11 @@ export function createCallNative(deps: CallNativeDeps, handlers: CallUiHandlers)
       prepareLiveKit();
     } catch (e) {
       log.warn(`init ${CALL_UI} falhou`, e);
+    }
+    try {
+      await handlers.restore();
+    } catch (e) {
+      log.warn(`${CALL_UI} eventos iniciais falharam`, e);
     }
     for (const event of early) {
       if (event.type === 'answer') handlers.onAnswer(event.callId);

@@ -1,8 +1,10 @@
 import { spyConsole } from '../../jest/spyConsole';
 import { until } from '../../jest/until';
+import { fakeBackgroundTasks } from '../platform/backgroundTasks/fake';
 import { fakeLocation } from '../platform/location/fake';
 
 import { GeofenceController, type GeofenceState } from './GeofenceController';
+import { rewatchIfServicesBack } from './geofencing';
 import { geofence, withStandIn } from './testSupport';
 
 // Written out: Android knows the task by this name, also from a build before this one.
@@ -222,5 +224,40 @@ describe('a read begun before a change never shows over it', () => {
     release();
     await refreshing;
     expect(state()).toMatchObject({ ...expected, error: null });
+  });
+});
+
+describe('when the phone would watch nothing although it lets the app', () => {
+  test('approximate location only: nothing is started, and the monitoring says why', async () => {
+    stand.server.location.geofences = [geofence('a')];
+    fakeLocation.precise = false;
+    const { c, state } = make();
+    await c.syncAndStart();
+    expect(state()).toMatchObject({ monitoring: false, inactiveReason: 'approximate', error: null });
+    expect(fakeLocation.watching.has(GEOFENCE_TASK)).toBe(false);
+    // Precise location allowed later in the phone's settings: the next sync watches.
+    fakeLocation.precise = true;
+    await c.syncAndStart();
+    expect(state()).toMatchObject({ monitoring: true, inactiveReason: null });
+    expect(fakeLocation.watchedByPhone.has(GEOFENCE_TASK)).toBe(true);
+  });
+
+  test('location services switched off: inactive with the reason, watched again at the next foreground', async () => {
+    spyConsole('log');
+    stand.server.location.geofences = [geofence('a')];
+    const { c, state } = make();
+    await c.syncAndStart();
+    expect(state().monitoring).toBe(true);
+    for (const { taskName, call } of fakeLocation.turnServicesOff()) await fakeBackgroundTasks.run(taskName, call);
+    await c.refresh();
+    expect(state()).toMatchObject({ monitoring: false, inactiveReason: 'services-off' });
+    // Back in the foreground with the services still off: nothing to do yet.
+    await rewatchIfServicesBack();
+    expect(fakeLocation.watchedByPhone.has(GEOFENCE_TASK)).toBe(false);
+    fakeLocation.servicesOn = true;
+    await rewatchIfServicesBack();
+    expect(fakeLocation.watchedByPhone.has(GEOFENCE_TASK)).toBe(true);
+    await c.refresh();
+    expect(state()).toMatchObject({ monitoring: true, inactiveReason: null });
   });
 });

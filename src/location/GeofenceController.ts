@@ -15,10 +15,11 @@ import {
   fetchGeofences,
   fetchLocationReminders,
   getCurrentCoords,
-  isGeofencingRunning,
   startGeofencing,
+  watchStatus,
 } from './geofencing';
 import type { Geofence, LocationPermission, LocationReminder, NewLocationReminder } from './types';
+import { readInactiveReason, type InactiveReason } from './watchState';
 
 const log = createLogger('geofence');
 
@@ -26,6 +27,8 @@ export type GeofenceState = {
   geofences: Geofence[];
   reminders: LocationReminder[];
   monitoring: boolean;
+  /** Why the phone watches nothing although the app asked it to. */
+  inactiveReason: InactiveReason | null;
   /** The last answer to a permission request; the screen does not show it. */
   permission: 'unknown' | LocationPermission;
   loading: boolean;
@@ -36,6 +39,7 @@ export const INITIAL_GEOFENCE_STATE: GeofenceState = {
   geofences: [],
   reminders: [],
   monitoring: false,
+  inactiveReason: null,
   permission: 'unknown',
   loading: false,
   error: null,
@@ -107,7 +111,8 @@ export class GeofenceController {
     const watching = this.watchQueue.then(() => (request.current ? startGeofencing(geofences) : null));
     this.watchQueue = watching.catch(() => {});
     const watched = await watching;
-    if (watched !== null && request.current) this.set({ monitoring: watched > 0 });
+    const inactiveReason = watched === null ? null : await readInactiveReason();
+    if (watched !== null && request.current) this.set({ monitoring: watched > 0, inactiveReason });
   }
 
   private async readReminders(): Promise<void> {
@@ -122,7 +127,7 @@ export class GeofenceController {
       const [g, r, m] = await Promise.allSettled([
         fetchGeofences(places.signal),
         fetchLocationReminders(reminders.signal),
-        isGeofencingRunning(),
+        watchStatus(),
       ]);
       // A part that a newer read superseded is that read's to show, also when it failed.
       for (const [result, request] of [
@@ -133,7 +138,7 @@ export class GeofenceController {
         if (result.status === 'rejected' && request.current) throw result.reason;
       }
       if (g.status === 'fulfilled' && m.status === 'fulfilled' && places.current) {
-        this.set({ geofences: g.value, monitoring: m.value });
+        this.set({ geofences: g.value, monitoring: m.value.running, inactiveReason: m.value.reason });
       }
       if (r.status === 'fulfilled' && reminders.current) this.set({ reminders: r.value });
     });

@@ -98,6 +98,7 @@ export function LocalizacaoScreen({ onClose }: LocalizacaoScreenProps) {
           <MonitoringSection
             key="monitoring"
             monitoring={controller.monitoring}
+            reason={controller.inactiveReason}
             places={controller.geofences.length}
             loading={controller.loading}
             onSync={() => void controller.syncAndStart()}

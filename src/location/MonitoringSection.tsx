@@ -7,9 +7,12 @@ import { Section } from '../ui/Section';
 import { colors } from '../ui/theme';
 
 import { locationStyles as shared } from './locationStyles';
+import { INACTIVE_TEXTS, type InactiveReason } from './watchState';
 
 export type MonitoringSectionProps = {
   monitoring: boolean;
+  /** Why nothing is watched although the app asked, when the phone says so. */
+  reason?: InactiveReason | null;
   places: number;
   loading: boolean;
   onSync: () => void;
@@ -17,7 +20,13 @@ export type MonitoringSectionProps = {
 
 export const placesCount = (n: number) => `Monitorando ${n} ${n === 1 ? 'local' : 'locais'}`;
 
-export function MonitoringSection({ monitoring, places, loading, onSync }: MonitoringSectionProps) {
+function hintOf(monitoring: boolean, places: number, reason: InactiveReason | null | undefined) {
+  if (monitoring) return placesCount(places);
+  if (reason) return INACTIVE_TEXTS[reason];
+  return 'Toque em sincronizar pra registrar as geofences no Android';
+}
+
+export function MonitoringSection({ monitoring, reason, places, loading, onSync }: MonitoringSectionProps) {
   return (
     <Section title="Monitoramento" subtitle="Geofencing em segundo plano">
       <Row last testID="monitoring-row">
@@ -29,8 +38,8 @@ export function MonitoringSection({ monitoring, places, loading, onSync }: Monit
             />
             <Text style={shared.label}>{monitoring ? 'Ativo' : 'Inativo'}</Text>
           </View>
-          <Text style={shared.hint}>
-            {monitoring ? placesCount(places) : 'Toque em sincronizar pra registrar as geofences no Android'}
+          <Text style={shared.hint} testID="monitoring-hint">
+            {hintOf(monitoring, places, reason)}
           </Text>
         </View>
         <Button label="Sincronizar" text={loading ? '...' : 'Sincronizar'} busy={loading} onPress={onSync} />

@@ -5,6 +5,7 @@ import { registerTestSecret, spyConsole } from '../../jest/spyConsole';
 import { preloadSecureConfig, resetSecureConfigForTests } from '../config/SecureConfig';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { fakeBackgroundTasks, type TaskCall } from '../platform/backgroundTasks/fake';
+import { fakeProcess, TASK_JOB_MAX_MS } from '../platform/fakeProcess';
 import { fakeKeyValueStore } from '../platform/keyValue/fake';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
@@ -84,6 +85,7 @@ test.each([
   await run(call(type));
   expect(events()).toEqual([
     {
+      event_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       geofence_id: 'g-7',
       event,
       latitude: -23.561,
@@ -163,6 +165,16 @@ test('the queue goes out when the app starts, and calls close together keep thei
   expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['a enter', 'a leave', 'b enter']);
 });
 
+test('a queue stored before events had ids still goes out, once', async () => {
+  spyConsole('log');
+  const old = { geofence_id: 'a', event: 'enter', latitude: 1, longitude: 2, device_id: 'orivel-mobile', ts: 't0' };
+  fakeKeyValueStore.data.set(LOCATION_EVENT_QUEUE_KEY, JSON.stringify({ version: 1, events: [old] }));
+  await preloadSecureConfig();
+  await sendQueuedLocationEvents();
+  await sendQueuedLocationEvents();
+  expect(events()).toEqual([{ ...old, event_id: 'a|enter|t0' }]);
+});
+
 test(`the queue keeps the newest ${MAX_QUEUED_EVENTS} events`, async () => {
   spyConsole('warn');
   spyConsole('log');
@@ -216,6 +228,46 @@ test('a report that hangs is given up after a while and waits in the queue', asy
 
 const connections = (s: import('http').Server) =>
   new Promise<number>((resolve) => s.getConnections((_e, n) => resolve(n)));
+
+describe('an event outlives the job the phone gives the task', () => {
+  test('a post gives up before the phone finishes the job', () => {
+    expect(LOCATION_EVENT_TIMEOUT_MS).toBeLessThan(TASK_JOB_MAX_MS);
+  });
+
+  test('it is stored before its post: a process frozen during a slow post still has it', async () => {
+    const { createServer } = jest.requireActual<typeof import('http')>('http');
+    const silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const { port } = silent.address() as import('net').AddressInfo;
+    let done: Promise<void> = Promise.resolve();
+    try {
+      spyConsole('log');
+      spyConsole('warn');
+      storeSettings(`http://127.0.0.1:${port}`);
+      done = run(call(fakeLocation.ENTER));
+      while ((await connections(silent)) === 0) await new Promise((r) => setImmediate(r));
+      // The phone ends the job here and freezes the process with the post on its way.
+      expect(queued().map((e: { geofence_id: string }) => e.geofence_id)).toEqual(['g-7']);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((r) => silent.close(r));
+      await done;
+    }
+  });
+
+  test('a post whose answer was lost is sent again with its id, and the server keeps it once', async () => {
+    spyConsole('log');
+    const warn = spyConsole('warn');
+    server.location.loseEventAnswers = true;
+    await run(call(fakeLocation.ENTER));
+    expect(warn.lines).toEqual([expect.stringMatching(/^\[geofence\] falha reportando evento de geofence /)]);
+    expect(queued()).toHaveLength(1);
+    server.location.loseEventAnswers = false;
+    await sendQueuedLocationEvents();
+    expect(events().map((e) => e.geofence_id)).toEqual(['g-7']);
+    expect(fakeKeyValueStore.data.has(LOCATION_EVENT_QUEUE_KEY)).toBe(false);
+  });
+});
 
 describe('the reports the phone makes as the watching starts', () => {
   const place = (id: string) => ({
@@ -314,4 +366,43 @@ test('whatever data the phone hands the task, it never throws and sends only who
     expect(['enter', 'leave']).toContain(e.event);
     expect(e.latitude === null || typeof e.latitude === 'number').toBe(true);
   }
+});
+
+describe('a new process, where the phone adds the geofences again', () => {
+  const place = (id: string) => ({
+    id,
+    name: id,
+    latitude: -23.561,
+    longitude: -46.656,
+    radius_meters: 100,
+    active: true,
+  });
+  const deliver = async () => {
+    for (const { data } of fakeLocation.startReports.splice(0)) await run({ error: null, data });
+  };
+
+  test.each<[string, string[], string[]]>([
+    ['the phone stayed where it was: nothing is sent', [], []],
+    ['the phone went in while no process ran: that crossing is sent', ['casa'], ['casa enter']],
+  ])('%s', async (_n, wentInto, sent) => {
+    spyConsole('log');
+    await startGeofencing([place('casa'), place('trabalho')]);
+    await deliver();
+    for (const id of wentInto) fakeLocation.inside.add(id);
+    // A push, a boot or a geofence wake-up starts a process: the task service restores the task.
+    fakeProcess.startProcess();
+    expect(fakeLocation.startReports).toHaveLength(2);
+    await deliver();
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(sent);
+  });
+
+  test('after the restore, a real crossing still goes out', async () => {
+    spyConsole('log');
+    await startGeofencing([place('casa')]);
+    await deliver();
+    fakeProcess.startProcess();
+    await deliver();
+    await run(call(fakeLocation.ENTER, region('casa')));
+    expect(events().map((e) => `${e.geofence_id} ${e.event}`)).toEqual(['casa enter']);
+  });
 });

@@ -145,7 +145,13 @@ describe('startGeofencing', () => {
       running: false,
       answer: 3,
       watched: [region('a', 150), region('c', 100), region('d', 100)],
-      ops: ['hasBackgroundPermission', 'hasStartedGeofencing', 'startGeofencing'],
+      ops: [
+        'hasBackgroundPermission',
+        'hasStartedGeofencing',
+        'hasPreciseLocation',
+        'hasServicesEnabled',
+        'startGeofencing',
+      ],
     },
     {
       name: 'a running watch is stopped first and replaced',
@@ -153,7 +159,14 @@ describe('startGeofencing', () => {
       running: true,
       answer: 1,
       watched: [region('a', 150)],
-      ops: ['hasBackgroundPermission', 'hasStartedGeofencing', 'stopGeofencing', 'startGeofencing'],
+      ops: [
+        'hasBackgroundPermission',
+        'hasStartedGeofencing',
+        'stopGeofencing',
+        'hasPreciseLocation',
+        'hasServicesEnabled',
+        'startGeofencing',
+      ],
     },
     {
       name: 'no active place stops the watch and answers 0',
@@ -237,6 +250,8 @@ describe('isGeofencingRunning and stopGeofencing', () => {
     await expect(stopGeofencing()).resolves.toBeUndefined();
     expect(fakeLocation.calls.map((c) => c.op)).toEqual([
       'hasBackgroundPermission',
+      'hasPreciseLocation',
+      'hasServicesEnabled',
       'hasStartedGeofencing',
       'hasBackgroundPermission',
       'hasStartedGeofencing',

@@ -2,16 +2,21 @@ import { cut, pathSegment, readBodyText, readJsonBody, serverFetch } from '../co
 import { preloadSecureConfig } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 import { backgroundTasks, type TaskCall } from '../platform/backgroundTasks';
+import { onAppStateChange } from '../platform/lifecycle';
+import { randomUUID } from '../platform/random';
 import { location, type Coords, type WatchedRegion } from '../platform/location';
 
 import { decodeGeofence, decodeList, decodeReminder } from './decode';
 import { reportLocationEvent } from './locationEvents';
 import { expectStartReports, isCrossing } from './regionStates';
 import type { Geofence, LocationPermission, LocationReminder, NewGeofence, NewLocationReminder } from './types';
+import { readInactiveReason, writeInactiveReason, type InactiveReason } from './watchState';
 
 const log = createLogger('geofence');
 
 export const GEOFENCE_TASK = 'ORIVEL_GEOFENCE_TASK';
+/** The task's error when location services are switched off (GeofencingTaskConsumer.kt 236-243). */
+export const GEOFENCE_NOT_AVAILABLE = 'Geofencing not available.';
 export const DEVICE_ID = 'orivel-mobile';
 export const DEFAULT_RADIUS_METERS = 100;
 
@@ -157,8 +162,22 @@ async function running(): Promise<boolean> {
 }
 
 /**
+ * What keeps the phone from watching although it lets the app: Android registers the task and
+ * silently watches nothing with approximate location only, or with location services off.
+ */
+async function blocker(): Promise<InactiveReason | null> {
+  try {
+    if (!(await location.hasPreciseLocation())) return 'approximate';
+    if (!(await location.hasServicesEnabled())) return 'services-off';
+  } catch (e) {
+    log.warn('falha lendo a precisão ou os serviços de localização', e);
+  }
+  return null;
+}
+
+/**
  * Replaces the watched regions with the active places; answers how many are watched, 0 where
- * the phone does not let the app watch them in the background.
+ * the phone does not let the app watch them in the background, or would watch nothing.
  */
 export async function startGeofencing(places: Geofence[]): Promise<number> {
   if (!(await mayWatch())) return 0;
@@ -170,7 +189,13 @@ export async function startGeofencing(places: Geofence[]): Promise<number> {
       log.warn('stopGeofencingAsync falhou', e);
     }
   }
-  if (regions.length === 0) return 0;
+  if (regions.length === 0) {
+    await writeInactiveReason(null);
+    return 0;
+  }
+  const reason = await blocker();
+  await writeInactiveReason(reason);
+  if (reason) return 0;
   const undo = await expectStartReports(regions.map((r) => r.identifier));
   try {
     await location.startGeofencing(GEOFENCE_TASK, regions);
@@ -181,7 +206,17 @@ export async function startGeofencing(places: Geofence[]): Promise<number> {
   return regions.length;
 }
 
-export const isGeofencingRunning = async (): Promise<boolean> => (await mayWatch()) && running();
+/** Whether the phone watches the places; when it does not although asked, the reason. */
+export async function watchStatus(): Promise<{ running: boolean; reason: InactiveReason | null }> {
+  const reason = await readInactiveReason();
+  if (!(await mayWatch())) return { running: false, reason: null };
+  // The approximate choice may have been made in the phone's settings since the last start.
+  const now = reason === 'services-off' ? reason : await blocker();
+  if (now) return { running: false, reason: now };
+  return { running: await running(), reason: null };
+}
+
+export const isGeofencingRunning = async (): Promise<boolean> => (await watchStatus()).running;
 
 export async function stopGeofencing(): Promise<void> {
   if ((await mayWatch()) && (await running())) await location.stopGeofencing(GEOFENCE_TASK);
@@ -191,6 +226,9 @@ export async function stopGeofencing(): Promise<void> {
 export async function onGeofenceTask({ error, data }: TaskCall): Promise<void> {
   if (error) {
     log.warn('geofence task error:', error.message);
+    // Location services went off: the phone dropped every geofence. Watched again once they are
+    // back and the app comes to the foreground (`rewatchIfServicesBack`).
+    if (error.message === GEOFENCE_NOT_AVAILABLE) await writeInactiveReason('services-off');
     return;
   }
   // The phone may have started this process for the event alone: no screen has read the settings.
@@ -203,12 +241,36 @@ export async function onGeofenceTask({ error, data }: TaskCall): Promise<void> {
     return;
   }
   await reportLocationEvent({
+    event_id: randomUUID(),
     geofence_id: region.identifier,
     event,
     latitude: region.latitude ?? null,
     longitude: region.longitude ?? null,
     device_id: DEVICE_ID,
     ts: new Date().toISOString(),
+  });
+}
+
+/**
+ * Registers the places again when location services are back after the phone dropped them; the
+ * app calls it when it comes to the foreground. Never fails.
+ */
+export async function rewatchIfServicesBack(): Promise<void> {
+  try {
+    if ((await readInactiveReason()) !== 'services-off') return;
+    if (!(await mayWatch()) || !(await location.hasServicesEnabled())) return;
+    const watched = await startGeofencing(await fetchGeofences());
+    log.log(`serviços de localização de volta: ${watched} regiões registradas`);
+  } catch (e) {
+    log.warn('falha registrando as regiões de novo', e);
+  }
+}
+
+/** Registers the places again once location services are back, at start and at each return to the front. */
+export function rewatchOnForeground(): () => void {
+  void rewatchIfServicesBack();
+  return onAppStateChange((state) => {
+    if (state === 'active') void rewatchIfServicesBack();
   });
 }
 

@@ -9,12 +9,15 @@ const log = createLogger('geofence');
 export const LOCATION_EVENT_QUEUE_KEY = 'orivel-location-events-v1';
 /** Events kept while the server cannot be reached; beyond this the oldest go first. */
 export const MAX_QUEUED_EVENTS = 50;
-/** A report that hangs would hold every later one behind it. */
-export const LOCATION_EVENT_TIMEOUT_MS = 15_000;
+/**
+ * A report that hangs would hold every later one behind it; given up before the phone ends the
+ * task's job (15 s, expo-task-manager `TaskService.java` 60).
+ */
+export const LOCATION_EVENT_TIMEOUT_MS = 10_000;
 
 type StoredQueue = { version: 1; events: LocationEvent[] };
 
-const isEvent = (e: unknown): e is LocationEvent => {
+const isEvent = (e: unknown): e is Omit<LocationEvent, 'event_id'> & { event_id?: unknown } => {
   const v = e as Partial<LocationEvent> | null;
   return (
     !!v &&
@@ -37,7 +40,15 @@ async function readQueue(): Promise<LocationEvent[]> {
   try {
     const stored = JSON.parse(text) as Partial<StoredQueue> | null;
     if (stored?.version !== 1 || !Array.isArray(stored.events)) return [];
-    return stored.events.filter(isEvent).slice(-MAX_QUEUED_EVENTS);
+    // Events queued by a build before ids get one made of their fields, the same at every read.
+    return stored.events
+      .filter(isEvent)
+      .map((e) =>
+        typeof e.event_id === 'string'
+          ? (e as LocationEvent)
+          : { ...e, event_id: `${e.geofence_id}|${e.event}|${e.ts}` },
+      )
+      .slice(-MAX_QUEUED_EVENTS);
   } catch {
     return [];
   }
@@ -94,11 +105,11 @@ async function flushQueue(): Promise<{ pending: unknown; queue: LocationEvent[] 
   return { pending: null, queue };
 }
 
-/** Adds the event to `queue`, which holds what is stored now. */
-async function enqueue(queue: LocationEvent[], event: LocationEvent): Promise<void> {
+/** Adds the event to what is stored. */
+async function enqueue(event: LocationEvent): Promise<void> {
+  const queue = await readQueue();
   queue.push(event);
   await writeQueue(queue.slice(-MAX_QUEUED_EVENTS));
-  log.log(`evento ${event.event} guardado para reenvio (${event.geofence_id})`);
 }
 
 // The background task, its next call and the app's start may all touch the queue: one at a time,
@@ -111,26 +122,20 @@ function serially(work: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Reports an enter or leave. Events that earlier got no answer go first; when they still get
- * none, or this one gets none, it waits in the queue. An event the server answered, with any
- * status, is done.
+ * Reports an enter or leave. It is stored first: the phone finishes the task's job about 15 s
+ * after it starts and may freeze the process in the middle of a slow post. Then the queue goes
+ * out oldest first, each event removed once the server answered it, with any status; what gets
+ * no answer waits. A post retried after its answer was lost carries the same `event_id`.
  */
 export function reportLocationEvent(event: LocationEvent): Promise<void> {
   return serially(async () => {
+    await enqueue(event);
     const { pending, queue } = await flushQueue();
-    if (pending !== null) {
-      log.warn('falha reportando evento de geofence', pending);
-      await enqueue(queue, event);
-      return;
+    if (pending === null) return;
+    log.warn('falha reportando evento de geofence', pending);
+    if (queue.some((e) => e.event_id === event.event_id)) {
+      log.log(`evento ${event.event} guardado para reenvio (${event.geofence_id})`);
     }
-    try {
-      await post(event);
-    } catch (e) {
-      log.warn('falha reportando evento de geofence', e);
-      await enqueue(queue, event);
-      return;
-    }
-    reported(event);
   });
 }
 

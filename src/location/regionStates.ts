@@ -1,8 +1,9 @@
-// Android reports every region once as soon as geofencing starts: entering the one the phone is
-// in, leaving all the others (the library asks for both initial triggers). Those reports are where
-// the phone is, not a crossing, and would fire "ao sair de" reminders at every sync. The first
-// report after a start only records the side; it goes out only when the side differs from the one
-// known before the start (a crossing made while the watching was being replaced).
+// Android reports every region once as soon as its geofences are added: entering the one the phone
+// is in, leaving all the others (the library asks for both initial triggers). That happens at each
+// start of the app's own, and again at every new process, when the task service restores the task
+// (a push, a boot, a geofence wake-up). Those reports are where the phone is, not a crossing, and
+// would fire "ao sair de" reminders. The last known side of each region is kept: a report that
+// only repeats it is never sent, and the first one after a start only records the side.
 import { createLogger } from '../lib/log';
 import { keyValueStore } from '../platform/keyValue';
 
@@ -80,7 +81,9 @@ export function isCrossing(identifier: string, side: Side): Promise<boolean> {
     regions.set(identifier, { side, awaitingStart: false });
     await write(regions);
     // A region this app never started (or whose state was lost) is reported as before.
-    if (!known?.awaitingStart) return true;
-    return known.side !== null && known.side !== side;
+    if (!known) return true;
+    if (known.awaitingStart) return known.side !== null && known.side !== side;
+    // A restore's initial report, or any other repeat of the known side.
+    return known.side !== side;
   });
 }

@@ -28,6 +28,8 @@ export type LocationPermission = 'denied' | 'foreground-only' | 'granted';
 
 /** The body of an enter or leave report. */
 export type LocationEvent = {
+  /** The event's own id: a report retried after a post whose answer was lost is known by it. */
+  event_id: string;
   geofence_id: string;
   event: TriggerEvent;
   /** The centre of the region that the phone reported. */

@@ -19,6 +19,10 @@ const MIC_HINTS: Record<MicStatus, string> = {
   unknown: 'Status desconhecido',
 };
 
+/** The system's incoming-call screen needs the calling account; without it a call rings as a notification. */
+export const CALL_ACCOUNT_HINT =
+  'As chamadas do ORIVEL tocam na tela de chamada do Android só com a conta de chamadas ativa; sem ela, tocam como notificação. Ative em Telefone → Configurações → Contas de chamada → Todas as contas de chamada → ORIVEL.';
+
 // The "Solicitar" button is drawn smaller than a finger; its hitSlop makes up the rest.
 const ASK_HEIGHT = 36;
 
@@ -54,7 +58,7 @@ export function PermissionsSection() {
 
   return (
     <Section title="Permissões" subtitle="Acessos concedidos ao app">
-      <Row last testID="mic-row">
+      <Row testID="mic-row">
         <Label title="Microfone" hint={MIC_HINTS[mic] ?? MIC_HINTS.unknown} />
         {mic === 'granted' ? (
           <View style={styles.okPill}>
@@ -70,6 +74,9 @@ export function PermissionsSection() {
             <Text style={styles.askText}>Solicitar</Text>
           </Pressable>
         )}
+      </Row>
+      <Row last testID="call-account-row">
+        <Label title="Conta de chamadas" hint={CALL_ACCOUNT_HINT} />
       </Row>
     </Section>
   );

@@ -1,5 +1,6 @@
 // The rows of CONTRACT.md beside this file, run against the fake the app's tests use.
 import { spyConsole } from '../../../jest/spyConsole';
+import { fakeProcess, HEADLESS_HOST_END_MS } from '../fakeProcess';
 
 import { backgroundTasks } from '.';
 import { fakeBackgroundTasks } from './fake';
@@ -39,4 +40,18 @@ test('a run of a task never defined is warned and the task unregistered', async 
     expect.stringMatching(/^TaskManager: Execution of "T_MISSING" was requested but looks like it is not defined/),
   ]);
   expect(fakeBackgroundTasks.unregistered).toContain('T_MISSING');
+});
+
+test('a headless run ends its JavaScript host 2 s after the task, not before', async () => {
+  jest.useFakeTimers();
+  const ended = jest.fn();
+  const off = fakeProcess.onHostEnd(ended);
+  backgroundTasks.defineTask('T_HEADLESS', async () => {});
+  await fakeBackgroundTasks.runHeadless('T_HEADLESS', call);
+  jest.advanceTimersByTime(HEADLESS_HOST_END_MS - 1);
+  expect(ended).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+  expect(ended).toHaveBeenCalledTimes(1);
+  off();
+  jest.useRealTimers();
 });

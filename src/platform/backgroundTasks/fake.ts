@@ -1,3 +1,5 @@
+import { fakeProcess, HEADLESS_HOST_END_MS } from '../fakeProcess';
+
 import type { BackgroundTasksApi, TaskBody, TaskCall } from './types';
 
 export type { TaskBody, TaskCall } from './types';
@@ -27,6 +29,14 @@ export const fakeBackgroundTasks = {
       // eslint-disable-next-line no-console -- the library's own line
       console.error(`TaskManager: Task "${name}" failed:`, error);
     }
+  },
+  /**
+   * A run in a headless host, as for a closed app: once the task ends, the task service destroys
+   * the host after `HEADLESS_HOST_END_MS` (timers of the test), and with it the app's JavaScript.
+   */
+  async runHeadless(name: string, call: TaskCall): Promise<void> {
+    await this.run(name, call);
+    setTimeout(() => fakeProcess.endHost(), HEADLESS_HOST_END_MS);
   },
 };
 

@@ -1,4 +1,5 @@
 // The rows of CONTRACT.md beside this file, run against the fake the app's tests use.
+import { fakeProcess } from '../fakeProcess';
 import { fakeSystemPrompt } from '../fakePrompt';
 
 import { CallUiSetupRefused, loadCallUi } from '.';
@@ -46,11 +47,29 @@ describe('setup', () => {
     expect([fakeCallUi.dialogsShown, fakeCallUi.accountEnabled]).toEqual([1, refusal === null]);
   });
 
-  test('the phone permissions asked while another prompt shows are cancelled, and read as refused', async () => {
-    fakeSystemPrompt.showing = 'notifications';
-    fakeCallUi.dialogChoice = 'cancel';
-    await expect(ui().setup(OPTIONS)).rejects.toBeInstanceOf(CallUiSetupRefused);
-    expect([fakeCallUi.phonePermissions, fakeSystemPrompt.cancelled]).toEqual([false, ['callUi']]);
+  // The account check resolves false with the permissions refused, and the wrapper shows its
+  // dialog only when that check is true (M:1099-1110, K:339-355).
+  test.each<[string, () => void]>([
+    ['refused by the user', () => void (fakeCallUi.userGrantsPhone = false)],
+    ['asked while another prompt shows (cancelled)', () => void (fakeSystemPrompt.showing = 'notifications')],
+  ])('the phone permissions %s: set-up resolves with no dialog, and the account stays off', async (_n, refuse) => {
+    refuse();
+    await expect(ui().setup(OPTIONS)).resolves.toBeUndefined();
+    expect([fakeCallUi.phonePermissions, fakeCallUi.dialogsShown, fakeCallUi.accountEnabled]).toEqual([
+      false,
+      0,
+      false,
+    ]);
+    await expect(ui().checkPhoneAccountEnabled()).resolves.toBe(false);
+    ui().displayIncomingCall('c1', 'motivo', 'ORIVEL', 'generic', true);
+    expect(fakeCallUi.displayed).toEqual([]);
+  });
+
+  test('"Permitir" only opens the account settings: the user may leave the account off', async () => {
+    fakeCallUi.userEnablesAccount = false;
+    await expect(ui().setup(OPTIONS)).resolves.toBeUndefined();
+    expect([fakeCallUi.accountSettingsOpened, fakeCallUi.accountEnabled]).toEqual([1, false]);
+    await expect(ui().checkPhoneAccountEnabled()).resolves.toBe(false);
   });
 
   test('once the account is enabled, a second set-up asks nothing', async () => {
@@ -144,5 +163,37 @@ describe('calls', () => {
     fakeCallUi.activity = false;
     ui().bringToForeground();
     expect([fakeCallUi.activity, fakeCallUi.foregrounded]).toEqual([true, 1]);
+  });
+});
+
+describe('the JavaScript host of a closed app', () => {
+  test('once it ends, an answer or an end on the system screen waits for the next set-up', async () => {
+    const id = await shown();
+    const events = heard();
+    fakeProcess.endHost();
+    fakeCallUi.answer(id);
+    expect(events).toEqual([]);
+    // The system call stays open with nobody to join it.
+    expect(fakeCallUi.ongoing()).toEqual([id]);
+    await expect(ui().takeEarlyEvents()).resolves.toEqual([{ type: 'answer', callId: id }]);
+  });
+});
+
+describe('the system in-call screen', () => {
+  test('a mute made there is heard once set-up started the events, only for a call it holds', async () => {
+    const id = await shown();
+    const muted: string[] = [];
+    ui().onMute((callId, on) => muted.push(`${callId}:${on}`));
+    fakeCallUi.mute(id, true);
+    fakeCallUi.answer(id);
+    fakeCallUi.mute(id, true);
+    fakeCallUi.mute('other', true);
+    expect(muted).toEqual([`${id}:true`]);
+  });
+
+  test('on a locked phone the app is started but stays behind the lock screen', () => {
+    fakeCallUi.locked = true;
+    ui().bringToForeground();
+    expect([fakeCallUi.activity, fakeCallUi.appVisible]).toEqual([true, false]);
   });
 });

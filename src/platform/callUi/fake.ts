@@ -1,4 +1,5 @@
 import { createGates, createListeners } from '../fakeGates';
+import { fakeProcess } from '../fakeProcess';
 import { fakeSystemPrompt } from '../fakePrompt';
 
 import { CallUiSetupRefused, type CallUi, type CallUiApi, type CallUiEvent, type CallUiSetupOptions } from './types';
@@ -27,6 +28,9 @@ export const fakeCallUi = {
   phonePermissions: false,
   /** The calling account is enabled in the phone's settings. */
   accountEnabled: false,
+  /** What the user does in the calling-account settings that "Permitir" opens. */
+  userEnablesAccount: true,
+  accountSettingsOpened: 0,
   dialogChoice: 'ok' as DialogChoice,
   dialogsShown: 0,
   /** The dialog left open by "hold": the test closes it with `closeDialog`. */
@@ -43,6 +47,11 @@ export const fakeCallUi = {
   ended: [] as string[],
   answeredByApp: [] as string[],
   foregrounded: 0,
+  /** The phone is locked: the app's activity is not given `showWhenLocked`, so it stays behind the lock. */
+  locked: false,
+  /** The app's own screen is in front of the user. */
+  appVisible: true,
+  muteListeners: createListeners<[string, boolean]>(),
   answerListeners: createListeners<[string]>(),
   endListeners: createListeners<[string]>(),
   /** The user answers on the system screen. */
@@ -55,6 +64,12 @@ export const fakeCallUi = {
   end(callId: string) {
     if (!this.calls.delete(callId)) return;
     this.raise({ type: 'end', callId });
+  },
+  /** The user mutes or unmutes on the system's in-call screen; heard only once set-up started the events. */
+  mute(callId: string, muted: boolean) {
+    const call = this.calls.get(callId);
+    if (call !== 'answered' && call !== 'active') return;
+    if (this.eventsStarted) this.muteListeners.emit(callId, muted);
   },
   /** Answers or ends a call the phone shows, as the system would, before any set-up of this process. */
   raise(event: CallUiEvent) {
@@ -79,6 +94,8 @@ export const fakeCallUi = {
     this.userGrantsPhone = true;
     this.phonePermissions = false;
     this.accountEnabled = false;
+    this.userEnablesAccount = true;
+    this.accountSettingsOpened = 0;
     this.dialogChoice = 'ok';
     this.dialogsShown = 0;
     this.openDialog = null;
@@ -93,6 +110,9 @@ export const fakeCallUi = {
     this.ended.length = 0;
     this.answeredByApp.length = 0;
     this.foregrounded = 0;
+    this.locked = false;
+    this.appVisible = true;
+    this.muteListeners.clear();
     this.answerListeners.clear();
     this.endListeners.clear();
   },
@@ -119,15 +139,17 @@ const callUi: CallUi = {
         return fakeCallUi.userGrantsPhone;
       });
     }
-    if (hasAccount()) return;
+    // Permissions refused: the account check answers false, so no dialog shows and set-up resolves.
+    if (!fakeCallUi.phonePermissions || hasAccount()) return;
     fakeCallUi.dialogsShown++;
     const choice = await new Promise<Exclude<DialogChoice, 'hold'>>((resolve) => {
       if (fakeCallUi.dialogChoice === 'hold') fakeCallUi.openDialog = resolve;
       else resolve(fakeCallUi.dialogChoice);
     });
     if (choice === 'ok') {
-      // "Permitir" opens the account settings, where the user enables the account.
-      fakeCallUi.accountEnabled = true;
+      // "Permitir" only opens the account settings; the user may leave the account off there.
+      fakeCallUi.accountSettingsOpened++;
+      if (fakeCallUi.userEnablesAccount) fakeCallUi.accountEnabled = true;
       return;
     }
     throw new CallUiSetupRefused(choice === 'cancel' ? 'cancelled' : 'dismissed');
@@ -135,12 +157,16 @@ const callUi: CallUi = {
   async setupWithoutDialogs(options) {
     startNative(options);
   },
+  async checkPhoneAccountEnabled() {
+    return hasAccount();
+  },
   async takeEarlyEvents() {
     return fakeCallUi.earlyEvents.splice(0);
   },
   setAvailable: () => void fakeCallUi.availableCalls++,
   onAnswer: (listener) => fakeCallUi.answerListeners.add(listener),
   onEnd: (listener) => fakeCallUi.endListeners.add(listener),
+  onMute: (listener) => fakeCallUi.muteListeners.add(listener),
   displayIncomingCall(callId, handle, callerName, handleType, hasVideo) {
     // Without the calling account the library logs and shows nothing.
     if (!fakeCallUi.eventsStarted || !hasAccount()) return;
@@ -164,8 +190,18 @@ const callUi: CallUi = {
   bringToForeground() {
     fakeCallUi.foregrounded++;
     fakeCallUi.activity = true;
+    // The window flags it means for the lock screen are passed as intent flags (M:1090-1093).
+    fakeCallUi.appVisible = !fakeCallUi.locked;
   },
 };
+
+// The JavaScript that listened is gone with its host: what the system does now waits for a set-up.
+fakeProcess.onHostEnd(() => {
+  fakeCallUi.eventsStarted = false;
+  fakeCallUi.answerListeners.clear();
+  fakeCallUi.endListeners.clear();
+  fakeCallUi.muteListeners.clear();
+});
 
 export const { loadCallUi } = {
   loadCallUi() {

@@ -62,6 +62,7 @@ function wrap(keep: CallKeepModule, native: NativeCallKeep): CallUi {
     async setupWithoutDialogs(o) {
       native.setup(androidOptions(o));
     },
+    checkPhoneAccountEnabled: async () => (await keep.checkPhoneAccountEnabled()) === true,
     async takeEarlyEvents() {
       const raw = ((await keep.getInitialEvents()) ?? []) as { name?: string; data?: { callUUID?: unknown } }[];
       keep.clearInitialEvents();
@@ -86,6 +87,12 @@ function wrap(keep: CallKeepModule, native: NativeCallKeep): CallUi {
         if (endedByApp.delete(callUUID)) return;
         listener(callUUID);
       });
+      return () => sub.remove();
+    },
+    onMute(listener) {
+      const sub = keep.addEventListener('didPerformSetMutedCallAction', ({ muted, callUUID }) =>
+        listener(callUUID, muted),
+      );
       return () => sub.remove();
     },
     displayIncomingCall: (callId, handle, callerName, handleType, hasVideo) =>

@@ -41,6 +41,11 @@ export interface CallUi {
   setup(options: CallUiSetupOptions): Promise<void>;
   /** The same registration without any prompt, for a process started in the background. */
   setupWithoutDialogs(options: CallUiSetupOptions): Promise<void>;
+  /**
+   * Whether the calling account is registered, enabled and its phone permissions granted: without
+   * it `displayIncomingCall` shows nothing.
+   */
+  checkPhoneAccountEnabled(): Promise<boolean>;
   /** Answers and ends made before set-up, oldest first; read once, before set-up empties them. */
   takeEarlyEvents(): Promise<CallUiEvent[]>;
   setAvailable(): void;
@@ -48,6 +53,8 @@ export interface CallUi {
   onAnswer(listener: CallUiListener): () => void;
   /** The call was ended or declined on the system screen. */
   onEnd(listener: CallUiListener): () => void;
+  /** The user muted or unmuted on the system's in-call screen (also over the lock screen). */
+  onMute(listener: (callId: string, muted: boolean) => void): () => void;
   displayIncomingCall(
     callId: string,
     handle: string,

@@ -1,4 +1,5 @@
 import { createGates, createListeners } from '../fakeGates';
+import { fakeSystemPrompt } from '../fakePrompt';
 
 import type { AudioOutput, LiveKitApi, LiveKitClient, LiveKitRoom } from './types';
 
@@ -7,6 +8,7 @@ type Op =
   | 'startAudioSession'
   | 'stopAudioSession'
   | 'selectAudioOutput'
+  | 'requestBluetoothPermission'
   | 'connect'
   | 'setMicrophoneEnabled'
   | 'disconnect';
@@ -96,8 +98,17 @@ export const fakeLiveKit = {
   loads: 0,
   globalsRegistered: 0,
   audioSession: false,
-  /** The output in use while the session runs; the speaker when no headset is plugged. */
-  output: null as AudioOutput | null,
+  /** A headset connected to the phone. */
+  headset: null as 'bluetooth' | 'wired' | null,
+  /** BLUETOOTH_CONNECT: without it the audio switch does not see a Bluetooth headset. */
+  bluetoothGranted: false,
+  userGrantsBluetooth: true,
+  bluetoothRequests: 0,
+  /**
+   * The output in use while the session runs: the audio switch prefers a Bluetooth headset, then
+   * a wired one, then the loudspeaker (W:120-125).
+   */
+  output: null as AudioOutput | 'bluetooth' | 'wired' | null,
   outputs: [] as AudioOutput[],
   rooms: [] as FakeRoom[],
   lastRoom(): FakeRoom | undefined {
@@ -109,6 +120,10 @@ export const fakeLiveKit = {
     this.loads = 0;
     this.globalsRegistered = 0;
     this.audioSession = false;
+    this.headset = null;
+    this.bluetoothGranted = false;
+    this.userGrantsBluetooth = true;
+    this.bluetoothRequests = 0;
     this.output = null;
     this.outputs.length = 0;
     this.rooms.length = 0;
@@ -124,7 +139,17 @@ const client: LiveKitClient = {
     await gates.pass('startAudioSession');
     if (fakeLiveKit.audioSession) return;
     fakeLiveKit.audioSession = true;
-    fakeLiveKit.output = 'speaker';
+    const { headset, bluetoothGranted } = fakeLiveKit;
+    fakeLiveKit.output = headset === 'wired' || (headset === 'bluetooth' && bluetoothGranted) ? headset : 'speaker';
+  },
+  async requestBluetoothPermission() {
+    if (fakeLiveKit.bluetoothGranted) return true;
+    fakeLiveKit.bluetoothRequests++;
+    fakeLiveKit.bluetoothGranted = await fakeSystemPrompt.ask('livekit', async () => {
+      await gates.pass('requestBluetoothPermission');
+      return fakeLiveKit.userGrantsBluetooth;
+    });
+    return fakeLiveKit.bluetoothGranted;
   },
   async stopAudioSession() {
     await gates.pass('stopAudioSession');

@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import type { LiveKitApi, LiveKitClient, LiveKitRoom } from './types';
 
 export type { AudioOutput, LiveKitClient, LiveKitRoom } from './types';
@@ -50,6 +52,13 @@ export const { loadLiveKit } = {
       startAudioSession: () => rn.AudioSession.startAudioSession(),
       stopAudioSession: () => rn.AudioSession.stopAudioSession(),
       selectAudioOutput: (output) => rn.AudioSession.selectAudioOutput(output),
+      async requestBluetoothPermission() {
+        // A runtime permission only from Android 12 (API 31); earlier the manifest grants it.
+        if (Platform.OS !== 'android' || Number(Platform.Version) < 31) return true;
+        const permission = PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT;
+        if (await PermissionsAndroid.check(permission)) return true;
+        return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
+      },
       createRoom: () => wrapRoom(sdk),
     };
     return loaded;

@@ -1,4 +1,6 @@
 // The rows of CONTRACT.md beside this file, run against the fake the app's tests use.
+import { fakeSystemPrompt } from '../fakePrompt';
+
 import { loadLiveKit } from '.';
 import { fakeLiveKit, type FakeRoom } from './fake';
 
@@ -17,9 +19,36 @@ const counted = (r: FakeRoom) => {
   return seen;
 };
 
-beforeEach(() => fakeLiveKit.reset());
+beforeEach(() => {
+  fakeLiveKit.reset();
+  fakeSystemPrompt.reset();
+});
 
 describe('audio session', () => {
+  // The audio switch's own order (W:120-125); a Bluetooth headset is seen only with
+  // BLUETOOTH_CONNECT on Android 12 and later.
+  test.each<['bluetooth' | 'wired' | null, boolean, typeof fakeLiveKit.output]>([
+    ['bluetooth', true, 'bluetooth'],
+    ['bluetooth', false, 'speaker'],
+    ['wired', false, 'wired'],
+    [null, true, 'speaker'],
+  ])(
+    'with the headset %p and the Bluetooth permission %p the session starts on %p',
+    async (headset, granted, output) => {
+      fakeLiveKit.headset = headset;
+      fakeLiveKit.userGrantsBluetooth = granted;
+      await expect(client().requestBluetoothPermission()).resolves.toBe(granted);
+      await client().startAudioSession();
+      expect(fakeLiveKit.output).toBe(output);
+    },
+  );
+
+  test('the Bluetooth permission asked while another prompt shows is cancelled, and reads as refused', async () => {
+    fakeSystemPrompt.showing = 'notifications';
+    await expect(client().requestBluetoothPermission()).resolves.toBe(false);
+    expect(fakeSystemPrompt.cancelled).toEqual(['livekit']);
+  });
+
   test('an output chosen before the session starts is dropped; once started it applies', async () => {
     await client().selectAudioOutput('earpiece');
     expect(fakeLiveKit.output).toBeNull();

@@ -15,9 +15,19 @@ export type AudioOutput = 'speaker' | 'earpiece';
 export interface LiveKitClient {
   /** The run time's global additions the client needs; once per process. */
   registerGlobals(): void;
+  /**
+   * Starts the audio switch, which picks the output itself: a Bluetooth headset, else a wired one,
+   * else the loudspeaker, else the earpiece.
+   */
   startAudioSession(): Promise<void>;
   stopAudioSession(): Promise<void>;
   selectAudioOutput(output: AudioOutput): Promise<void>;
+  /**
+   * Asks for the permission without which the audio switch cannot see a Bluetooth headset
+   * (Android 12 and later: BLUETOOTH_CONNECT); answers true where it is granted or not needed.
+   * Shows the phone's prompt: one at a time with the other facilities' prompts.
+   */
+  requestBluetoothPermission(): Promise<boolean>;
   /** A room with adaptive streaming off. */
   createRoom(): LiveKitRoom;
 }

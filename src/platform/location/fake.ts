@@ -1,4 +1,6 @@
+import type { TaskCall } from '../backgroundTasks/types';
 import { createGates } from '../fakeGates';
+import { fakeProcess } from '../fakeProcess';
 
 import { readGeofencingEvent } from './readEvent';
 import type { Coords, LocationApi, WatchedRegion } from './types';
@@ -35,12 +37,21 @@ export const fakeLocation = {
   ...gates,
   foreground: true,
   background: true,
+  /** The user allowed precise location; false: approximate only, which Android counts as granted. */
+  precise: true,
+  /** A location provider (GPS or network) is on. */
+  servicesOn: true,
   /** False acts as a browser: no geofencing. */
   available: true,
   /** Null: location services give no fix. */
   position: DEFAULT_POSITION as Coords | null,
   /** The regions watched per task name; absent = not started. */
   watching: new Map<string, WatchedRegion[]>(),
+  /**
+   * The tasks whose regions the phone really watches: a start with approximate location or the
+   * services off registers the task and watches nothing (GTC:114-123, GTC:154-160).
+   */
+  watchedByPhone: new Set<string>(),
   /** Ids of the regions the phone is inside. */
   inside: new Set<string>(),
   /**
@@ -53,10 +64,26 @@ export const fakeLocation = {
   /** The numbers the platform uses for entering and leaving in a task's data. */
   ENTER: 1,
   EXIT: 2,
+  /**
+   * The user switches location services off: the phone drops every geofence and hands each
+   * registered task the error, for a test to run (GTC:60-71).
+   */
+  turnServicesOff(): { taskName: string; call: TaskCall }[] {
+    this.servicesOn = false;
+    const calls = [...this.watchedByPhone].map((taskName) => ({
+      taskName,
+      call: { error: { message: 'Geofencing not available.' }, data: {} },
+    }));
+    this.watchedByPhone.clear();
+    return calls;
+  },
   reset() {
     gates.clearGates();
     this.foreground = true;
     this.background = true;
+    this.precise = true;
+    this.servicesOn = true;
+    this.watchedByPhone.clear();
     this.available = true;
     this.position = { ...DEFAULT_POSITION };
     this.watching.clear();
@@ -95,6 +122,35 @@ function checkRegions(regions: WatchedRegion[]) {
   }
 }
 
+/** The phone adds the task's geofences, with both initial triggers when it can watch them. */
+function addGeofences(taskName: string, regions: WatchedRegion[]) {
+  fakeLocation.watchedByPhone.delete(taskName);
+  // No provider: a log line and nothing added. Approximate only: the request is refused, logged.
+  if (!fakeLocation.servicesOn || !fakeLocation.precise) return;
+  fakeLocation.watchedByPhone.add(taskName);
+  for (const r of regions) {
+    const inside = fakeLocation.inside.has(r.identifier);
+    fakeLocation.startReports.push({
+      taskName,
+      data: {
+        eventType: inside ? fakeLocation.ENTER : fakeLocation.EXIT,
+        region: {
+          identifier: r.identifier,
+          latitude: r.latitude,
+          longitude: r.longitude,
+          radius: r.radius,
+          state: inside ? 1 : 2,
+        },
+      },
+    });
+  }
+}
+
+// A new process restores every registered task: geofencing adds its regions again (TS:91-93, TS:554-590).
+fakeProcess.onProcessStart(() => {
+  for (const [taskName, regions] of fakeLocation.watching) addGeofences(taskName, regions);
+});
+
 export const location = {
   get geofencingAvailable() {
     return fakeLocation.available;
@@ -110,6 +166,14 @@ export const location = {
   async hasBackgroundPermission() {
     await step('hasBackgroundPermission');
     return backgroundGranted();
+  },
+  async hasPreciseLocation() {
+    await step('hasPreciseLocation');
+    return fakeLocation.foreground && fakeLocation.precise;
+  },
+  async hasServicesEnabled() {
+    await step('hasServicesEnabled');
+    return fakeLocation.servicesOn;
   },
   async getCurrentPosition() {
     await step('getCurrentPosition');
@@ -136,22 +200,7 @@ export const location = {
     if (!backgroundGranted()) throw backgroundRefused('startGeofencingAsync');
     // A second start for the task replaces its regions.
     fakeLocation.watching.set(taskName, regions);
-    for (const r of regions) {
-      const inside = fakeLocation.inside.has(r.identifier);
-      fakeLocation.startReports.push({
-        taskName,
-        data: {
-          eventType: inside ? fakeLocation.ENTER : fakeLocation.EXIT,
-          region: {
-            identifier: r.identifier,
-            latitude: r.latitude,
-            longitude: r.longitude,
-            radius: r.radius,
-            state: inside ? 1 : 2,
-          },
-        },
-      });
-    }
+    addGeofences(taskName, regions);
   },
   async stopGeofencing(taskName) {
     await step('stopGeofencing', taskName);
@@ -165,6 +214,7 @@ export const location = {
       );
     }
     fakeLocation.watching.delete(taskName);
+    fakeLocation.watchedByPhone.delete(taskName);
   },
   async hasStartedGeofencing(taskName) {
     await step('hasStartedGeofencing', taskName);

@@ -16,6 +16,10 @@ export const location = {
   async hasBackgroundPermission() {
     return (await Location.getBackgroundPermissionsAsync()).granted;
   },
+  async hasPreciseLocation() {
+    return (await Location.getForegroundPermissionsAsync()).android?.accuracy === 'fine';
+  },
+  hasServicesEnabled: () => Location.hasServicesEnabledAsync(),
   async getCurrentPosition() {
     const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };

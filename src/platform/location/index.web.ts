@@ -63,6 +63,9 @@ export const location = {
   },
   requestBackgroundPermission: async () => false,
   hasBackgroundPermission: async () => false,
+  // A page asks for no accuracy, and watches no places anyway.
+  hasPreciseLocation: async () => (await permissionState()) === 'granted',
+  hasServicesEnabled: async () => !!globalThis.navigator?.geolocation,
   getCurrentPosition: fix,
   startGeofencing: async () => {
     throw new Error('Geofencing indisponível no navegador');

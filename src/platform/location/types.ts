@@ -22,6 +22,13 @@ export interface LocationApi {
   requestBackgroundPermission(): Promise<boolean>;
   /** Whether location is allowed also while the app is closed, without asking. */
   hasBackgroundPermission(): Promise<boolean>;
+  /**
+   * Whether the location allowed is precise. Android counts an approximate one as granted, but
+   * geofencing needs the precise one: without it nothing is watched, and nothing says so.
+   */
+  hasPreciseLocation(): Promise<boolean>;
+  /** Whether a location provider (GPS or network) is on: without one nothing is watched. */
+  hasServicesEnabled(): Promise<boolean>;
   /** One position fix at balanced accuracy. */
   getCurrentPosition(): Promise<Coords>;
   /** False where the phone cannot watch regions with the app closed (a browser). */

@@ -3,7 +3,10 @@ import { createGates, createListeners } from '../fakeGates';
 import { fakeSystemPrompt } from '../fakePrompt';
 
 import {
+  ACTION_FIELD,
   PushNotConfigured,
+  type LocalNotification,
+  type NotificationAction,
   type NotificationChannel,
   type NotificationData,
   type NotificationsApi,
@@ -11,10 +14,10 @@ import {
   type PresentationPolicy,
 } from './types';
 
-export { PushNotConfigured } from './types';
-export { notificationDataOfTask } from './taskData';
+export { ACTION_FIELD, PushNotConfigured } from './types';
+export { notificationActionOfTask, notificationDataOfTask } from './taskData';
 
-type Op = 'requestPermission' | 'createChannel' | 'getPushToken' | 'registerBackgroundTask';
+type Op = 'requestPermission' | 'createChannel' | 'getPushToken' | 'registerBackgroundTask' | 'present';
 /** Who sent the push: Expo's push service (to an Expo token) or Firebase directly. */
 export type PushSender = 'expo' | 'firebase';
 /** Where the app is when a push arrives: its JavaScript runs in the first two. */
@@ -44,26 +47,46 @@ export const fakeNotifications = {
   /** The notification the user opened last, kept by the library until read and cleared. */
   lastOpened: null as NotificationData | null,
   backgroundTasks: new Set<string>(),
+  /** Pushes with a title and body that the system showed while the app was not in front. */
+  shownBySystem: [] as { title: string; body: string; data: NotificationData }[],
+  categories: new Map<string, NotificationAction[]>(),
+  /** The notifications the app shows now, by id. */
+  shown: new Map<string, LocalNotification>(),
   receivedListeners: createListeners<[NotificationData | null]>(),
   openedListeners: createListeners<[NotificationData | null]>(),
   /**
-   * A push with this data record arrives. With the app's JavaScript running the received listeners
-   * hear it; the registered background tasks run for it in every state, that one included.
+   * A push with this data record arrives. The received listeners hear it only while the app is
+   * resumed (in the foreground). The registered background tasks run for it while the app's
+   * JavaScript runs; for a closed app only a data-only push (`shown`: false) runs them, in a
+   * headless host that ends after the task. A push with a title and body, to a closed app or one
+   * in the background, is shown by the system instead (`shownBySystem`), for the user to tap.
    */
-  async push(data: NotificationData, app: AppState = 'foreground', via: PushSender = 'firebase') {
+  async push(
+    data: NotificationData,
+    app: AppState = 'foreground',
+    via: PushSender = 'firebase',
+    shown: { title: string; body: string } | null = null,
+  ) {
     // Android hands every data field over as a text. Expo's push service sends the whole record
     // as JSON in "body", which the listeners get parsed and the task as a text.
     const texts =
       via === 'expo'
         ? { body: JSON.stringify(data), dataString: JSON.stringify(data) }
         : { ...Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), dataString: null };
-    if (app !== 'not-running') {
+    if (app === 'foreground') {
       this.receivedListeners.emit(
         via === 'expo' ? data : Object.fromEntries(Object.entries(texts).filter(([k]) => k !== 'dataString')),
       );
+    } else if (shown) {
+      this.shownBySystem.push({ ...shown, data });
+      // Firebase shows a notification message itself and hands the app nothing; Expo's service
+      // sends data messages, which a running app's task still gets.
+      if (via === 'firebase' || app === 'not-running') return;
     }
+    const call = { data: { data: texts, notification: shown }, error: null };
     for (const task of this.backgroundTasks) {
-      await fakeBackgroundTasks.run(task, { data: { data: texts, notification: null }, error: null });
+      if (app === 'not-running') await fakeBackgroundTasks.runHeadless(task, call);
+      else await fakeBackgroundTasks.run(task, call);
     }
   },
   /** A notification arrives while the app runs (the received listeners alone). */
@@ -74,6 +97,31 @@ export const fakeNotifications = {
   open(data: NotificationData | null, app: AppState = 'foreground') {
     this.lastOpened = data;
     if (app !== 'not-running') this.openedListeners.emit(data);
+  },
+  /**
+   * The user presses a button of a notification the app shows (ExpoHandlingDelegate.kt 150-175):
+   * one that opens the app reaches the opened listeners, or for a closed app the last opened
+   * record; while the app is not in front the background tasks run with the response, for a
+   * closed app in a headless host.
+   */
+  async press(id: string, actionId: string, app: AppState = 'foreground') {
+    const shown = this.shown.get(id);
+    const action = this.categories.get(shown?.categoryId ?? '')?.find((a) => a.id === actionId);
+    if (!shown || !action) throw new Error(`no button ${actionId} on notification ${id}`);
+    const record = { ...shown.data, [ACTION_FIELD]: actionId };
+    if (action.opensApp) this.open(record, app);
+    if (app === 'foreground') return;
+    const response = {
+      actionIdentifier: actionId,
+      notification: {
+        request: { identifier: id, content: { title: shown.title, body: shown.body, data: shown.data } },
+      },
+    };
+    for (const task of this.backgroundTasks) {
+      const call = { data: response, error: null };
+      if (app === 'not-running') await fakeBackgroundTasks.runHeadless(task, call);
+      else await fakeBackgroundTasks.run(task, call);
+    }
   },
   /** What the installed policy answers for a notification about to show in the foreground. */
   present(data: NotificationData | null): Presentation {
@@ -91,6 +139,9 @@ export const fakeNotifications = {
     this.tokenRequests.length = 0;
     this.lastOpened = null;
     this.backgroundTasks.clear();
+    this.shownBySystem.length = 0;
+    this.categories.clear();
+    this.shown.clear();
     this.receivedListeners.clear();
     this.openedListeners.clear();
   },
@@ -130,5 +181,17 @@ export const notifications = {
   async registerBackgroundTask(taskName) {
     await gates.pass('registerBackgroundTask');
     fakeNotifications.backgroundTasks.add(taskName);
+  },
+  async setCategory(id, actions) {
+    fakeNotifications.categories.set(id, actions);
+  },
+  async present(n) {
+    await gates.pass('present');
+    // Without POST_NOTIFICATIONS Android drops it silently.
+    if (!fakeNotifications.granted) return;
+    fakeNotifications.shown.set(n.id, n);
+  },
+  async dismiss(id) {
+    fakeNotifications.shown.delete(id);
   },
 } satisfies NotificationsApi;

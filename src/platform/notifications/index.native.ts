@@ -1,15 +1,23 @@
 import * as Notifications from 'expo-notifications';
 
-import { PushNotConfigured, type NotificationData, type NotificationsApi } from './types';
+import { ACTION_FIELD, PushNotConfigured, type NotificationData, type NotificationsApi } from './types';
 
 export { PushNotConfigured } from './types';
-export { notificationDataOfTask } from './taskData';
+export { notificationActionOfTask, notificationDataOfTask } from './taskData';
+export { ACTION_FIELD } from './types';
 export type { NotificationChannel, NotificationData, Presentation, PresentationPolicy } from './types';
 
 const dataOf = (n: Notifications.Notification): NotificationData | null => {
   const data = n.request.content.data as unknown;
   return data && typeof data === 'object' ? (data as NotificationData) : null;
 };
+
+/** A press on a button hands its id on in the record; a plain tap hands the data alone. */
+function responseData(r: Notifications.NotificationResponse): NotificationData | null {
+  const data = dataOf(r.notification);
+  if (r.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER) return data;
+  return { ...(data ?? {}), [ACTION_FIELD]: r.actionIdentifier };
+}
 
 /** The library's two failures that mean the build has no push project, as one error of ours. */
 function asNotConfigured(e: unknown): unknown {
@@ -62,15 +70,36 @@ export const notifications = {
     return () => sub.remove();
   },
   onOpened(listener) {
-    const sub = Notifications.addNotificationResponseReceivedListener((r) => listener(dataOf(r.notification)));
+    const sub = Notifications.addNotificationResponseReceivedListener((r) => listener(responseData(r)));
     return () => sub.remove();
   },
   async takeLastOpened() {
     const response = Notifications.getLastNotificationResponse();
     if (!response) return null;
     Notifications.clearLastNotificationResponse();
-    return dataOf(response.notification);
+    return responseData(response);
   },
+  async setCategory(id, actions) {
+    await Notifications.setNotificationCategoryAsync(
+      id,
+      actions.map((a) => ({ identifier: a.id, buttonTitle: a.title, options: { opensAppToForeground: a.opensApp } })),
+    );
+  },
+  async present(n) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: n.id,
+      content: {
+        title: n.title,
+        body: n.body,
+        data: n.data,
+        ...(n.categoryId ? { categoryIdentifier: n.categoryId } : {}),
+        priority: Notifications.AndroidNotificationPriority.MAX,
+        sticky: true,
+      },
+      trigger: { channelId: n.channelId },
+    });
+  },
+  dismiss: (id) => Notifications.dismissNotificationAsync(id),
   async registerBackgroundTask(taskName) {
     await Notifications.registerTaskAsync(taskName);
   },

@@ -1,7 +1,8 @@
 import type { NotificationsApi } from './types';
 
 export { PushNotConfigured } from './types';
-export { notificationDataOfTask } from './taskData';
+export { notificationActionOfTask, notificationDataOfTask } from './taskData';
+export { ACTION_FIELD } from './types';
 export type { NotificationChannel, NotificationData, Presentation, PresentationPolicy } from './types';
 
 const unavailable = () => new Error('notificações push indisponíveis no navegador');
@@ -21,6 +22,11 @@ export const notifications = {
   onReceived: () => () => {},
   onOpened: () => () => {},
   takeLastOpened: async () => null,
+  setCategory: async () => {},
+  present: async () => {
+    throw unavailable();
+  },
+  dismiss: async () => {},
   // A page has no background life: no task ever runs for it.
   registerBackgroundTask: async () => {},
 } satisfies NotificationsApi;

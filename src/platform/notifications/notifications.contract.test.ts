@@ -2,7 +2,7 @@
 import { backgroundTasks } from '../backgroundTasks';
 import { fakeSystemPrompt } from '../fakePrompt';
 
-import { PushNotConfigured, notificationDataOfTask, notifications } from '.';
+import { PushNotConfigured, notificationActionOfTask, notificationDataOfTask, notifications } from '.';
 import { fakeNotifications, type AppState, type PushSender } from './fake';
 import { openedRows } from './openedContract';
 
@@ -30,25 +30,35 @@ test.each<[string, () => void, string | null, PushNotConfigured['missing']]>([
   await expect(failure).rejects.toMatchObject({ missing, detail: expect.stringMatching(/Firebase|projectId/) });
 });
 
-test.each<[AppState, number, PushSender]>([
-  ['foreground', 1, 'firebase'],
-  ['background', 1, 'expo'],
-  ['not-running', 0, 'firebase'],
-  ['not-running', 0, 'expo'],
-])(
-  'a push while the app is %s: heard by %i listener, and the task runs in every state (sent by %s)',
-  async (app, heard, via) => {
-    const received: unknown[] = [];
-    const tasks: unknown[] = [];
-    notifications.onReceived((d) => received.push(d));
-    backgroundTasks.defineTask('T_PUSH_CONTRACT', async ({ data }) => void tasks.push(notificationDataOfTask(data)));
-    await notifications.registerBackgroundTask('T_PUSH_CONTRACT');
-    await fakeNotifications.push({ kind: 'orivel_call', n: 7 }, app, via);
-    expect(received).toHaveLength(heard);
-    // Android hands the task every data field as a text; Expo's service sends the record as JSON.
-    expect(tasks).toEqual([{ kind: 'orivel_call', n: via === 'expo' ? 7 : '7' }]);
-  },
-);
+const SHOWN = { title: 'ORIVEL', body: 'Nova sugestão' };
+
+// Listeners hear a push only while the app is resumed (ExpoHandlingDelegate.kt 118-139); a closed
+// app runs the task only for a data-only push (registerTaskAsync.ts 6-8).
+test.each<[AppState, PushSender, boolean, { heard: number; tasks: number; shownBySystem: number }]>([
+  ['foreground', 'firebase', false, { heard: 1, tasks: 1, shownBySystem: 0 }],
+  ['foreground', 'firebase', true, { heard: 1, tasks: 1, shownBySystem: 0 }],
+  ['background', 'expo', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
+  ['background', 'firebase', true, { heard: 0, tasks: 0, shownBySystem: 1 }],
+  ['background', 'expo', true, { heard: 0, tasks: 1, shownBySystem: 1 }],
+  ['not-running', 'firebase', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
+  ['not-running', 'expo', false, { heard: 0, tasks: 1, shownBySystem: 0 }],
+  ['not-running', 'firebase', true, { heard: 0, tasks: 0, shownBySystem: 1 }],
+  ['not-running', 'expo', true, { heard: 0, tasks: 0, shownBySystem: 1 }],
+])('a push while the app is %s (sent by %s, with a title and body: %s)', async (app, via, withText, expected) => {
+  const received: unknown[] = [];
+  const tasks: unknown[] = [];
+  notifications.onReceived((d) => received.push(d));
+  backgroundTasks.defineTask('T_PUSH_CONTRACT', async ({ data }) => void tasks.push(notificationDataOfTask(data)));
+  await notifications.registerBackgroundTask('T_PUSH_CONTRACT');
+  await fakeNotifications.push({ kind: 'orivel_call', n: 7 }, app, via, withText ? SHOWN : null);
+  expect({
+    heard: received.length,
+    tasks: tasks.length,
+    shownBySystem: fakeNotifications.shownBySystem.length,
+  }).toEqual(expected);
+  // Android hands the task every data field as a text; Expo's service sends the record as JSON.
+  for (const record of tasks) expect(record).toEqual({ kind: 'orivel_call', n: via === 'expo' ? 7 : '7' });
+});
 
 test('a tap that launched the app is not heard by listeners, but read once as the last opened', async () => {
   const opened: unknown[] = [];
@@ -76,4 +86,53 @@ test.each<[string, unknown, Record<string, unknown> | null]>([
   ['nothing', undefined, null],
 ])("a task's data record: %s", (_n, taskData, expected) => {
   expect(notificationDataOfTask(taskData)).toEqual(expected);
+});
+
+describe('a notification the app shows, with buttons', () => {
+  const RING = { id: 'n1', channelId: 'c', title: 'T', body: 'B', categoryId: 'cat', data: { kind: 'k' } };
+  beforeEach(async () => {
+    await notifications.setCategory('cat', [
+      { id: 'open', title: 'Abrir', opensApp: true },
+      { id: 'quiet', title: 'Quieto', opensApp: false },
+    ]);
+  });
+
+  test('without the notifications permission nothing shows, and nothing fails', async () => {
+    await expect(notifications.present(RING)).resolves.toBeUndefined();
+    expect(fakeNotifications.shown.size).toBe(0);
+  });
+
+  // ExpoHandlingDelegate.kt 150-175: a button that opens the app reaches the listeners (or the last
+  // opened record of a closed app); while the app is not in front the tasks run with the response.
+  test.each<[AppState, string, { opened: number; last: boolean; tasks: number }]>([
+    // The library keeps the last response in every state; the app reads it once, at its start.
+    ['foreground', 'open', { opened: 1, last: true, tasks: 0 }],
+    ['foreground', 'quiet', { opened: 0, last: false, tasks: 0 }],
+    ['background', 'open', { opened: 1, last: true, tasks: 1 }],
+    ['background', 'quiet', { opened: 0, last: false, tasks: 1 }],
+    ['not-running', 'open', { opened: 0, last: true, tasks: 1 }],
+    ['not-running', 'quiet', { opened: 0, last: false, tasks: 1 }],
+  ])('the app %s, the button "%s"', async (app, button, expected) => {
+    fakeNotifications.granted = true;
+    await notifications.present(RING);
+    const opened: unknown[] = [];
+    const tasks: unknown[] = [];
+    notifications.onOpened((d) => opened.push(d));
+    backgroundTasks.defineTask('T_ACTION', async ({ data }) => void tasks.push(notificationActionOfTask(data)));
+    await notifications.registerBackgroundTask('T_ACTION');
+    await fakeNotifications.press('n1', button, app);
+    const last = await notifications.takeLastOpened();
+    expect({ opened: opened.length, last: last !== null, tasks: tasks.length }).toEqual(expected);
+    for (const d of [...opened, ...(last ? [last] : [])]) expect(d).toEqual({ kind: 'k', action: button });
+    for (const t of tasks) expect(t).toEqual({ action: button, data: { kind: 'k' } });
+  });
+});
+
+test.each<[string, unknown, unknown]>([
+  ['data as a record', { actionIdentifier: 'a', notification: { request: { content: { data: { k: 1 } } } } }, 1],
+  ['data as JSON', { actionIdentifier: 'a', notification: { request: { content: { dataString: '{"k":1}' } } } }, 1],
+  ['a push, not a press', { data: { k: '1' }, notification: null }, null],
+])('a press handed to the task: %s', (_n, taskData, k) => {
+  const read = notificationActionOfTask(taskData);
+  expect(read === null ? null : read.data.k).toBe(k);
 });

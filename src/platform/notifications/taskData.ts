@@ -23,3 +23,25 @@ export function notificationDataOfTask(taskData: unknown): NotificationData | nu
   }
   return fields;
 }
+
+/**
+ * A press on a button of a notification the app showed, as the phone hands it to the background
+ * task while the app is not in front: `{ actionIdentifier, notification: { request: { content:
+ * { data } or { dataString } } } }` (NotificationSerializer.java 41-89). Null for anything else.
+ */
+export function notificationActionOfTask(taskData: unknown): { action: string; data: NotificationData } | null {
+  const record = asRecord(taskData);
+  const action = record?.actionIdentifier;
+  if (typeof action !== 'string') return null;
+  const content = asRecord(asRecord(asRecord(record?.notification)?.request)?.content);
+  // The data of a notification the app showed comes as a record, or as its JSON in `dataString`.
+  let data = asRecord(content?.data);
+  if (!data && typeof content?.dataString === 'string') {
+    try {
+      data = asRecord(JSON.parse(content.dataString));
+    } catch {
+      data = null;
+    }
+  }
+  return data ? { action, data } : null;
+}
