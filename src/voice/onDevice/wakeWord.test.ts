@@ -103,8 +103,8 @@ describe('wake word detector', () => {
   });
 });
 
-// The shipped head, on recordings of a training voice: a check that the weights file is the one
-// trained, not a figure of merit (training/wakeword/figures.md has those).
+// The shipped head, on recordings of a training voice, at 0.99 (its own threshold is stricter): a
+// check that the weights file is the one trained, not a figure of merit (training/wakeword/figures.md).
 const shipped = existsSync(join(MODELS_DIR, 'hey_vidizi.head.bin'));
 (shipped ? describe : describe.skip)('the shipped "Hey Vidizi" head', () => {
   test.each([
@@ -117,7 +117,7 @@ const shipped = existsSync(join(MODELS_DIR, 'hey_vidizi.head.bin'));
     padded.set(pcm, 16_000);
     for (let i = 0; i < padded.length; i++) padded[i] += (((i * 7919) % 200) / 200 - 0.5) * 2e-4;
     const detections: WakeWordDetection[] = [];
-    const detector = await createWakeWordDetector({ runtime, onDetected: (d) => detections.push(d) });
+    const detector = await createWakeWordDetector({ runtime, threshold: 0.99, onDetected: (d) => detections.push(d) });
     await detector.feed(padded);
     await detector.release();
     expect(detections).toHaveLength(count);
