@@ -365,7 +365,9 @@ async function main() {
             .join(', ')}`
         : ''
     }.`,
-    `Threshold ${threshold}: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives (validation recall ${pct(val.recall)}).`,
+    val.falseAccepts === 0
+      ? `Threshold ${threshold}: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives (validation recall ${pct(val.recall)}).`
+      : `Threshold ${threshold}, the highest tried: none up to it leaves validation's ${val.negHours.toFixed(2)} h of negatives without a false accept (${val.falseAccepts} there; validation recall ${pct(val.recall)}).`,
     '',
     '| Threshold | Recall quiet | Recall 10 dB | False accepts / h |',
     '| --- | --- | --- | --- |',
