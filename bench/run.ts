@@ -5,6 +5,7 @@ import { buildWeb, WEB_DIR } from '../scripts/webBuild.mjs';
 
 import { benchBrowser } from './browser';
 import { benchOnDevice } from './onDevice';
+import { benchOnDeviceBrowser } from './onDeviceBrowser';
 import { RATES, benchSpeechRate } from './speechRate';
 import { benchSlowed, slowedReport, SLOWDOWN, SLOWED_TOKENS, PACE_MS } from './slowed';
 import { benchStreaming } from './streaming';
@@ -50,6 +51,12 @@ async function main() {
       `  "Hey Vidizi" detector: ${fmt(r.wakeWordShare * 100, 1)} % of real time (${r.detections} detections); ` +
         `speech probability (Silero VAD): ${fmt(r.vadShare * 100, 1)} % of real time`,
     );
+    for (const b of await benchOnDeviceBrowser()) {
+      console.log(
+        `  chromium${b.slowdown > 1 ? ` slowed ${b.slowdown}×` : ''}, the browser binding, 30 s: detector ` +
+          `${fmt(b.wakeWordShare * 100, 1)} % of real time, speech probability ${fmt(b.vadShare * 100, 1)} %`,
+      );
+    }
     console.log(
       '\nturn detection over generated WAVs: a question by four espeak-ng voices, 8 s of the same background after it',
     );
