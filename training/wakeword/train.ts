@@ -45,6 +45,9 @@ const scaled = (n: number) => Math.max(1, Math.round(n * SCALE));
 const NEGATIVE_STRIDE = Number(process.env.VIDIZI_NEGATIVE_STRIDE ?? 2);
 const NEGATIVE_WEIGHT = Number(process.env.VIDIZI_NEGATIVE_WEIGHT ?? 3);
 const HIDDEN = Number(process.env.VIDIZI_HIDDEN ?? 32);
+const STANDARDIZE = (process.env.VIDIZI_STANDARDIZE ?? '1') === '1';
+/** Where the head, split.json and figures.md go (VIDIZI_OUT: elsewhere, for trying settings). */
+const OUT = process.env.VIDIZI_OUT;
 const HERE = __dirname;
 
 // A seeded generator (mulberry32): the same run makes the same data.
@@ -232,6 +235,14 @@ async function main() {
   };
   const examples = examplesOf([...posTrain, ...negTrain], NEGATIVE_STRIDE);
   const positives = examples.filter((e) => e.label === 1).length;
+  // Each input standardised while training, the scaling folded into the first layer after it.
+  const mean = new Float64Array(HEAD_INPUT);
+  const std = new Float64Array(HEAD_INPUT);
+  for (const e of examples) for (let q = 0; q < HEAD_INPUT; q++) mean[q] += e.x[q] / examples.length;
+  for (const e of examples) for (let q = 0; q < HEAD_INPUT; q++) std[q] += (e.x[q] - mean[q]) ** 2 / examples.length;
+  for (let q = 0; q < HEAD_INPUT; q++) std[q] = STANDARDIZE ? Math.sqrt(std[q]) + 1e-3 : 1;
+  if (!STANDARDIZE) mean.fill(0);
+  for (const e of examples) for (let q = 0; q < HEAD_INPUT; q++) e.x[q] = (e.x[q] - mean[q]) / std[q];
   let sq = 0;
   for (const e of examples.slice(0, 2000)) for (let q = 0; q < HEAD_INPUT; q++) sq += e.x[q] * e.x[q];
   const inputScale = Math.sqrt(sq / (Math.min(2000, examples.length) * HEAD_INPUT));
@@ -256,6 +267,18 @@ async function main() {
     log,
   });
   const trainSeconds = (Date.now() - tTrain) / 1000;
+  {
+    const first = layers[0];
+    for (let o = 0; o < first.outputs; o++) {
+      let shift = 0;
+      for (let q = 0; q < HEAD_INPUT; q++) {
+        const w = first.weights[o * HEAD_INPUT + q] / std[q];
+        first.weights[o * HEAD_INPUT + q] = w;
+        shift += w * mean[q];
+      }
+      first.bias[o] -= shift;
+    }
+  }
 
   const scoreMemo = new Map<Embedded, number[]>();
   const scoresOf = (s: Embedded) => {
@@ -304,12 +327,10 @@ async function main() {
 
   // The threshold: the lowest at which validation's negatives have no false accept, and no lower
   // than 0.5.
-  const grid = [
-    ...Array.from({ length: 50 }, (_, i) => 0.5 + i / 100),
-    ...Array.from({ length: 10 }, (_, i) => 0.99 + i / 1000),
-    ...Array.from({ length: 10 }, (_, i) => 0.999 + i / 10_000),
-  ];
-  const threshold = grid.find((t) => negVal.every((s) => detectionFrames(scoresOf(s), t).length === 0)) ?? 0.9999;
+  // Thresholds evenly spaced in log-odds, up to 1 − 10⁻¹³: a confident head's negatives sit near 1.
+  const grid = Array.from({ length: 121 }, (_, i) => 1 / (1 + Math.exp(-i / 4)));
+  const threshold =
+    grid.find((t) => negVal.every((s) => detectionFrames(scoresOf(s), t).length === 0)) ?? grid[grid.length - 1];
   const val = measure(posVal, negVal, threshold);
   head.info.threshold = threshold;
   console.log(`threshold ${threshold}: validation recall ${val.recall.toFixed(3)}`);
@@ -321,7 +342,7 @@ async function main() {
   }
 
   const test = Object.fromEntries(Object.entries(posTest).map(([k, pos]) => [k, measure(pos, negTest, threshold)]));
-  const curve = [0.5, 0.9, 0.99, 0.999, threshold].map((t) => ({
+  const curve = [0.5, 0.9, 0.99, 0.999, 0.9999, threshold].map((t) => ({
     t,
     quiet: measure(posTest.quiet, negTest, t),
     noisy: measure(posTest['10 dB'], [], t),
@@ -337,9 +358,10 @@ async function main() {
     falseAcceptsPerHour: test.quiet.perHour,
     negativeHours: test.quiet.negHours,
   };
-  writeFileSync(join(MODELS_DIR, WEIGHTS_FILES.heyVidizi), encodeHead(head));
+  if (OUT) mkdirSync(OUT, { recursive: true });
+  writeFileSync(join(OUT ?? MODELS_DIR, WEIGHTS_FILES.heyVidizi), encodeHead(head));
   writeFileSync(
-    join(HERE, 'split.json'),
+    join(OUT ?? HERE, 'split.json'),
     JSON.stringify(
       { seed: SEED, languages, variants, voices: Object.fromEntries(SPLITS.map((s) => [s, voices[s].map(voiceId)])) },
       null,
@@ -347,6 +369,7 @@ async function main() {
     ) + '\n',
   );
   const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+  const th = (t: number) => (t < 0.999 ? t.toFixed(3) : `1 − ${(1 - t).toExponential(1)}`);
   const lines = [
     `Made by \`npm run train:wakeword\` (seed ${SEED}, ${THREADS} threads): ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`,
     `Voices: ${voices.train.length} for training, ${voices.val.length} for validation, ${voices.test.length} held out for test (split.json).`,
@@ -366,15 +389,17 @@ async function main() {
         : ''
     }.`,
     val.falseAccepts === 0
-      ? `Threshold ${threshold}: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives (validation recall ${pct(val.recall)}).`
-      : `Threshold ${threshold}, the highest tried: none up to it leaves validation's ${val.negHours.toFixed(2)} h of negatives without a false accept (${val.falseAccepts} there; validation recall ${pct(val.recall)}).`,
+      ? `Threshold ${th(threshold)}: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives (validation recall ${pct(val.recall)}).`
+      : `Threshold ${th(threshold)}, the highest tried: none up to it leaves validation's ${val.negHours.toFixed(2)} h of negatives without a false accept (${val.falseAccepts} there; validation recall ${pct(val.recall)}).`,
     '',
     '| Threshold | Recall quiet | Recall 10 dB | False accepts / h |',
     '| --- | --- | --- | --- |',
-    ...curve.map((c) => `| ${c.t} | ${pct(c.quiet.recall)} | ${pct(c.noisy.recall)} | ${c.quiet.perHour.toFixed(2)} |`),
+    ...curve.map(
+      (c) => `| ${th(c.t)} | ${pct(c.quiet.recall)} | ${pct(c.noisy.recall)} | ${c.quiet.perHour.toFixed(2)} |`,
+    ),
     '',
   ];
-  writeFileSync(join(HERE, 'figures.md'), lines.join('\n'));
+  writeFileSync(join(OUT ?? HERE, 'figures.md'), lines.join('\n'));
   console.log('\n' + lines.join('\n'));
 }
 
