@@ -45,6 +45,7 @@ const scaled = (n: number) => Math.max(1, Math.round(n * SCALE));
 const NEGATIVE_STRIDE = Number(process.env.VIDIZI_NEGATIVE_STRIDE ?? 2);
 const NEGATIVE_WEIGHT = Number(process.env.VIDIZI_NEGATIVE_WEIGHT ?? 3);
 const HIDDEN = Number(process.env.VIDIZI_HIDDEN ?? 32);
+const WEIGHT_DECAY = Number(process.env.VIDIZI_WEIGHT_DECAY ?? 1e-4);
 const STANDARDIZE = (process.env.VIDIZI_STANDARDIZE ?? '1') === '1';
 /** Where the head, split.json and figures.md go (VIDIZI_OUT: elsewhere, for trying settings). */
 const OUT = process.env.VIDIZI_OUT;
@@ -253,7 +254,7 @@ async function main() {
   // Negatives weigh more: a false wake is worse than a missed one, which the user repeats.
   const weights: [number, number] = [NEGATIVE_WEIGHT * (positives / (examples.length - positives)), 1];
   const log = (e: number, loss: number) => console.log(`  epoch ${e + 1}: loss ${loss.toFixed(4)}`);
-  train(layers, examples, { epochs: 14, batch: 128, lr: 1e-3, weightDecay: 1e-4, weights, rand, log });
+  train(layers, examples, { epochs: 14, batch: 128, lr: 1e-3, weightDecay: WEIGHT_DECAY, weights, rand, log });
   // Then again with the negatives it still scores high counted four times more.
   const hard = examples.filter((e) => e.label === 0 && scoreHead(head, e.x) > 0.1);
   console.log(`  hard negatives: ${hard.length}`);
@@ -261,7 +262,7 @@ async function main() {
     epochs: 6,
     batch: 128,
     lr: 3e-4,
-    weightDecay: 1e-4,
+    weightDecay: WEIGHT_DECAY,
     weights,
     rand,
     log,
