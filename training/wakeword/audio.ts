@@ -127,9 +127,10 @@ export async function synthesize(voice: Voice, text: string, o: SynthOptions): P
     if (o.pitch !== 0) soxEffects.push('pitch', String(Math.round(o.pitch * 100)));
   }
   if (o.reverb > 0) soxEffects.push('reverb', String(Math.round(o.reverb)));
+  // -R seeds sox's dither (and noise): without it two runs make other data.
   const out = await run(
     'sox',
-    ['-t', 'wav', '-', '-t', 'wav', '-r', String(RATE), '-c', '1', '-b', '16', '-', ...soxEffects],
+    ['-R', '-t', 'wav', '-', '-t', 'wav', '-r', String(RATE), '-c', '1', '-b', '16', '-', ...soxEffects],
     wav,
   );
   return decodeWav(out).samples;
@@ -138,6 +139,7 @@ export async function synthesize(voice: Voice, text: string, o: SynthOptions): P
 /** Noise and tones made by sox's synth, `seconds` long. */
 export async function soxSynth(seconds: number, effects: string[]): Promise<Float32Array> {
   const out = await run('sox', [
+    '-R',
     '-n',
     '-t',
     'wav',
