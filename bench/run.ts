@@ -4,10 +4,13 @@ import { androidBundleBytes, APP_OWN_BUDGET_BYTES, mb, webBundleBytes } from '..
 import { buildWeb, WEB_DIR } from '../scripts/webBuild.mjs';
 
 import { benchBrowser } from './browser';
+import { benchOnDevice } from './onDevice';
+import { benchOnDeviceBrowser } from './onDeviceBrowser';
 import { RATES, benchSpeechRate } from './speechRate';
 import { benchSlowed, slowedReport, SLOWDOWN, SLOWED_TOKENS, PACE_MS } from './slowed';
 import { benchStreaming } from './streaming';
 import { benchToolCalls } from './toolCalls';
+import { benchTurnDetection, turnTable } from './turnDetection';
 
 const fmt = (n: number, d = 3) => n.toFixed(d);
 const ANDROID_DIR = 'dist/android';
@@ -40,6 +43,25 @@ async function main() {
   if (process.env.ORIVEL_BENCH_ONLY === 'slowed') {
     buildWeb({ quiet: true, sourceMaps: process.env.ORIVEL_BENCH_PROFILE === '1' });
     return printSlowed();
+  }
+  {
+    const r = await benchOnDevice();
+    console.log('on-device models in Node (WebAssembly, one thread), a minute of audio fed in 20 ms pieces');
+    console.log(
+      `  "Hey Vidizi" detector: ${fmt(r.wakeWordShare * 100, 1)} % of real time (${r.detections} detections); ` +
+        `speech probability (Silero VAD): ${fmt(r.vadShare * 100, 1)} % of real time`,
+    );
+    for (const b of await benchOnDeviceBrowser()) {
+      console.log(
+        `  chromium${b.slowdown > 1 ? ` slowed ${b.slowdown}×` : ''}, the browser binding, 30 s: detector ` +
+          `${fmt(b.wakeWordShare * 100, 1)} % of real time, speech probability ${fmt(b.vadShare * 100, 1)} %`,
+      );
+    }
+    console.log(
+      '\nturn detection over generated WAVs: a question by four espeak-ng voices, 8 s of the same background after it',
+    );
+    for (const line of turnTable(await benchTurnDetection())) console.log(`  ${line}`);
+    console.log();
   }
   console.log('streaming reply: 2000 chat_token frames');
   // A first pass warms up the JIT so the figures compare like with like.
