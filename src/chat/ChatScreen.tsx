@@ -45,18 +45,29 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
   useAnnouncedReplies();
 
   const onRecordingStart = useCallback((id: string) => {
-    const now = Date.now();
-    const { addMessage } = chatStore.getState();
-    addMessage({ id: `voice-user-${id}`, role: 'user', content: 'Gravando…', ts: now, streaming: true });
-    addMessage({ id, role: 'assistant', content: '', ts: now + 1, streaming: true });
+    chatStore
+      .getState()
+      .addMessage({ id: `voice-user-${id}`, role: 'user', content: 'Gravando…', ts: Date.now(), streaming: true });
   }, []);
+  // The reply's bubble, and its "Pensando", come once the recording is sent, not while the user speaks.
+  const sendVoice = useCallback(
+    (message: ClientMessage) => {
+      if (message.type === 'voice_send') {
+        chatStore
+          .getState()
+          .addMessage({ id: message.message_id, role: 'assistant', content: '', ts: Date.now(), streaming: true });
+      }
+      send(message);
+    },
+    [send],
+  );
   const onRecordingCancel = useCallback((id: string) => {
     const { removeMessage } = chatStore.getState();
     removeMessage(`voice-user-${id}`);
     removeMessage(id);
   }, []);
-  const ptt = usePushToTalk({ send, onRecordingStart, onRecordingCancel });
-  const talk = useConversation({ send, onTurnStart: onRecordingStart, onTurnCancel: onRecordingCancel });
+  const ptt = usePushToTalk({ send: sendVoice, onRecordingStart, onRecordingCancel });
+  const talk = useConversation({ send: sendVoice, onTurnStart: onRecordingStart, onTurnCancel: onRecordingCancel });
   const conversation = talk.controller;
   // A tap starts with a push-to-talk press: the conversation opens the microphone once that is over.
   const pttSettled = useRef<Promise<unknown>>(Promise.resolve());
