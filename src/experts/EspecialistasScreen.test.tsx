@@ -129,13 +129,13 @@ describe('detail', () => {
   test('running a step reloads the detail before the dialog, which then shows the new progress', async () => {
     await openExpert('Marina Prado');
     await tab('Planos');
-    expect(screen.getByText('1/7 steps · active')).toBeOnTheScreen();
+    expect(screen.getByText('1/7 passos · ativo')).toBeOnTheScreen();
     await press('Montar a reserva de emergência');
     stand.server.requests.length = 0;
     await press('Executar: Montar a reserva de emergência');
     await until(() => fakeDialog.alerts.length === 1);
     expect(fakeDialog.alerts[0].title).toBe('Plano enviado');
-    expect(screen.getByText('2/7 steps · active')).toBeOnTheScreen();
+    expect(screen.getByText('2/7 passos · ativo')).toBeOnTheScreen();
     // The plan keeps its id, so it stays open across the reload.
     expect(screen.getByText('Executado pelo servidor local')).toBeOnTheScreen();
     expect(expertRequests(stand.server)[0]).toBe('POST /experts/financas/plans/p-reserva/steps/s6/execute');

@@ -11,6 +11,7 @@ import { colors, compactButton, expertColors, radius, touchTarget, withOpacity }
 import { cardFrame } from './cardFrame';
 import { EmptyText } from './EmptyText';
 import { failureText } from './expertsApi';
+import { planProgress } from './labels';
 import { StepLine } from './PlanStepLine';
 import type { Plan } from './types';
 
@@ -34,7 +35,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   const { steps } = plan;
   const done = steps.filter((s) => s.status === 'done').length;
   const enabled = canRun(plan, busy);
-  const progress = `${done}/${steps.length} steps · ${plan.status}`;
+  const progress = planProgress(done, steps.length, plan.status);
 
   const handleRun = async () => {
     if (running.current || !canRun(plan, false)) return;
