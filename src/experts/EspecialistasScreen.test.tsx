@@ -109,14 +109,21 @@ describe('detail', () => {
     expect(screen.queryByText('Ciclo A')).toBeNull();
   });
 
-  test('a failing plans request: empty plans tab without badge or error, the others filled', async () => {
+  test('a failing plans request shows as a failure in its tab, with a retry; the others are filled', async () => {
     await openExpert('Dr. Caio Mendes');
     expect(badge('Planos')).toBeNull();
     expect(badge('Sugestões')).toHaveTextContent('1');
-    expect(screen.queryByTestId('experts-error')).toBeNull();
     await tab('Planos');
-    expect(screen.getByText('Nenhum plano gerado ainda. Use a tool smart_learn no chat principal.')).toBeOnTheScreen();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(
+      'Não foi possível carregar os planos./experts/saude/plans -> 500Tentar de novo',
+    );
+    expect(screen.queryByText(/^Nenhum plano gerado ainda/)).toBeNull();
     expect(screen.getByRole('tab', { name: 'Planos' })).toBeSelected();
+    // The planner is back: the retry loads the plans.
+    stand.server.experts.experts.find((e) => e.slug === 'saude')!.plansFail = false;
+    await press('Tentar de novo');
+    await until(() => screen.queryByTestId('list-failure') === null);
+    expect(screen.getByText('Nenhum plano gerado ainda. Use a tool smart_learn no chat principal.')).toBeOnTheScreen();
   });
 
   test('an expert with nothing yet shows each tab’s empty text', async () => {

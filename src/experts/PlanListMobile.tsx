@@ -10,6 +10,7 @@ import { colors, compactButton, expertColors, radius, touchTarget, withOpacity }
 
 import { cardFrame } from './cardFrame';
 import { EmptyText } from './EmptyText';
+import { ListFailure } from './ListFailure';
 import { failureText } from './expertsApi';
 import { planProgress } from './labels';
 import { StepLine } from './PlanStepLine';
@@ -99,9 +100,15 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   );
 }
 
-export type PlanListMobileProps = { plans: Plan[]; onExecutePlan: (plan: Plan) => Promise<void> };
+export type PlanListMobileProps = {
+  plans: Plan[];
+  onExecutePlan: (plan: Plan) => Promise<void>;
+  /** Why the plans could not be loaded, with a way to try again. */
+  failure?: { message: string; onRetry: () => void };
+};
 
-export function PlanListMobile({ plans, onExecutePlan }: PlanListMobileProps) {
+export function PlanListMobile({ plans, onExecutePlan, failure }: PlanListMobileProps) {
+  if (failure) return <ListFailure what="os planos" message={failure.message} onRetry={failure.onRetry} />;
   if (plans.length === 0) {
     return <EmptyText text="Nenhum plano gerado ainda. Use a tool smart_learn no chat principal." />;
   }
