@@ -64,6 +64,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
           accessibilityRole="button"
           accessibilityLabel={plan.goal}
           accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           accessibilityValue={{ text: progress }}
           onPress={() => setExpanded((v) => !v)}
           style={styles.toggle}

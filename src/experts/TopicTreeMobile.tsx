@@ -63,6 +63,7 @@ export function TopicItem({ node, depth }: { node: TopicNode; depth: number }) {
           accessibilityRole="button"
           accessibilityLabel={node.title}
           accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           // The label replaces the texts inside: the numbers are said as the value.
           accessibilityValue={sub ? { text: sub } : undefined}
           onPress={() => setExpanded((v) => !v)}
