@@ -282,6 +282,14 @@ const styles = StyleSheet.create({
   time: { fontSize: fontSizes.micro, color: colors.mutedForeground },
   notice: { fontSize: fontSizes.micro, color: colors.primary },
   // A bubble takes a long press (copy), so even a short one has room for a finger.
-  bubble: { ...touchTarget, borderRadius: radius.lg, paddingHorizontal: spacing[4], paddingVertical: spacing[2.5] },
+  // At most the column's width: a browser sizes a bubble to its widest content (a table, a code
+  // line), which must scroll inside it instead.
+  bubble: {
+    ...touchTarget,
+    maxWidth: '100%',
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
+  },
   metadata: { marginTop: spacing[1], fontSize: fontSizes.micro, color: colors.mutedForeground },
 });

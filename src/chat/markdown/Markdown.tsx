@@ -133,6 +133,7 @@ function Block({ token: t, cursor, ctx, depth }: BlockProps & { depth: number })
       return (
         <ScrollView
           horizontal
+          testID="md-code-scroll"
           style={md.code}
           contentContainerStyle={md.codeContent}
           showsHorizontalScrollIndicator={false}
