@@ -7,6 +7,18 @@ test.use({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, hasTo
 
 const WIDTH = 393;
 
+/** A finger held at one point for `ms`, then lifted. */
+async function hold(page: Page, x: number, y: number, during: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: Math.round(x), y: Math.round(y) }],
+  });
+  await during();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A finger drawn leftwards by `distance` px, in steps, as Chromium's touch emulation scrolls. */
 async function swipeLeft(page: Page, fromX: number, y: number, distance: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -51,3 +63,20 @@ test('a wide table and a long code line scroll inside a bubble that keeps the sc
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
   await page.screenshot({ path: 'docs/screenshots/phone-wide-table.png' });
 });
+
+for (const [where, dx, dy] of [
+  ['on the microphone icon', 0, 0],
+  ['off its centre', 26, -22],
+] as const) {
+  test(`a hold released ${where} ends the recording and sends it`, async ({ page, server }) => {
+    await connect(page, server.token);
+    const box = (await page.getByRole('button', { name: 'Segure para falar' }).boundingBox())!;
+    const sent = server.nextFrame('voice_send', 15_000);
+    await hold(page, box.x + box.width / 2 + dx, box.y + box.height / 2 + dy, async () => {
+      await expect(page.getByRole('button', { name: 'Solte para enviar' })).toBeVisible();
+      await page.waitForTimeout(1000);
+    });
+    await expect(page.getByRole('button', { name: 'Segure para falar' })).toBeVisible();
+    expect((await sent).mime).toBe('audio/webm');
+  });
+}
