@@ -19,13 +19,13 @@ async function hold(page: Page, x: number, y: number, during: () => Promise<void
   await cdp.detach();
 }
 
-/** A finger drawn leftwards by `distance` px, in steps, as Chromium's touch emulation scrolls. */
-async function swipeLeft(page: Page, fromX: number, y: number, distance: number) {
+/** A finger drawn by `dx` or `dy` px from a point, in steps, as Chromium's touch emulation scrolls. */
+async function swipe(page: Page, fromX: number, fromY: number, { dx = 0, dy = 0 }) {
   const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x: Math.round(x), y: Math.round(y) }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
-  for (let moved = 20; moved <= distance; moved += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX - moved) });
+  const at = (f: number) => [{ x: Math.round(fromX + dx * f), y: Math.round(fromY + dy * f) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 10) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -57,7 +57,7 @@ test('a wide table and a long code line scroll inside a bubble that keeps the sc
     expect(client).toBeLessThanOrEqual(box.width);
     await scroller.scrollIntoViewIfNeeded();
     const s = (await scroller.boundingBox())!;
-    await swipeLeft(page, s.x + s.width - 20, s.y + s.height / 2, 200);
+    await swipe(page, s.x + s.width - 20, s.y + s.height / 2, { dx: -200 });
     await expect.poll(() => scroller.evaluate((el) => el.scrollLeft), { message: id }).toBeGreaterThan(0);
   }
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
@@ -80,3 +80,45 @@ for (const [where, dx, dy] of [
     expect((await sent).mime).toBe('audio/webm');
   });
 }
+
+/** How far below the list's visible end `locator` ends, in px; 0 or less when it is all on screen. */
+const hiddenBelow = async (page: Page, locator: ReturnType<Page['getByText']>) => {
+  const list = (await page.getByTestId('message-list').boundingBox())!;
+  const box = (await locator.boundingBox())!;
+  return box.y + box.height - (list.y + list.height);
+};
+
+test('the end of the last reply is on screen when it ends; scrolled up, the user stays, and "Ir para o fim" returns', async ({
+  page,
+  server,
+}) => {
+  await connect(page, server.token);
+  for (const question of ['Quanto é 2 + 3?', 'Quanto é 4 + 4?']) {
+    await page.getByLabel('Mensagem').fill(question);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const stats = page.getByText(/· orivel-devserver$/).last();
+    await expect(stats).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tocar áudio' }).last()).toBeVisible();
+    await expect.poll(() => hiddenBelow(page, stats)).toBeLessThanOrEqual(0);
+    await expect
+      .poll(() => hiddenBelow(page, page.getByRole('button', { name: 'Tocar áudio' }).last()))
+      .toBeLessThanOrEqual(0);
+  }
+  await page.screenshot({ path: 'docs/screenshots/phone-end-of-list.png' });
+
+  // Scrolled up to read while a long reply streams in: the page stays where the user put it.
+  await page.getByLabel('Mensagem').fill('Mostre uma tabela');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByText('Pensando')).toHaveCount(0);
+  const list = page.getByTestId('message-list');
+  const area = (await list.boundingBox())!;
+  await swipe(page, area.x + area.width / 2, area.y + 40, { dy: area.height - 80 });
+  const readingAt = await list.evaluate((el) => el.scrollTop);
+  await expect(page.getByRole('button', { name: 'Ir para o fim' })).toBeVisible();
+  await expect(page.getByText(/· orivel-devserver$/)).toHaveCount(3);
+  await page.waitForTimeout(300);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(readingAt);
+  await page.getByRole('button', { name: 'Ir para o fim' }).click();
+  await expect.poll(() => hiddenBelow(page, page.getByText(/· orivel-devserver$/).last())).toBeLessThanOrEqual(0);
+  await expect(page.getByRole('button', { name: 'Ir para o fim' })).toHaveCount(0);
+});

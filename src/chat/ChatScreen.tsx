@@ -48,6 +48,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
     chatStore
       .getState()
       .addMessage({ id: `voice-user-${id}`, role: 'user', content: 'Gravando…', ts: Date.now(), streaming: true });
+    listRef.current?.scrollToEnd({ force: true });
   }, []);
   // The reply's bubble, and its "Pensando", come once the recording is sent, not while the user speaks.
   const sendVoice = useCallback(
@@ -98,6 +99,8 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
       addMessage({ id: userId, role: 'user', content: text, ts: now });
       addMessage({ id: assistantId, role: 'assistant', content: '', ts: now + 1, streaming: true });
       send({ type: 'chat_send', message_id: assistantId, text });
+      // The user's own message brings them to the end, wherever they had scrolled.
+      listRef.current?.scrollToEnd({ force: true });
     },
     [send],
   );
