@@ -100,6 +100,22 @@ describe('opening', () => {
     expect(status()).toBe('disconnected');
   });
 
+  test('the set-up notices go once a connection opens; other system messages stay', async () => {
+    chat.getState().addMessage({ id: 'kept', role: 'system', content: 'Outra coisa.', ts: 1 });
+    conn = makeConnection({ token: null });
+    conn.enable();
+    conn.disable();
+    server.refuseTokens = true;
+    conn = makeConnection();
+    conn.enable();
+    await until(() => systemTexts().includes(TEXT_TOKEN_REFUSED), 'refusal');
+    expect(systemTexts()).toEqual(['Outra coisa.', TEXT_NO_TOKEN, TEXT_TOKEN_REFUSED]);
+    server.refuseTokens = false;
+    conn.reconnect();
+    await until(() => status() === 'connected', 'open');
+    expect(systemTexts()).toEqual(['Outra coisa.']);
+  });
+
   // On Android a close while connecting finds nothing to close: the socket opens later all the same.
   test.each([
     ['stopped', (c: RealtimeConnection) => c.disable(), 0],
