@@ -14,6 +14,8 @@ test('a new user pastes the token, connects and gets an answer', async ({ page, 
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Reconectar' }).click();
   await expect(page.getByText(/^Cliente mobile · Conectado · uptime \d+s$/)).toBeVisible();
+  // Set up now: the notice that asked for the token is gone.
+  await expect(page.getByText(/^Token não configurado/)).toHaveCount(0);
 
   const input = page.getByLabel('Mensagem');
   await input.fill('  quanto é 2 + 3?  ');

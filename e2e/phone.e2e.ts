@@ -122,3 +122,25 @@ test('the end of the last reply is on screen when it ends; scrolled up, the user
   await expect.poll(() => hiddenBelow(page, page.getByText(/· orivel-devserver$/).last())).toBeLessThanOrEqual(0);
   await expect(page.getByRole('button', { name: 'Ir para o fim' })).toHaveCount(0);
 });
+
+test('back leads to the screen the user came from, in the app and with the browser’s back', async ({ page }) => {
+  await page.goto('/');
+  const chat = page.getByText(/^Cliente mobile · /);
+  const settings = page.getByText('Configurações', { exact: true });
+  await expect(chat).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir configurações' }).click();
+  await page.getByRole('button', { name: 'Ver especialistas' }).click();
+  await expect(page.getByText('Especialistas', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(settings).toBeVisible();
+
+  await page.getByRole('button', { name: 'Configurar overlay' }).click();
+  await expect(page.getByText('Overlay flutuante', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(settings).toBeVisible();
+  await page.goBack();
+  await expect(chat).toBeVisible();
+  // From the chat the browser's back leaves the app, as Android's does.
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toContain('127.0.0.1');
+});
