@@ -57,7 +57,8 @@ test('a wide table and a long code line scroll inside a bubble that keeps the sc
     expect(client).toBeLessThanOrEqual(box.width);
     await scroller.scrollIntoViewIfNeeded();
     const s = (await scroller.boundingBox())!;
-    await swipe(page, s.x + s.width - 20, s.y + s.height / 2, { dx: -200 });
+    // Clear of the code's copy button in its top right corner.
+    await swipe(page, s.x + s.width - 60, s.y + s.height / 2, { dx: -180 });
     await expect.poll(() => scroller.evaluate((el) => el.scrollLeft), { message: id }).toBeGreaterThan(0);
   }
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
