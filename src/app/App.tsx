@@ -230,7 +230,14 @@ function renderScreen(
       );
     case 'especialistas':
       return (
-        <ScreenBoundary key={screen} screen={screen} onBack={close.especialistas}>
+        <ScreenBoundary
+          key={screen}
+          screen={screen}
+          onBack={() => {
+            close.especialistas();
+            go('chat');
+          }}
+        >
           <EspecialistasScreen initialSlug={slug} onClose={close.especialistas} />
         </ScreenBoundary>
       );
