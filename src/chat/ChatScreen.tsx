@@ -10,7 +10,10 @@ import { useConversation } from '../voice/useConversation';
 import { RecordButton } from '../voice/RecordButton';
 import { WakeWordToggle } from '../voice/WakeWordToggle';
 
+import { useConnectionDetail } from '../realtime/connectionDetail';
+
 import { ChatInput } from './ChatInput';
+import { ConnectionState } from './ConnectionState';
 import { chatStore, useChatStore } from './ChatStore';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { StatusBar } from './StatusBar';
@@ -40,6 +43,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
   const count = useChatStore((s) => s.messages.length);
   const status = useChatStore((s) => s.status);
   const uptimeS = useChatStore((s) => s.serverInfo.uptime_s);
+  const detail = useConnectionDetail();
   const disabled = status !== 'connected';
   const listRef = useRef<MessageListHandle>(null);
   useAnnouncedReplies();
@@ -113,7 +117,14 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar status={status} uptimeS={uptimeS} onReconnect={reconnect} onOpenSettings={onOpenSettings} />
+      {/* A first launch with nothing set up is no connection error. */}
+      <StatusBar
+        status={detail.kind === 'not-configured' ? 'disconnected' : status}
+        uptimeS={uptimeS}
+        onReconnect={reconnect}
+        onOpenSettings={onOpenSettings}
+      />
+      <ConnectionState status={status} detail={detail} onOpenSettings={onOpenSettings} />
       <View style={styles.pill}>
         <WakeWordToggle />
         <ConversationSwitch

@@ -3,6 +3,7 @@ import type { ChatMessage } from '../chat/types';
 import { createLogger } from '../lib/log';
 import { WS_OPEN, type WebSocketConstructor, type WebSocketLike } from '../platform/websocket/types';
 
+import type { ConnectionDetailStore } from './connectionDetail';
 import type { ClientMessage, ResumePoint } from './protocol';
 
 const log = createLogger('ws');
@@ -39,6 +40,8 @@ export type RealtimeDeps = {
   };
   config: { hasToken(): boolean; getToken(): string | null; getWsUrl(): string };
   WebSocket: WebSocketConstructor;
+  /** Told when a retry is set, the token refused, no token there, or the channel open again. */
+  detail?: Pick<ConnectionDetailStore, 'set'>;
   onFrame(data: unknown): void;
   randomUUID(): string;
   now?: () => number;
@@ -133,12 +136,14 @@ export class RealtimeConnection {
     const chat = this.deps.chat.getState();
     const { config } = this.deps;
     if (!config.hasToken()) {
+      this.deps.detail?.set({ kind: 'not-configured' });
       chat.setStatus('error');
       this.systemMessage(TEXT_NO_TOKEN);
       this.halt();
       return;
     }
     const url = `${config.getWsUrl()}?token=${encodeURIComponent(config.getToken() ?? '')}`;
+    this.deps.detail?.set({ kind: 'none' });
     chat.setStatus('connecting');
     let ws: WebSocketLike;
     try {
@@ -202,12 +207,14 @@ export class RealtimeConnection {
       if (this.stopped) return;
       this.deps.chat.getState().setStatus('disconnected');
       if (ev.code === CLOSE_TOKEN_REFUSED) {
+        this.deps.detail?.set({ kind: 'refused' });
         this.systemMessage(TEXT_TOKEN_REFUSED);
         this.halt();
         return;
       }
       const delay = Math.min(BACKOFF_BASE_MS * 2 ** this.attempts, BACKOFF_CAP_MS);
       this.attempts += 1;
+      this.deps.detail?.set({ kind: 'retrying', at: (this.deps.now ?? Date.now)() + delay });
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = null;
         this.connect();
