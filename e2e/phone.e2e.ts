@@ -145,3 +145,12 @@ test('back leads to the screen the user came from, in the app and with the brows
   await page.goBack();
   await expect.poll(() => page.url()).not.toContain('127.0.0.1');
 });
+
+test('a dropped connection counts down to its next try, then is back', async ({ page, server }) => {
+  await connect(page, server.token);
+  server.dropClients();
+  await expect(page.getByTestId('connection-state')).toHaveText('Reconectando em 1 s');
+  await page.screenshot({ path: 'docs/screenshots/phone-reconnecting.png' });
+  await expect(page.getByText(/^Cliente mobile · Conectado/)).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('connection-state')).toHaveCount(0);
+});
