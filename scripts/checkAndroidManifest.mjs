@@ -113,7 +113,11 @@ const checks = [
   const launcherIcons = existsSync(res)
     ? readdirSync(res).filter((d) => d.startsWith('mipmap') && existsSync(`${res}/${d}/ic_launcher.webp`))
     : [];
-  const callOptions = readFileSync('src/calls/CallController.ts', 'utf8');
+  // The call UI's options live beside the controller that passes them.
+  const callOptions = ['src/calls/CallController.ts', 'src/calls/callUiOptions.ts']
+    .filter((f) => existsSync(f))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
   const messaging = readFileSync('node_modules/expo-notifications/android/src/main/AndroidManifest.xml', 'utf8');
   checks.push(
     [
