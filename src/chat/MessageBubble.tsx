@@ -165,10 +165,12 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
     [copy, links],
   );
   // A press shows at once, so that a long press is seen to be on its way.
-  const style = useCallback(
-    ({ pressed }: { pressed: boolean }) => [styles.bubble, look.bubble, pressed && styles.bubblePressed],
-    [look],
-  );
+  // Both arrays kept, so that a streaming bubble hands react-native-web the same style each draw.
+  const style = useMemo(() => {
+    const still = [styles.bubble, look.bubble];
+    const pressed = [styles.bubble, look.bubble, styles.bubblePressed];
+    return (state: { pressed: boolean }) => (state.pressed ? pressed : still);
+  }, [look]);
   return (
     // A long press copies the whole text, so the text itself is not selectable: Android would take the press for a selection.
     <Pressable

@@ -166,8 +166,11 @@ test('the user’s own message brings them to the end, wherever they were', asyn
   render(<Bound chat={chat} handle={handle} />);
   const scroller = screen.UNSAFE_getByType(ScrollView);
   fireEvent(scroller, 'contentSizeChange', 360, 1000);
+  fireEvent(scroller, 'touchStart');
   fireEvent.scroll(scroller, scrolled(500, 1000));
   fireEvent.scroll(scroller, scrolled(100, 1000));
+  fireEvent(scroller, 'touchEnd');
+  expect(screen.getByRole('button', { name: 'Ir para o fim' })).toBeOnTheScreen();
   scrollToOffset.mockClear();
   act(() => handle.current!.scrollToEnd({ animated: true, force: true }));
   expect(scrollToOffset.mock.calls).toEqual([[{ offset: 1000, animated: true }]]);

@@ -117,6 +117,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   // A finger on the list: the content growing must not pull the page from under it.
   const touching = useRef(false);
   const [away, setAway] = useState(false);
+  // Scroll events are heard only once the user has touched or wheeled the list: while it follows
+  // a streaming reply, each one would cost a slow phone part of its frames.
+  const [watching, setWatching] = useState(false);
   const follow = useCallback((on: boolean) => {
     following.current = on;
     setAway(!on);
@@ -159,12 +162,14 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       lastOffset.current = contentOffset.y;
       if (atEnd) {
         if (!following.current) follow(true);
+        if (!touching.current) setWatching(false);
       } else if (following.current && (movedUp || touching.current)) follow(false);
     },
     [follow],
   );
   const onTouchStart = useCallback(() => {
     touching.current = true;
+    setWatching(true);
   }, []);
   const onTouchEnd = useCallback(() => {
     touching.current = false;
@@ -172,6 +177,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   // A mouse wheel turned up (a browser) is the user leaving the end.
   const onWheel = useCallback(
     (e: { nativeEvent: { deltaY?: number } }) => {
+      setWatching(true);
       if ((e.nativeEvent.deltaY ?? 0) < 0 && following.current) follow(false);
     },
     [follow],
@@ -188,14 +194,14 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         onContentSizeChange={onContentSizeChange}
-        onScroll={onScroll}
+        onScroll={watching || away ? onScroll : undefined}
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
         onScrollBeginDrag={onTouchStart}
         onScrollEndDrag={onTouchEnd}
         {...({ onWheel } as object)}
-        scrollEventThrottle={16}
+        scrollEventThrottle={100}
         initialNumToRender={20}
         maxToRenderPerBatch={12}
         windowSize={11}
