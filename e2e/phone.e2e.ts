@@ -105,6 +105,7 @@ test('the end of the last reply is on screen when it ends; scrolled up, the user
       .poll(() => hiddenBelow(page, page.getByRole('button', { name: 'Tocar áudio' }).last()))
       .toBeLessThanOrEqual(0);
   }
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
   await page.screenshot({ path: 'docs/screenshots/phone-end-of-list.png' });
 
   // Scrolled up to read while a long reply streams in: the page stays where the user put it.
@@ -150,6 +151,7 @@ test('a dropped connection counts down to its next try, then is back', async ({ 
   await connect(page, server.token);
   server.dropClients();
   await expect(page.getByTestId('connection-state')).toHaveText('Reconectando em 1 s');
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
   await page.screenshot({ path: 'docs/screenshots/phone-reconnecting.png' });
   await expect(page.getByText(/^Cliente mobile · Conectado/)).toBeVisible({ timeout: 5000 });
   await expect(page.getByTestId('connection-state')).toHaveCount(0);
