@@ -1,7 +1,16 @@
 // Metro: Expo's defaults, plus a build without the call audio room and a smaller SVG set for icons.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// A cache of this checkout's own: Expo's default in the system's temporary folder is shared by
+// every checkout on the machine, which may hold transforms of other sources or settings.
+{
+  const { FileStore } = require('@expo/metro/metro-cache');
+  config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+}
 
 // DISABLE_LIVEKIT builds without the call audio room: its packages, the larger part of the
 // bundle, are left out and resolve to empty modules, which the app never loads in that build.

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { composeReply, MARKDOWN_REPLY, tokensOf } from './assistant';
+import { composeReply, MARKDOWN_REPLY, tokensOf, WIDE_REPLY } from './assistant';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -116,4 +116,16 @@ test('a question that names Markdown streams the Markdown reply, newlines and al
   expect(text).toContain('](https://');
   expect(composeReply('MARKDOWN, por favor').text).toBe(MARKDOWN_REPLY);
   c.ws.close();
+});
+
+test('a question that names a table is answered with one of 8 columns and a 200-character code line', () => {
+  const { text } = composeReply('Mostre uma Tabela');
+  expect(text).toBe(WIDE_REPLY);
+  expect(
+    text
+      .split('\n')
+      .find((l) => l.startsWith('| Plano'))
+      ?.split('|').length,
+  ).toBe(10);
+  expect(Math.max(...text.split('\n').map((l) => l.length))).toBeGreaterThanOrEqual(200);
 });

@@ -30,9 +30,28 @@ ${FENCE}
 
 Mais no [guia de Markdown](https://www.markdownguide.org/basic-syntax/).`;
 
+const LONG_LINE = `const linha = '${'x'.repeat(190)}';`;
+
+/** What it answers to a question that names a table: one wider than a phone, and a long code line. */
+export const WIDE_REPLY = `## Comparação dos planos disponíveis
+
+Este parágrafo é longo o bastante para quebrar em várias linhas numa tela de telefone, como qualquer texto comum.
+
+| Plano | Preço | Usuários | Armazenamento | Suporte | Backup | Relatórios | Observações |
+| --- | --- | --- | --- | --- | --- | --- | --- |
+| Básico | R$ 10 | 1 | 10 GB | e-mail | semanal | mensais | para começar |
+| Família | R$ 25 | 5 | 100 GB | chat | diário | semanais | o mais escolhido |
+
+${FENCE}js
+${LONG_LINE}
+${FENCE}
+
+> Uma citação que também precisa quebrar a linha dentro da bolha, sem ser cortada no meio.`;
+
 export function composeReply(question: string, now = new Date()): Reply {
   const q = question.toLowerCase();
   if (q.includes('markdown')) return { text: MARKDOWN_REPLY };
+  if (q.includes('tabela')) return { text: WIDE_REPLY };
   if (/\bhoras?\b/.test(q)) {
     const time = now.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
     return {

@@ -6,7 +6,11 @@ test('a new user pastes the token, connects and gets an answer', async ({ page, 
   const consoleLines = recordConsole(page);
   await page.goto('/');
   await expect(page.getByText(/^Token não configurado\. Abra Configurações/)).toBeVisible();
-  await expect(page.getByText('Cliente mobile · Erro de conexão')).toBeVisible();
+  // A first launch is no error: the chat says how to connect.
+  await expect(page.getByText('Cliente mobile · Desconectado')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Conectar ao servidor' })).toBeVisible();
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
+  await page.screenshot({ path: 'docs/screenshots/phone-first-launch.png' });
 
   await configureToken(page, server.token);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
@@ -14,6 +18,8 @@ test('a new user pastes the token, connects and gets an answer', async ({ page, 
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Reconectar' }).click();
   await expect(page.getByText(/^Cliente mobile · Conectado · uptime \d+s$/)).toBeVisible();
+  // Set up now: the notice that asked for the token is gone.
+  await expect(page.getByText(/^Token não configurado/)).toHaveCount(0);
 
   const input = page.getByLabel('Mensagem');
   await input.fill('  quanto é 2 + 3?  ');

@@ -35,12 +35,12 @@ test('a new user browses an expert, runs a plan step, resolves a suggestion and 
 
   // Plans: run the next step; the detail reloads and shows it done.
   await page.getByRole('tab', { name: 'Planos' }).click();
-  await expect(page.getByText('1/7 steps · active')).toBeVisible();
+  await expect(page.getByText('1/7 passos · ativo')).toBeVisible();
   await page.getByRole('button', { name: 'Montar a reserva de emergência', exact: true }).click();
   await expect(page.getByText('6. Resumir opções de renda fixa')).toBeVisible();
   await expect(page.getByText('Fonte indisponível (HTTP 503)')).toBeVisible();
   await page.getByRole('button', { name: 'Executar: Montar a reserva de emergência' }).click();
-  await expect(page.getByText('2/7 steps · active')).toBeVisible();
+  await expect(page.getByText('2/7 passos · ativo')).toBeVisible();
   await expect(page.getByText('Executado pelo servidor local')).toBeVisible();
   await expect.poll(() => dialogs).toEqual(['Plano enviado\n\nExecução do próximo passo iniciada no servidor.']);
   await expect(
@@ -48,11 +48,11 @@ test('a new user browses an expert, runs a plan step, resolves a suggestion and 
   ).toBeDisabled();
   // A fresh load from the server still shows it.
   await page.getByRole('button', { name: 'Atualizar' }).click();
-  await expect(page.getByText('2/7 steps · active')).toBeVisible();
+  await expect(page.getByText('2/7 passos · ativo')).toBeVisible();
 
   // Suggestions: approving one takes it off the list.
   await page.getByRole('tab', { name: 'Sugestões' }).click();
-  await expect(page.getByText('study_topic · alta')).toBeVisible();
+  await expect(page.getByText('estudar tópico · alta')).toBeVisible();
   await page.getByRole('button', { name: 'Aprovar: Estudar CDBs de bancos médios' }).click();
   await expect(page.getByText('Estudar CDBs de bancos médios')).toHaveCount(0);
   await expect(page.getByText('Ingerir fontes sobre criptomoedas')).toBeVisible();

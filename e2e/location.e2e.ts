@@ -39,7 +39,7 @@ test('a new user saves a place where they are, adds a reminder to it, and remove
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(
     page.getByText(
-      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nas Configurações.",
     ),
   ).toBeVisible();
   await expect(page.getByText('Inativo')).toBeVisible();

@@ -52,8 +52,8 @@ test('a reply in Markdown reads as formatted text, its link opens a new page, an
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
-  await expect(page.getByText('Copiado')).toBeVisible();
+  await expect(page.getByTestId('bubble-notice')).toHaveText('Copiado');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(MARKDOWN_REPLY);
-  await expect(page.getByText('Copiado')).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByTestId('bubble-notice')).toHaveCount(0, { timeout: 4000 });
   expect(context.pages()).toHaveLength(1);
 });

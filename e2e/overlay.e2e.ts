@@ -26,7 +26,7 @@ test('a new user sets up the overlay, previews it for 5 s and sees the live capt
   await expect(page.getByRole('switch', { name: 'Habilitar overlay' })).toBeChecked();
 
   await page.getByRole('button', { name: 'Inf. esq.' }).click();
-  await setSlider(page, 'Tamanho do icone', 40, 200, 120);
+  await setSlider(page, 'Tamanho do ícone', 40, 200, 120);
   await setSlider(page, 'Opacidade', 30, 100, 80);
   await expect(page.getByText('120dp', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'docs/screenshots/overlay.png' });

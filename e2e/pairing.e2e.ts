@@ -52,7 +52,7 @@ test('a link with a malformed token is refused with its message and changes noth
   await expect(page.getByText('Token inválido: não pode ter espaços nem quebras de linha.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Conectar', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Fechar' }).click();
-  await expect(page.getByText('Cliente mobile · Erro de conexão')).toBeVisible();
+  await expect(page.getByText('Cliente mobile · Desconectado')).toBeVisible();
   expect(server.clients.size).toBe(0);
 });
 
@@ -61,13 +61,16 @@ test('a link with a token the server does not know connects and is refused by th
   await page.goto(browserPairingUrl(WEB, settings));
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
   await expect(page.getByText('Conexão recusada: token inválido. Abra Configurações e revise o token.')).toBeVisible();
+  await expect(page.getByTestId('connection-state')).toHaveText(/^Servidor recusou o token/);
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
+  await page.screenshot({ path: 'docs/screenshots/phone-token-refused.png' });
 });
 
 test('"Cancelar" saves nothing', async ({ page, server }) => {
   await page.goto(browserPairingUrl(WEB, { serverUrl: server.httpUrl, wsUrl: server.wsUrl, token: server.token }));
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByTestId('pairing-sheet')).toHaveCount(0);
-  await expect(page.getByText('Cliente mobile · Erro de conexão')).toBeVisible();
+  await expect(page.getByText('Cliente mobile · Desconectado')).toBeVisible();
   await page.getByRole('button', { name: 'Abrir configurações' }).click();
   await expect(page.getByLabel('Token (ORIVEL_HOOK_TOKEN)')).toHaveValue('');
   expect(server.clients.size).toBe(0);

@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 
 import { buildWeb } from '../scripts/webBuild.mjs';
 
-// The build bakes the stand-in's port as its default server.
-buildWeb({ quiet: true, port: process.env.ORIVEL_E2E_SERVER_PORT });
+// The stand-in's address reaches the page at run time (e2e/globalSetup.ts).
+buildWeb({ quiet: true });
 const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });

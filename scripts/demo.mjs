@@ -12,8 +12,11 @@ const SERVER_PORT = Number(process.env.ORIVEL_DEVSERVER_PORT ?? 4100);
 const token = process.env.ORIVEL_HOOK_TOKEN?.trim() || randomBytes(24).toString('base64url');
 
 console.log('[demo] construindo a versão web…');
-buildWeb({ quiet: true, port: SERVER_PORT });
-await startStaticServer(WEB_DIR, { port: WEB_PORT });
+buildWeb({ quiet: true });
+await startStaticServer(WEB_DIR, {
+  port: WEB_PORT,
+  runtimeConfig: { defaultHost: '127.0.0.1', defaultPort: SERVER_PORT },
+});
 
 // A group of its own: npx and tsx each start a child, and stopping the demo must stop them all.
 const devserver = spawn('npx', ['tsx', 'devserver/main.ts'], {

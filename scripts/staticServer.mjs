@@ -3,6 +3,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { RUNTIME_CONFIG_FILE, runtimeConfigScript } from './runtimeConfig.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -14,10 +16,20 @@ const TYPES = {
   '.css': 'text/css',
 };
 
-export function startStaticServer(dir, { port = 8081, host = '127.0.0.1' } = {}) {
+/**
+ * `runtimeConfig` is served as the build's orivel-config.js.
+ * @param {string} dir
+ * @param {{ port?: number, host?: string, runtimeConfig?: { defaultHost?: string, defaultPort?: number } }} [options]
+ */
+export function startStaticServer(dir, { port = 8081, host = '127.0.0.1', runtimeConfig } = {}) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (runtimeConfig && path === `/${RUNTIME_CONFIG_FILE}`) {
+      res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
+      res.end(runtimeConfigScript(runtimeConfig));
+      return;
+    }
     let file = normalize(join(root, path));
     // Never serve outside the build folder.
     if (file !== root && !file.startsWith(root + sep)) {

@@ -214,8 +214,9 @@ describe('navigation', () => {
     [['Abrir configurações', 'Locais e lembretes', 'Voltar'], 'Configurações'],
     [['Abrir configurações', 'Configurar overlay', 'Voltar'], 'Configurações'],
     [['Abrir configurações', 'Ver especialistas'], 'Especialistas'],
-    // Closing the experts always leads to the chat, even when opened from the settings.
-    [['Abrir configurações', 'Ver especialistas', 'Voltar'], 'ORIVEL'],
+    // Closing the experts leads back to where they were opened from.
+    [['Abrir configurações', 'Ver especialistas', 'Voltar'], 'Configurações'],
+    [['Abrir configurações', 'Ver especialistas', 'Voltar', 'Voltar'], 'ORIVEL'],
   ])('%j shows %s', async (presses, expected) => {
     await renderBooted();
     for (const label of presses) press(label);
@@ -343,7 +344,7 @@ describe("Android's back", () => {
     [['Abrir configurações'], 'ORIVEL'],
     [['Abrir configurações', 'Locais e lembretes'], 'Configurações'],
     [['Abrir configurações', 'Configurar overlay'], 'Configurações'],
-    [['Abrir configurações', 'Ver especialistas'], 'ORIVEL'],
+    [['Abrir configurações', 'Ver especialistas'], 'Configurações'],
   ])("after %j it does what the screen's own back does: %s", async (presses, expected) => {
     await renderBooted();
     for (const label of presses) press(label);

@@ -65,7 +65,18 @@ export default function App() {
 function Root() {
   const [booted, setBooted] = useState(false);
   const [splashFinished, setSplashFinished] = useState(false);
-  const [screen, setScreen] = useState<ScreenId>('chat');
+  // The experts open from the settings or from a suggestion's notification: back leads there.
+  const [nav, setNav] = useState<{ screen: ScreenId; expertsFrom: ScreenId }>({ screen: 'chat', expertsFrom: 'chat' });
+  const { screen } = nav;
+  const setScreen = useCallback((next: ScreenId) => setNav((n) => ({ ...n, screen: next })), []);
+  const openExperts = useCallback(
+    () =>
+      setNav((n) => ({
+        screen: 'especialistas',
+        expertsFrom: n.screen === 'especialistas' ? n.expertsFrom : n.screen,
+      })),
+    [],
+  );
   const [slugToPreselect, setSlugToPreselect] = useState<string | null>(null);
   // The launcher's "Falar com o ORIVEL" (in a browser, "?talk=1") waiting for the chat to take it.
   const [talkRequest, setTalkRequest] = useState<number | null>(null);
@@ -81,7 +92,7 @@ function Root() {
     overlay: () => setScreen('settings'),
     especialistas: () => {
       setSlugToPreselect(null);
-      setScreen('chat');
+      setNav((n) => ({ ...n, screen: n.expertsFrom }));
     },
   }));
 
@@ -111,7 +122,7 @@ function Root() {
     const offSuggestion = orivelEvents.on('open_suggestion', (payload: OpenSuggestionPayload) => {
       appLog.log('open_suggestion recebido', payload);
       if (typeof payload?.slug === 'string' && payload.slug !== '') setSlugToPreselect(payload.slug);
-      setScreen('especialistas');
+      openExperts();
     });
     quickActions.register().catch((e) => appLog.warn('quick actions falhou', e));
     const offAudio = wireAudio();
@@ -122,7 +133,7 @@ function Root() {
       offSuggestion();
       releasePush();
     };
-  }, []);
+  }, [openExperts]);
 
   // "Falar com o ORIVEL" is acted on at its moment: the chat comes to the front and listens, unless
   // a call runs, and then it is dropped rather than kept for later.
@@ -149,7 +160,7 @@ function Root() {
       offAction();
       offCall();
     };
-  }, [booted]);
+  }, [booted, setScreen]);
   const talkTaken = useCallback(() => setTalkRequest(null), []);
 
   const onSplashFinish = useCallback(() => setSplashFinished(true), []);
@@ -163,7 +174,7 @@ function Root() {
       </ScreenBoundary>
     );
   else
-    content = renderScreen(screen, setScreen, close, slugToPreselect, send, reconnect, {
+    content = renderScreen(screen, setScreen, openExperts, close, slugToPreselect, send, reconnect, {
       request: talkRequest,
       taken: talkTaken,
     });
@@ -191,6 +202,7 @@ function endBrokenCall() {
 function renderScreen(
   screen: ScreenId,
   go: (s: ScreenId) => void,
+  openExperts: () => void,
   close: Record<ClosableScreen, () => void>,
   slug: string | null,
   send: (m: ClientMessage) => void,
@@ -204,7 +216,7 @@ function renderScreen(
           onClose={close.settings}
           onOpenLocalizacao={() => go('localizacao')}
           onOpenOverlay={() => go('overlay')}
-          onOpenEspecialistas={() => go('especialistas')}
+          onOpenEspecialistas={openExperts}
         />
       );
     // Each feature screen fails alone, and its way back leads to the chat; keyed, so that one
@@ -223,7 +235,14 @@ function renderScreen(
       );
     case 'especialistas':
       return (
-        <ScreenBoundary key={screen} screen={screen} onBack={close.especialistas}>
+        <ScreenBoundary
+          key={screen}
+          screen={screen}
+          onBack={() => {
+            close.especialistas();
+            go('chat');
+          }}
+        >
           <EspecialistasScreen initialSlug={slug} onClose={close.especialistas} />
         </ScreenBoundary>
       );

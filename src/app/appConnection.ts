@@ -12,6 +12,7 @@ import { playAudioBase64 } from '../voice/audioPlayer';
 import { followSpeechRate } from '../voice/speechRate';
 
 import { trySetOverlayCaption } from '../realtime/overlayCaption';
+import { connectionDetail } from '../realtime/connectionDetail';
 import { createDispatcher } from '../realtime/protocol';
 import { NO_RESUME_POINT, RealtimeConnection } from '../realtime/RealtimeConnection';
 
@@ -30,6 +31,7 @@ export function createAppConnection(): RealtimeConnection {
     chat: chatStore,
     config: SecureConfig,
     WebSocket: getWebSocketConstructor(),
+    detail: connectionDetail,
     onFrame: dispatch,
     randomUUID,
   });

@@ -103,5 +103,5 @@ test('while talking the button says how to send, and the placeholder shows', asy
   await renderAccessible(<ChatScreen send={() => {}} reconnect={() => {}} onOpenSettings={() => {}} />);
   await run('tap');
   expect(screen.getByRole('button', { name: 'Toque para enviar' })).toBeOnTheScreen();
-  expect(st().messages.map((m) => m.content)).toEqual([expect.any(String), 'Gravando…', '']);
+  expect(st().messages.map((m) => m.content)).toEqual([expect.any(String), 'Gravando…']);
 });

@@ -109,7 +109,7 @@ describe('header', () => {
 });
 
 describe('speaking', () => {
-  test('a recording adds the two placeholders; its reply id is the one sent', async () => {
+  test('a recording shows its placeholder; the reply, thinking, comes once it is sent, under the id sent', async () => {
     const { sent } = setup();
     fakeFileSystem.files.set('file:///cache/recording-1.m4a', 'AAAA');
     const button = screen.getByRole('button', { name: 'Segure para falar' });
@@ -118,16 +118,21 @@ describe('speaking', () => {
       await flush();
     });
     expect(screen.getByText('Gravando… ▌')).toBeOnTheScreen();
-    const [, spoken, reply] = st().messages;
-    expect(spoken).toMatchObject({ id: `voice-user-${reply.id}`, role: 'user', content: 'Gravando…', streaming: true });
-    expect(reply).toMatchObject({ role: 'assistant', content: '', streaming: true, ts: spoken.ts + 1 });
+    const [, spoken, ...rest] = st().messages;
+    expect(spoken).toMatchObject({ role: 'user', content: 'Gravando…', streaming: true });
+    expect(rest).toEqual([]);
+    expect(screen.queryByText('Pensando')).toBeNull();
     hold();
     await act(async () => {
       fireEvent(screen.getByRole('button', { name: 'Solte para enviar' }), 'pressOut');
       await flush();
     });
     expect(sent.map((m) => m.type)).toEqual(['voice_barge_in', 'voice_send']);
+    const reply = st().messages[2];
+    expect(spoken.id).toBe(`voice-user-${reply.id}`);
+    expect(reply).toMatchObject({ role: 'assistant', content: '', streaming: true });
     expect(sent[1]).toMatchObject({ message_id: reply.id, mime: 'audio/mp4' });
+    expect(screen.getByText('Pensando')).toBeOnTheScreen();
   });
 
   test('a recording that produced nothing removes both placeholders', async () => {
@@ -138,7 +143,7 @@ describe('speaking', () => {
       fireEvent(button, 'pressIn');
       await flush();
     });
-    expect(st().messages).toHaveLength(3);
+    expect(st().messages).toHaveLength(2);
     hold();
     await act(async () => {
       fireEvent(screen.getByRole('button', { name: 'Solte para enviar' }), 'pressOut');

@@ -10,7 +10,10 @@ import { useConversation } from '../voice/useConversation';
 import { RecordButton } from '../voice/RecordButton';
 import { WakeWordToggle } from '../voice/WakeWordToggle';
 
+import { useConnectionDetail } from '../realtime/connectionDetail';
+
 import { ChatInput } from './ChatInput';
+import { ConnectionState } from './ConnectionState';
 import { chatStore, useChatStore } from './ChatStore';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { StatusBar } from './StatusBar';
@@ -40,23 +43,36 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
   const count = useChatStore((s) => s.messages.length);
   const status = useChatStore((s) => s.status);
   const uptimeS = useChatStore((s) => s.serverInfo.uptime_s);
+  const detail = useConnectionDetail();
   const disabled = status !== 'connected';
   const listRef = useRef<MessageListHandle>(null);
   useAnnouncedReplies();
 
   const onRecordingStart = useCallback((id: string) => {
-    const now = Date.now();
-    const { addMessage } = chatStore.getState();
-    addMessage({ id: `voice-user-${id}`, role: 'user', content: 'Gravando…', ts: now, streaming: true });
-    addMessage({ id, role: 'assistant', content: '', ts: now + 1, streaming: true });
+    chatStore
+      .getState()
+      .addMessage({ id: `voice-user-${id}`, role: 'user', content: 'Gravando…', ts: Date.now(), streaming: true });
+    listRef.current?.scrollToEnd({ force: true });
   }, []);
+  // The reply's bubble, and its "Pensando", come once the recording is sent, not while the user speaks.
+  const sendVoice = useCallback(
+    (message: ClientMessage) => {
+      if (message.type === 'voice_send') {
+        chatStore
+          .getState()
+          .addMessage({ id: message.message_id, role: 'assistant', content: '', ts: Date.now(), streaming: true });
+      }
+      send(message);
+    },
+    [send],
+  );
   const onRecordingCancel = useCallback((id: string) => {
     const { removeMessage } = chatStore.getState();
     removeMessage(`voice-user-${id}`);
     removeMessage(id);
   }, []);
-  const ptt = usePushToTalk({ send, onRecordingStart, onRecordingCancel });
-  const talk = useConversation({ send, onTurnStart: onRecordingStart, onTurnCancel: onRecordingCancel });
+  const ptt = usePushToTalk({ send: sendVoice, onRecordingStart, onRecordingCancel });
+  const talk = useConversation({ send: sendVoice, onTurnStart: onRecordingStart, onTurnCancel: onRecordingCancel });
   const conversation = talk.controller;
   // A tap starts with a push-to-talk press: the conversation opens the microphone once that is over.
   const pttSettled = useRef<Promise<unknown>>(Promise.resolve());
@@ -87,6 +103,8 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
       addMessage({ id: userId, role: 'user', content: text, ts: now });
       addMessage({ id: assistantId, role: 'assistant', content: '', ts: now + 1, streaming: true });
       send({ type: 'chat_send', message_id: assistantId, text });
+      // The user's own message brings them to the end, wherever they had scrolled.
+      listRef.current?.scrollToEnd({ force: true });
     },
     [send],
   );
@@ -99,7 +117,14 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar status={status} uptimeS={uptimeS} onReconnect={reconnect} onOpenSettings={onOpenSettings} />
+      {/* A first launch with nothing set up is no connection error. */}
+      <StatusBar
+        status={detail.kind === 'not-configured' ? 'disconnected' : status}
+        uptimeS={uptimeS}
+        onReconnect={reconnect}
+        onOpenSettings={onOpenSettings}
+      />
+      <ConnectionState status={status} detail={detail} onOpenSettings={onOpenSettings} />
       <View style={styles.pill}>
         <WakeWordToggle />
         <ConversationSwitch

@@ -27,7 +27,7 @@ const CASES: [string, ChatMessage, string[]][] = [
   [
     'an assistant reply with a code block, links and its audio',
     message({ role: 'assistant', content: REPLY, audioUri: 'file:///cache/r.wav' }),
-    [SAID, 'o guia (example.com)', 'a lista (example.com)', 'Tocar áudio'],
+    [SAID, 'Copiar código', 'o guia (example.com)', 'a lista (example.com)', 'Tocar áudio'],
   ],
   ['a question of the user', message({ role: 'user', content: 'Quanto é 2 + 2?' }), ['Quanto é 2 + 2?']],
   [

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { fakeAccessibility } from '../platform/accessibility/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
 
@@ -98,6 +99,8 @@ test('no audio pill and no chips when the message has neither', () => {
 describe('a long press copies the text', () => {
   beforeEach(() => {
     fakeClipboard.reset();
+    fakeAccessibility.reset();
+    fakeAccessibility.setScreenReader(true);
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
@@ -115,8 +118,21 @@ describe('a long press copies the text', () => {
     await act(async () => fireEvent(screen.getByTestId('bubble'), 'longPress'));
     expect(fakeClipboard.texts).toEqual([content]);
     expect(screen.getByText('Copiado')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1500));
+    // The screen reader hears it too.
+    expect(fakeAccessibility.announcements).toEqual(['Copiado']);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('Copiado')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('Copiado')).toBeNull();
+  });
+
+  test('a code block’s own button copies the code alone', async () => {
+    const reply = 'Rode:\n\n```sh\nnpm test -- --watch\n```\n\nPronto.';
+    render(<MessageBubble message={msg({ content: reply })} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copiar código' })));
+    expect(fakeClipboard.texts).toEqual(['npm test -- --watch']);
+    expect(screen.getByRole('button', { name: 'Copiado' })).toBeOnTheScreen();
+    expect(fakeAccessibility.announcements).toEqual(['Copiado']);
   });
 
   test('a long press on a link copies the reply too, and opens nothing', async () => {

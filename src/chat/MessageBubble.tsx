@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { createLogger } from '../lib/log';
+import { accessibility } from '../platform/accessibility';
 import { clipboard } from '../platform/clipboard';
 import { DECORATIVE } from '../ui/accessibility';
 import { Bell, Bot, Cpu, User, Wrench } from '../ui/icons';
@@ -108,7 +109,8 @@ const log = createLogger('bubble');
 
 const COPIED_TEXT = 'Copiado';
 const COPY_FAILED_TEXT = 'Não foi possível copiar';
-const NOTICE_MS = 1500;
+// Long enough to be read at a glance.
+const NOTICE_MS = 2500;
 
 /** Copies a message's text on request and says so briefly. */
 function useCopy(content: string) {
@@ -125,10 +127,14 @@ function useCopy(content: string) {
   // Stable for the bubble's life, so that the Markdown blocks it is handed to stay memoised.
   const copy = useCallback(() => {
     clipboard.setText(latest.current).then(
-      () => setNotice(COPIED_TEXT),
+      () => {
+        setNotice(COPIED_TEXT);
+        accessibility.announce(COPIED_TEXT);
+      },
       (e) => {
         log.warn('cópia falhou', e);
         setNotice(COPY_FAILED_TEXT);
+        accessibility.announce(COPY_FAILED_TEXT);
       },
     );
   }, []);
@@ -162,7 +168,13 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
     },
     [copy, links],
   );
-  const style = useMemo(() => [styles.bubble, look.bubble], [look]);
+  // A press shows at once, so that a long press is seen to be on its way.
+  // Both arrays kept, so that a streaming bubble hands react-native-web the same style each draw.
+  const style = useMemo(() => {
+    const still = [styles.bubble, look.bubble];
+    const pressed = [styles.bubble, look.bubble, styles.bubblePressed];
+    return (state: { pressed: boolean }) => (state.pressed ? pressed : still);
+  }, [look]);
   return (
     // A long press copies the whole text, so the text itself is not selectable: Android would take the press for a selection.
     <Pressable
@@ -229,7 +241,7 @@ const Header = memo(function Header({ look, ts, notice }: { look: RoleLook; ts: 
       <Text style={styles.label}>{look.label}</Text>
       {time !== '' && <Text style={styles.time}>{time}</Text>}
       {notice !== null && (
-        <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
+        <Text testID="bubble-notice" style={styles.notice}>
           {notice}
         </Text>
       )}
@@ -287,8 +299,25 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'baseline', gap: spacing[1.5], marginBottom: spacing[0.5] },
   label: { fontSize: fontSizes.caption, fontWeight: '600', color: colors.mutedForeground },
   time: { fontSize: fontSizes.micro, color: colors.mutedForeground },
-  notice: { fontSize: fontSizes.micro, color: colors.primary },
+  notice: {
+    fontSize: fontSizes.caption,
+    fontWeight: '600',
+    color: colors.primaryForeground,
+    backgroundColor: colors.primary,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing[1.5],
+    overflow: 'hidden',
+  },
   // A bubble takes a long press (copy), so even a short one has room for a finger.
-  bubble: { ...touchTarget, borderRadius: radius.lg, paddingHorizontal: spacing[4], paddingVertical: spacing[2.5] },
+  // At most the column's width: a browser sizes a bubble to its widest content (a table, a code
+  // line), which must scroll inside it instead.
+  bubble: {
+    ...touchTarget,
+    maxWidth: '100%',
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
+  },
+  bubblePressed: { opacity: 0.75 },
   metadata: { marginTop: spacing[1], fontSize: fontSizes.micro, color: colors.mutedForeground },
 });

@@ -3,6 +3,7 @@ import { createRef, type ComponentProps } from 'react';
 import { FlatList, ScrollView } from 'react-native';
 import { useStore } from 'zustand';
 
+import { press } from '../../jest/user';
 import { bubbleRenders } from '../../jest/profiledBubbles';
 import { fakeKeyValueStore, keyValueStore } from '../platform/keyValue/fake';
 import { createDispatcher } from '../realtime/protocol';
@@ -110,22 +111,69 @@ test('text streaming in does not draw the list again, other changes do; the row 
   expect(screen.queryByText(/▌/)).toBeNull();
 });
 
-test('scrolls to the end at once whenever the content height changes', async () => {
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+test('scrolls to the content’s end at once whenever its height changes', async () => {
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   const { chat } = await chatWith(1);
   render(<Bound chat={chat} />);
   const scroller = screen.UNSAFE_getByType(ScrollView);
   for (const height of [600, 600, 840, 840, 700]) fireEvent(scroller, 'contentSizeChange', 360, height);
-  expect(scrollToEnd.mock.calls).toEqual([[{ animated: false }], [{ animated: false }], [{ animated: false }]]);
+  // The content's own height: a row that just grew may not have told the list its new size yet.
+  expect(scrollToOffset.mock.calls).toEqual([
+    [{ offset: 600, animated: false }],
+    [{ offset: 840, animated: false }],
+    [{ offset: 700, animated: false }],
+  ]);
 });
 
-test('the owner scrolls the list through its handle', async () => {
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+const scrolled = (y: number, content: number, view = 500) => ({
+  nativeEvent: {
+    contentOffset: { x: 0, y },
+    contentSize: { width: 360, height: content },
+    layoutMeasurement: { width: 360, height: view },
+  },
+});
+
+test('scrolled up to read, new text does not pull the user down; "Ir para o fim" does', async () => {
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   const { chat } = await chatWith(1);
   const handle = createRef<MessageListHandle>();
   render(<Bound chat={chat} handle={handle} />);
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(scroller, 'contentSizeChange', 360, 1000);
+  fireEvent.scroll(scroller, scrolled(500, 1000));
+  expect(screen.queryByRole('button', { name: 'Ir para o fim' })).toBeNull();
+  // The user drags up.
+  fireEvent(scroller, 'touchStart');
+  fireEvent.scroll(scroller, scrolled(200, 1000));
+  fireEvent(scroller, 'touchEnd');
+  scrollToOffset.mockClear();
+  fireEvent(scroller, 'contentSizeChange', 360, 1100);
   act(() => handle.current!.scrollToEnd({ animated: true }));
-  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  expect(scrollToOffset).not.toHaveBeenCalled();
+
+  await press(screen.getByRole('button', { name: 'Ir para o fim' }));
+  expect(scrollToOffset.mock.calls).toEqual([[{ offset: 1100, animated: true }]]);
+  expect(screen.queryByRole('button', { name: 'Ir para o fim' })).toBeNull();
+  // Following again: the next growth brings the end along.
+  fireEvent(scroller, 'contentSizeChange', 360, 1200);
+  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 1200, animated: false });
+});
+
+test('the user’s own message brings them to the end, wherever they were', async () => {
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  const { chat } = await chatWith(1);
+  const handle = createRef<MessageListHandle>();
+  render(<Bound chat={chat} handle={handle} />);
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(scroller, 'contentSizeChange', 360, 1000);
+  fireEvent(scroller, 'touchStart');
+  fireEvent.scroll(scroller, scrolled(500, 1000));
+  fireEvent.scroll(scroller, scrolled(100, 1000));
+  fireEvent(scroller, 'touchEnd');
+  expect(screen.getByRole('button', { name: 'Ir para o fim' })).toBeOnTheScreen();
+  scrollToOffset.mockClear();
+  act(() => handle.current!.scrollToEnd({ animated: true, force: true }));
+  expect(scrollToOffset.mock.calls).toEqual([[{ offset: 1000, animated: true }]]);
 });
 
 describe('which changes may wait for a later draw on a slow processor', () => {

@@ -10,9 +10,19 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { spacing } from '../ui/theme';
+import { DECORATIVE } from '../ui/accessibility';
+import { Button } from '../ui/Button';
+import { ChevronDown } from '../ui/icons';
+import { colors, iconColors, spacing } from '../ui/theme';
 
 import { usePaced } from './markdown/pace';
 import { MessageBubble } from './MessageBubble';
@@ -20,8 +30,12 @@ import type { ChatMessage } from './types';
 
 /** How the chat screen scrolls the list. */
 export type MessageListHandle = {
-  scrollToEnd(options?: { animated?: boolean }): void;
+  /** To the end, unless the user scrolled up to read; `force` for the user's own message. */
+  scrollToEnd(options?: { animated?: boolean; force?: boolean }): void;
 };
+
+/** Within this many dp of the end the list counts as at the end, and follows what comes. */
+const AT_END_DP = 48;
 
 export type MessageListProps = { messages: ChatMessage[] };
 
@@ -97,17 +111,82 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   if (rows !== data) setData(rows);
   useLayoutEffect(() => streamed.set(rows, drawn), [streamed, rows, drawn]);
 
-  useImperativeHandle(ref, () => ({ scrollToEnd: (options) => list.current?.scrollToEnd(options) }), []);
-
-  const onContentSizeChange = useCallback((_width: number, h: number) => {
-    if (h === height.current) return;
-    height.current = h;
-    list.current?.scrollToEnd({ animated: false });
+  // Following the end until the user scrolls up; then "Ir para o fim" takes them back.
+  const following = useRef(true);
+  const lastOffset = useRef(0);
+  // A finger on the list: the content growing must not pull the page from under it.
+  const touching = useRef(false);
+  const [away, setAway] = useState(false);
+  // Scroll events are heard only once the user has touched or wheeled the list: while it follows
+  // a streaming reply, each one would cost a slow phone part of its frames.
+  const [watching, setWatching] = useState(false);
+  const follow = useCallback((on: boolean) => {
+    following.current = on;
+    setAway(!on);
   }, []);
+  const toEnd = useCallback((animated: boolean) => {
+    // The content's height, not the list's idea of its last row: a row that just grew (its audio,
+    // its statistics) may not have reported its new size yet. The scroll stops at the real end.
+    const end = height.current;
+    if (end === null) list.current?.scrollToEnd({ animated });
+    else list.current?.scrollToOffset({ offset: end, animated });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToEnd: ({ animated = true, force = false } = {}) => {
+        if (force) follow(true);
+        if (following.current) toEnd(animated);
+      },
+    }),
+    [follow, toEnd],
+  );
+
+  const onContentSizeChange = useCallback(
+    (_width: number, h: number) => {
+      if (h === height.current) return;
+      height.current = h;
+      if (following.current && !touching.current) toEnd(false);
+    },
+    [toEnd],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const atEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END_DP;
+      // The list's own scrolls only go down, a smooth one through positions short of the end:
+      // only a move up away from the end is the user's.
+      const movedUp = contentOffset.y < lastOffset.current - 1;
+      lastOffset.current = contentOffset.y;
+      if (atEnd) {
+        if (!following.current) follow(true);
+        if (!touching.current) setWatching(false);
+      } else if (following.current && (movedUp || touching.current)) follow(false);
+    },
+    [follow],
+  );
+  const onTouchStart = useCallback(() => {
+    touching.current = true;
+    setWatching(true);
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    touching.current = false;
+  }, []);
+  // A mouse wheel turned up (a browser) is the user leaving the end.
+  const onWheel = useCallback(
+    (e: { nativeEvent: { deltaY?: number } }) => {
+      setWatching(true);
+      if ((e.nativeEvent.deltaY ?? 0) < 0 && following.current) follow(false);
+    },
+    [follow],
+  );
 
   return (
     <Streamed.Provider value={streamed}>
       <FlatList
+        testID="message-list"
         {...MEMOISED_ROWS}
         ref={list}
         data={rows}
@@ -115,15 +194,38 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         onContentSizeChange={onContentSizeChange}
+        onScroll={watching || away ? onScroll : undefined}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        onScrollBeginDrag={onTouchStart}
+        onScrollEndDrag={onTouchEnd}
+        {...({ onWheel } as object)}
+        scrollEventThrottle={100}
         initialNumToRender={20}
         maxToRenderPerBatch={12}
         windowSize={11}
         removeClippedSubviews
       />
+      {away && (
+        <View style={styles.toEnd}>
+          <Button
+            label="Ir para o fim"
+            onPress={() => {
+              follow(true);
+              toEnd(true);
+            }}
+            icon={<ChevronDown {...DECORATIVE} size={16} color={iconColors.onPrimary} />}
+            style={styles.toEndButton}
+          />
+        </View>
+      )}
     </Streamed.Provider>
   );
 });
 
 const styles = StyleSheet.create({
   content: { padding: spacing[3] },
+  toEnd: { position: 'absolute', right: spacing[3], bottom: spacing[3] },
+  toEndButton: { flexDirection: 'row', gap: spacing[1.5], backgroundColor: colors.primary },
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { press } from '../../jest/user';
 import { setWsUrl } from '../config/SecureConfig';
@@ -32,6 +32,22 @@ test('shows the uptime only when the server gave a number', () => {
   expect(screen.getByTestId('status-line')).toHaveTextContent('Cliente mobile · Conectado · uptime 1h 2m');
   rerender(<StatusBar status="connected" uptimeS={'12' as unknown as number} onReconnect={() => {}} />);
   expect(screen.getByTestId('status-line')).toHaveTextContent('Cliente mobile · Conectado', { exact: true });
+});
+
+test('the uptime counts on from the hello, and is gone while the connection is down', () => {
+  jest.useFakeTimers();
+  const line = () => screen.getByTestId('status-line');
+  const { rerender } = render(<StatusBar status="connected" uptimeS={159} onReconnect={() => {}} />);
+  expect(line()).toHaveTextContent('Cliente mobile · Conectado · uptime 2m 39s', { exact: true });
+  act(() => jest.advanceTimersByTime(10 * 60_000));
+  expect(line()).toHaveTextContent('Cliente mobile · Conectado · uptime 12m 39s', { exact: true });
+  rerender(<StatusBar status="disconnected" uptimeS={159} onReconnect={() => {}} />);
+  expect(line()).toHaveTextContent('Cliente mobile · Desconectado', { exact: true });
+  // A new hello brings the server's own figure, counted from then.
+  rerender(<StatusBar status="connected" uptimeS={900} onReconnect={() => {}} />);
+  act(() => jest.advanceTimersByTime(5_000));
+  expect(line()).toHaveTextContent('Cliente mobile · Conectado · uptime 15m 5s', { exact: true });
+  jest.useRealTimers();
 });
 
 test('reconnect and settings buttons; no settings button without its callback', async () => {

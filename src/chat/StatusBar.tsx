@@ -11,6 +11,7 @@ import { colors, fontSizes, radius, spacing, statusColors } from '../ui/theme';
 
 import { formatUptime } from './formatUptime';
 import type { ConnectionStatus } from './types';
+import { useLiveUptime } from './useLiveUptime';
 
 export const STATUS_LOOK: Record<ConnectionStatus, { label: string; color: string }> = {
   connected: { label: 'Conectado', color: statusColors.connected },
@@ -50,8 +51,8 @@ export function StatusBar({ status, uptimeS, onReconnect, onOpenSettings, wsUrl 
   useAnnouncedStatus(status, look.label);
   const largeText = useLargeText();
   // The server's "hello" is outside input: show an uptime only when it is a real number.
-  const uptime =
-    typeof uptimeS === 'number' && Number.isFinite(uptimeS) && uptimeS >= 0 ? ` · uptime ${formatUptime(uptimeS)}` : '';
+  const liveUptimeS = useLiveUptime(uptimeS, status);
+  const uptime = liveUptimeS === null ? '' : ` · uptime ${formatUptime(liveUptimeS)}`;
   const plainHost = unencryptedRealtimeHost(wsUrl);
   return (
     <View style={styles.bar}>

@@ -47,6 +47,7 @@ export function ToolCallChip({ tool }: { tool: ToolCall }) {
         accessibilityRole="button"
         accessibilityLabel={name || String(tool.id)}
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((e) => !e)}
         style={styles.header}
       >

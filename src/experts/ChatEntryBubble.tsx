@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, expertColors, radius, withOpacity } from '../ui/theme';
 
+import { levelLabel } from './labels';
 import type { Citation, ExpertChatEntry, SuggestedAction } from './types';
 
 /** "Fontes: " and the titles of the first three sources. */
@@ -32,7 +33,7 @@ export function ChatEntryBubble({ entry }: { entry: ExpertChatEntry }) {
         <Text style={styles.meta}>{sourcesLine(entry.citations)}</Text>
       ) : null}
       {entry.confidence && entry.confidence !== 'high' ? (
-        <Text style={[styles.meta, styles.warning]}>{`Confiança: ${entry.confidence}`}</Text>
+        <Text style={[styles.meta, styles.warning]}>{`Confiança: ${levelLabel(entry.confidence)}`}</Text>
       ) : null}
       {entry.suggestedAction ? (
         <Text style={[styles.meta, styles.action]}>{suggestionLine(entry.suggestedAction)}</Text>

@@ -38,7 +38,7 @@ test('at twice the font size no text is cut and the question field stays on scre
   await openAndAsk(2);
   expectNoClippedText();
   expect(screen.getByRole('header', { name: 'Marina Prado de Albuquerque' })).toBeOnTheScreen();
-  expect(screen.getByText('Confiança: medium')).toBeOnTheScreen();
+  expect(screen.getByText('Confiança: média')).toBeOnTheScreen();
   expectShownWithoutScrolling(screen.getByLabelText('Pergunta'));
 });
 

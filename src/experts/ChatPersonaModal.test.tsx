@@ -80,7 +80,7 @@ test('the trimmed question is sent and shown; the answer shows three of five sou
 test('a confidence other than "high" is shown, and any other proposal is a topic to study', async () => {
   render(<Owner />);
   const bubble = await ask('CDB é seguro?');
-  expect(within(bubble).getByText('Confiança: medium')).toBeOnTheScreen();
+  expect(within(bubble).getByText('Confiança: média')).toBeOnTheScreen();
   expect(
     within(bubble).getByText('Sugestão: estudar tópico "CDB e LCI" (ainda não implementado no mobile)'),
   ).toBeOnTheScreen();

@@ -109,14 +109,21 @@ describe('detail', () => {
     expect(screen.queryByText('Ciclo A')).toBeNull();
   });
 
-  test('a failing plans request: empty plans tab without badge or error, the others filled', async () => {
+  test('a failing plans request shows as a failure in its tab, with a retry; the others are filled', async () => {
     await openExpert('Dr. Caio Mendes');
     expect(badge('Planos')).toBeNull();
     expect(badge('Sugestões')).toHaveTextContent('1');
-    expect(screen.queryByTestId('experts-error')).toBeNull();
     await tab('Planos');
-    expect(screen.getByText('Nenhum plano gerado ainda. Use a tool smart_learn no chat principal.')).toBeOnTheScreen();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(
+      'Não foi possível carregar os planos./experts/saude/plans -> 500Tentar de novo',
+    );
+    expect(screen.queryByText(/^Nenhum plano gerado ainda/)).toBeNull();
     expect(screen.getByRole('tab', { name: 'Planos' })).toBeSelected();
+    // The planner is back: the retry loads the plans.
+    stand.server.experts.experts.find((e) => e.slug === 'saude')!.plansFail = false;
+    await press('Tentar de novo');
+    await until(() => screen.queryByTestId('list-failure') === null);
+    expect(screen.getByText('Nenhum plano gerado ainda. Use a tool smart_learn no chat principal.')).toBeOnTheScreen();
   });
 
   test('an expert with nothing yet shows each tab’s empty text', async () => {
@@ -129,13 +136,13 @@ describe('detail', () => {
   test('running a step reloads the detail before the dialog, which then shows the new progress', async () => {
     await openExpert('Marina Prado');
     await tab('Planos');
-    expect(screen.getByText('1/7 steps · active')).toBeOnTheScreen();
+    expect(screen.getByText('1/7 passos · ativo')).toBeOnTheScreen();
     await press('Montar a reserva de emergência');
     stand.server.requests.length = 0;
     await press('Executar: Montar a reserva de emergência');
     await until(() => fakeDialog.alerts.length === 1);
     expect(fakeDialog.alerts[0].title).toBe('Plano enviado');
-    expect(screen.getByText('2/7 steps · active')).toBeOnTheScreen();
+    expect(screen.getByText('2/7 passos · ativo')).toBeOnTheScreen();
     // The plan keeps its id, so it stays open across the reload.
     expect(screen.getByText('Executado pelo servidor local')).toBeOnTheScreen();
     expect(expertRequests(stand.server)[0]).toBe('POST /experts/financas/plans/p-reserva/steps/s6/execute');

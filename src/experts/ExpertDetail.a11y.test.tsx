@@ -79,7 +79,7 @@ describe('what is shown only by colour, shape or a badge is also said', () => {
 
   test('each step’s mark is named by its status, and a plan’s progress is its value', async () => {
     await openOn('Planos');
-    expect(screen.getByRole('button', { name: RESERVA })).toHaveAccessibilityValue({ text: '1/7 steps · active' });
+    expect(screen.getByRole('button', { name: RESERVA })).toHaveAccessibilityValue({ text: '1/7 passos · ativo' });
     expect(screen.getAllByRole('image').map((i) => i.props['aria-label'])).toEqual([
       'Concluído',
       'Em execução',

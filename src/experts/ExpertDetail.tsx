@@ -12,7 +12,8 @@ import { Avatar } from './Avatar';
 import { ChatPersonaModal } from './ChatPersonaModal';
 import { EmptyText } from './EmptyText';
 import { ErrorBox } from './ErrorBox';
-import { useExpertDetail } from './ExpertDetailLoader';
+import { useExpertDetail, type DetailList } from './ExpertDetailLoader';
+import { ListFailure } from './ListFailure';
 import { executePlan, resolveSuggestion } from './expertsApi';
 import { PlanListMobile } from './PlanListMobile';
 import { SuggestionCardMobile } from './SuggestionCardMobile';
@@ -44,6 +45,11 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
     await refresh();
   };
   const closeChat = useCallback(() => setChatVisible(false), []);
+  const failure = (list: DetailList) => {
+    const message = detail.failures[list];
+    return message === undefined ? undefined : { message, onRetry: () => void refresh() };
+  };
+  const suggestionsFailure = failure('suggestions');
 
   const badges: Record<DetailTab, number | undefined> = {
     knowledge: undefined,
@@ -87,10 +93,14 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         }
       >
         {detail.error ? <ErrorBox message={detail.error} /> : null}
-        {tab === 'knowledge' ? <TopicTreeMobile topics={detail.topics} /> : null}
-        {tab === 'plans' ? <PlanListMobile plans={detail.plans} onExecutePlan={onExecutePlan} /> : null}
+        {tab === 'knowledge' ? <TopicTreeMobile topics={detail.topics} failure={failure('topics')} /> : null}
+        {tab === 'plans' ? (
+          <PlanListMobile plans={detail.plans} onExecutePlan={onExecutePlan} failure={failure('plans')} />
+        ) : null}
         {tab === 'suggestions' ? (
-          detail.suggestions.length === 0 ? (
+          suggestionsFailure ? (
+            <ListFailure what="as sugestões" {...suggestionsFailure} />
+          ) : detail.suggestions.length === 0 ? (
             <EmptyText text="Nenhuma sugestão pendente. O engine roda a cada hora." />
           ) : (
             detail.suggestions.map((s) => <SuggestionCardMobile key={s.id} suggestion={s} onResolve={onResolve} />)

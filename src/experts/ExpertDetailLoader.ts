@@ -6,21 +6,25 @@ import { LoaderStore, useLoaderState } from './LoaderStore';
 import { listField } from './readAnswer';
 import type { Plan, Suggestion, TopicNode } from './types';
 
+export type DetailList = 'topics' | 'plans' | 'suggestions';
+
 export type ExpertDetailState = {
   topics: TopicNode[];
   plans: Plan[];
   suggestions: Suggestion[];
+  /** Why a list's request failed in the last load (network, status): its tab shows that, not "nothing yet". */
+  failures: Partial<Record<DetailList, string>>;
   loading: boolean;
   error: string | null;
 };
 
-/** A request's path and its 2xx body; null when the request failed (network, status). */
-type Answer = { path: string; body: string | null };
+/** A request's path and its 2xx body, or why it failed (network, status). */
+type Answer = { path: string; body: string | null; failure?: string };
 
 const byId = (r: { id: string }) => r.id;
 
-// A refused request counts as an empty list; a 2xx body that is not JSON (an empty one too) is a
-// malformed answer, named by its path since three run at once.
+// A 2xx body that is not JSON (an empty one too) is a malformed answer, named by its path since
+// three run at once.
 function parse(a: Answer): unknown {
   if (a.body === null) return {};
   try {
@@ -31,12 +35,13 @@ function parse(a: Answer): unknown {
 }
 
 /**
- * One expert's topics, plans and open suggestions. A request that fails leaves its list empty; an
- * answer that cannot be read is an error and keeps the lists shown.
+ * One expert's topics, plans and open suggestions. A request that fails is that list's failure,
+ * shown in its tab, and the other lists load on; an answer that cannot be read is an error and
+ * keeps the lists shown.
  */
 export class ExpertDetailLoader extends LoaderStore<ExpertDetailState> {
   constructor(readonly slug: string | null | undefined) {
-    super({ topics: [], plans: [], suggestions: [], loading: false, error: null });
+    super({ topics: [], plans: [], suggestions: [], failures: {}, loading: false, error: null });
   }
 
   protected canLoad() {
@@ -49,8 +54,8 @@ export class ExpertDetailLoader extends LoaderStore<ExpertDetailState> {
       try {
         path = `${expertPath(this.slug!)}${suffix}`;
         return { path, body: await getText(path, signal) };
-      } catch {
-        return { path, body: null };
+      } catch (e) {
+        return { path, body: null, failure: failureText(e) };
       }
     };
     const [topics, plans, suggestions] = await Promise.all([
@@ -59,7 +64,15 @@ export class ExpertDetailLoader extends LoaderStore<ExpertDetailState> {
       get('/suggestions?status=open'),
     ]);
     // Stored in this order; a malformed answer stops there and the later lists keep their content.
-    const patch: Partial<ExpertDetailState> = {};
+    const failures: ExpertDetailState['failures'] = {};
+    for (const [list, a] of [
+      ['topics', topics],
+      ['plans', plans],
+      ['suggestions', suggestions],
+    ] as const) {
+      if (a.failure !== undefined) failures[list] = a.failure;
+    }
+    const patch: Partial<ExpertDetailState> = { failures };
     try {
       patch.topics = buildTopicTree(listField(parse(topics), 'topics', topics.path, decodeTopic, byId));
       patch.plans = listField(parse(plans), 'plans', plans.path, decodePlan, byId);

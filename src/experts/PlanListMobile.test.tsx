@@ -53,12 +53,21 @@ test.each([
 const runButton = (goal = 'Aprender renda fixa') => screen.getByRole('button', { name: `Executar: ${goal}` });
 
 test.each([
-  [['done', 'done', 'executing'], '2/3 steps · active'],
-  [[], '0/0 steps · active'],
+  [['done', 'done', 'executing'], '2/3 passos · ativo'],
+  [[], '0/0 passos · ativo'],
 ])('progress of %j reads %p and the run button is disabled', (statuses, line) => {
   render(<PlanListMobile plans={[plan(statuses)]} onExecutePlan={async () => {}} />);
   expect(screen.getByText(line)).toBeOnTheScreen();
   expect(runButton()).toBeDisabled();
+});
+
+test.each([
+  ['completed', '1/1 passos · concluído'],
+  ['ACTIVE', '1/1 passos · ativo'],
+  ['archived', '1/1 passos · archived'],
+])('a plan whose status is %p reads %p', (status, line) => {
+  render(<PlanListMobile plans={[plan(['done'], status)]} onExecutePlan={async () => {}} />);
+  expect(screen.getByText(line)).toBeOnTheScreen();
 });
 
 test('no plans: the smart_learn note only', () => {

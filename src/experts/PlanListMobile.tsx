@@ -10,7 +10,9 @@ import { colors, compactButton, expertColors, radius, touchTarget, withOpacity }
 
 import { cardFrame } from './cardFrame';
 import { EmptyText } from './EmptyText';
+import { ListFailure } from './ListFailure';
 import { failureText } from './expertsApi';
+import { planProgress } from './labels';
 import { StepLine } from './PlanStepLine';
 import type { Plan } from './types';
 
@@ -34,7 +36,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   const { steps } = plan;
   const done = steps.filter((s) => s.status === 'done').length;
   const enabled = canRun(plan, busy);
-  const progress = `${done}/${steps.length} steps · ${plan.status}`;
+  const progress = planProgress(done, steps.length, plan.status);
 
   const handleRun = async () => {
     if (running.current || !canRun(plan, false)) return;
@@ -62,6 +64,7 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
           accessibilityRole="button"
           accessibilityLabel={plan.goal}
           accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           accessibilityValue={{ text: progress }}
           onPress={() => setExpanded((v) => !v)}
           style={styles.toggle}
@@ -98,9 +101,15 @@ export function PlanItem({ plan, onExecute }: PlanItemProps) {
   );
 }
 
-export type PlanListMobileProps = { plans: Plan[]; onExecutePlan: (plan: Plan) => Promise<void> };
+export type PlanListMobileProps = {
+  plans: Plan[];
+  onExecutePlan: (plan: Plan) => Promise<void>;
+  /** Why the plans could not be loaded, with a way to try again. */
+  failure?: { message: string; onRetry: () => void };
+};
 
-export function PlanListMobile({ plans, onExecutePlan }: PlanListMobileProps) {
+export function PlanListMobile({ plans, onExecutePlan, failure }: PlanListMobileProps) {
+  if (failure) return <ListFailure what="os planos" message={failure.message} onRetry={failure.onRetry} />;
   if (plans.length === 0) {
     return <EmptyText text="Nenhum plano gerado ainda. Use a tool smart_learn no chat principal." />;
   }

@@ -31,13 +31,14 @@ const LABELS = ['Aprovar', 'Adiar', 'Rejeitar'];
 
 test('a resolved suggestion is one faded line without buttons', () => {
   render(<SuggestionCardMobile suggestion={{ ...open, status: 'deferred' }} onResolve={async () => {}} />);
-  expect(screen.getByText('deferred · Estudar CDBs')).toBeOnTheScreen();
+  expect(screen.getByText('adiada · Estudar CDBs')).toBeOnTheScreen();
   expect(screen.queryAllByRole('button')).toEqual([]);
 });
 
 test.each([
-  [{}, 'study_topic · alta', 'Cobertura baixa.'],
-  [{ priority: '' }, 'study_topic', 'Cobertura baixa.'],
+  [{}, 'estudar tópico · alta', 'Cobertura baixa.'],
+  [{ priority: '' }, 'estudar tópico', 'Cobertura baixa.'],
+  [{ suggestion_type: 'NEW_KIND', priority: 'LOW' }, 'NEW_KIND · baixa', 'Cobertura baixa.'],
   [{ suggestion_type: null, rationale: '' }, null, null],
 ])('the type line and rationale of %p', (fields, kind, rationale) => {
   render(
@@ -47,7 +48,7 @@ test.each([
     />,
   );
   if (kind) expect(screen.getByText(kind)).toBeOnTheScreen();
-  else expect(screen.queryByText(/study_topic|alta/)).toBeNull();
+  else expect(screen.queryByText(/tópico|alta/)).toBeNull();
   if (rationale) expect(screen.getByText(rationale)).toBeOnTheScreen();
   else expect(screen.queryByText('Cobertura baixa.')).toBeNull();
 });

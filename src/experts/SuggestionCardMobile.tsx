@@ -9,6 +9,7 @@ import { colors, compactButton, expertColors, radius, withOpacity } from '../ui/
 
 import { cardFrame } from './cardFrame';
 import { failureText } from './expertsApi';
+import { levelLabel, suggestionStatusLabel, suggestionTypeLabel } from './labels';
 import type { Suggestion, SuggestionAction } from './types';
 
 const log = createLogger('experts');
@@ -36,7 +37,7 @@ export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMo
     return (
       <View testID={`suggestion-${suggestion.id}`} style={[styles.card, styles.resolved]}>
         <Text numberOfLines={lines(1)} style={styles.resolvedText}>
-          {`${suggestion.status} · ${suggestion.title}`}
+          {`${suggestionStatusLabel(suggestion.status)} · ${suggestion.title}`}
         </Text>
       </View>
     );
@@ -58,7 +59,8 @@ export function SuggestionCardMobile({ suggestion, onResolve }: SuggestionCardMo
   };
 
   const kind = suggestion.suggestion_type
-    ? suggestion.suggestion_type + (suggestion.priority ? ` · ${suggestion.priority}` : '')
+    ? suggestionTypeLabel(suggestion.suggestion_type) +
+      (suggestion.priority ? ` · ${levelLabel(suggestion.priority)}` : '')
     : null;
   return (
     <View testID={`suggestion-${suggestion.id}`} style={styles.card}>

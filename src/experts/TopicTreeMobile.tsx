@@ -7,6 +7,7 @@ import { colors, expertColors, touchTarget } from '../ui/theme';
 
 import { cardFrame } from './cardFrame';
 import { EmptyText } from './EmptyText';
+import { ListFailure } from './ListFailure';
 import type { TopicNode } from './types';
 
 /** The coverage mark of a topic: green, yellow, red (has chunks) or blank. */
@@ -62,6 +63,7 @@ export function TopicItem({ node, depth }: { node: TopicNode; depth: number }) {
           accessibilityRole="button"
           accessibilityLabel={node.title}
           accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           // The label replaces the texts inside: the numbers are said as the value.
           accessibilityValue={sub ? { text: sub } : undefined}
           onPress={() => setExpanded((v) => !v)}
@@ -81,7 +83,14 @@ export function TopicItem({ node, depth }: { node: TopicNode; depth: number }) {
 }
 
 /** The expert's topic tree, top level first, with a coverage mark and bar per topic. */
-export function TopicTreeMobile({ topics }: { topics: TopicNode[] }) {
+export type TopicTreeMobileProps = {
+  topics: TopicNode[];
+  /** Why the topics could not be loaded, with a way to try again. */
+  failure?: { message: string; onRetry: () => void };
+};
+
+export function TopicTreeMobile({ topics, failure }: TopicTreeMobileProps) {
+  if (failure) return <ListFailure what="os tópicos" message={failure.message} onRetry={failure.onRetry} />;
   if (topics.length === 0) {
     return <EmptyText text="Nenhum tópico extraído ainda. O extractor roda automaticamente após 20 chunks." />;
   }

@@ -116,9 +116,15 @@ describe('expert detail', () => {
     expect(ids(d.getState().plans)).toEqual(['p-reserva', 'p-ir']);
   });
 
-  test('one failing request of three leaves its list empty and shows no error', async () => {
+  test('one failing request of three is that list’s failure; the others load', async () => {
     const d = await load('saude');
-    expect(d.getState()).toMatchObject({ plans: [], error: null, loading: false });
+    expect(d.getState()).toMatchObject({
+      plans: [],
+      failures: { plans: '/experts/saude/plans -> 500' },
+      error: null,
+      loading: false,
+    });
+    expect(Object.keys(d.getState().failures)).toEqual(['plans']);
     expect(ids(d.getState().topics)).toEqual(['h-nutricao', 'h-sono']);
     expect(ids(d.getState().suggestions)).toEqual(['sg-sono']);
   });

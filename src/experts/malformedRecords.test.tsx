@@ -121,7 +121,7 @@ describe("an expert's detail", () => {
     await openOn('Planos');
     expect(screen.queryByText('Plano sem id')).toBeNull();
     await press('p1');
-    expect(screen.getByText('0/1 steps · ')).toBeOnTheScreen();
+    expect(screen.getByText('0/1 passos · ')).toBeOnTheScreen();
     expect(screen.getByText('1. 7')).toBeOnTheScreen();
     stand.server.requests.length = 0;
     await press('Executar: p1');

@@ -57,13 +57,20 @@ describe('loading', () => {
 
 describe('permissions', () => {
   test.each([
-    ['syncAndStart', false, false, 'denied', 'Permissão de localização negada — libere nos Ajustes do Android.', false],
+    [
+      'syncAndStart',
+      false,
+      false,
+      'denied',
+      'Permissão de localização negada — libere nas Configurações do Android.',
+      false,
+    ],
     [
       'syncAndStart',
       true,
       false,
       'foreground-only',
-      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nas Configurações.",
       false,
     ],
     ['syncAndStart', true, true, 'granted', null, true],
@@ -88,7 +95,7 @@ describe('permissions', () => {
     [
       'syncAndStart',
       (c: GeofenceController) => c.syncAndStart(),
-      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+      "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nas Configurações.",
       ['a', 'b'],
     ],
     ['addGeofenceHere', (c: GeofenceController) => c.addGeofenceHere('praia'), null, ['a', 'b', 'praia']],

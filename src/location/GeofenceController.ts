@@ -52,9 +52,9 @@ export const GEOFENCE_TEXTS = {
   removeFailed: 'Falha ao remover geofence',
   addReminderFailed: 'Falha ao criar lembrete',
   removeReminderFailed: 'Falha ao remover lembrete',
-  syncDenied: 'Permissão de localização negada — libere nos Ajustes do Android.',
+  syncDenied: 'Permissão de localização negada — libere nas Configurações do Android.',
   syncForegroundOnly:
-    "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+    "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nas Configurações.",
   addDenied: 'Sem permissão de localização pra ler o GPS atual.',
 } as const;
 

@@ -179,7 +179,7 @@ test('"Sincronizar" reads "..." and the buttons wait while it runs; "foreground-
   expect(
     await eventually(() =>
       screen.getByText(
-        "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nos Ajustes.",
+        "Sem permissão de background: lembretes só disparam com o app aberto. Libere 'Permitir o tempo todo' nas Configurações.",
       ),
     ),
   ).toBeOnTheScreen();

@@ -13,7 +13,7 @@ const renderScreen = (fontScale = 1) => renderAccessible(<OverlayScreen onClose=
 const SETTINGS = [
   'Habilitar overlay',
   'Exibir caption',
-  'Tamanho do icone',
+  'Tamanho do ícone',
   'Tamanho do texto',
   'Opacidade',
   'Sup. esq.',
@@ -35,7 +35,7 @@ test('without the module the one control left is labelled, and the explanation i
   expectNoClippedText();
   expect(
     screen.getByText(
-      'O overlay flutuante so funciona em builds nativos Android. No Expo Go ou iOS esse modulo nao esta disponivel.',
+      'O overlay flutuante só funciona em builds nativos Android. No Expo Go ou iOS esse módulo não está disponível.',
     ),
   ).toBeOnTheScreen();
 });

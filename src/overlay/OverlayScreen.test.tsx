@@ -46,8 +46,8 @@ test('without the module: the header and the explanation, naming the development
   await renderScreen();
   expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Overlay flutuante']);
   const [first, second] = screen.getByText(/^O overlay flutuante/).props.children.split('. ');
-  expect(first).toBe('O overlay flutuante so funciona em builds nativos Android');
-  expect(second).toBe('No Expo Go ou iOS esse modulo nao esta disponivel.');
+  expect(first).toBe('O overlay flutuante só funciona em builds nativos Android');
+  expect(second).toBe('No Expo Go ou iOS esse módulo não está disponível.');
   expect(screen.queryAllByRole('switch')).toEqual([]);
   expect(screen.queryAllByTestId('slider-track')).toEqual([]);
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Voltar']);
@@ -81,7 +81,7 @@ describe('the ready page', () => {
     expect(
       screen.getAllByTestId('slider-track').map((s) => [s.props.accessibilityLabel, s.props.accessibilityValue.now]),
     ).toEqual([
-      ['Tamanho do icone', 80],
+      ['Tamanho do ícone', 80],
       ['Tamanho do texto', 14],
       ['Opacidade', 95],
     ]);
@@ -92,7 +92,7 @@ describe('the ready page', () => {
 
   test.each([
     [true, 'concedida', 'Atualizar', false],
-    [false, 'ausente — overlay nao sera exibido', 'Pedir permissao', true],
+    [false, 'ausente — overlay não será exibido', 'Pedir permissão', true],
   ])('permission %p: status %p, button %p, "Mostrar" disabled %p', async (allowed, status, request, disabled) => {
     fake.setPermission(allowed);
     await renderScreen();
@@ -111,7 +111,7 @@ describe('sliders', () => {
     Array.from({ length: (max - min) / step + 1 }, (_, i) => min + i * step);
 
   test.each([
-    ['Tamanho do icone', 'iconSizeDp', range(40, 200, 4)],
+    ['Tamanho do ícone', 'iconSizeDp', range(40, 200, 4)],
     ['Tamanho do texto', 'textSizeSp', range(10, 32, 1)],
     ['Opacidade', 'opacityPct', range(30, 100, 5)],
   ] as const)('%s yields exactly its steps, each saved at once', async (name, field, values) => {
@@ -136,7 +136,7 @@ describe('a change with one control keeps the others', () => {
     ],
     [
       'icon size, then opacity',
-      () => touchSlider('Tamanho do icone', TRACK_WIDTH / 2),
+      () => touchSlider('Tamanho do ícone', TRACK_WIDTH / 2),
       () => touchSlider('Opacidade', 0),
       { iconSizeDp: 120, opacityPct: 30 },
     ],
@@ -156,25 +156,25 @@ describe('a change with one control keeps the others', () => {
       true,
     );
     expect(screen.getByLabelText('Habilitar overlay').props.accessibilityState.checked).toBe(config.enabled);
-    expect(screen.getByLabelText('Tamanho do icone').props.accessibilityValue.now).toBe(config.iconSizeDp);
+    expect(screen.getByLabelText('Tamanho do ícone').props.accessibilityValue.now).toBe(config.iconSizeDp);
   });
 });
 
 describe('permission', () => {
-  test('a request that leaves it missing opens "Permissao necessaria", closed by its one button', async () => {
+  test('a request that leaves it missing opens "Permissão necessária", closed by its one button', async () => {
     fake.setPermission(false);
     await renderScreen();
-    await press('Pedir permissao');
+    await press('Pedir permissão');
     expect(fake.operations().slice(-2)).toEqual(['requestPermission', 'hasPermission']);
     expect(fakeDialog.open().map((d) => [d.title, d.message])).toEqual([
-      ['Permissao necessaria', "Apos voltar das configuracoes do Android, toque em 'Atualizar' pra reverificar."],
+      ['Permissão necessária', "Após voltar das configurações do Android, toque em 'Atualizar' pra reverificar."],
     ]);
     await act(async () => fakeDialog.press('OK'));
     expect(fakeDialog.open()).toEqual([]);
   });
 
   test.each([
-    ['a granted request', () => press('Pedir permissao')],
+    ['a granted request', () => press('Pedir permissão')],
     ['"Re-checar"', () => press('Re-checar')],
     [
       'coming back to the app',
@@ -186,7 +186,7 @@ describe('permission', () => {
     fake.setPermission(true);
     await action();
     expect(screen.getByText('concedida')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Pedir permissao' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pedir permissão' })).toBeNull();
     expect(button('Atualizar')).toBeOnTheScreen();
     expect(button('Mostrar').props.accessibilityState.disabled).toBe(false);
     expect(fakeDialog.dialogs).toEqual([]);
@@ -198,7 +198,7 @@ describe('permission', () => {
     await renderScreen();
     fake.setPermission(true);
     await act(async () => (fakeLifecycle.change('background'), fakeLifecycle.change('active')));
-    expect(screen.getByText('ausente — overlay nao sera exibido')).toBeOnTheScreen();
+    expect(screen.getByText('ausente — overlay não será exibido')).toBeOnTheScreen();
     expect(screen.queryByText('concedida')).toBeNull();
   });
 });

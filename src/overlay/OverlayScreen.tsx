@@ -18,7 +18,7 @@ const log = createLogger('overlay');
 
 // The development host app of the platform, which cannot carry the app's own native modules.
 const UNSUPPORTED_TEXT =
-  'O overlay flutuante so funciona em builds nativos Android. No Expo Go ou iOS esse modulo nao esta disponivel.';
+  'O overlay flutuante só funciona em builds nativos Android. No Expo Go ou iOS esse módulo não está disponível.';
 
 function Header({ onClose }: { onClose: () => void }) {
   return <ScreenHeader title="Overlay flutuante" onBack={onClose} backIconSize={24} />;
@@ -63,7 +63,7 @@ export function OverlayScreen({ onClose }: { onClose: () => void }) {
         <PositionSection config={config} save={save} />
         <Section title="Preview">
           <Row last>
-            <Label title="Visualizar agora" hint="Mostra o overlay por 5 segundos pra voce conferir" />
+            <Label title="Visualizar agora" hint="Mostra o overlay por 5 segundos pra você conferir" />
             <Button
               label="Mostrar"
               disabled={!hasPermission}

@@ -22,11 +22,11 @@ export function installFakeOverlay(): FakeOverlayModule {
 /** The screen's headings, top to bottom. */
 export const SECTION_HEADINGS = [
   'Overlay flutuante',
-  'Permissao',
+  'Permissão',
   'Comportamento',
-  'Tamanho do icone',
+  'Tamanho do ícone',
   'Tamanho do texto',
   'Opacidade',
-  'Posicao inicial',
+  'Posição inicial',
   'Preview',
 ];

@@ -6,6 +6,7 @@ import { AndroidWebSocket } from '../platform/websocket/fake';
 
 import { resumeOnReturn, type ReturnSignals } from '../app/appConnection';
 import type { ClientMessage } from './protocol';
+import type { ConnectionDetail } from './connectionDetail';
 import { OUTBOX_MAX, RealtimeConnection } from './RealtimeConnection';
 import { until } from '../../jest/until';
 
@@ -67,6 +68,41 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+describe('what the status alone does not say', () => {
+  test('a retry’s time, a refused token, no token, and nothing once open', async () => {
+    const seen: ConnectionDetail[] = [];
+    const detail = { set: (d: ConnectionDetail) => seen.push(d) };
+    const withDetail = (t: string | null) =>
+      new RealtimeConnection({
+        chat,
+        config: { hasToken: () => !!t, getToken: () => t, getWsUrl: () => wsUrl },
+        WebSocket: AndroidWebSocket,
+        onFrame: (d) => frames.push(d),
+        randomUUID: () => `id-${Math.random()}`,
+        detail,
+        now: () => 1000,
+      });
+    conn = withDetail(null);
+    conn.enable();
+    expect(seen).toEqual([{ kind: 'not-configured' }]);
+    conn.disable();
+    seen.length = 0;
+    server.refuseTokens = true;
+    conn = withDetail(token);
+    conn.enable();
+    await until(() => seen.some((d) => d.kind === 'refused'), 'refusal');
+    conn.disable();
+    server.refuseTokens = false;
+    seen.length = 0;
+    conn = withDetail(token);
+    conn.enable();
+    await until(() => status() === 'connected', 'open');
+    server.dropClients();
+    await until(() => seen.some((d) => d.kind === 'retrying'), 'retry');
+    expect(seen).toEqual([{ kind: 'none' }, { kind: 'retrying', at: 2000 }]);
+  });
+});
+
 describe('opening', () => {
   test('connects with the token percent-encoded, reaches "connected" and hands frames on', async () => {
     conn = makeConnection();
@@ -111,6 +147,22 @@ describe('opening', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(server.clients.size).toBe(0);
     expect(status()).toBe('disconnected');
+  });
+
+  test('the set-up notices go once a connection opens; other system messages stay', async () => {
+    chat.getState().addMessage({ id: 'kept', role: 'system', content: 'Outra coisa.', ts: 1 });
+    conn = makeConnection({ token: null });
+    conn.enable();
+    conn.disable();
+    server.refuseTokens = true;
+    conn = makeConnection();
+    conn.enable();
+    await until(() => systemTexts().includes(TEXT_TOKEN_REFUSED), 'refusal');
+    expect(systemTexts()).toEqual(['Outra coisa.', TEXT_NO_TOKEN, TEXT_TOKEN_REFUSED]);
+    server.refuseTokens = false;
+    conn.reconnect();
+    await until(() => status() === 'connected', 'open');
+    expect(systemTexts()).toEqual(['Outra coisa.']);
   });
 
   // On Android a close while connecting finds nothing to close: the socket opens later all the same.

@@ -1,8 +1,10 @@
 import type { ChatActions } from '../chat/createChatStore';
 import { readServerUrl } from '../config/serverAddress';
+import type { ChatMessage } from '../chat/types';
 import { createLogger } from '../lib/log';
 import { WS_OPEN, type WebSocketConstructor, type WebSocketLike } from '../platform/websocket/types';
 
+import type { ConnectionDetailStore } from './connectionDetail';
 import type { ClientMessage, ResumePoint } from './protocol';
 
 const log = createLogger('ws');
@@ -17,6 +19,9 @@ export const TEXT_NO_TOKEN =
 export const TEXT_TOKEN_REFUSED = 'Conexão recusada: token inválido. Abra Configurações e revise o token.';
 export const TEXT_NOT_SENT = 'Não enviado: sem conexão.';
 
+/** Notices about the connection's set-up: true until a connection opens, and gone from then on. */
+const SETUP_NOTICES: readonly string[] = [TEXT_NO_TOKEN, TEXT_TOKEN_REFUSED];
+
 /** Messages kept while the socket is closed; the user's own words are never dropped silently. */
 export const OUTBOX_MAX = 20;
 
@@ -26,9 +31,18 @@ type Outgoing = Extract<ClientMessage, { type: 'chat_send' | 'voice_send' }>;
 const isOutgoing = (m: ClientMessage): m is Outgoing => m.type === 'chat_send' || m.type === 'voice_send';
 
 export type RealtimeDeps = {
-  chat: { getState(): Pick<ChatActions, 'setStatus' | 'addMessage' | 'setMessageContent' | 'finalizeMessage'> };
+  chat: {
+    getState(): Pick<
+      ChatActions,
+      'setStatus' | 'addMessage' | 'removeMessage' | 'setMessageContent' | 'finalizeMessage'
+    > & {
+      messages: readonly ChatMessage[];
+    };
+  };
   config: { hasToken(): boolean; getToken(): string | null; getWsUrl(): string };
   WebSocket: WebSocketConstructor;
+  /** Told when a retry is set, the token refused, no token there, or the channel open again. */
+  detail?: Pick<ConnectionDetailStore, 'set'>;
   onFrame(data: unknown): void;
   randomUUID(): string;
   now?: () => number;
@@ -64,6 +78,8 @@ export class RealtimeConnection {
    * may accept the socket only to refuse the token at once, and then these were never taken.
    */
   private unconfirmed: Outgoing[] = [];
+  /** The server has spoken on the current socket. */
+  private heard = false;
 
   constructor(private readonly deps: RealtimeDeps) {}
 
@@ -132,12 +148,14 @@ export class RealtimeConnection {
     const chat = this.deps.chat.getState();
     const { config } = this.deps;
     if (!config.hasToken()) {
+      this.deps.detail?.set({ kind: 'not-configured' });
       chat.setStatus('error');
       this.systemMessage(TEXT_NO_TOKEN);
       this.halt();
       return;
     }
     const url = withTokenQuery(config.getWsUrl(), config.getToken() ?? '');
+    this.deps.detail?.set({ kind: 'none' });
     chat.setStatus('connecting');
     let ws: WebSocketLike;
     try {
@@ -152,6 +170,7 @@ export class RealtimeConnection {
       return;
     }
     this.socket = ws;
+    this.heard = false;
 
     ws.onopen = () => {
       if (this.socket !== ws) {
@@ -181,6 +200,12 @@ export class RealtimeConnection {
     };
     // Frames still arriving on a detached socket are handled like any other.
     ws.onmessage = (ev) => {
+      // The server speaking on the socket is what proves the set-up: one that refuses the token
+      // may open the socket first.
+      if (this.socket === ws && !this.heard) {
+        this.heard = true;
+        this.clearSetupNotices();
+      }
       if (this.socket === ws) this.unconfirmed = [];
       this.deps.onFrame(ev.data);
     };
@@ -197,12 +222,14 @@ export class RealtimeConnection {
       if (this.stopped) return;
       this.deps.chat.getState().setStatus('disconnected');
       if (ev.code === CLOSE_TOKEN_REFUSED) {
+        this.deps.detail?.set({ kind: 'refused' });
         this.systemMessage(TEXT_TOKEN_REFUSED);
         this.halt();
         return;
       }
       const delay = Math.min(BACKOFF_BASE_MS * 2 ** this.attempts, BACKOFF_CAP_MS);
       this.attempts += 1;
+      this.deps.detail?.set({ kind: 'retrying', at: (this.deps.now ?? Date.now)() + delay });
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = null;
         this.connect();
@@ -223,6 +250,13 @@ export class RealtimeConnection {
       chat.finalizeMessage(m.message_id);
       if (m.type === 'voice_send') chat.finalizeMessage(`voice-user-${m.message_id}`);
     }
+  }
+
+  // By their text, so that a notice saved with the chat before a restart goes too.
+  private clearSetupNotices() {
+    const chat = this.deps.chat.getState();
+    for (const m of chat.messages)
+      if (m.role === 'system' && SETUP_NOTICES.includes(m.content)) chat.removeMessage(m.id);
   }
 
   private systemMessage(content: string) {

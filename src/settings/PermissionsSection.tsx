@@ -14,7 +14,7 @@ export type MicStatus = 'granted' | 'denied' | 'undetermined' | 'unknown';
 
 const MIC_HINTS: Record<MicStatus, string> = {
   granted: 'Permitido',
-  denied: 'Negado — abra Ajustes do Android para liberar',
+  denied: 'Negado — abra Configurações do Android para liberar',
   undetermined: 'Ainda não solicitado',
   unknown: 'Status desconhecido',
 };

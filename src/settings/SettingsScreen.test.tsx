@@ -328,7 +328,7 @@ describe('microphone', () => {
 
   test.each([
     ['granted', 'Permitido', false],
-    ['denied', 'Negado — abra Ajustes do Android para liberar', true],
+    ['denied', 'Negado — abra Configurações do Android para liberar', true],
     ['undetermined', 'Ainda não solicitado', true],
   ] as const)('status %s: "%s"', async (status, hint, asks) => {
     fakeRecorder.permissionStatus = status;
@@ -367,7 +367,7 @@ describe('microphone', () => {
     expect(warn.lines).toEqual([
       expect.stringMatching(/^\[settings\] requestRecordingPermissionsAsync falhou Error: serviço de áudio parado/),
     ]);
-    expect(micRow().getByText('Negado — abra Ajustes do Android para liberar')).toBeOnTheScreen();
+    expect(micRow().getByText('Negado — abra Configurações do Android para liberar')).toBeOnTheScreen();
   });
 });
 

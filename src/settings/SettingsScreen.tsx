@@ -52,9 +52,9 @@ export function SettingsScreen({
     },
     {
       title: 'Especialistas',
-      subtitle: 'Personas treinadas em dominios de conhecimento',
+      subtitle: 'Personas treinadas em domínios de conhecimento',
       label: 'Ver especialistas',
-      hint: 'Topicos, planos de aprendizado e sugestoes autonomas',
+      hint: 'Tópicos, planos de aprendizado e sugestões autônomas',
       Icon: GraduationCap,
       iconColor: settingsColors.personaIcon,
       onPress: onOpenEspecialistas,

@@ -25,6 +25,7 @@ export function SpeechRateRow({ last = false }: { last?: boolean }) {
                 accessibilityRole="radio"
                 accessibilityLabel={`Velocidade ${speechRateText(r)}`}
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => chatStore.getState().setSpeechRate(r)}
                 style={({ pressed }) => [styles.chip, chosen && styles.chosen, pressed && styles.pressed]}
               >

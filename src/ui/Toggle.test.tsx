@@ -5,7 +5,7 @@ import { fakeAccessibility } from '../platform/accessibility/fake';
 
 import { resetAccessibilityForTests } from './accessibility';
 import { Toggle } from './Toggle';
-import { colors } from './theme';
+import { colors, formColors } from './theme';
 
 const knob = () => screen.getByTestId('toggle-knob');
 const knobAt = (x: number) => expect(knob()).toHaveStyle({ transform: [{ translateX: x }] });
@@ -56,8 +56,18 @@ test('disabled: dim track also when on, knob at the on end, taps ignored', async
   await userEvent.setup().press(toggle());
   expect(onValueChange).not.toHaveBeenCalled();
   expect(toggle()).toBeDisabled();
-  expect(toggle()).toHaveStyle({ backgroundColor: `${colors.muted}66` });
+  expect(toggle()).toHaveStyle({ backgroundColor: colors.muted });
+  expect(screen.getByTestId('toggle-knob')).toHaveStyle({ backgroundColor: formColors.knobDisabled });
   knobAt(22);
+});
+
+test('a disabled switch does not look like a working one that is off', () => {
+  const look = () => [toggle().props.style, screen.getByTestId('toggle-knob').props.style];
+  const { rerender } = render(<Toggle accessibilityLabel="Silenciar" value={false} onValueChange={() => {}} />);
+  const off = JSON.stringify(look());
+  rerender(<Toggle accessibilityLabel="Silenciar" value={false} disabled onValueChange={() => {}} />);
+  expect(JSON.stringify(look())).not.toBe(off);
+  expect(toggle()).not.toHaveStyle({ backgroundColor: formColors.trackOff });
 });
 
 describe('with animations removed', () => {

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { useReducedMotion } from './accessibility';
 import { NATIVE_DRIVER } from './motion';
-import { colors, formColors, hitSlopFor, withOpacity } from './theme';
+import { colors, formColors, hitSlopFor } from './theme';
 
 export type ToggleProps = {
   value: boolean;
@@ -45,7 +45,7 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
     return () => move.stop();
   }, [value, position, reduced]);
 
-  const track = disabled ? withOpacity(colors.muted, 0.4) : value ? colors.primary : colors.muted;
+  const track = disabled ? colors.muted : value ? colors.primary : formColors.trackOff;
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [KNOB_OFF, KNOB_ON] });
 
   return (
@@ -61,7 +61,10 @@ export function Toggle({ value, onValueChange, disabled = false, accessibilityLa
       onPress={() => onValueChange(!value)}
       style={[styles.track, { backgroundColor: track }]}
     >
-      <Animated.View testID="toggle-knob" style={[styles.knob, { transform: [{ translateX }] }]} />
+      <Animated.View
+        testID="toggle-knob"
+        style={[styles.knob, disabled && styles.knobDisabled, { transform: [{ translateX }] }]}
+      />
     </Pressable>
   );
 }
@@ -77,4 +80,5 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     backgroundColor: formColors.knob,
   },
+  knobDisabled: { backgroundColor: formColors.knobDisabled },
 });

@@ -10,6 +10,7 @@ export { default as ChevronRight } from 'lucide-react-native/icons/chevron-right
 export { default as CircleCheck } from 'lucide-react-native/icons/circle-check';
 export { default as CircleX } from 'lucide-react-native/icons/circle-x';
 export { default as Clock } from 'lucide-react-native/icons/clock';
+export { default as Copy } from 'lucide-react-native/icons/copy';
 export { default as Cpu } from 'lucide-react-native/icons/cpu';
 export { default as Ear } from 'lucide-react-native/icons/ear';
 export { default as EarOff } from 'lucide-react-native/icons/ear-off';

@@ -6,7 +6,8 @@ export const colors = {
   card: '#0c1624',
   muted: '#13202f',
   mutedForeground: '#8a9bb0',
-  primary: '#3b82f6',
+  // Dark enough for white text at 4.5:1.
+  primary: '#2563eb',
   primaryForeground: '#ffffff',
   accent: '#1a2a3d',
   destructive: '#ef4444',
@@ -82,13 +83,16 @@ export const withOpacity = (hex: string, opacity: number) =>
 /** Form controls (Section, Row, Toggle, Slider). */
 export const formColors = {
   knob: '#ffffff',
+  // An "off" track stands out from its card at 3:1; a disabled switch is dimmer still, knob and all.
+  trackOff: '#5b6e87',
+  knobDisabled: '#5b6e87',
 } as const;
 
 /** Settings screen: icons and texts whose colour is fixed, whatever the palette. */
 export const settingsColors = {
   headerIcon: '#e8e8f0',
   inputText: '#e8e8f0',
-  placeholder: '#5a5a7e',
+  placeholder: '#8a9bb0',
   quietIcon: '#7a7a9e',
   onButtonIcon: '#ffffff',
   okIcon: '#2ecc71',

@@ -27,6 +27,8 @@ export function ConversationSwitch({ running, disabled, onChange }: Conversation
       accessibilityRole="switch"
       accessibilityLabel="Conversa contínua"
       accessibilityState={{ checked: running, disabled: off }}
+      // react-native-web reads the ARIA props, not accessibilityState.
+      aria-checked={running}
       disabled={off}
       onPress={() => onChange(!running)}
       hitSlop={hitSlopFor(PILL_HEIGHT)}

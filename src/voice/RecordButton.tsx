@@ -220,11 +220,15 @@ export function RecordButton({
             },
           ]}
         >
-          {stopLook ? (
-            <Square {...DECORATIVE} size={ICON_SIZE} color={iconColors.onPrimary} fill={iconColors.onPrimary} />
-          ) : (
-            <Mic {...DECORATIVE} size={ICON_SIZE} color={disabled ? iconColors.disabled : iconColors.onPrimary} />
-          )}
+          {/* The icon takes no touch: it changes when the recording starts, and a browser sends a
+              finger's release to the element it first touched, gone from the page by then. */}
+          <View pointerEvents="none">
+            {stopLook ? (
+              <Square {...DECORATIVE} size={ICON_SIZE} color={iconColors.onPrimary} fill={iconColors.onPrimary} />
+            ) : (
+              <Mic {...DECORATIVE} size={ICON_SIZE} color={disabled ? iconColors.disabled : iconColors.onPrimary} />
+            )}
+          </View>
         </Pressable>
       </View>
       {/* The button says it already. */}

@@ -2,6 +2,7 @@ import type { Token, Tokens } from 'marked';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
+import { CodeBlock } from './CodeBlock';
 import { CURSOR, InlineText, type InlineContext } from './inline';
 import { ReplyParser, type ParsedReply } from './parse';
 import { cellAlign, HEADING_SIZE, headingSizes, md } from './styles';
@@ -130,19 +131,7 @@ function Block({ token: t, cursor, ctx, depth }: BlockProps & { depth: number })
       return <InlineText tokens={t.tokens} style={style} cursor={cursor} ctx={ctx} />;
     }
     case 'code':
-      return (
-        <ScrollView
-          horizontal
-          style={md.code}
-          contentContainerStyle={md.codeContent}
-          showsHorizontalScrollIndicator={false}
-        >
-          <Text testID="md-code" style={md.codeText}>
-            {t.text.replace(/\n$/, '')}
-            {cursor && CURSOR}
-          </Text>
-        </ScrollView>
-      );
+      return <CodeBlock code={t.text.replace(/\n$/, '')} cursor={cursor} />;
     case 'list':
       return <ListView list={t as Tokens.List} cursor={cursor} ctx={ctx} depth={depth} />;
     case 'blockquote':

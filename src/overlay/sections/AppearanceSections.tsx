@@ -13,7 +13,7 @@ import { overlayStyles } from './overlayStyles';
 type Props = { config: OverlayConfig; save: (patch: Partial<OverlayConfig>) => void };
 
 const SLIDERS: { title: string; field: keyof typeof OVERLAY_RANGES; unit: string }[] = [
-  { title: 'Tamanho do icone', field: 'iconSizeDp', unit: 'dp' },
+  { title: 'Tamanho do ícone', field: 'iconSizeDp', unit: 'dp' },
   { title: 'Tamanho do texto', field: 'textSizeSp', unit: 'sp' },
   { title: 'Opacidade', field: 'opacityPct', unit: '%' },
 ];
@@ -70,7 +70,7 @@ export function SliderSections({ config, save }: Props) {
 
 export function PositionSection({ config, save }: Props) {
   return (
-    <Section title="Posicao inicial">
+    <Section title="Posição inicial">
       <View style={styles.chips}>
         {CORNERS.map(({ value, label }) => {
           const selected = config.position === value;

@@ -21,16 +21,16 @@ export function PermissionSection({ hasPermission, requestPermission, refreshPer
   const request = async () => {
     if (await requestPermission()) return;
     await dialog.alert({
-      title: 'Permissao necessaria',
-      message: "Apos voltar das configuracoes do Android, toque em 'Atualizar' pra reverificar.",
+      title: 'Permissão necessária',
+      message: "Após voltar das configurações do Android, toque em 'Atualizar' pra reverificar.",
       buttonText: 'OK',
     });
   };
 
   return (
-    <Section title="Permissao" subtitle="O Android exige opt-in pra desenhar acima de outras apps.">
+    <Section title="Permissão" subtitle="O Android exige opt-in pra desenhar acima de outras apps.">
       <Row testID="overlay-permission-status">
-        <Label title="Status" hint={hasPermission ? 'concedida' : 'ausente — overlay nao sera exibido'} />
+        <Label title="Status" hint={hasPermission ? 'concedida' : 'ausente — overlay não será exibido'} />
         {/* The hint beside it says the same in words. */}
         <View testID={hasPermission ? 'overlay-permission-granted' : 'overlay-permission-missing'}>
           {hasPermission ? (
@@ -42,7 +42,7 @@ export function PermissionSection({ hasPermission, requestPermission, refreshPer
       </Row>
       <Row last>
         <View style={overlayStyles.buttons}>
-          <Button label={hasPermission ? 'Atualizar' : 'Pedir permissao'} onPress={() => void request()} />
+          <Button label={hasPermission ? 'Atualizar' : 'Pedir permissão'} onPress={() => void request()} />
           <Button variant="outlined" label="Re-checar" onPress={() => void refreshPermission()} />
         </View>
       </Row>

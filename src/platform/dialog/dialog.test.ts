@@ -42,9 +42,9 @@ test.each(['its button', 'a dismissal'])('Android: a notice has one button and r
     buttons = b ?? [];
     options = o;
   });
-  const pending = dialog.alert({ title: 'Permissao necessaria', message: 'Toque em Atualizar.', buttonText: 'OK' });
+  const pending = dialog.alert({ title: 'Permissão necessária', message: 'Toque em Atualizar.', buttonText: 'OK' });
   expect(Alert.alert).toHaveBeenCalledWith(
-    'Permissao necessaria',
+    'Permissão necessária',
     'Toque em Atualizar.',
     expect.any(Array),
     expect.any(Object),

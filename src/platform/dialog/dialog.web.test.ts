@@ -19,7 +19,7 @@ test.each([
 test('a notice is the browser alert with title and message', async () => {
   const alert = jest.spyOn(window, 'alert').mockImplementation(() => {});
   await expect(
-    dialog.alert({ title: 'Permissao necessaria', message: 'Toque em Atualizar.', buttonText: 'OK' }),
+    dialog.alert({ title: 'Permissão necessária', message: 'Toque em Atualizar.', buttonText: 'OK' }),
   ).resolves.toBeUndefined();
-  expect(alert).toHaveBeenCalledWith('Permissao necessaria\n\nToque em Atualizar.');
+  expect(alert).toHaveBeenCalledWith('Permissão necessária\n\nToque em Atualizar.');
 });

@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { press } from '../../jest/user';
+import type { ConnectionDetail } from '../realtime/connectionDetail';
+
+import { ConnectionState } from './ConnectionState';
+import type { ConnectionStatus } from './types';
+
+const state = () => screen.queryByTestId('connection-state');
+
+test.each<[string, ConnectionStatus, ConnectionDetail, string | null]>([
+  ['connected', 'connected', { kind: 'none' }, null],
+  ['a try under way', 'connecting', { kind: 'none' }, 'Conectando…'],
+  ['a retry in 4 s', 'disconnected', { kind: 'retrying', at: 4000 }, 'Reconectando em 4 s'],
+  ['a refused token', 'disconnected', { kind: 'refused' }, 'Servidor recusou o tokenRevisar o servidor'],
+  [
+    'nothing set up yet',
+    'error',
+    { kind: 'not-configured' },
+    'Nenhum servidor configuradoConecte o app ao seu servidor ORIVEL pelo link de pareamento, pelo código QR ou preenchendo o endereço e o token.Conectar ao servidor',
+  ],
+])('%s', (_case, status, detail, text) => {
+  render(<ConnectionState status={status} detail={detail} onOpenSettings={() => {}} now={() => 0} />);
+  if (text === null) expect(state()).toBeNull();
+  else expect(state()).toHaveTextContent(text, { exact: true });
+});
+
+test('the countdown counts down each second, and gives way to "Conectando…"', () => {
+  jest.useFakeTimers({ now: 0 });
+  const detail: ConnectionDetail = { kind: 'retrying', at: 8000 };
+  const { rerender } = render(<ConnectionState status="disconnected" detail={detail} onOpenSettings={() => {}} />);
+  expect(state()).toHaveTextContent('Reconectando em 8 s');
+  act(() => jest.advanceTimersByTime(3000));
+  expect(state()).toHaveTextContent('Reconectando em 5 s');
+  rerender(<ConnectionState status="connecting" detail={{ kind: 'none' }} onOpenSettings={() => {}} />);
+  expect(state()).toHaveTextContent('Conectando…');
+  jest.useRealTimers();
+});
+
+test.each([
+  ['refused', 'Revisar o servidor'],
+  ['not-configured', 'Conectar ao servidor'],
+] as const)('%s: its button opens the server settings', async (kind, button) => {
+  const onOpenSettings = jest.fn();
+  render(<ConnectionState status="disconnected" detail={{ kind }} onOpenSettings={onOpenSettings} />);
+  await press(screen.getByRole('button', { name: button }));
+  expect(onOpenSettings).toHaveBeenCalledTimes(1);
+});
