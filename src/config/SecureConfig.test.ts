@@ -150,6 +150,7 @@ describe('pingServer against the stand-in server', () => {
   test.each([
     [{ status: 404, statusText: '' }, 'HTTP 404'],
     [{ status: 503, statusText: 'Service Unavailable' }, 'HTTP 503 Service Unavailable'],
+    [{ status: 403, statusText: 'Forbidden' }, 'O servidor recusou o token (HTTP 403)'],
   ])('status outside 2xx: %j gives %j', async (mode, message) => {
     server.health = mode;
     expect(await pingServer(server.httpUrl, null)).toEqual({ ok: false, status: mode.status, message });
@@ -159,7 +160,7 @@ describe('pingServer against the stand-in server', () => {
     expect(await pingServer(server.httpUrl, 'wrong-token')).toEqual({
       ok: false,
       status: 401,
-      message: 'HTTP 401 Unauthorized',
+      message: 'O servidor recusou o token (HTTP 401)',
     });
   });
 

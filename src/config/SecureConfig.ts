@@ -169,6 +169,9 @@ export async function pingServer(
     if (res.status >= 200 && res.status <= 299) {
       return { ok: true, status: res.status, message: 'Servidor respondeu OK' };
     }
+    // A refused token is said in words: the bare status text does not tell a user what to fix.
+    if (res.status === 401 || res.status === 403)
+      return { ok: false, status: res.status, message: `O servidor recusou o token (HTTP ${res.status})` };
     return { ok: false, status: res.status, message: `HTTP ${res.status} ${res.statusText}`.trimEnd() };
   } catch (e) {
     if (controller.signal.aborted || (e as { name?: unknown } | null)?.name === 'AbortError') {

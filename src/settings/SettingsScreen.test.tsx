@@ -215,7 +215,7 @@ describe('handleSaveAndPing against the stand-in server', () => {
   });
 
   test.each([
-    ['a wrong token', 'ok', 'token-errado-42', 'HTTP 401 Unauthorized'],
+    ['a wrong token', 'ok', 'token-errado-42', 'O servidor recusou o token (HTTP 401)'],
     ['a failing server', { status: 503, statusText: 'Service Unavailable' }, '', 'HTTP 503 Service Unavailable'],
   ] as const)('%s: its message in the red box', async (_case, health, token, message) => {
     server.health = health;
