@@ -6,6 +6,8 @@ import { startOnceQuietly } from './testSupport';
 import { chatStore } from '../chat/ChatStore';
 import { getToken, resetSecureConfigForTests } from '../config/SecureConfig';
 import { orivelEvents } from '../lib/orivelEvents';
+import { formatPairingLink } from '../pairing/pairingLink';
+import { offerPairingLink } from '../pairing/pairingStore';
 import { onBackPress } from '../platform/backHandler';
 import { fakeBackHandler } from '../platform/backHandler/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
@@ -251,6 +253,20 @@ describe('navigation', () => {
     await settle();
     expect(screen.getByRole('button', { name: /^(Segure para falar|Sem conexão)$/ })).toBeOnTheScreen();
     expect(fakeRecorder.open()).toEqual([]);
+  });
+
+  test('a pairing confirmed over the settings leads to the chat, which says where it is connected', async () => {
+    // A first launch: no token yet.
+    await renderBooted();
+    press('Abrir configurações');
+    await settle();
+    const link = formatPairingLink({ serverUrl: server.httpUrl, wsUrl: server.wsUrl, token: server.token });
+    act(() => offerPairingLink(link));
+    await act(async () => press('Conectar'));
+    await until(() => getToken() === server.token, 'the paired settings');
+    await until(greeted, 'the paired server');
+    expect(title()).toHaveTextContent('ORIVEL');
+    expect(await screen.findByText('Conectado a 127.0.0.1')).toBeOnTheScreen();
   });
 
   test('a call notification handed to the app rings the call screen', async () => {

@@ -17,6 +17,7 @@ import { sendQueuedLocationEvents } from '../location/locationEvents';
 import { LocalizacaoScreen } from '../location/LocalizacaoScreen';
 import { OverlayScreen } from '../overlay/OverlayScreen';
 import { PairingHost } from '../pairing/PairingHost';
+import { onPaired } from '../pairing/pairingStore';
 import { onBackPress } from '../platform/backHandler';
 import { quickActions } from '../platform/quickActions';
 import { useRealtimeConnection } from './appConnection';
@@ -126,14 +127,17 @@ function Root() {
     });
     quickActions.register().catch((e) => appLog.warn('quick actions falhou', e));
     const offAudio = wireAudio();
+    // A confirmed pairing (from the settings' QR code, or a link over any screen) leads to the chat.
+    const offPaired = onPaired(() => setScreen('chat'));
     return () => {
       offRewatch();
       offAudio();
+      offPaired();
       cancelBoot();
       offSuggestion();
       releasePush();
     };
-  }, [openExperts]);
+  }, [openExperts, setScreen]);
 
   // "Falar com o ORIVEL" is acted on at its moment: the chat comes to the front and listens, unless
   // a call runs, and then it is dropped rather than kept for later.

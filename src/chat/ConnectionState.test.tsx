@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { press } from '../../jest/user';
 import type { ConnectionDetail } from '../realtime/connectionDetail';
+import { clearAll, saveServerSettings } from '../config/SecureConfig';
 
 import { ConnectionState } from './ConnectionState';
+import { NEW_SERVER_NOTICE_MS } from './useNewServerNotice';
 import type { ConnectionStatus } from './types';
 
 const state = () => screen.queryByTestId('connection-state');
@@ -45,4 +47,42 @@ test.each([
   render(<ConnectionState status="disconnected" detail={{ kind }} onOpenSettings={onOpenSettings} />);
   await press(screen.getByRole('button', { name: button }));
   expect(onOpenSettings).toHaveBeenCalledTimes(1);
+});
+
+describe('after a new server', () => {
+  const none: ConnectionDetail = { kind: 'none' };
+  const show = (status: ConnectionStatus) => (
+    <ConnectionState status={status} detail={none} onOpenSettings={() => {}} />
+  );
+
+  test.each<[string, () => Promise<unknown>, string | null]>([
+    [
+      'saved (typed or paired): where it is now connected, for a few seconds',
+      () =>
+        saveServerSettings({
+          serverUrl: 'http://10.0.0.7:4100',
+          wsUrl: 'ws://10.0.0.7:4100/ws/client',
+          token: 'tok-novo-1',
+        }),
+      'Conectado a 10.0.0.7',
+    ],
+    ['forgotten: nothing to say', () => clearAll(), null],
+  ])('%s', async (_case, change, said) => {
+    jest.useFakeTimers();
+    try {
+      await saveServerSettings({ serverUrl: '', wsUrl: 'ws://10.0.0.2:4100/ws/client', token: 'tok-antigo-1' });
+      const { rerender } = render(show('connected'));
+      await act(async () => void (await change()));
+      rerender(show('connecting'));
+      expect(state()).toHaveTextContent('Conectando…');
+      rerender(show('connected'));
+      act(() => jest.advanceTimersByTime(0));
+      if (said === null) expect(state()).toBeNull();
+      else expect(state()).toHaveTextContent(said, { exact: true });
+      act(() => jest.advanceTimersByTime(NEW_SERVER_NOTICE_MS));
+      expect(state()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { colors, fontSizes, radius, spacing, withOpacity } from '../ui/theme';
 
 import type { ConnectionStatus } from './types';
+import { useNewServerNotice } from './useNewServerNotice';
 
 export type ConnectionStateProps = {
   status: ConnectionStatus;
@@ -33,7 +34,15 @@ function useSecondsUntil(at: number | null, now: () => number): number {
 export function ConnectionState({ status, detail, onOpenSettings, now = Date.now }: ConnectionStateProps) {
   const retryAt = status !== 'connected' && detail.kind === 'retrying' ? detail.at : null;
   const seconds = useSecondsUntil(retryAt, now);
-  if (status === 'connected') return null;
+  const newHost = useNewServerNotice(status);
+  if (status === 'connected') {
+    if (newHost === null) return null;
+    return (
+      <View testID="connection-state" accessibilityRole="alert" style={styles.line}>
+        <Text style={styles.text}>Conectado a {newHost}</Text>
+      </View>
+    );
+  }
   if (detail.kind === 'not-configured') {
     return (
       <View testID="connection-state" style={styles.empty}>

@@ -15,6 +15,20 @@ const listeners = createListenerSet<[ServerChange]>((e) => log.warn('server chan
  */
 export const onServerChange = (listener: (change: ServerChange) => void): (() => void) => listeners.add(listener);
 
+/** A saved new server that no screen has yet said it is connected to. */
+let unshown = false;
+
 export function announceServerChange(change: ServerChange): void {
+  unshown = change === 'saved';
   listeners.emit(change);
 }
+
+/** Whether a saved new server still waits to be shown as connected; `take` clears it. */
+export const newServerUnshown = {
+  peek: () => unshown,
+  take() {
+    const was = unshown;
+    unshown = false;
+    return was;
+  },
+};
