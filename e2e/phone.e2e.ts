@@ -1,9 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { connect, expect, test } from './fixtures';
+import { fakeMicrophone, micWav } from './micWav';
 
 // A mid-range Android phone: 393 × 851 at 2.75× with touch.
 test.use({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, hasTouch: true, isMobile: true });
+
+// One question, then silence until a conversation gives up listening. A recording held by a
+// finger hears the silence before it, which is all the hold cases need.
+const dir = mkdtempSync(join(tmpdir(), 'orivel-phone-voice-'));
+const { file: wav } = micWav(dir, [{ silence: 1 }, { say: 'quanto é dois mais três' }, { silence: 14 }]);
+test.use(fakeMicrophone(wav));
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const WIDTH = 393;
 
@@ -155,4 +167,34 @@ test('a dropped connection counts down to its next try, then is back', async ({ 
   await page.screenshot({ path: 'docs/screenshots/phone-reconnecting.png' });
   await expect(page.getByText(/^Cliente mobile · Conectado/)).toBeVisible({ timeout: 5000 });
   await expect(page.getByTestId('connection-state')).toHaveCount(0);
+});
+
+test('a tap starts a conversation that reads at arm’s length, and its end by itself leaves the button in place', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  await connect(page, server.token);
+  const root = page.locator('#root');
+  await expect(root.getByText('Toque para conversar · segure para falar')).toBeVisible();
+  const idle = page.getByRole('button', { name: 'Segure para falar', exact: true });
+  const at = (await idle.boundingBox())!;
+  await idle.tap();
+
+  const listening = page.getByRole('button', { name: 'Ouvindo…', exact: true });
+  await expect(listening).toBeVisible();
+  expect(await listening.boundingBox()).toEqual(at);
+  const phase = root.getByText('Ouvindo…', { exact: true });
+  expect(await phase.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(22);
+  await expect(root.getByText('Toque para encerrar', { exact: true })).toBeVisible();
+  // The bar follows the voice while the question is spoken.
+  const level = page.getByTestId('voice-level');
+  await expect
+    .poll(() => level.evaluate((el) => el.getBoundingClientRect().width), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
+  await page.screenshot({ path: 'docs/screenshots/phone-conversation.png' });
+
+  await expect(root.getByText('Conversa encerrada: nenhuma fala ouvida.')).toBeVisible({ timeout: 40_000 });
+  expect(await idle.boundingBox()).toEqual(at);
 });

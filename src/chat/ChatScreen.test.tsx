@@ -172,6 +172,7 @@ describe('speaking, in the moments real use brings', () => {
   test('a tap is no recording: no placeholder stays, nothing is sent, and a conversation listens', async () => {
     const { sent } = setup();
     fakeFileSystem.files.set('file:///cache/recording-1.m4a', 'AAAA');
+    expect(screen.getByText('Toque para conversar · segure para falar')).toBeOnTheScreen();
     await pressIn();
     expect(screen.getByText('Gravando… ▌')).toBeOnTheScreen();
     hold(120);
@@ -179,6 +180,7 @@ describe('speaking, in the moments real use brings', () => {
     expect(st().messages.map((m) => m.id)).toEqual(['welcome']);
     expect(sent.map((m) => m.type)).toEqual(['voice_barge_in']);
     expect(screen.getByRole('button', { name: 'Ouvindo…' })).toBeOnTheScreen();
+    expect(screen.getByText('Toque para encerrar')).toBeOnTheScreen();
     expect(screen.getByRole('switch', { name: 'Conversa contínua' }).props.accessibilityState.checked).toBe(true);
     // The tap's own recording was let go before the conversation opened the microphone.
     expect(fakeRecorder.recordings.map((r) => r.released)).toEqual([true, false]);

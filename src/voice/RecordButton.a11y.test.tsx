@@ -1,3 +1,6 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { expectAccessibleControls, expectNoClippedText, renderAccessible } from '../../jest/a11y';
 
 import { RecordButton } from './RecordButton';
@@ -19,4 +22,35 @@ test('at twice the font size its label is whole', async () => {
     },
   );
   expectNoClippedText();
+});
+
+test.each([
+  ['idle, with the reason the last conversation ended', { notice: 'Conversa encerrada: sem conexão com o servidor.' }],
+  ['in a conversation', { conversation: 'speaking' as const }],
+])('at twice the font size, %s, every text is whole', async (_case, props) => {
+  await renderAccessible(
+    <RecordButton
+      recording={false}
+      disabled={false}
+      onPressIn={() => {}}
+      onPressOut={() => {}}
+      onTap={() => {}}
+      {...props}
+    />,
+    { fontScale: 2, screenReader: false },
+  );
+  expectNoClippedText();
+});
+
+test('the room kept under the button grows with the font', async () => {
+  const room = async (fontScale: number) => {
+    const { unmount } = await renderAccessible(
+      <RecordButton recording={false} disabled={false} onPressIn={() => {}} onPressOut={() => {}} />,
+      { fontScale },
+    );
+    const { minHeight } = StyleSheet.flatten(screen.getByTestId('record-caption').props.style);
+    unmount();
+    return minHeight;
+  };
+  expect(await room(2)).toBe(2 * (await room(1)));
 });

@@ -5,6 +5,8 @@ import { renderAccessible } from '../../jest/a11y';
 import { timingOnJsDriver } from '../../jest/animations';
 import { fakeAccessibility } from '../platform/accessibility/fake';
 
+import { fontSizes } from '../ui/theme';
+
 import { RecordButton } from './RecordButton';
 
 function setup(props: Partial<Parameters<typeof RecordButton>[0]> = {}) {
@@ -340,5 +342,74 @@ describe('hands-free', () => {
     rerender(<RecordButton {...props('idle')} audioLevel={0.2} notice="Conversa encerrada: nenhuma fala ouvida." />);
     expect(screen.getByText('Conversa encerrada: nenhuma fala ouvida.')).toBeOnTheScreen();
     expect(fakeAccessibility.announcements).toEqual(['Conversa encerrada: nenhuma fala ouvida.']);
+  });
+});
+
+describe('under the button', () => {
+  type Props = Partial<Parameters<typeof RecordButton>[0]>;
+  const withTap: Props = { onTap: () => {} };
+
+  test.each<[string, Props, string, string]>([
+    ['a tap converses and a hold talks', withTap, 'Toque para conversar · segure para falar', 'Segure para falar'],
+    ['without conversations, only the hold', {}, 'Segure para falar', 'Segure para falar'],
+    ['while holding, the release', { ...withTap, recording: true }, 'Solte para enviar', 'Solte para enviar'],
+    ['offline, why nothing works', { ...withTap, disabled: true }, 'Sem conexão', 'Sem conexão'],
+  ])('%s', (_case, props, shown, name) => {
+    setup(props);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
+  test('a running conversation shows its phase large, the voice level and how to end it', () => {
+    const { rerender } = setup({ ...withTap, conversation: 'listening', audioLevel: 0.6 });
+    const phase = screen.getByText('Ouvindo…');
+    expect(StyleSheet.flatten(phase.props.style).fontSize).toBe(fontSizes.display);
+    expect(screen.getByText('Toque para encerrar')).toBeOnTheScreen();
+    expect(screen.queryByText('Toque para conversar · segure para falar')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('voice-level').props.style).width).toBe('60%');
+    rerender(
+      <RecordButton
+        recording={false}
+        disabled={false}
+        onPressIn={() => {}}
+        onPressOut={() => {}}
+        conversation="thinking"
+        audioLevel={0}
+      />,
+    );
+    expect(screen.getByText('Pensando…')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('voice-level').props.style).width).toBe('0%');
+  });
+
+  /** How tall the texts under the button stand, from their line heights and margins. */
+  function captionRoom() {
+    const box = screen.getByTestId('record-caption');
+    const tall = (el: typeof box): number => {
+      const s = StyleSheet.flatten(el.props.style) ?? {};
+      const margins = (s.marginTop ?? s.marginVertical ?? 0) + (s.marginBottom ?? s.marginVertical ?? 0);
+      return margins + (s.lineHeight ?? s.height ?? 0);
+    };
+    const children = box.children.filter((c): c is typeof box => typeof c !== 'string');
+    return { reserved: StyleSheet.flatten(box.props.style).minHeight, used: children.reduce((n, c) => n + tall(c), 0) };
+  }
+
+  test('every state fits in the same room, so neither a phase nor a notice moves the button', () => {
+    const notice = 'Conversa encerrada: o app foi para segundo plano.';
+    const states: Props[] = [
+      {},
+      { notice },
+      { recording: true },
+      ...(['listening', 'sending', 'thinking', 'speaking'] as const).map((conversation) => ({ conversation })),
+    ];
+    const rooms = states.map((props) => {
+      const { unmount } = setup({ ...withTap, ...props });
+      const room = captionRoom();
+      unmount();
+      return room;
+    });
+    expect(new Set(rooms.map((r) => r.reserved)).size).toBe(1);
+    for (const r of rooms) expect(r.used).toBeLessThanOrEqual(r.reserved);
+    // A conversation fills it: the room is not larger than it needs.
+    expect(Math.max(...rooms.map((r) => r.used))).toBe(rooms[0].reserved);
   });
 });

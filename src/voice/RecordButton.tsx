@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accessibility } from '../platform/accessibility';
-import { DECORATIVE, useReducedMotion, useScreenReader } from '../ui/accessibility';
+import { DECORATIVE, useFontScale, useReducedMotion, useScreenReader } from '../ui/accessibility';
 import { Mic, Square } from '../ui/icons';
 import { NATIVE_DRIVER } from '../ui/motion';
 import { colors, fontSizes, iconColors, recordColors, spacing } from '../ui/theme';
@@ -21,7 +21,7 @@ export type RecordButtonProps = {
   conversation?: ConversationPhase;
   /** A tap (a press shorter than push-to-talk's shortest) and every press during a conversation. */
   onTap?: () => void;
-  /** Why the last conversation ended, shown under the button and said once. */
+  /** Why the last conversation ended, shown under the button in a line kept for it, and said once. */
   notice?: string | null;
 };
 
@@ -50,6 +50,19 @@ const LABELS = {
   // A screen reader turns a touch into one activation: TalkBack users cannot hold.
   tap: { talking: 'Toque para enviar', idle: 'Toque para falar' },
 } as const;
+/** Shown, not said: the button's name stays short, and a screen reader's tap records instead. */
+const BOTH_WAYS = 'Toque para conversar · segure para falar';
+const END_HINT = 'Toque para encerrar';
+
+const LINE = 15;
+const PHASE_LINE = 28;
+const LEVEL_HEIGHT = 4;
+const LEVEL_WIDTH = 120;
+/**
+ * The texts under the button take the same room in every state, so that a conversation's phase,
+ * or the line that says why it ended, never moves the button.
+ */
+const CAPTION_HEIGHT = PHASE_LINE + LEVEL_HEIGHT + 2 * spacing[1.5] + LINE;
 
 /**
  * Hold to talk, or tap to start and tap to send while a screen reader is on. Two rings pulse out
@@ -66,6 +79,7 @@ export function RecordButton({
   notice = null,
 }: RecordButtonProps) {
   const tapMode = useScreenReader();
+  const fontScale = useFontScale();
   const talkingHandsFree = conversation !== 'idle';
   const pressedAt = useRef(0);
   const [ring1] = useState(() => new Animated.Value(0));
@@ -160,6 +174,7 @@ export function RecordButton({
       : disabled
         ? 'Sem conexão'
         : labels.idle;
+  const shownLabel = label === LABELS.hold.idle && onShortTap ? BOTH_WAYS : label;
   const stopLook = recording || talkingHandsFree;
   const ringStyle = (p: Animated.Value) => ({
     opacity: p.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
@@ -231,16 +246,37 @@ export function RecordButton({
           </View>
         </Pressable>
       </View>
-      {/* The button says it already. */}
-      <Text style={styles.label} importantForAccessibility="no">
-        {label}
-      </Text>
-      {/* Said once when it appears. */}
-      {notice ? (
-        <Text style={styles.notice} importantForAccessibility="no">
-          {notice}
-        </Text>
-      ) : null}
+      {/* The button says them already. */}
+      <View testID="record-caption" style={[styles.caption, { minHeight: CAPTION_HEIGHT * fontScale }]}>
+        {talkingHandsFree ? (
+          <>
+            <Text style={styles.phase} importantForAccessibility="no">
+              {label}
+            </Text>
+            <View style={styles.levelTrack} {...DECORATIVE}>
+              <View
+                testID="voice-level"
+                style={[styles.levelFill, { width: `${Math.round(Math.min(1, Math.max(0, audioLevel)) * 100)}%` }]}
+              />
+            </View>
+            <Text style={styles.label} importantForAccessibility="no">
+              {END_HINT}
+            </Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.label} importantForAccessibility="no">
+              {shownLabel}
+            </Text>
+            {/* Said once when it appears. */}
+            {notice ? (
+              <Text style={styles.notice} importantForAccessibility="no">
+                {notice}
+              </Text>
+            ) : null}
+          </>
+        )}
+      </View>
     </View>
   );
 }
@@ -266,12 +302,29 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 8,
   },
-  label: { marginTop: spacing[1.5], fontSize: fontSizes.caption, color: colors.mutedForeground },
+  caption: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: spacing[1.5],
+    paddingHorizontal: spacing[4],
+  },
+  label: { fontSize: fontSizes.caption, lineHeight: LINE, color: colors.mutedForeground, textAlign: 'center' },
+  // Read at arm's length, with the phone on the table.
+  phase: { fontSize: fontSizes.display, lineHeight: PHASE_LINE, fontWeight: '600', color: colors.foreground },
+  levelTrack: {
+    width: LEVEL_WIDTH,
+    height: LEVEL_HEIGHT,
+    marginVertical: spacing[1.5],
+    borderRadius: LEVEL_HEIGHT / 2,
+    backgroundColor: colors.border,
+    overflow: 'hidden',
+  },
+  levelFill: { height: LEVEL_HEIGHT, backgroundColor: recordColors.ring },
   notice: {
     marginTop: spacing[1],
-    paddingHorizontal: spacing[4],
     textAlign: 'center',
     fontSize: fontSizes.caption,
+    lineHeight: LINE,
     color: colors.foreground,
   },
 });
