@@ -91,8 +91,12 @@ test('a link whose realtime host is another machine names both and warns before 
   await expect(warning).toHaveAttribute('role', 'alert');
   // Above the buttons on screen, and before them for the screen reader.
   const connect = sheet.getByRole('button', { name: 'Conectar', exact: true });
-  const [w, c] = [await warning.boundingBox(), await connect.boundingBox()];
-  expect(w!.y + w!.height).toBeLessThanOrEqual(c!.y);
+  // Both measured in one frame: the sheet may still be sliding in, and moves them together.
+  const [w, c] = await warning.evaluate(
+    (node, button) => [node.getBoundingClientRect(), button!.getBoundingClientRect()].map((r) => r.toJSON()),
+    await connect.elementHandle(),
+  );
+  expect(w.y + w.height).toBeLessThanOrEqual(c.y);
   const order = await warning.evaluate(
     (node, button) => node.compareDocumentPosition(button!) & Node.DOCUMENT_POSITION_FOLLOWING,
     await connect.elementHandle(),

@@ -4,15 +4,17 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The app is 2.52 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
+// The app is 2.60 MB without the call audio room (DISABLE_LIVEKIT=1); LiveKit's client SDK, its React
 // Native SDK, the WebRTC binding and the web streams polyfill they need add 3.24 MB of bytecode, for
-// 5.76 MB in all.
+// 5.83 MB in all.
 export const ANDROID_BUDGET_BYTES = 6_000_000;
 // The app's own bytecode, without the call audio room: what the app's own code and its other
-// libraries cost, 2.52 MB. Two things keep it there (metro.config.js): that build swaps Expo's web
+// libraries cost, 2.60 MB. Two things keep it there (metro.config.js): that build swaps Expo's web
 // streams polyfill, read by LiveKit only, for stand-ins, and lucide's icons get react-native-svg's
-// shapes without the rest of the package. The budget leaves room for the app's own features to grow
-// by about 3 %; what it is there to catch is a library pulled in whole, which costs megabytes.
+// shapes without the rest of the package. It was 2.50 MB; the features of one stop (the owner of the
+// microphone and the speaker, the hostile-input and security checks, the call fallbacks, the
+// connection states) took it to 2.60 MB. What it is there to catch is a library pulled in whole,
+// which costs megabytes; the next feature either finds room or says why the budget moves.
 export const APP_OWN_BUDGET_BYTES = 2_600_000;
 
 function filesUnder(dir, ext) {
