@@ -1,9 +1,7 @@
 // allowBackup="false" keeps app data out of backups, but from Android 12 a device-to-device
 // transfer ignores it and copies files, databases and shared preferences (the task manager's hold
 // the watched places' coordinates). These rules exclude every domain from both.
-const fs = require('fs');
-const path = require('path');
-const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
+const withApplicationXmlResource = require('./xmlResource');
 
 const FILE = 'data_extraction_rules';
 const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
@@ -23,19 +21,6 @@ ${excludes([...DOMAINS, ...DEVICE_DOMAINS])}
 `;
 
 module.exports = function withDataExtractionRules(config) {
-  config = withAndroidManifest(config, (cfg) => {
-    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
-    app.$['android:dataExtractionRules'] = `@xml/${FILE}`;
-    return cfg;
-  });
-  return withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${FILE}.xml`), XML);
-      return cfg;
-    },
-  ]);
+  return withApplicationXmlResource(config, { attribute: 'android:dataExtractionRules', file: FILE, xml: XML });
 };
 module.exports.DOMAINS = [...DOMAINS, ...DEVICE_DOMAINS];
