@@ -127,7 +127,14 @@ test('the end of the last reply is on screen when it ends; scrolled up, the user
   const list = page.getByTestId('message-list');
   const area = (await list.boundingBox())!;
   await swipe(page, area.x + area.width / 2, area.y + 40, { dy: area.height - 80 });
-  const readingAt = await list.evaluate((el) => el.scrollTop);
+  // A swipe's fling goes on after the finger lifts: where the user reads is where it comes to rest.
+  let readingAt = -1;
+  for (let i = 0; i < 20; i++) {
+    const at = await list.evaluate((el) => el.scrollTop);
+    if (at === readingAt) break;
+    readingAt = at;
+    await page.waitForTimeout(150);
+  }
   await expect(page.getByRole('button', { name: 'Ir para o fim' })).toBeVisible();
   await expect(page.getByText(/· orivel-devserver$/)).toHaveCount(3);
   await page.waitForTimeout(300);
