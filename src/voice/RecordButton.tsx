@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accessibility } from '../platform/accessibility';
 import { DECORATIVE, useFontScale, useReducedMotion, useScreenReader } from '../ui/accessibility';
 import { Mic, Square } from '../ui/icons';
-import { NATIVE_DRIVER } from '../ui/motion';
 import { colors, fontSizes, iconColors, recordColors, spacing } from '../ui/theme';
 
 import { PHASE_LABELS, type ConversationPhase } from './Conversation';
 import { MIN_RECORDING_MS } from './PushToTalk';
+import { useRecordRings } from './useRecordRings';
 
 export type RecordButtonProps = {
   recording: boolean;
@@ -27,24 +27,6 @@ export type RecordButtonProps = {
 
 const SIZE = 80;
 const ICON_SIZE = 28;
-/** Where a ring rests when animations are removed: a still halo a little larger than the button. */
-const STILL_PROGRESS = 0.25;
-
-function ringLoop(progress: Animated.Value, delayMs: number) {
-  return Animated.loop(
-    Animated.sequence([
-      Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: NATIVE_DRIVER }),
-      Animated.delay(delayMs),
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    ]),
-  );
-}
-
 const LABELS = {
   hold: { talking: 'Solte para enviar', idle: 'Segure para falar' },
   // A screen reader turns a touch into one activation: TalkBack users cannot hold.
@@ -82,9 +64,6 @@ export function RecordButton({
   const fontScale = useFontScale();
   const talkingHandsFree = conversation !== 'idle';
   const pressedAt = useRef(0);
-  const [ring1] = useState(() => new Animated.Value(0));
-  const [ring2] = useState(() => new Animated.Value(0));
-  const [level] = useState(() => new Animated.Value(0));
   // A press that began gets its release, whatever the connection did in between: the release
   // ends the recording (or the start that is still under way), and the message waits for the channel.
   const [held, setHeld] = useState(false);
@@ -142,29 +121,7 @@ export function RecordButton({
 
   // The rings show that the microphone listens: while recording, and while a conversation listens.
   const rings = recording || conversation === 'listening';
-  useEffect(() => {
-    if (!rings || still) {
-      ring1.setValue(rings ? STILL_PROGRESS : 0);
-      ring2.setValue(0);
-      return;
-    }
-    const loops = [ringLoop(ring1, 0), ringLoop(ring2, 600)];
-    for (const l of loops) l.start();
-    return () => {
-      for (const l of loops) l.stop();
-    };
-  }, [rings, still, ring1, ring2]);
-
-  useEffect(() => {
-    // Swelling with the voice is motion too.
-    if (still) {
-      level.setValue(0);
-      return;
-    }
-    const a = Animated.timing(level, { toValue: audioLevel, duration: 80, useNativeDriver: NATIVE_DRIVER });
-    a.start();
-    return () => a.stop();
-  }, [audioLevel, still, level]);
+  const { ring1, ring2, level } = useRecordRings(rings, still, audioLevel);
 
   const labels = tapMode ? LABELS.tap : LABELS.hold;
   const label = talkingHandsFree
