@@ -21,7 +21,7 @@ const FEATURE_EXPORTS = {
   location: ['LocalizacaoScreen', 'geofencing', 'locationEvents'],
   overlay: ['Overlay', 'OverlayScreen'],
   pairing: ['CleartextWarning', 'PairingHost', 'ScannerScreen', 'pairingStore'],
-  realtime: ['RealtimeConnection', 'connectionDetail', 'overlayCaption', 'protocol'],
+  realtime: ['RealtimeConnection', 'connectionDetail', 'overlayCaption', 'protocol', 'useConnectedNotice'],
   settings: ['SettingsScreen'],
   voice: [
     'ConversationSwitch',

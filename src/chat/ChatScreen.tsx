@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { randomUUID } from '../platform/random';
@@ -44,6 +44,8 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
   const status = useChatStore((s) => s.status);
   const uptimeS = useChatStore((s) => s.serverInfo.uptime_s);
   const detail = useConnectionDetail();
+  // Each "Reconectar" pressed, so that the line under the header can say what it did.
+  const [asked, setAsked] = useState(0);
   const disabled = status !== 'connected';
   const listRef = useRef<MessageListHandle>(null);
   useAnnouncedReplies();
@@ -121,10 +123,13 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
       <StatusBar
         status={detail.kind === 'not-configured' ? 'disconnected' : status}
         uptimeS={uptimeS}
-        onReconnect={reconnect}
+        onReconnect={() => {
+          setAsked((n) => n + 1);
+          reconnect();
+        }}
         onOpenSettings={onOpenSettings}
       />
-      <ConnectionState status={status} detail={detail} onOpenSettings={onOpenSettings} />
+      <ConnectionState status={status} detail={detail} onOpenSettings={onOpenSettings} asked={asked} />
       <View style={styles.pill}>
         <WakeWordToggle />
         <ConversationSwitch

@@ -5,14 +5,14 @@ import type { ConnectionDetail } from '../realtime/connectionDetail';
 import { clearAll, saveServerSettings } from '../config/SecureConfig';
 
 import { ConnectionState } from './ConnectionState';
-import { NEW_SERVER_NOTICE_MS } from './useNewServerNotice';
+import { CONNECTED_NOTICE_MS, serverHost } from '../realtime/useConnectedNotice';
 import type { ConnectionStatus } from './types';
 
 const state = () => screen.queryByTestId('connection-state');
 
 test.each<[string, ConnectionStatus, ConnectionDetail, string | null]>([
   ['connected', 'connected', { kind: 'none' }, null],
-  ['a try under way', 'connecting', { kind: 'none' }, 'Conectando…'],
+  ['a try under way, and where to', 'connecting', { kind: 'none' }, `Conectando a ${serverHost()}…`],
   ['a retry in 4 s', 'disconnected', { kind: 'retrying', at: 4000 }, 'Reconectando em 4 s'],
   ['a refused token', 'disconnected', { kind: 'refused' }, 'Servidor recusou o tokenRevisar o servidor'],
   [
@@ -35,7 +35,7 @@ test('the countdown counts down each second, and gives way to "Conectando…"', 
   act(() => jest.advanceTimersByTime(3000));
   expect(state()).toHaveTextContent('Reconectando em 5 s');
   rerender(<ConnectionState status="connecting" detail={{ kind: 'none' }} onOpenSettings={() => {}} />);
-  expect(state()).toHaveTextContent('Conectando…');
+  expect(state()).toHaveTextContent(`Conectando a ${serverHost()}…`);
   jest.useRealTimers();
 });
 
@@ -74,15 +74,42 @@ describe('after a new server', () => {
       const { rerender } = render(show('connected'));
       await act(async () => void (await change()));
       rerender(show('connecting'));
-      expect(state()).toHaveTextContent('Conectando…');
+      expect(state()).toHaveTextContent(`Conectando a ${serverHost()}…`);
       rerender(show('connected'));
       act(() => jest.advanceTimersByTime(0));
       if (said === null) expect(state()).toBeNull();
       else expect(state()).toHaveTextContent(said, { exact: true });
-      act(() => jest.advanceTimersByTime(NEW_SERVER_NOTICE_MS));
+      act(() => jest.advanceTimersByTime(CONNECTED_NOTICE_MS));
       expect(state()).toBeNull();
     } finally {
       jest.useRealTimers();
     }
   });
+});
+
+test('"Reconectar" is answered once the channel went down and is back: where it is connected', () => {
+  jest.useFakeTimers();
+  try {
+    const none: ConnectionDetail = { kind: 'none' };
+    const show = (status: ConnectionStatus, asked: number) => (
+      <ConnectionState status={status} detail={none} asked={asked} onOpenSettings={() => {}} />
+    );
+    const { rerender } = render(show('connected', 0));
+    expect(state()).toBeNull();
+    // Pressed while connected: nothing to say until it has really reconnected.
+    rerender(show('connected', 1));
+    expect(state()).toBeNull();
+    rerender(show('connecting', 1));
+    expect(state()).toHaveTextContent(`Conectando a ${serverHost()}…`);
+    rerender(show('connected', 1));
+    expect(state()).toHaveTextContent(`Conectado a ${serverHost()}`, { exact: true });
+    act(() => jest.advanceTimersByTime(CONNECTED_NOTICE_MS));
+    expect(state()).toBeNull();
+    // A drop the user did not ask about comes back without a word.
+    rerender(show('disconnected', 1));
+    rerender(show('connected', 1));
+    expect(state()).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -6,12 +6,14 @@ import { Button } from '../ui/Button';
 import { colors, fontSizes, radius, spacing, withOpacity } from '../ui/theme';
 
 import type { ConnectionStatus } from './types';
-import { useNewServerNotice } from './useNewServerNotice';
+import { serverHost, useConnectedNotice } from '../realtime/useConnectedNotice';
 
 export type ConnectionStateProps = {
   status: ConnectionStatus;
   detail: ConnectionDetail;
   onOpenSettings: () => void;
+  /** How often the user pressed "Reconectar": each press is answered with where it connected. */
+  asked?: number;
   /** For tests: the clock the countdown reads. */
   now?: () => number;
 };
@@ -31,10 +33,10 @@ function useSecondsUntil(at: number | null, now: () => number): number {
  * Under the header, what the connection is doing when it is not simply connected: trying, waiting
  * to try again, refused, or never set up (a first launch, which is no error).
  */
-export function ConnectionState({ status, detail, onOpenSettings, now = Date.now }: ConnectionStateProps) {
+export function ConnectionState({ status, detail, onOpenSettings, asked = 0, now = Date.now }: ConnectionStateProps) {
   const retryAt = status !== 'connected' && detail.kind === 'retrying' ? detail.at : null;
   const seconds = useSecondsUntil(retryAt, now);
-  const newHost = useNewServerNotice(status);
+  const newHost = useConnectedNotice(status, asked);
   if (status === 'connected') {
     if (newHost === null) return null;
     return (
@@ -65,8 +67,13 @@ export function ConnectionState({ status, detail, onOpenSettings, now = Date.now
       </View>
     );
   }
+  // The header already says "Conectando…": the line says where to.
   const text =
-    status === 'connecting' ? 'Conectando…' : retryAt !== null && seconds > 0 ? `Reconectando em ${seconds} s` : null;
+    status === 'connecting'
+      ? `Conectando a ${serverHost()}…`
+      : retryAt !== null && seconds > 0
+        ? `Reconectando em ${seconds} s`
+        : null;
   if (text === null) return null;
   return (
     <View testID="connection-state" style={styles.line}>
