@@ -1,6 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useChatStore } from '../chat/ChatStore';
+import { useConnectedNotice } from '../realtime/useConnectedNotice';
 import { DEFAULT_SERVER_URL, DEFAULT_WS_URL } from '../config/SecureConfig';
 import { urlNotice } from '../config/serverAddress';
 import { CleartextWarning } from '../pairing/CleartextWarning';
@@ -24,6 +26,7 @@ import {
 } from '../ui/theme';
 
 import type { ServerSettings } from './useServerSettings';
+import { WaysToConnect } from './WaysToConnect';
 
 function Field(p: {
   label: string;
@@ -100,8 +103,12 @@ function UrlError({ message }: { message: string }) {
   );
 }
 
-/** The server's URLs and token, the button that saves and tests them, and the test's answer. */
-export function ServerSection({ server }: { server: ServerSettings }) {
+/**
+ * The server's URLs and token, the button that saves and tests them, the test's answer, and,
+ * once the channel is up with what was saved, where it is connected. On a first launch
+ * (`firstRun`) the ways to connect come first.
+ */
+export function ServerSection({ server, firstRun = false }: { server: ServerSettings; firstRun?: boolean }) {
   const [tokenShown, setTokenShown] = useState(false);
   const [scanning, setScanning] = useState(false);
   const closeScanner = useCallback(() => setScanning(false), []);
@@ -109,8 +116,10 @@ export function ServerSection({ server }: { server: ServerSettings }) {
   useBlockScreenCapture('token-shown', tokenShown);
   const { result, saving } = server;
   const notices = urlNotices(server.serverUrl, server.wsUrl);
+  const connectedTo = useConnectedNotice(useChatStore((s) => s.status));
   return (
     <Section title="Servidor" subtitle="Endpoints do orivel-server e token de autenticação">
+      {firstRun && <WaysToConnect onScan={() => setScanning(true)} />}
       <View style={styles.fields}>
         <Field
           label="URL HTTP"
@@ -148,7 +157,7 @@ export function ServerSection({ server }: { server: ServerSettings }) {
           <CleartextWarning key={host} host={host} />
         ))}
         {/* The browser cannot scan: no button there. */}
-        {camera.QrScanner !== null && (
+        {camera.QrScanner !== null && !firstRun && (
           <Button
             variant="outlined"
             label="Escanear código"
@@ -180,6 +189,11 @@ export function ServerSection({ server }: { server: ServerSettings }) {
         {result.kind === 'ok' || result.kind === 'error' ? (
           <ResultBox ok={result.kind === 'ok'} message={result.message} />
         ) : null}
+        {connectedTo !== null && (
+          <Text testID="connected-to" accessibilityRole="alert" style={styles.connectedTo}>
+            Conectado a {connectedTo}
+          </Text>
+        )}
       </View>
     </Section>
   );
@@ -190,8 +204,10 @@ const styles = StyleSheet.create({
   field: { gap: spacing[1] },
   fieldLabel: { color: colors.mutedForeground, fontSize: fontSizes.caption },
   inputLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  // A browser's text field is 20 characters wide of its own: at large text it would push out of the card.
   input: {
     flex: 1,
+    minWidth: 0,
     color: settingsColors.inputText,
     fontSize: fontSizes.input,
     backgroundColor: colors.input,
@@ -245,6 +261,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   resultText: { flex: 1, fontSize: fontSizes.small },
+  connectedTo: { color: colors.green, fontSize: fontSizes.small, fontWeight: '600' },
   urlError: {
     flexDirection: 'row',
     alignItems: 'center',

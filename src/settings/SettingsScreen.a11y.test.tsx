@@ -39,6 +39,11 @@ test('with the screen reader on, every control has a role, a label and room for 
   await renderSettings();
   expect(expectAccessibleControls()).toEqual([
     'Voltar',
+    // Nothing is saved yet: the server section, with its ways to connect, comes first.
+    'Usar link',
+    'Escanear código',
+    'Mostrar token',
+    'Salvar e testar conexão',
     'Silenciar respostas',
     'Velocidade 0,75×',
     'Velocidade 1×',
@@ -46,9 +51,6 @@ test('with the screen reader on, every control has a role, a label and room for 
     'Velocidade 1,5×',
     'Velocidade 2×',
     'Wake-word "Hey Vidizi"',
-    'Mostrar token',
-    'Escanear código',
-    'Salvar e testar conexão',
     'Solicitar',
     'Locais e lembretes',
     'Configurar overlay',

@@ -12,6 +12,7 @@ import {
   getWsUrl,
   preloadSecureConfig,
   resetSecureConfigForTests,
+  saveServerSettings,
 } from '../config/SecureConfig';
 import { fakeBuildInfo } from '../platform/buildInfo/fake';
 import { fakeDialog } from '../platform/dialog/fake';
@@ -24,6 +25,8 @@ import { resetWakeWordForTests } from '../voice/WakeWord';
 
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
 import { until } from '../../jest/until';
+import { CONNECTED_NOTICE_MS } from '../realtime/useConnectedNotice';
+import { pairingStore, resetPairingForTests } from '../pairing/pairingStore';
 
 // Written out: a key must stay the same from one version to the next, or what was saved is lost.
 const KEY_SERVER_URL = 'orivel_server_url';
@@ -102,18 +105,21 @@ async function saveAndWait() {
 }
 
 describe('layout', () => {
-  test('header, then the eight sections in order', async () => {
+  const SECTIONS_AFTER = ['Permissões', 'Localização', 'Overlay', 'Especialistas', 'Sistema', 'Dados'];
+  test.each([
+    [
+      'nothing saved yet: the server first, with the ways to connect',
+      false,
+      ['Servidor', 'Três jeitos de conectar', 'Voz'],
+    ],
+    ['a server saved: the voice first', true, ['Voz', 'Servidor']],
+  ])('header, then the eight sections in order; %s', async (_case, saved, first) => {
+    if (saved) await saveServerSettings({ serverUrl: DEFAULT_SERVER_URL, wsUrl: DEFAULT_WS_URL, token: 'tok-salvo-1' });
     await renderSettings();
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
       'Configurações',
-      'Voz',
-      'Servidor',
-      'Permissões',
-      'Localização',
-      'Overlay',
-      'Especialistas',
-      'Sistema',
-      'Dados',
+      ...first,
+      ...SECTIONS_AFTER,
     ]);
     expect(screen.getByText('Servidor, voz e privacidade')).toBeOnTheScreen();
   });
@@ -139,6 +145,34 @@ describe('layout', () => {
     await renderSettings();
     for (const label of ['Locais e lembretes', 'Configurar overlay', 'Ver especialistas']) await press(label);
     expect(screen.getByText('Configurações')).toBeOnTheScreen();
+  });
+});
+
+describe('the ways to connect of a first launch', () => {
+  afterEach(resetPairingForTests);
+
+  test.each([
+    [
+      'a pairing link',
+      `orivel://pair?server=${encodeURIComponent('http://10.0.0.9:4100')}&ws=${encodeURIComponent('ws://10.0.0.9:4100/ws/client')}&token=tok-colado-1`,
+      true,
+    ],
+    ['anything else', 'http://10.0.0.9:4100', false],
+  ])('%s pasted there is offered on the pairing sheet, saved only once confirmed', async (_case, text, ok) => {
+    await renderSettings();
+    expect(button('Usar link')).toBeDisabled();
+    await repaste(field('Link de pareamento'), text);
+    await press('Usar link');
+    expect(pairingStore.getState().offer?.ok).toBe(ok);
+    expect(getToken()).toBeNull();
+    expect(field('Link de pareamento')).toHaveProp('value', '');
+  });
+
+  test('gone once a server is saved', async () => {
+    await saveServerSettings({ serverUrl: DEFAULT_SERVER_URL, wsUrl: DEFAULT_WS_URL, token: 'tok-salvo-1' });
+    await renderSettings();
+    expect(screen.queryByTestId('ways-to-connect')).toBeNull();
+    expect(button('Escanear código')).toBeOnTheScreen();
   });
 });
 
@@ -195,6 +229,22 @@ describe('handleSaveAndPing against the stand-in server', () => {
     expect(within(resultBox()!).getByText('Servidor respondeu OK')).toHaveStyle({ color: colors.green });
     expect(resultBox()).toHaveStyle({ borderColor: `${colors.green}66`, backgroundColor: `${colors.green}1a` });
     expect(button(SAVE)).toBeEnabled();
+  });
+
+  test('once the channel is up with what was saved, the section says where it is connected', async () => {
+    // A first launch: no channel until a token is saved.
+    chatStore.setState({ status: 'error' });
+    await renderSettings();
+    await type(WS_FIELD, server.wsUrl);
+    await type(TOKEN_FIELD, server.token);
+    await saveAndWait();
+    expect(screen.queryByTestId('connected-to')).toBeNull();
+    act(() => chatStore.setState({ status: 'connecting' }));
+    act(() => chatStore.setState({ status: 'connected' }));
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(screen.getByTestId('connected-to')).toHaveTextContent('Conectado a 127.0.0.1');
+    await act(async () => void jest.advanceTimersByTime(CONNECTED_NOTICE_MS));
+    expect(screen.queryByTestId('connected-to')).toBeNull();
   });
 
   test('empty fields remove the stored values; the ping goes to the default URL without a token', async () => {

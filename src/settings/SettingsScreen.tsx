@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { hasToken } from '../config/SecureConfig';
 
 import { Eye, GraduationCap, MapPin } from '../ui/icons';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -30,6 +33,8 @@ export function SettingsScreen({
 }: SettingsScreenProps) {
   // The server section edits these and "Esquecer credenciais" resets them: they live here.
   const server = useServerSettings();
+  // Until a server is saved the server comes first; read once, so nothing moves under the finger.
+  const [firstRun] = useState(() => !hasToken());
   const info = appInfo();
   const links: LinkSectionProps[] = [
     {
@@ -65,8 +70,9 @@ export function SettingsScreen({
     <View style={styles.root}>
       <ScreenHeader title="Configurações" subtitle="Servidor, voz e privacidade" onBack={onClose} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <VoiceSection />
-        <ServerSection server={server} />
+        {!firstRun && <VoiceSection />}
+        <ServerSection server={server} firstRun={firstRun} />
+        {firstRun && <VoiceSection />}
         <PermissionsSection />
         {links.map((link) => (
           <LinkSection key={link.title} {...link} />
