@@ -67,7 +67,14 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
         action={refreshAction(refresh)}
         oneLine
       />
-      <View accessibilityRole="tablist" style={styles.tabs}>
+      {/* Large text makes the three tabs wider than the screen: then the row scrolls, never clips. */}
+      <ScrollView
+        horizontal
+        accessibilityRole="tablist"
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabs}
+        contentContainerStyle={styles.tabRow}
+      >
         {TABS.map(({ tab: t, label, Icon }) => (
           <TabButton
             key={t}
@@ -80,7 +87,7 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
             }
           />
         ))}
-      </View>
+      </ScrollView>
       <ScrollView
         testID="detail-body"
         contentContainerStyle={styles.body}
@@ -127,7 +134,8 @@ export function ExpertDetail({ expert, onBack }: { expert: Expert; onBack: () =>
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  tabRow: { flexGrow: 1 },
   body: { padding: 16, paddingBottom: 96 },
   fab: {
     position: 'absolute',

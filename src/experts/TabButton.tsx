@@ -32,12 +32,13 @@ export function TabButton({ icon, label, active, onPress, badge }: TabButtonProp
 const styles = StyleSheet.create({
   tab: {
     ...touchTarget,
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: 4,
     paddingVertical: 10,
+    paddingHorizontal: 8,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
