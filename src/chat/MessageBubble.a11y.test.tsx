@@ -76,7 +76,7 @@ describe('the screen reader hears the words, not the drawing', () => {
     if (m.streaming) expect(bubble).toHaveTextContent(/▌$/);
   });
 
-  test('copying and each link are actions of the bubble, since a finger cannot aim at them', async () => {
+  test('copying, each link and each code block are actions of the bubble, since a finger cannot aim at them', async () => {
     fakeClipboard.reset();
     fakeLinking.reset();
     await renderAccessible(<MessageBubble message={message({ role: 'assistant', content: REPLY })} />);
@@ -87,11 +87,38 @@ describe('the screen reader hears the words, not the drawing', () => {
       'Copiar texto',
       'Abrir link: o guia (example.com)',
       'Abrir link: a lista (example.com)',
+      'Copiar código',
     ]);
     await act(async () => {
       for (const { name } of actions) fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: name } });
     });
-    expect(fakeClipboard.texts).toEqual([REPLY]);
+    expect(fakeClipboard.texts).toEqual([REPLY, 'npm test -- --watch']);
     expect(fakeLinking.opened).toEqual(['https://example.com/guia', 'https://example.com/lista']);
   });
+
+  test.each([
+    ['one code block', 'Veja:\n\n```ts\nconst a = 1;\n```', false, ['Copiar código'], ['const a = 1;']],
+    [
+      'two, one inside a list',
+      '```\nls -la\n```\n\n- passo:\n\n  ```\n  npm ci\n  ```',
+      false,
+      ['Copiar código 1', 'Copiar código 2'],
+      ['ls -la', 'npm ci'],
+    ],
+    ['a code block still streaming', '```\nnpm', true, [], []],
+  ])(
+    '%s: each finished code block is copied alone by an action of the bubble',
+    async (_case, content, streaming, labels, copied) => {
+      fakeClipboard.reset();
+      await renderAccessible(<MessageBubble message={message({ role: 'assistant', content, streaming })} />);
+      const bubble = screen.getByTestId('bubble');
+      const actions: { name: string; label: string }[] = bubble.props.accessibilityActions;
+      const codes = actions.filter((a) => a.name.startsWith('code-'));
+      expect(codes.map((a) => a.label)).toEqual(labels);
+      await act(async () => {
+        for (const { name } of codes) fireEvent(bubble, 'accessibilityAction', { nativeEvent: { actionName: name } });
+      });
+      expect(fakeClipboard.texts).toEqual(copied);
+    },
+  );
 });

@@ -11,7 +11,8 @@ import { AudioPlayerInline } from './AudioPlayerInline';
 import { formatMetadata, formatTime } from './format';
 import { CURSOR, linkLabel, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
-import { spokenParsed, type ReplyLink } from './markdown/spoken';
+import { copyCode } from './markdown/CodeBlock';
+import { codeBlocks, spokenParsed, type ReplyLink } from './markdown/spoken';
 import { ReplyBoundary } from './ReplyBoundary';
 import { ThinkingIndicator } from './ThinkingIndicator';
 import { ToolCallList } from './ToolCallChip';
@@ -59,18 +60,32 @@ function useCopy(content: string) {
 const COPY_ACTION = { name: 'longpress', label: 'Copiar texto' };
 const NO_LINKS: ReplyLink[] = [];
 
-type BubbleProps = { look: RoleLook; copy: () => void; label?: string; links?: ReplyLink[]; children: ReactNode };
+const NO_CODES: string[] = [];
+
+type BubbleProps = {
+  look: RoleLook;
+  copy: () => void;
+  label?: string;
+  links?: ReplyLink[];
+  /** The finished code blocks, each copied alone by an action of its own. */
+  codes?: string[];
+  children: ReactNode;
+};
 
 /** The bubble itself: one element for the screen reader, read by `label` when the drawing holds more than the words. */
-function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) {
-  // TalkBack users cannot aim a long press, nor reach a link inside a bubble: copying and each
-  // link are actions of the bubble.
+function Bubble({ look, copy, label, links = NO_LINKS, codes = NO_CODES, children }: BubbleProps) {
+  // TalkBack users cannot aim a long press, nor reach a link or a code's copy button inside a
+  // bubble: copying, each link and each code block are actions of the bubble.
   const actions = useMemo(
     () => [
       COPY_ACTION,
       ...links.map((link, i) => ({ name: `link-${i}`, label: `Abrir link: ${linkLabel(link.text, link.url)}` })),
+      ...codes.map((_code, i) => ({
+        name: `code-${i}`,
+        label: codes.length === 1 ? 'Copiar código' : `Copiar código ${i + 1}`,
+      })),
     ],
-    [links],
+    [links, codes],
   );
   const onAccessibilityAction = useCallback(
     (e: AccessibilityActionEvent) => {
@@ -79,9 +94,12 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
       else if (name.startsWith('link-')) {
         const link = links[Number(name.slice('link-'.length))];
         if (link) void openLink(link.url, link.text);
+      } else if (name.startsWith('code-')) {
+        const code = codes[Number(name.slice('code-'.length))];
+        if (code !== undefined) void copyCode(code);
       }
     },
-    [copy, links],
+    [copy, links, codes],
   );
   // A press shows at once, so that a long press is seen to be on its way.
   // Both arrays kept, so that a streaming bubble hands react-native-web the same style each draw.
@@ -109,11 +127,12 @@ function Bubble({ look, copy, label, links = NO_LINKS, children }: BubbleProps) 
 
 const sameLinks = (a: ReplyLink[], b: ReplyLink[]) =>
   a.length === b.length && a.every((link, i) => link.text === b[i].text && link.url === b[i].url);
+const sameCodes = (a: string[], b: string[]) => a.length === b.length && a.every((code, i) => code === b[i]);
 
-/** `links`, or the list last given when it holds the same links: the bubble's actions then stay as they are. */
-function useSteadyLinks(links: ReplyLink[]): ReplyLink[] {
-  const [held, setHeld] = useState(links);
-  const steady = held === links || sameLinks(held, links) ? held : links;
+/** `list`, or the one last given when it holds the same items: the bubble's actions then stay as they are. */
+function useSteady<T>(list: T[], same: (a: T[], b: T[]) => boolean): T[] {
+  const [held, setHeld] = useState(list);
+  const steady = held === list || same(held, list) ? held : list;
   if (steady !== held) setHeld(steady);
   return steady;
 }
@@ -132,9 +151,14 @@ function ReplyBubble({
 }) {
   const reply = useParsedReply(content, streaming);
   const spoken = useMemo(() => spokenParsed(reply), [reply]);
-  const links = useSteadyLinks(spoken.links);
+  const links = useSteady(spoken.links, sameLinks);
+  // A code block still streaming has no copy button yet, nor an action.
+  const codes = useSteady(
+    useMemo(() => (streaming ? NO_CODES : codeBlocks(reply.blocks)), [reply, streaming]),
+    sameCodes,
+  );
   return (
-    <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={links}>
+    <Bubble look={look} copy={copy} label={spoken.text === '' ? undefined : spoken.text} links={links} codes={codes}>
       <Markdown reply={reply} streaming={streaming} textStyle={look.text} onLongPress={copy} />
     </Bubble>
   );

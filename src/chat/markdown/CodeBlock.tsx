@@ -15,6 +15,20 @@ import { md } from './styles';
 const log = createLogger('bubble');
 const COPIED_MS = 2000;
 
+/** Copies a code block's text and says so; also the bubble's screen-reader action for it. */
+export function copyCode(code: string): Promise<boolean> {
+  return clipboard.setText(code).then(
+    () => {
+      accessibility.announce('Copiado');
+      return true;
+    },
+    (e) => {
+      log.warn('cópia do código falhou', e);
+      return false;
+    },
+  );
+}
+
 /** A code block: scrolls sideways inside its bubble, with a button that copies the code alone. */
 export function CodeBlock({ code, cursor }: { code: string; cursor: boolean }) {
   const [copied, setCopied] = useState(false);
@@ -24,13 +38,7 @@ export function CodeBlock({ code, cursor }: { code: string; cursor: boolean }) {
     return () => clearTimeout(timer);
   }, [copied]);
   const copy = () => {
-    clipboard.setText(code).then(
-      () => {
-        setCopied(true);
-        accessibility.announce('Copiado');
-      },
-      (e) => log.warn('cópia do código falhou', e),
-    );
+    void copyCode(code).then((ok) => ok && setCopied(true));
   };
   const Icon = copied ? Check : Copy;
   return (

@@ -116,6 +116,20 @@ export function spokenParsed(reply: ParsedReply): SpokenReply {
   return { text: spoken.text === '' ? rest : `${spoken.text}\n${rest}`, links: spoken.links };
 }
 
+/** The code blocks of a reply, in reading order, those inside quotes and lists included. */
+export function codeBlocks(tokens: readonly Token[]): string[] {
+  const out: string[] = [];
+  const walk = (ts: readonly Token[]) => {
+    for (const t of ts) {
+      if (t.type === 'code') out.push(t.text.replace(/\n$/, ''));
+      else if (t.type === 'blockquote') walk(t.tokens ?? []);
+      else if (t.type === 'list') for (const item of (t as Tokens.List).items) walk(item.tokens);
+    }
+  };
+  walk(tokens);
+  return out;
+}
+
 /** A finished reply's Markdown as plain text. */
 export function spokenReply(markdown: string): string {
   return spokenParsed(parseReply(markdown, false)).text;
