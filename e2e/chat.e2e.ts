@@ -9,8 +9,6 @@ test('a new user pastes the token, connects and gets an answer', async ({ page, 
   // A first launch is no error: the chat says how to connect.
   await expect(page.getByText('Cliente mobile · Desconectado')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Conectar ao servidor' })).toBeVisible();
-  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screenshots/phone-first-launch.png' });
 
   await configureToken(page, server.token);
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);

@@ -62,8 +62,6 @@ test('a link with a token the server does not know connects and is refused by th
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
   await expect(page.getByText('Conexão recusada: token inválido. Abra Configurações e revise o token.')).toBeVisible();
   await expect(page.getByTestId('connection-state')).toHaveText(/^Servidor recusou o token/);
-  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screenshots/phone-token-refused.png' });
 });
 
 test('"Cancelar" saves nothing', async ({ page, server }) => {

@@ -73,8 +73,6 @@ test('a wide table and a long code line scroll inside a bubble that keeps the sc
     await swipe(page, s.x + s.width - 60, s.y + s.height / 2, { dx: -180 });
     await expect.poll(() => scroller.evaluate((el) => el.scrollLeft), { message: id }).toBeGreaterThan(0);
   }
-  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screenshots/phone-wide-table.png' });
 });
 
 for (const [where, dx, dy] of [
@@ -117,8 +115,6 @@ test('the end of the last reply is on screen when it ends; scrolled up, the user
       .poll(() => hiddenBelow(page, page.getByRole('button', { name: 'Tocar áudio' }).last()))
       .toBeLessThanOrEqual(0);
   }
-  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screenshots/phone-end-of-list.png' });
 
   // Scrolled up to read while a long reply streams in: the page stays where the user put it.
   await page.getByLabel('Mensagem').fill('Mostre uma tabela');
@@ -170,8 +166,6 @@ test('a dropped connection counts down to its next try, then is back', async ({ 
   await connect(page, server.token);
   server.dropClients();
   await expect(page.getByTestId('connection-state')).toHaveText('Reconectando em 1 s');
-  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screenshots/phone-reconnecting.png' });
   await expect(page.getByText(/^Cliente mobile · Conectado/)).toBeVisible({ timeout: 5000 });
   await expect(page.getByTestId('connection-state')).toHaveCount(0);
 });
@@ -199,8 +193,6 @@ test('a tap starts a conversation that reads at arm’s length, and its end by i
   await expect
     .poll(() => level.evaluate((el) => el.getBoundingClientRect().width), { timeout: 10_000 })
     .toBeGreaterThan(0);
-  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screenshots/phone-conversation.png' });
 
   await expect(root.getByText('Conversa encerrada: nenhuma fala ouvida.')).toBeVisible({ timeout: 40_000 });
   expect(await idle.boundingBox()).toEqual(at);
