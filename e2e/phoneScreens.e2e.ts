@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -84,6 +85,23 @@ for (const factor of [1, 2]) {
     });
 
     test('the connection’s states', async ({ page, server }) => {
+      // A server that takes the connection and never answers it: the app stays "Conectando…".
+      const held: Socket[] = [];
+      const silent = createServer((socket) => held.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const silentWs = `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/ws/client`;
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Conectar ao servidor' }).click();
+      await page.getByLabel('URL WebSocket').fill(silentWs);
+      await page.getByPlaceholder('Cole o token do .env do servidor').fill(server.token);
+      await page.getByRole('button', { name: 'Salvar e testar conexão' }).click();
+      await expect(page.getByText('Servidor respondeu OK')).toBeVisible();
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await expect(page.getByTestId('connection-state')).toHaveText('Conectando a 127.0.0.1…');
+      await shot(page, 'connecting', factor);
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+
       await connect(page, server.token);
       await page.getByRole('button', { name: 'Reconectar' }).click();
       await expect(page.getByTestId('connection-state')).toHaveText(/^Conectado a 127\.0\.0\.1/);

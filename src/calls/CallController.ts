@@ -18,7 +18,7 @@ export { CALL_UI_OPTIONS, uuidv4 } from './callUiOptions';
 
 const log = createLogger('call');
 
-/** The call-UI facility's name in the log lines. */
+/** How long an ended call reads "ended" before the call screen resets. */
 export const CALL_RESET_MS = 1500;
 
 export type EndReason = 'rejected_or_ended' | 'remote_disconnect' | 'user_hangup';
