@@ -3,6 +3,7 @@ import { fakeAudio, type FakeSound } from '../platform/audio/fake';
 import { fakeFileSystem } from '../platform/files/fake';
 import {
   onPlaybackEnded,
+  currentReplyId,
   onReplyPlayback,
   playAudioBase64,
   resetAudioPlayerForTests,
@@ -524,5 +525,40 @@ describe('a reply’s playback, as its listeners hear it', () => {
     if (!lastStop) await finishAll();
     off();
     expect(heard).toEqual(events);
+  });
+});
+
+describe('the rest of a silenced reply', () => {
+  const steps = async (list: string[]) => {
+    for (const step of list) {
+      if (step === 'stop') await stopAudio();
+      else await send(step);
+      await settle();
+    }
+  };
+
+  test.each<[string, () => void, string[], string | null]>([
+    ['stopped: its later chunks play nothing, and no reply is current', () => {}, ['A1', 'stop', 'A2', 'A3!'], null],
+    [
+      'refused the speaker (a call): likewise, and the next reply plays',
+      () => void audioFocus.setCall(true),
+      ['B1', 'B2', 'B3!'],
+      null,
+    ],
+    ['a new reply after the stopped one plays', () => {}, ['A1', 'stop', 'A2', 'C1'], 'C'],
+  ])('%s', async (_case, before, list, current) => {
+    const heard: string[] = [];
+    const off = onReplyPlayback((e) => heard.push(`${e.type} ${e.messageId}`));
+    before();
+    await steps(list);
+    expect(currentReplyId()).toBe(current);
+    if (current !== null) expect(heard.at(-1)).toBe(`started ${current}`);
+    else expect(fakeAudio.sounding()).toHaveLength(0);
+    off();
+  });
+
+  test('chunks without a message id are never silenced for good', async () => {
+    await steps(['L', 'stop', 'L']);
+    expect(fakeAudio.sounding()).toHaveLength(1);
   });
 });

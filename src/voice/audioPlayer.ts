@@ -26,13 +26,10 @@ import {
 } from './preparedChunk';
 
 export { LEGACY_MESSAGE_ID, type QueuedChunk } from './chunkSequencer';
-export { mimeToExt } from './preparedChunk';
 
 const log = createLogger('audioPlayer');
 
 const RECHECK_MS = 50;
-
-export { PLAYBACK_AUDIO_MODE } from './audioModes';
 
 /** Absent and null fields count as not given. */
 export type PlayOptions = {
@@ -71,6 +68,9 @@ class AudioPlayer {
   private turn: Promise<void> = Promise.resolve();
   private recheck: ReturnType<typeof setTimeout> | null = null;
   private lastTimestamp = 0;
+  // The reply last silenced (a stop, or the speaker refused): the rest of its chunks still come
+  // from the server and are dropped, rather than parked for a turn that never comes.
+  private silencedId: string | null = null;
 
   playAudioBase64(base64: string, mime: string, options: PlayOptions): Promise<void> {
     return this.inTurn(() => this.handleChunk(base64, mime, options));
@@ -120,6 +120,10 @@ class AudioPlayer {
   private async handleChunk(base64: string, mime: string, options: PlayOptions) {
     await this.ensureAudioMode();
 
+    const messageId = options.messageId ?? LEGACY_MESSAGE_ID;
+    // Its first chunk again is the reply asked for afresh.
+    if (messageId === this.silencedId && (options.sequenceId ?? 1) > 1) return;
+    this.silencedId = null;
     const r = accept(this.seq, { base64, mime, ...options });
     if (r.replaces) await this.stopNow();
     this.seq = r.state;
@@ -134,6 +138,7 @@ class AudioPlayer {
       // The speaker is asked for only when something is about to play: chunks that will never
       // play must not silence a replay.
       if (!this.holdSpeaker()) {
+        this.silence(messageId);
         this.resetQueueState();
         return;
       }
@@ -148,6 +153,11 @@ class AudioPlayer {
     if (this.grant?.held) return true;
     this.grant = audioFocus.requestSound('reply', () => void this.stopAudio());
     return this.grant !== null;
+  }
+
+  /** Legacy chunks carry no reply of their own: silencing them would silence every later one. */
+  private silence(messageId: string | null) {
+    this.silencedId = messageId === LEGACY_MESSAGE_ID ? null : messageId;
   }
 
   private resetQueueState() {
@@ -263,6 +273,7 @@ class AudioPlayer {
     const dropping = this.ahead.drop();
     const playing = this.current;
     const silenced = this.seq.messageId;
+    this.silence(silenced);
     if (playing) {
       playing.stopping = true;
       try {
