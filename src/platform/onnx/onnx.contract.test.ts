@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { NativeModules } from 'react-native';
 
 import { createVoiceActivity, VAD_FRAME } from '../../voice/onDevice/voiceActivity';
 import { decodeWav } from '../../voice/onDevice/wav';
 
+import { describeOnnxContract } from './contract';
 import { createFakeOnnxruntime, type FakeOnnxruntime } from './fakeOnnxruntimeJsi';
 import { createNativeRuntime, onnxRuntime, type NativeOnnxParts } from './index.native';
 import { createNodeRuntime, MODELS_DIR } from './node';
@@ -32,7 +34,10 @@ function partsOver(native: FakeOnnxruntime | null, asked: string[] = []): Native
       let ort: Ort | undefined;
       jest.isolateModules(() => {
         /* eslint-disable @typescript-eslint/no-require-imports -- a fresh library per build */
-        if (native) require('react-native').NativeModules.Onnxruntime = native.module;
+        // The test preset's NativeModules outlive a module registry: say which build this is.
+        const { NativeModules } = require('react-native');
+        if (native) NativeModules.Onnxruntime = native.module;
+        else delete NativeModules.Onnxruntime;
         ort = require('onnxruntime-react-native');
         /* eslint-enable @typescript-eslint/no-require-imports */
       });
@@ -55,6 +60,19 @@ async function probabilities(runtime: OnnxRuntime) {
   return out;
 }
 
+describeOnnxContract('the Node runtime', () => reference, { releasedMessage: 'Sessão ONNX já liberada' });
+
+describe('over the native module', () => {
+  let native: FakeOnnxruntime;
+  let runtime: OnnxRuntime;
+  beforeAll(() => {
+    native = createFakeOnnxruntime();
+    runtime = createNativeRuntime(partsOver(native));
+  });
+  afterAll(() => native.close());
+  describeOnnxContract('the phone runtime', () => runtime, { releasedMessage: 'Session is released' });
+});
+
 describe('the phone runtime without a working native module', () => {
   test.each([
     // [build, the library's own error at import]
@@ -75,7 +93,10 @@ describe('the phone runtime without a working native module', () => {
   });
 
   test("the app's own runtime, in a build without the module, refuses", async () => {
-    await expect(onnxRuntime.loadModel('sileroVad')).rejects.toThrow('Runtime ONNX indisponível neste build');
+    delete NativeModules.Onnxruntime;
+    await expect(onnxRuntime.loadModel('sileroVad')).rejects.toThrow(
+      "Runtime ONNX indisponível neste build: Cannot read properties of undefined (reading 'install')",
+    );
   });
 });
 
