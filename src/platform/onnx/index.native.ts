@@ -76,10 +76,8 @@ function wrapNativeSession(session: OrtSession, Tensor: Ort['Tensor']): OnnxSess
     inputNames: session.inputNames,
     outputNames: session.outputNames,
     run(feeds) {
-      const next = last.then(
-        () => runOnce(feeds),
-        () => runOnce(feeds),
-      );
+      const next = last.then(() => runOnce(feeds));
+      // A refused run does not hold up the next one.
       last = next.catch(() => undefined);
       return next;
     },

@@ -111,15 +111,17 @@ describe('the phone runtime over the native module', () => {
     expect(await runtime.loadWeights('heyVidizi')).toEqual(await reference.loadWeights('heyVidizi'));
   });
 
-  test('runs asked for together run one at a time, each with its own answer', async () => {
+  test('runs asked for together run one at a time, each with its own answer; a refused one holds none up', async () => {
     fake = createFakeOnnxruntime();
     const session = await createNativeRuntime(partsOver(fake)).loadModel('melspectrogram');
     const feed = (n: number) => ({ input: { type: 'float32' as const, data: speech.slice(0, n), dims: [1, n] } });
-    const [a, b] = await Promise.all([session.run(feed(1280)), session.run(feed(2560))]);
+    const [bad, a, b] = await Promise.allSettled([session.run({}), session.run(feed(1280)), session.run(feed(2560))]);
+    expect(bad).toEqual({ status: 'rejected', reason: new Error("input 'input' is missing in 'feeds'.") });
     expect(fake.overlaps).toBe(0);
+    if (a.status !== 'fulfilled' || b.status !== 'fulfilled') throw new Error('a run was refused');
     const ref = await reference.loadModel('melspectrogram');
-    expect(a).toEqual(await ref.run(feed(1280)));
-    expect(b).toEqual(await ref.run(feed(2560)));
+    expect(a.value).toEqual(await ref.run(feed(1280)));
+    expect(b.value).toEqual(await ref.run(feed(2560)));
     await ref.release();
   });
 
