@@ -70,6 +70,10 @@ const config: ExpoConfig = {
     ['./plugins/withCallKeep', {}],
     // Foreground services of the libraries that the app never starts.
     ['./plugins/withoutUnusedServices', {}],
+    // On-device models (the wake word, voice activity): the library adds its Gradle project, ours
+    // registers its package and pins its runtime's version.
+    'onnxruntime-react-native',
+    ['./plugins/withOnnxruntime', {}],
     // The camera reads the pairing QR code in the settings; it never records.
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
     // The launcher shortcut "Falar com o ORIVEL" (registered at start): its icon in the resources.

@@ -12,6 +12,10 @@ const config = getDefaultConfig(__dirname);
   config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 }
 
+// The on-device models and the wake word's weights are assets, files beside the bundle (res/raw in
+// the APK): never part of the bytecode, and loaded only when a model is asked for.
+config.resolver.assetExts = [...config.resolver.assetExts, 'onnx', 'bin'];
+
 // DISABLE_LIVEKIT builds without the call audio room: its packages, the larger part of the
 // bundle, are left out and resolve to empty modules, which the app never loads in that build.
 if (/^(1|true|yes)$/i.test(process.env.DISABLE_LIVEKIT ?? '')) {

@@ -15,7 +15,11 @@ export const ANDROID_BUDGET_BYTES = 6_000_000;
 // microphone and the speaker, the hostile-input and security checks, the call fallbacks, the
 // connection states) took it to 2.60 MB. What it is there to catch is a library pulled in whole,
 // which costs megabytes; the next feature either finds room or says why the budget moves.
-export const APP_OWN_BUDGET_BYTES = 2_600_000;
+// The on-device models' runtime moves it to 2.71 MB: the native ONNX binding with
+// onnxruntime-react-native's JavaScript and onnxruntime-common, which it imports whole (its tensor
+// helpers for images included), add 0.06 MB once the app imports the binding; 0.05 MB is left for
+// the wake word's and the voice activity's code in the app. The models are assets, not bytecode.
+export const APP_OWN_BUDGET_BYTES = 2_710_000;
 
 function filesUnder(dir, ext) {
   let out = [];
