@@ -14,7 +14,7 @@ import { forgetRingingCall, keepRingingCall, restoreRingingCall } from './ringin
 
 export { decodeCallPayload as buildCallPayload } from './callPayload';
 export { reportStatus, type CallStatus } from './callReports';
-export { CALL_UI_OPTIONS, uuidv4 } from './callUiOptions';
+export { uuidv4 } from './callUiOptions';
 
 const log = createLogger('call');
 

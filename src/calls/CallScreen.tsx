@@ -5,11 +5,14 @@ import { useShallow } from 'zustand/react/shallow';
 import { useLargeText, useReducedMotion } from '../ui/accessibility';
 import { NATIVE_DRIVER } from '../ui/motion';
 import { callColors, colors } from '../ui/theme';
+import { createLogger } from '../lib/log';
 
 import { useCallController } from './callControllerContext';
 import { useCallStore, type CallPhase } from './CallStore';
 import { CallControls } from './callScreen/CallControls';
 import { CallMiddle } from './callScreen/CallMiddle';
+
+const log = createLogger('call');
 
 const CALLER_PICTURE = require('../../assets/icons/caller.png');
 
@@ -107,7 +110,7 @@ export function CallScreen() {
         onAnswer={calls.answerFromUi}
         onHangUp={calls.hangUp}
         // A failing microphone switch is not caught here: it reaches the caller.
-        onToggleMute={() => void calls.toggleMute()}
+        onToggleMute={() => void calls.toggleMute().catch((e: unknown) => log.warn('mute falhou', e))}
         onToggleSpeaker={() => void calls.toggleSpeaker()}
       />
     </View>

@@ -1,4 +1,5 @@
 import type { CallUiSetupOptions } from '../platform/callUi';
+import { randomUUID } from '../platform/random';
 
 /** How the system call UI is set up: its permission dialog and its foreground service. */
 export const CALL_UI_OPTIONS: CallUiSetupOptions = {
@@ -18,10 +19,5 @@ export const CALL_UI_OPTIONS: CallUiSetupOptions = {
   selfManaged: false,
 };
 
-/** A version-4 UUID for the system call UI; ordinary pseudo-random digits are enough here. */
-export function uuidv4(): string {
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor(Math.random() * 16);
-    return (c === 'x' ? r : (r & 3) | 8).toString(16);
-  });
-}
+/** A version-4 UUID for the system call UI: the platform's own. */
+export const uuidv4 = (): string => randomUUID();

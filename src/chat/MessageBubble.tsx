@@ -1,17 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import { createLogger } from '../lib/log';
-import { accessibility } from '../platform/accessibility';
-import { clipboard } from '../platform/clipboard';
 import { DECORATIVE } from '../ui/accessibility';
 import { colors, fontSizes, radius, spacing, touchTarget } from '../ui/theme';
 
 import { AudioPlayerInline } from './AudioPlayerInline';
+import { copyText, COPIED_TEXT, COPY_FAILED_TEXT } from './copyText';
 import { formatMetadata, formatTime } from './format';
 import { CURSOR, linkLabel, openLink } from './markdown/inline';
 import { Markdown, useParsedReply } from './markdown/Markdown';
-import { copyCode } from './markdown/CodeBlock';
 import { codeBlocks, spokenParsed, type ReplyLink } from './markdown/spoken';
 import { ReplyBoundary } from './ReplyBoundary';
 import { ThinkingIndicator } from './ThinkingIndicator';
@@ -19,12 +16,6 @@ import { ToolCallList } from './ToolCallChip';
 import { ROLE_LOOK, type RoleLook } from './roleLook';
 import type { ChatMessage } from './types';
 
-export { ROLE_LOOK } from './roleLook';
-
-const log = createLogger('bubble');
-
-const COPIED_TEXT = 'Copiado';
-const COPY_FAILED_TEXT = 'Não foi possível copiar';
 // Long enough to be read at a glance.
 const NOTICE_MS = 2500;
 
@@ -42,17 +33,7 @@ function useCopy(content: string) {
   }, [notice]);
   // Stable for the bubble's life, so that the Markdown blocks it is handed to stay memoised.
   const copy = useCallback(() => {
-    clipboard.setText(latest.current).then(
-      () => {
-        setNotice(COPIED_TEXT);
-        accessibility.announce(COPIED_TEXT);
-      },
-      (e) => {
-        log.warn('cópia falhou', e);
-        setNotice(COPY_FAILED_TEXT);
-        accessibility.announce(COPY_FAILED_TEXT);
-      },
-    );
+    void copyText(latest.current).then((ok) => setNotice(ok ? COPIED_TEXT : COPY_FAILED_TEXT));
   }, []);
   return { copy, notice };
 }
@@ -96,7 +77,7 @@ function Bubble({ look, copy, label, links = NO_LINKS, codes = NO_CODES, childre
         if (link) void openLink(link.url, link.text);
       } else if (name.startsWith('code-')) {
         const code = codes[Number(name.slice('code-'.length))];
-        if (code !== undefined) void copyCode(code);
+        if (code !== undefined) void copyText(code);
       }
     },
     [copy, links, codes],

@@ -54,6 +54,9 @@ export function parseServerAddress(text: string): ServerAddress | null {
   return { scheme: scheme as ServerScheme, host, port, hasUserInfo };
 }
 
+/** The host of a URL as the user would recognise it, or the text itself when it is no URL. */
+export const hostOf = (url: string): string => parseServerAddress(url)?.host ?? url;
+
 /** White space, a control character or an invisible mark anywhere in the text. */
 export function hasInvisible(text: string): boolean {
   for (let i = 0; i < text.length; i++) {

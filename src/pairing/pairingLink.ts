@@ -8,7 +8,6 @@ export type PairingLink = { serverUrl: string; wsUrl: string; token: string };
 export type PairingParse = { ok: true; link: PairingLink; host: string; wsHost: string } | { ok: false; error: string };
 
 export const PAIRING_PREFIX = 'orivel://pair?';
-export const MAX_TOKEN_LENGTH = TOKEN_MAX_LENGTH;
 // Far beyond any good link; a longer text is not even split.
 const MAX_LINK_LENGTH = 4096;
 
@@ -23,7 +22,7 @@ function urlError(field: 'server' | 'ws', value: string): string | null {
 }
 
 function tokenError(token: string): string | null {
-  const problem = tokenProblem(token, MAX_TOKEN_LENGTH);
+  const problem = tokenProblem(token, TOKEN_MAX_LENGTH);
   if (problem) return problem;
   if (hasInvisible(token)) return 'Token inválido: não pode ter espaços nem quebras de linha.';
   return null;

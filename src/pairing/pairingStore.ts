@@ -10,7 +10,8 @@ import {
   saveServerSettings,
   type ServerSettingsValues,
 } from '../config/SecureConfig';
-import { parseServerAddress } from '../config/serverAddress';
+import { hostOf } from '../config/serverAddress';
+import { createListenerSet } from '../lib/listeners';
 import { createLogger } from '../lib/log';
 
 import { parsePairingLink, type PairingParse } from './pairingLink';
@@ -38,13 +39,11 @@ export const usePairingSaving = () => useStore(pairingStore, (s) => s.saving);
 export const usePairingReplaces = () => useStore(pairingStore, (s) => s.replaces);
 export const usePairingRefusedLater = () => useStore(pairingStore, (s) => s.refusedLater);
 
-const pairedListeners = new Set<(values: ServerSettingsValues) => void>();
+const pairedListeners = createListenerSet<[ServerSettingsValues]>((e) => log.warn('ouvinte do pareamento falhou', e));
 
 /** Told after a confirmed pairing has saved the settings (an open settings screen shows them). */
-export function onPaired(listener: (values: ServerSettingsValues) => void): () => void {
+export const onPaired = (listener: (values: ServerSettingsValues) => void): (() => void) =>
   pairedListeners.add(listener);
-  return () => pairedListeners.delete(listener);
-}
 
 /**
  * Shows the confirmation for a link from outside (another app, the camera, the page's address).
@@ -77,7 +76,7 @@ function savedHostsReplacedBy(link: ServerSettingsValues): string[] {
   const defaults = saved.serverUrl === DEFAULT_SERVER_URL && saved.wsUrl === DEFAULT_WS_URL && saved.token === '';
   const same = saved.serverUrl === link.serverUrl && saved.wsUrl === link.wsUrl && saved.token === link.token;
   if (defaults || same) return [];
-  const hosts = [saved.serverUrl, saved.wsUrl].map((u) => parseServerAddress(u)?.host ?? u);
+  const hosts = [saved.serverUrl, saved.wsUrl].map(hostOf);
   return [...new Set(hosts)];
 }
 
@@ -95,7 +94,10 @@ export async function confirmPairing(reconnect: () => void): Promise<void> {
     // A change is announced as a new server, which reconnects; with nothing changed the user
     // still asked to connect, and the channel may be stopped.
     if (!(await saveServerSettings(offer.link))) reconnect();
-    for (const l of [...pairedListeners]) l(offer.link);
+    pairedListeners.emit(offer.link);
+  } catch (e) {
+    // The sheet closes either way; the settings stay as they were.
+    log.warn('pareamento não foi salvo', e);
   } finally {
     pairingStore.setState(IDLE);
   }

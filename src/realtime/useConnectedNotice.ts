@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { getWsUrl } from '../config/SecureConfig';
-import { parseServerAddress } from '../config/serverAddress';
+import { hostOf } from '../config/serverAddress';
 import { newServerUnshown, onServerChange } from '../config/serverChange';
 
 import type { ConnectionStatus } from '../chat/types';
@@ -10,7 +10,7 @@ import type { ConnectionStatus } from '../chat/types';
 export const CONNECTED_NOTICE_MS = 5000;
 
 /** The host of the saved realtime address, as the user would recognise it. */
-export const serverHost = (): string => parseServerAddress(getWsUrl())?.host ?? getWsUrl();
+export const serverHost = (): string => hostOf(getWsUrl());
 
 /**
  * The host the channel is now connected to, for a few seconds once it is, after a new server was

@@ -1,33 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createLogger } from '../../lib/log';
-import { accessibility } from '../../platform/accessibility';
-import { clipboard } from '../../platform/clipboard';
 import { DECORATIVE } from '../../ui/accessibility';
 import { Button } from '../../ui/Button';
 import { Check, Copy } from '../../ui/icons';
 import { colors, spacing } from '../../ui/theme';
+import { copyText } from '../copyText';
 
 import { CURSOR } from './inline';
 import { md } from './styles';
 
-const log = createLogger('bubble');
 const COPIED_MS = 2000;
-
-/** Copies a code block's text and says so; also the bubble's screen-reader action for it. */
-export function copyCode(code: string): Promise<boolean> {
-  return clipboard.setText(code).then(
-    () => {
-      accessibility.announce('Copiado');
-      return true;
-    },
-    (e) => {
-      log.warn('cópia do código falhou', e);
-      return false;
-    },
-  );
-}
 
 /** A code block: scrolls sideways inside its bubble, with a button that copies the code alone. */
 export function CodeBlock({ code, cursor }: { code: string; cursor: boolean }) {
@@ -38,7 +21,7 @@ export function CodeBlock({ code, cursor }: { code: string; cursor: boolean }) {
     return () => clearTimeout(timer);
   }, [copied]);
   const copy = () => {
-    void copyCode(code).then((ok) => ok && setCopied(true));
+    void copyText(code).then((ok) => ok && setCopied(true));
   };
   const Icon = copied ? Check : Copy;
   return (

@@ -67,7 +67,14 @@ export function createPendingShortcuts() {
         // A later request replaced this one while it was judged.
         if (id === null || mine !== turn) return;
         pending = id;
-        for (const l of [...listeners]) l(id);
+        // One listener that fails must not keep the others from hearing, nor reject unheard.
+        for (const l of [...listeners]) {
+          try {
+            l(id);
+          } catch (e) {
+            log.warn('ouvinte do atalho falhou', e);
+          }
+        }
       });
     },
     take(): QuickActionId | null {
