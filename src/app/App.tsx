@@ -79,7 +79,7 @@ function Root() {
     [],
   );
   const [slugToPreselect, setSlugToPreselect] = useState<string | null>(null);
-  // The launcher's "Falar com o ORIVEL" (in a browser, "?talk=1") waiting for the chat to take it.
+  // The launcher's "Falar com o ORIVEL" waiting for the chat to take it.
   const [talkRequest, setTalkRequest] = useState<number | null>(null);
   const phase = useCallStore((s) => s.phase);
   const connection = useRealtimeConnection(booted);

@@ -82,7 +82,8 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
     if (conversation.running) conversation.stop();
     else void pttSettled.current.then(() => conversation.start());
   };
-  // The launcher's "Falar com o ORIVEL" (in a browser, "?talk=1") opens a conversation at once.
+  // The launcher's "Falar com o ORIVEL" opens a conversation at once (a browser's "?talk=1"
+  // from outside only opens the chat: see the quick actions' web binding).
   const request = talkRequest?.request ?? null;
   const taken = talkRequest?.taken;
   useEffect(() => {

@@ -50,6 +50,20 @@ test('the uptime counts on from the hello, and is gone while the connection is d
   jest.useRealTimers();
 });
 
+test('past an hour the uptime turns with each minute, on the minute', () => {
+  jest.useFakeTimers();
+  const line = () => screen.getByTestId('status-line');
+  render(<StatusBar status="connected" uptimeS={3600 + 2 * 60 + 50} onReconnect={() => {}} />);
+  expect(line()).toHaveTextContent('uptime 1h 2m', { exact: false });
+  act(() => jest.advanceTimersByTime(9_000));
+  expect(line()).toHaveTextContent('uptime 1h 2m', { exact: false });
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(line()).toHaveTextContent('uptime 1h 3m', { exact: false });
+  act(() => jest.advanceTimersByTime(60 * 60_000));
+  expect(line()).toHaveTextContent('uptime 2h 3m', { exact: false });
+  jest.useRealTimers();
+});
+
 test('reconnect and settings buttons; no settings button without its callback', async () => {
   jest.useFakeTimers();
   const onReconnect = jest.fn();

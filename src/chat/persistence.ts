@@ -148,11 +148,13 @@ function boundedJson(m: ChatMessage): Json {
     log.warn('mensagem não serializável, salva sem ferramentas', e);
     text = JSON.stringify(plain);
   }
-  if (utf8Length(text) > SAVED_MESSAGE_MAX_BYTES) {
+  let bytes = utf8Length(text);
+  if (bytes > SAVED_MESSAGE_MAX_BYTES) {
     log.warn('mensagem grande demais, salva sem ferramentas');
     text = JSON.stringify(plain);
+    bytes = utf8Length(text);
   }
-  return { text, bytes: utf8Length(text) };
+  return { text, bytes };
 }
 
 // Serialised form of one message as saved; records are replaced on change, so it can be cached.

@@ -6,9 +6,9 @@ import { chatColors, colors, fontSizes, withOpacity } from '../ui/theme';
 
 import type { Role } from './types';
 
-/** How each role's bubble looks: who it says speaks, its avatar, its colours. */
 type IconComponent = ComponentType<{ size?: number; color?: string }>;
 
+/** How each role's bubble looks: who it says speaks, its avatar, its colours. */
 export type RoleLook = {
   label: string;
   Icon: IconComponent;

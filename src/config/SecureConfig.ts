@@ -107,9 +107,10 @@ export async function setToken(value: string): Promise<void> {
 export type ServerSettingsValues = { serverUrl: string; wsUrl: string; token: string };
 
 /**
- * Saves the three settings together, as the settings' save and a confirmed pairing do; resolves
- * true when the realtime URL or the token changed, so that the caller reconnects with them.
- * Fails, storing nothing, with a message for the user when the token breaks the token rule.
+ * Saves the three settings together, as the settings' save and a confirmed pairing do. When the
+ * realtime URL or the token changed it announces a new server (the channel reconnects itself)
+ * and resolves true; false tells a caller that wants a connection anyway to ask for one.
+ * Fails, storing nothing, with a message for the user when a URL or the token breaks its rule.
  */
 export async function saveServerSettings(values: ServerSettingsValues): Promise<boolean> {
   // Refused before anything is stored: the three settings change together or not at all.

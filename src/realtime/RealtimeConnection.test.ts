@@ -192,6 +192,10 @@ describe('opening', () => {
     expect(status()).toBe('error');
     expect(errors.lines[0]).toMatch(/^\[ws\] connect error .*URL WebSocket inválida/);
     expect(server.clients.size).toBe(0);
+    // The chat says why, not only "Erro de conexão".
+    expect(systemTexts()).toEqual([
+      'Não foi possível conectar: URL WebSocket inválida: use um endereço ws:// ou wss://. Abra Configurações e revise a URL WebSocket.',
+    ]);
   });
 
   test('an address that cannot be opened: "connect error" logged, "error", no retry', async () => {
@@ -201,6 +205,7 @@ describe('opening', () => {
     expect(status()).toBe('error');
     expect(errors.lines[0]).toMatch(/^\[ws\] connect error /);
     expect(errors.lines[0]).not.toContain(encodeURIComponent(token));
+    expect(systemTexts()).toEqual([expect.stringMatching(/^Não foi possível conectar: /)]);
   });
 });
 

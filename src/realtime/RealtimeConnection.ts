@@ -18,9 +18,14 @@ export const TEXT_NO_TOKEN =
   'Token não configurado. Abra Configurações (ícone de engrenagem no topo) e informe o ORIVEL_HOOK_TOKEN do servidor.';
 export const TEXT_TOKEN_REFUSED = 'Conexão recusada: token inválido. Abra Configurações e revise o token.';
 export const TEXT_NOT_SENT = 'Não enviado: sem conexão.';
+const BAD_WS_URL_START = 'Não foi possível conectar: ';
+/** Said with why the saved realtime address could not be opened. */
+export const TEXT_BAD_WS_URL = (reason: string) =>
+  `${BAD_WS_URL_START}${reason} Abra Configurações e revise a URL WebSocket.`;
 
 /** Notices about the connection's set-up: true until a connection opens, and gone from then on. */
-const SETUP_NOTICES: readonly string[] = [TEXT_NO_TOKEN, TEXT_TOKEN_REFUSED];
+const isSetupNotice = (text: string) =>
+  text === TEXT_NO_TOKEN || text === TEXT_TOKEN_REFUSED || text.startsWith(BAD_WS_URL_START);
 
 /** Messages kept while the socket is closed; the user's own words are never dropped silently. */
 export const OUTBOX_MAX = 20;
@@ -41,7 +46,7 @@ export type RealtimeDeps = {
   };
   config: { hasToken(): boolean; getToken(): string | null; getWsUrl(): string };
   WebSocket: WebSocketConstructor;
-  /** Told when a retry is set, the token refused, no token there, or the channel open again. */
+  /** Told when a retry is set, the token refused, no token there, or a new try begins. */
   detail?: Pick<ConnectionDetailStore, 'set'>;
   onFrame(data: unknown): void;
   randomUUID(): string;
@@ -158,14 +163,16 @@ export class RealtimeConnection {
     this.deps.detail?.set({ kind: 'none' });
     chat.setStatus('connecting');
     let ws: WebSocketLike;
+    // A look-alike host (saved before the settings refused one) does not get the token.
+    const readable = readServerUrl('ws', config.getWsUrl());
     try {
-      // A look-alike host (saved before the settings refused one) does not get the token.
-      const readable = readServerUrl('ws', config.getWsUrl());
       if (!readable.ok) throw new Error(readable.error);
       ws = new this.deps.WebSocket(url);
     } catch (e) {
       log.error('connect error', e);
       chat.setStatus('error');
+      // Else the chat would read "Erro de conexão" and never say why.
+      this.systemMessage(TEXT_BAD_WS_URL(readable.ok ? 'o endereço não pôde ser aberto.' : readable.error));
       this.halt();
       return;
     }
@@ -255,8 +262,7 @@ export class RealtimeConnection {
   // By their text, so that a notice saved with the chat before a restart goes too.
   private clearSetupNotices() {
     const chat = this.deps.chat.getState();
-    for (const m of chat.messages)
-      if (m.role === 'system' && SETUP_NOTICES.includes(m.content)) chat.removeMessage(m.id);
+    for (const m of chat.messages) if (m.role === 'system' && isSetupNotice(m.content)) chat.removeMessage(m.id);
   }
 
   private systemMessage(content: string) {

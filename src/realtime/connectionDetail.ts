@@ -15,6 +15,8 @@ export function createConnectionDetail() {
   return {
     get: () => detail,
     set(next: ConnectionDetail) {
+      // Each try sets "none": no screen is drawn again when nothing changed.
+      if (next.kind === 'none' && detail === NONE) return;
       detail = next.kind === 'none' ? NONE : next;
       for (const l of [...listeners]) l();
     },

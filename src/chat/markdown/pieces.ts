@@ -1,6 +1,6 @@
 import type { Token } from 'marked';
 
-/** Where long text is cut for drawing: each piece is laid out alone, so a growing reply lays out only its end. */
+// Where long text is cut for drawing: each piece is laid out alone, so a growing reply lays out only its end.
 
 /** Plain text is drawn in pieces of about this many characters, cut at line ends, so that no one text is laid out whole again as it grows. */
 export const PLAIN_PIECE_CHARS = 8_000;
