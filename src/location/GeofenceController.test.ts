@@ -2,6 +2,7 @@ import { spyConsole } from '../../jest/spyConsole';
 import { until } from '../../jest/until';
 import { fakeBackgroundTasks } from '../platform/backgroundTasks/fake';
 import { fakeLocation } from '../platform/location/fake';
+import { location } from '../platform/location';
 
 import { GeofenceController, type GeofenceState } from './GeofenceController';
 import { rewatchIfServicesBack } from './geofencing';
@@ -266,5 +267,37 @@ describe('when the phone would watch nothing although it lets the app', () => {
     expect(fakeLocation.watchedByPhone.has(GEOFENCE_TASK)).toBe(true);
     await c.refresh();
     expect(state()).toMatchObject({ monitoring: true, inactiveReason: null });
+  });
+
+  test('a return to the front that read the places before the user added one does not register the old list last', async () => {
+    spyConsole('log');
+    stand.server.location.geofences = [geofence('a')];
+    const { c } = make();
+    await c.syncAndStart();
+    for (const { taskName, call } of fakeLocation.turnServicesOff()) await fakeBackgroundTasks.run(taskName, call);
+    await c.refresh();
+    fakeLocation.servicesOn = true;
+    // The return to the front has read the old list, and is slow to register it.
+    let letGo!: () => void;
+    const slow = new Promise<void>((resolve) => (letGo = resolve));
+    const precise = location.hasPreciseLocation.bind(location);
+    const held = jest.spyOn(location, 'hasPreciseLocation').mockImplementationOnce(async () => {
+      await slow;
+      return precise();
+    });
+    const rewatch = rewatchIfServicesBack();
+    await until(() => held.mock.calls.length === 1, 'the slow registration');
+    // Meanwhile the user adds a place: the screen reads the new list and registers it.
+    stand.server.location.geofences = [geofence('a'), geofence('b')];
+    const adding = c.syncAndStart();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    letGo();
+    await Promise.all([rewatch, adding]);
+    expect(
+      fakeLocation.watching
+        .get(GEOFENCE_TASK)
+        ?.map((r) => r.identifier)
+        .sort(),
+    ).toEqual(['a', 'b']);
   });
 });

@@ -15,6 +15,7 @@ import {
   fetchGeofences,
   fetchLocationReminders,
   getCurrentCoords,
+  inWatchTurn,
   startGeofencing,
   watchStatus,
 } from './geofencing';
@@ -68,8 +69,6 @@ export class GeofenceController {
   /** Reads of the places (with the monitoring) and of the reminders: a late answer never shows. */
   private readonly placeReads = newestWins();
   private readonly reminderReads = newestWins();
-  /** Watch updates run one after another, so the phone ends with the newest list. */
-  private watchQueue: Promise<unknown> = Promise.resolve();
 
   private set(part: Partial<GeofenceState>) {
     this.store.setState(part);
@@ -108,9 +107,7 @@ export class GeofenceController {
     const { request, value: geofences } = await this.read(this.placeReads, fetchGeofences);
     if (geofences === SUPERSEDED) return;
     this.set({ geofences });
-    const watching = this.watchQueue.then(() => (request.current ? startGeofencing(geofences) : null));
-    this.watchQueue = watching.catch(() => {});
-    const watched = await watching;
+    const watched = await inWatchTurn(async () => (request.current ? startGeofencing(geofences) : null));
     const inactiveReason = watched === null ? null : await readInactiveReason();
     if (watched !== null && request.current) this.set({ monitoring: watched > 0, inactiveReason });
   }

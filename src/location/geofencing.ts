@@ -175,6 +175,17 @@ async function blocker(): Promise<InactiveReason | null> {
   return null;
 }
 
+// Registrations run one after another, whoever asks (the places screen, a return to the front),
+// so that the phone ends with the list read last.
+let watchTurn: Promise<unknown> = Promise.resolve();
+
+/** Runs `work` once every registration asked before it has finished; its outcome is its own. */
+export function inWatchTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = watchTurn.then(work);
+  watchTurn = run.catch(() => {});
+  return run;
+}
+
 /**
  * Replaces the watched regions with the active places; answers how many are watched, 0 where
  * the phone does not let the app watch them in the background, or would watch nothing.
@@ -257,10 +268,12 @@ export async function onGeofenceTask({ error, data }: TaskCall): Promise<void> {
  */
 export async function rewatchIfServicesBack(): Promise<void> {
   try {
-    if ((await readInactiveReason()) !== 'services-off') return;
-    if (!(await mayWatch()) || !(await location.hasServicesEnabled())) return;
-    const watched = await startGeofencing(await fetchGeofences());
-    log.log(`serviços de localização de volta: ${watched} regiões registradas`);
+    const watched = await inWatchTurn(async () => {
+      if ((await readInactiveReason()) !== 'services-off') return null;
+      if (!(await mayWatch()) || !(await location.hasServicesEnabled())) return null;
+      return startGeofencing(await fetchGeofences());
+    });
+    if (watched !== null) log.log(`serviços de localização de volta: ${watched} regiões registradas`);
   } catch (e) {
     log.warn('falha registrando as regiões de novo', e);
   }
