@@ -331,6 +331,31 @@ describe('around the recording', () => {
     expect(ptt.getState()).toBe(before);
   });
 
+  test.each([
+    ['closing the screen while recording', false],
+    ['a release during start-up', true],
+  ])('%s: the microphone goes to the next user only once the recorder has stopped', async (_case, duringStart) => {
+    fakeRecorder.holdStop = true;
+    fakeRecorder.holdStart = duringStart;
+    const { ptt } = setup();
+    const starting = ptt.start();
+    await flush();
+    if (duringStart) {
+      void ptt.stop();
+      fakeRecorder.releaseStart();
+      await starting;
+    } else {
+      await starting;
+      ptt.dispose();
+    }
+    await flush();
+    expect(fakeRecorder.recordings[0].stopCalls).toBe(1);
+    expect(audioFocus.micUser()).toBe('push-to-talk');
+    fakeRecorder.releaseStop();
+    await flush();
+    expect(audioFocus.micUser()).toBeNull();
+  });
+
   test('closing the screen during start-up releases the recorder once it exists', async () => {
     fakeRecorder.holdStart = true;
     const { ptt, started } = setup();

@@ -149,8 +149,7 @@ export class PushToTalkController {
           },
         });
         if (released()) {
-          void discardRecording(rec);
-          this.letGoOfMic();
+          this.letGoOfMicAfter(discardRecording(rec));
           return;
         }
         this.active = rec;
@@ -174,6 +173,13 @@ export class PushToTalkController {
   private letGoOfMic() {
     this.mic?.release();
     this.mic = null;
+  }
+
+  /** Android's microphone takes one recorder at a time: the next user gets it once ours has stopped. */
+  private letGoOfMicAfter(stopped: Promise<unknown>) {
+    const grant = this.mic;
+    this.mic = null;
+    void stopped.catch(() => {}).finally(() => grant?.release());
   }
 
   /**
@@ -249,8 +255,7 @@ export class PushToTalkController {
     this.active = null;
     this.recordingId = null;
     this.listeners.clear();
-    this.letGoOfMic();
-    rec?.stopAndRelease().catch(() => {});
+    this.letGoOfMicAfter(rec ? rec.stopAndRelease() : Promise.resolve());
   }
 }
 
