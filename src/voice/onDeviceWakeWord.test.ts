@@ -98,8 +98,11 @@ describe('listening', () => {
     await settle();
     expect(w.getStatus()).toBe('listening');
     expect(loads).toBe(1);
+    // Switched off, the stream stops before the models are freed: no buffer reaches a freed detector.
     await w.unload();
+    expect(fakePcm.running()).toEqual([]);
     expect(releases).toBe(1);
+    expect(fakePcm.emit(QUIET)).toBe(0);
   });
 
   test('not in front it does not listen; leaving stops it, coming back listens again', async () => {

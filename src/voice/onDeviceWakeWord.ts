@@ -248,8 +248,10 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps) {
         set('off');
       }
     },
-    /** The wake word is switched off: the models are freed too. */
+    /** The wake word is switched off: the models are freed too, after the stream stops. */
     async unload() {
+      pause();
+      set('off');
       const d = detector;
       detector = null;
       await d?.then((x) => x.release()).catch(() => {});
