@@ -6,6 +6,7 @@ jest.mock('../src/platform/buildInfo', () => require('../src/platform/buildInfo/
 jest.mock('../src/platform/random', () => require('../src/platform/random/fake'));
 jest.mock('../src/platform/errorHandler', () => require('../src/platform/errorHandler/fake'));
 jest.mock('../src/platform/recorder', () => require('../src/platform/recorder/fake'));
+jest.mock('../src/platform/pcm', () => require('../src/platform/pcm/fake'));
 jest.mock('../src/platform/audio', () => require('../src/platform/audio/fake'));
 jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));
 jest.mock('../src/platform/dialog', () => require('../src/platform/dialog/fake'));

@@ -132,7 +132,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
       />
       <ConnectionState status={status} detail={detail} onOpenSettings={onOpenSettings} asked={asked} />
       <View style={styles.pill}>
-        <WakeWordToggle />
+        <WakeWordToggle onHeard={conversation.start} />
         <ConversationSwitch
           running={talk.phase !== 'idle'}
           disabled={disabled}

@@ -7,19 +7,29 @@ import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors } from '../ui/theme';
 import { Toggle } from '../ui/Toggle';
-import { useWakeWordController } from '../voice/WakeWordController';
+import { useWakeWordController, type WakeWordControllerState } from '../voice/WakeWordController';
 
 import { SpeechRateRow } from './SpeechRateRow';
 import { rowStyles } from './settingsStyles';
 
-function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean): string {
+type OnDevice = WakeWordControllerState['onDevice'];
+
+const TONE_COLORS = {
+  listening: colors.wakeWordListening,
+  starting: colors.wakeWordStarting,
+  off: colors.wakeWordOff,
+};
+
+function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean, onDevice: OnDevice): string {
   if (!supported) return 'Disponível apenas em build nativo Android';
+  if (onDevice !== null) return enabled ? onDevice.setting.hintOn : onDevice.setting.hintOff;
   if (!enabled) return 'Toque para ativar (consome bateria)';
   return ready ? 'Serviço ativo, escutando em segundo plano' : 'Iniciando serviço…';
 }
 
-function serviceState(enabled: boolean, ready: boolean): { label: string; color: string } {
+function serviceState(enabled: boolean, ready: boolean, onDevice: OnDevice): { label: string; color: string } {
   if (!enabled) return { label: 'Inativo', color: colors.wakeWordOff };
+  if (onDevice !== null) return { label: onDevice.setting.state, color: TONE_COLORS[onDevice.setting.tone] };
   return ready
     ? { label: 'Escutando', color: colors.wakeWordListening }
     : { label: 'Iniciando…', color: colors.wakeWordStarting };
@@ -29,7 +39,7 @@ function serviceState(enabled: boolean, ready: boolean): { label: string; color:
 export function VoiceSection() {
   const muted = useChatStore((s) => s.muted);
   const wake = useWakeWordController();
-  const state = serviceState(wake.enabled, wake.ready);
+  const state = serviceState(wake.enabled, wake.ready, wake.onDevice);
   return (
     <Section title="Voz" subtitle="Áudio e ativação por palavra-chave">
       <Row>
@@ -42,7 +52,10 @@ export function VoiceSection() {
       </Row>
       <SpeechRateRow />
       <Row last={!wake.supported} testID="wake-word-row">
-        <Label title='Wake-word "Hey Vidizi"' hint={wakeWordHint(wake.supported, wake.enabled, wake.ready)} />
+        <Label
+          title='Wake-word "Hey Vidizi"'
+          hint={wakeWordHint(wake.supported, wake.enabled, wake.ready, wake.onDevice)}
+        />
         <Toggle
           accessibilityLabel='Wake-word "Hey Vidizi"'
           value={wake.enabled}
@@ -53,7 +66,7 @@ export function VoiceSection() {
       {wake.supported ? (
         <Row last testID="wake-word-service">
           <View style={rowStyles.labelBox}>
-            <Text style={rowStyles.caption}>Estado do serviço</Text>
+            <Text style={rowStyles.caption}>{wake.onDevice !== null ? 'Estado no app' : 'Estado do serviço'}</Text>
             <Text style={rowStyles.label}>{state.label}</Text>
           </View>
           <View

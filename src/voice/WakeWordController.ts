@@ -4,6 +4,8 @@ import { chatStore, useChatStore } from '../chat/ChatStore';
 import { hasToken } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 
+import { useAppWakeWord, useAppWakeWordListening } from './appWakeWord';
+import type { OnDeviceView } from './onDeviceHooks';
 import { WakeWord, type WakeWordApi } from './WakeWord';
 import { wakeWordService } from './wakeWordService';
 
@@ -14,6 +16,8 @@ export type WakeWordControllerState = {
   enabled: boolean;
   ready: boolean;
   setEnabled: (enabled: boolean) => Promise<void>;
+  /** Without the native service: what the app's own detector does; null with the service or without one. */
+  onDevice: OnDeviceView | null;
 };
 
 /** The wrapper when this build has the service, otherwise null. */
@@ -24,6 +28,7 @@ export function loadNative(): WakeWordApi | null {
 /** Drives the wake-word service for one screen; listeners go away with the screen. */
 export function useWakeWordController(): WakeWordControllerState {
   const [native] = useState(loadNative);
+  const onDevice = useAppWakeWord(native === null);
   const enabled = useChatStore((s) => s.wakeWordEnabled);
   const ready = useChatStore((s) => s.wakeWordReady);
   const alive = useRef(true);
@@ -64,7 +69,10 @@ export function useWakeWordController(): WakeWordControllerState {
     async (value: boolean) => {
       const call = ++lastSwitch.current;
       chatStore.getState().setWakeWordEnabled(value);
-      if (!native) return;
+      if (!native) {
+        if (!value) await onDevice?.unload();
+        return;
+      }
       // A later switch, or the next screen's controller, owns the ready flag once this one is stale.
       const current = () => alive.current && lastSwitch.current === call;
       try {
@@ -81,8 +89,23 @@ export function useWakeWordController(): WakeWordControllerState {
         if (current()) chatStore.getState().setWakeWordReady(false);
       }
     },
-    [native],
+    [native, onDevice],
   );
 
-  return { supported: native !== null, enabled, ready, setEnabled };
+  return {
+    supported: native !== null || onDevice !== null,
+    enabled,
+    ready,
+    setEnabled,
+    onDevice,
+  };
+}
+
+/**
+ * The chat in front: the app's own detector listens while the wake word is on, and a detection
+ * calls `onHeard`. Does nothing with the native service, which listens by itself.
+ */
+export function useOnDeviceListening(enabled: boolean, onHeard: (() => void) | undefined) {
+  const [wanted] = useState(() => loadNative() === null);
+  useAppWakeWordListening(wanted, enabled, onHeard);
 }

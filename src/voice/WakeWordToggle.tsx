@@ -4,14 +4,19 @@ import { DECORATIVE } from '../ui/accessibility';
 import { Ear, EarOff } from '../ui/icons';
 import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing, withOpacity } from '../ui/theme';
 
-import { useWakeWordController } from './WakeWordController';
+import { useOnDeviceListening, useWakeWordController, type WakeWordControllerState } from './WakeWordController';
 
 // Drawn as a slim pill; the hitSlop makes up the rest of a finger's height.
 const PILL_HEIGHT = 32;
 
 type Look = { label: string; tint: string; background: string; border: string };
 
-function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
+function lookOf(
+  supported: boolean,
+  enabled: boolean,
+  ready: boolean,
+  onDevice: WakeWordControllerState['onDevice'],
+): Look {
   if (!supported) {
     return {
       label: 'Wake-word só em build nativo',
@@ -20,29 +25,37 @@ function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
       border: colors.border,
     };
   }
-  if (!enabled) {
-    return { label: "Ativar 'Hey Vidizi'", tint: colors.wakeWordOff, background: colors.card, border: colors.border };
+  // The app's own detector says what it does in its own words, in the service's colours.
+  const own = onDevice?.pill;
+  if (!enabled || own?.tone === 'off') {
+    const label = enabled && own ? own.label : "Ativar 'Hey Vidizi'";
+    return { label, tint: colors.wakeWordOff, background: colors.card, border: colors.border };
   }
-  if (ready) {
+  if (own ? own.tone === 'listening' : ready) {
     return {
-      label: "Escutando 'Hey Vidizi'",
+      label: own?.label ?? "Escutando 'Hey Vidizi'",
       tint: colors.wakeWordListening,
       background: withOpacity(colors.accent, 0.3),
       border: withOpacity(colors.cyan, 0.5),
     };
   }
   return {
-    label: 'Iniciando serviço…',
+    label: own?.label ?? 'Iniciando serviço…',
     tint: colors.wakeWordStarting,
     background: colors.card,
     border: withOpacity(colors.yellow, 0.4),
   };
 }
 
-/** The pill under the chat header: shows whether the wake word listens, and switches it. */
-export function WakeWordToggle() {
-  const { supported, enabled, ready, setEnabled } = useWakeWordController();
-  const look = lookOf(supported, enabled, ready);
+/**
+ * The pill under the chat header: shows whether the wake word listens, and switches it. Without
+ * the native service the app's own detector listens while the pill is on screen; `onHeard` is
+ * what the phrase starts.
+ */
+export function WakeWordToggle({ onHeard }: { onHeard?: () => void }) {
+  const { supported, enabled, ready, setEnabled, onDevice } = useWakeWordController();
+  useOnDeviceListening(enabled, onHeard);
+  const look = lookOf(supported, enabled, ready, onDevice);
   const Icon = enabled ? Ear : EarOff;
   return (
     <Pressable

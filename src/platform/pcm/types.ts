@@ -6,9 +6,12 @@
 export type PcmChunk = {
   /** Mono samples, −1 to 1. */
   samples: Float32Array;
-  /** The rate the hardware delivers; 16,000 when it can. */
+  /** Always 16,000: where the hardware delivers another rate, the binding resamples. */
   sampleRate: number;
 };
+
+/** Android's own refusal without the permission; the browser's refusal reads the same. */
+export const PCM_NO_PERMISSION = 'RECORD_AUDIO permission has not been granted';
 
 export interface PcmStream {
   /** Starts the microphone; rejects without the recording permission or when the microphone is held. */
