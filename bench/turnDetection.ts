@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { createNodeRuntime } from '../src/platform/onnx/node';
-import { feedLevel, initialTurnState } from '../src/voice/turnDetector';
+import { feedLevel, feedSpeech, frameLevel, initialSpeechState, initialTurnState } from '../src/voice/turnDetector';
 import { SAMPLE_RATE } from '../src/voice/onDevice/features';
 import { createVoiceActivity, feedVad, initialVadTurn, VAD_FRAME } from '../src/voice/onDevice/voiceActivity';
 import { decodeWav } from '../src/voice/onDevice/wav';
@@ -65,7 +65,7 @@ export function fanNoise(samples: number): Float32Array {
   return out;
 }
 
-function babble(samples: number): Float32Array {
+export function babbleBed(samples: number): Float32Array {
   const out = new Float32Array(samples);
   BABBLE.forEach((text, k) => {
     const clip = espeak(['pt-br+m1', 'pt-br+f4', 'en-gb+m2', 'pt+f1'][k], text);
@@ -140,14 +140,29 @@ function levelRule(pcm: Float32Array): Outcome {
   return out;
 }
 
-async function modelRule(vad: Awaited<ReturnType<typeof createVoiceActivity>>, pcm: Float32Array): Promise<Outcome> {
+async function modelRule(
+  vad: Awaited<ReturnType<typeof createVoiceActivity>>,
+  pcm: Float32Array,
+  withRoom: boolean,
+): Promise<Outcome> {
   vad.reset();
   let s = initialVadTurn();
+  let g = initialSpeechState();
   const out: Outcome = { startMs: null, endMs: null };
   const frameMs = (VAD_FRAME / SAMPLE_RATE) * 1000;
   for (let at = 0, k = 1; at + VAD_FRAME <= pcm.length; at += VAD_FRAME, k++) {
-    const r = feedVad(s, await vad.probability(pcm.slice(at, at + VAD_FRAME)), frameMs);
-    s = r.state;
+    const frame = pcm.slice(at, at + VAD_FRAME);
+    const p = await vad.probability(frame);
+    let r: { event: 'speech' | 'end' | null };
+    if (withRoom) {
+      const rg = feedSpeech(g, p, frameLevel(frame), frameMs);
+      g = rg.state;
+      r = rg;
+    } else {
+      const rv = feedVad(s, p, frameMs);
+      s = rv.state;
+      r = rv;
+    }
     if (r.event === 'speech') out.startMs = k * frameMs;
     if (r.event === 'end') {
       out.endMs = k * frameMs;
@@ -159,7 +174,7 @@ async function modelRule(vad: Awaited<ReturnType<typeof createVoiceActivity>>, p
 
 export type Row = {
   name: string;
-  rule: 'level' | 'model';
+  rule: 'level' | 'model' | 'conversation';
   runs: number;
   /** Turns that started before the question did (clicks or noise taken for speech). */
   falseStarts: number;
@@ -177,15 +192,18 @@ export async function benchTurnDetection(): Promise<Row[]> {
   const runtime = createNodeRuntime();
   try {
     const vad = await createVoiceActivity(runtime);
-    const beds = { fan: fanNoise(20 * SAMPLE_RATE), babble: babble(20 * SAMPLE_RATE) };
+    const beds = { fan: fanNoise(20 * SAMPLE_RATE), babble: babbleBed(20 * SAMPLE_RATE) };
     const questions = VOICES.map((v, i) => espeak(v, QUESTIONS[i]));
     const rows: Row[] = [];
     for (const c of CASES) {
       const made = questions.map((q) => makeCase(c, q, beds));
-      for (const rule of ['level', 'model'] as const) {
+      for (const rule of ['level', 'model', 'conversation'] as const) {
         const outcomes = [];
         for (const m of made)
-          outcomes.push({ m, o: rule === 'level' ? levelRule(m.pcm) : await modelRule(vad, m.pcm) });
+          outcomes.push({
+            m,
+            o: rule === 'level' ? levelRule(m.pcm) : await modelRule(vad, m.pcm, rule === 'conversation'),
+          });
         const delays = outcomes
           .filter(
             ({ m, o }) =>
@@ -213,6 +231,12 @@ export async function benchTurnDetection(): Promise<Row[]> {
   }
 }
 
+const RULE_NAMES: Record<Row['rule'], string> = {
+  level: 'level (before)',
+  model: 'Silero VAD alone',
+  conversation: 'Silero VAD and the room (after)',
+};
+
 export function turnTable(rows: Row[]): string[] {
   const lines = [
     '| WAV | Rule | Turn ended ≤ 2 s after the question | Median end after the question | Started before the question | Ended during or before it | Never ended (8 s) | Never started |',
@@ -220,7 +244,7 @@ export function turnTable(rows: Row[]): string[] {
   ];
   for (const r of rows) {
     lines.push(
-      `| ${r.name} | ${r.rule === 'level' ? 'level (before)' : 'Silero VAD (after)'} | ${r.withinTwoSeconds}/${r.runs} | ` +
+      `| ${r.name} | ${RULE_NAMES[r.rule]} | ${r.withinTwoSeconds}/${r.runs} | ` +
         `${r.medianEndDelayMs === null ? '—' : `${Math.round(r.medianEndDelayMs)} ms`} | ${r.falseStarts} | ${r.endedEarly} | ${r.neverEnded} | ${r.neverStarted} |`,
     );
   }

@@ -20,8 +20,11 @@ import {
   type Turn,
 } from './conversationTypes';
 import { playEarcon } from './earcon';
-import { feedLevel, initialTurnState } from './turnDetector';
-import { STATUS_INTERVAL_MS, TurnRecorder } from './turnRecorder';
+import type { VoiceActivity } from './onDevice/voiceActivity';
+import { ModelTurns } from './speechTurns';
+import type { TurnEvent } from './turnDetector';
+import { LevelTurns, TurnRecorder } from './turnRecorder';
+import type { TurnHearing, TurnSource, TurnVoice } from './turnSource';
 
 export * from './conversationTypes';
 export { STATUS_INTERVAL_MS } from './turnRecorder';
@@ -51,6 +54,10 @@ export class ConversationController {
   private replyDone = false;
   // Android pauses the app under the system's permission dialog; that is no leaving.
   private readonly recorder = new TurnRecorder((up) => this.mic?.prompting(up));
+  private readonly levelTurns = new LevelTurns(this.recorder);
+  /** How this conversation's turns are heard, once known; the model is loaded at its start. */
+  private source: TurnSource | null = null;
+  private model: Promise<VoiceActivity | null> | null = null;
   private readonly timers = createNamedTimers<TimerName>();
   private appAudio: ReturnType<typeof watchAppAudio> | null = null;
   private offs: (() => void)[] = [];
@@ -98,6 +105,7 @@ export class ConversationController {
       return;
     }
     this.mic = mic;
+    this.model = this.loadModel();
     this.set({ notice: null });
     this.appAudio = watchAppAudio(this.focus, this.onAppAudio, this.onPlayback);
     this.offs = [this.options.chat.subscribe(this.onChat), onServerChange(this.onServerChange)];
@@ -126,6 +134,9 @@ export class ConversationController {
     this.appAudio = null;
     for (const off of this.offs.splice(0)) off();
     this.dropTurn(true);
+    this.source?.close();
+    this.source = null;
+    this.model = null;
     mic.release();
     this.replyId = null;
     if (reason === 'user') this.focus.stopSounds();
@@ -139,8 +150,34 @@ export class ConversationController {
     const turn = this.turn;
     if (!turn || (turn.id !== null && !withSpeech)) return;
     this.turn = null;
-    this.recorder.letGo(turn.rec);
+    turn.input.letGo();
     if (turn.id) this.options.onTurnCancel?.(turn.id);
+  }
+
+  private async loadModel(): Promise<VoiceActivity | null> {
+    try {
+      return (await this.options.speechModel?.()) ?? null;
+    } catch (e) {
+      log.warn('modelo de fala indisponível', e);
+      return null;
+    }
+  }
+
+  /** The model where it loaded, else the recorder's level. */
+  private async turnSource(): Promise<TurnSource> {
+    if (this.source) return this.source;
+    const vad = await this.model;
+    this.source ??= vad ? new ModelTurns(vad) : this.levelTurns;
+    return this.source;
+  }
+
+  /** The model cannot hear this conversation: the level does from now on. */
+  private fallBack(source: TurnSource, e: unknown) {
+    if (this.source !== source || source === this.levelTurns) return false;
+    log.warn('sem o modelo de fala', e);
+    source.close();
+    this.source = this.levelTurns;
+    return true;
   }
 
   /** Opens the microphone for the next turn, or, while the app sounds, for an interruption. */
@@ -158,26 +195,46 @@ export class ConversationController {
     }
     // Ended meanwhile, a turn opened meanwhile, or the sound ended before an interruption could be heard.
     const unwanted = () => gone() || this.turn !== null || this.state.phase !== (bargeIn ? 'speaking' : 'listening');
-    try {
-      const rec = await this.recorder.open((r, level) => {
-        if (this.turn?.rec === r) this.onLevel(level);
-      }, unwanted);
-      if (rec) this.turn = { rec, detector: initialTurnState(), id: null, bargeIn };
-    } catch (e) {
-      log.error('start falhou', e);
-      if (!gone()) this.end('recorder');
+    for (;;) {
+      const source = await this.turnSource();
+      if (gone()) return;
+      try {
+        const input = await source.open(this.hearing, unwanted);
+        if (input) this.turn = { input, id: null, bargeIn };
+        return;
+      } catch (e) {
+        if (gone()) return;
+        // No PCM stream: the recorder may still have the microphone.
+        if (this.fallBack(source, e)) continue;
+        log.error('start falhou', e);
+        this.end('recorder');
+        return;
+      }
     }
   }
 
-  private onLevel(level: number) {
-    const turn = this.turn;
-    if (!turn) return;
-    const { state, event } = feedLevel(turn.detector, level, STATUS_INTERVAL_MS);
-    turn.detector = state;
-    // The rings follow the user's voice, not the app's heard through the microphone.
-    if (!turn.bargeIn || turn.id !== null) this.set({ audioLevel: level });
+  private readonly hearing: TurnHearing = {
+    level: (input, level) => {
+      const turn = this.turn;
+      // The rings follow the user's voice, not the app's heard through the microphone.
+      if (turn?.input === input && (!turn.bargeIn || turn.id !== null)) this.set({ audioLevel: level });
+    },
+    event: (input, event) => {
+      const turn = this.turn;
+      if (turn?.input === input) this.onEvent(turn, event);
+    },
+    failed: (input, e) => {
+      const turn = this.turn;
+      if (turn?.input !== input || !this.source || !this.fallBack(this.source, e)) return;
+      // The turn so far is lost with the model; the level hears the next one.
+      this.dropTurn(true);
+      void this.listen(this.state.phase === 'speaking');
+    },
+  };
+
+  private onEvent(turn: Turn, event: Exclude<TurnEvent, null>) {
     if (event === 'speech') this.onSpeech(turn);
-    else if (event === 'end') void this.finishTurn(turn);
+    else void this.finishTurn(turn);
   }
 
   private onSpeech(turn: Turn) {
@@ -207,9 +264,9 @@ export class ConversationController {
     const id = turn.id;
     this.turn = null;
     this.set({ phase: 'sending', audioLevel: 0 });
-    let voice: Awaited<ReturnType<TurnRecorder['finish']>>;
+    let voice: TurnVoice | null;
     try {
-      voice = await this.recorder.finish(turn.rec);
+      voice = await turn.input.finish();
     } catch (e) {
       log.error('stop falhou', e);
       this.options.onTurnCancel?.(id);

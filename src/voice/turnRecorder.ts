@@ -5,6 +5,8 @@ import { recorder, type Recording } from '../platform/recorder';
 
 import { RECORDING_AUDIO_MODE } from './audioModes';
 import { discardRecording, levelFromDecibels, recordedVoice } from './PushToTalk';
+import { feedLevel, initialTurnState } from './turnDetector';
+import type { TurnHearing, TurnInput, TurnSource } from './turnSource';
 
 const log = createLogger('conversation');
 
@@ -86,4 +88,28 @@ export class TurnRecorder {
     const freed = discardRecording(rec);
     this.micFree = this.micFree.then(() => freed);
   }
+}
+
+/** Turns heard by the recorder's level (`feedLevel`): where the speech model cannot run. */
+export class LevelTurns implements TurnSource {
+  readonly kind = 'level';
+
+  constructor(private readonly recorder: TurnRecorder) {}
+
+  async open(hearing: TurnHearing, unwanted: () => boolean): Promise<TurnInput | null> {
+    let detector = initialTurnState();
+    let input: TurnInput | null = null;
+    const rec = await this.recorder.open((_rec, level) => {
+      if (!input) return;
+      const { state, event } = feedLevel(detector, level, STATUS_INTERVAL_MS);
+      detector = state;
+      hearing.level(input, level);
+      if (event) hearing.event(input, event);
+    }, unwanted);
+    if (!rec) return null;
+    input = { finish: () => this.recorder.finish(rec), letGo: () => this.recorder.letGo(rec) };
+    return input;
+  }
+
+  close() {}
 }
