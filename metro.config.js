@@ -50,4 +50,15 @@ if (/^(1|true|yes)$/i.test(process.env.DISABLE_LIVEKIT ?? '')) {
   };
 }
 
+// In a browser onnxruntime-web is loaded by the page from a file beside it (scripts/metro/ortWeb.js).
+{
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    if (name === 'onnxruntime-web/wasm' && platform === 'web') {
+      return { type: 'sourceFile', filePath: require.resolve('./scripts/metro/ortWeb.js') };
+    }
+    return (resolve ?? context.resolveRequest)(context, name, platform);
+  };
+}
+
 module.exports = config;

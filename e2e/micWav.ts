@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 import { chromiumPath } from '../scripts/chromium.mjs';
 
-export type MicPart = { silence: number } | { say: string };
+/** `voice` is an espeak-ng voice (language, or language+variant); Brazilian Portuguese unless given. */
+export type MicPart =
+  { silence: number } | { say: string; voice?: string; speed?: number } | { noise: number; volume: number };
 
 const FORMAT = ['-r', '48000', '-c', '1', '-b', '16'];
 const seconds = (file: string) => Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }));
@@ -18,9 +20,24 @@ export function micWav(dir: string, parts: MicPart[]): { file: string; phrases: 
     const out = join(dir, `part-${i}.wav`);
     if ('silence' in part) {
       execFileSync('sox', ['-n', ...FORMAT, out, 'trim', '0', String(part.silence)]);
+    } else if ('noise' in part) {
+      // A fan's kind of noise: pink, low-passed, steady.
+      execFileSync('sox', [
+        '-R',
+        '-n',
+        ...FORMAT,
+        out,
+        'synth',
+        String(part.noise),
+        'pinknoise',
+        'lowpass',
+        '2000',
+        'vol',
+        String(part.volume),
+      ]);
     } else {
       const said = join(dir, `said-${i}.wav`);
-      execFileSync('espeak-ng', ['-v', 'pt-br', '-s', '150', '-w', said, part.say]);
+      execFileSync('espeak-ng', ['-v', part.voice ?? 'pt-br', '-s', String(part.speed ?? 150), '-w', said, part.say]);
       // espeak leaves a little silence at both ends; trimmed, the phrase's times are the voice's.
       execFileSync('sox', [
         said,

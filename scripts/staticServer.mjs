@@ -8,6 +8,9 @@ import { RUNTIME_CONFIG_FILE, runtimeConfigScript } from './runtimeConfig.mjs';
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  // onnxruntime-web's module and its WebAssembly (the wake word): a browser imports a module only as JavaScript.
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
   '.json': 'application/json',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',

@@ -2,7 +2,7 @@
 // page reads it at start from orivel-config.js beside it (see runtimeConfig.mjs), so one build
 // serves any stand-in and Metro's cache stays valid from one build to the next.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { RUNTIME_CONFIG_FILE, runtimeConfigScript } from './runtimeConfig.mjs';
@@ -31,4 +31,14 @@ export function buildWeb({ quiet = false, sourceMaps = false } = {}) {
   const html = readFileSync(index, 'utf8');
   if (!html.includes(tag)) writeFileSync(index, html.replace('<script ', `${tag}\n  <script `));
   writeFileSync(join(WEB_DIR, RUNTIME_CONFIG_FILE), runtimeConfigScript({}));
+  // The wake word's models and onnxruntime-web's WebAssembly, fetched by the page only once the
+  // wake word is switched on (src/voice/wakeWordRuntime.web.ts).
+  mkdirSync(join(WEB_DIR, 'models'), { recursive: true });
+  for (const f of readdirSync('assets/models')) {
+    if (/\.(onnx|bin)$/.test(f)) copyFileSync(join('assets/models', f), join(WEB_DIR, 'models', f));
+  }
+  mkdirSync(join(WEB_DIR, 'ort'), { recursive: true });
+  for (const f of ['ort.wasm.bundle.min.mjs', 'ort-wasm-simd-threaded.wasm']) {
+    copyFileSync(join('node_modules/onnxruntime-web/dist', f), join(WEB_DIR, 'ort', f));
+  }
 }

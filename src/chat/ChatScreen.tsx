@@ -126,7 +126,7 @@ export function ChatScreen({ send, reconnect, onOpenSettings, talk: talkRequest 
       />
       <ConnectionState status={status} detail={detail} onOpenSettings={onOpenSettings} />
       <View style={styles.pill}>
-        <WakeWordToggle />
+        <WakeWordToggle onHeard={conversation.start} />
         <ConversationSwitch
           running={talk.phase !== 'idle'}
           disabled={disabled}

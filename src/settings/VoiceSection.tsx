@@ -7,19 +7,39 @@ import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors } from '../ui/theme';
 import { Toggle } from '../ui/Toggle';
-import { useWakeWordController } from '../voice/WakeWordController';
+import { useWakeWordController, type OnDeviceStatus } from '../voice/WakeWordController';
 
 import { SpeechRateRow } from './SpeechRateRow';
 import { rowStyles } from './settingsStyles';
 
-function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean): string {
+/** The app's own detector: it listens only with the chat open, which the settings screen is not. */
+const ON_DEVICE_HINT_OFF =
+  "Toque para ativar: o app ouve 'Hey Vidizi' só com o chat aberto na tela, e nenhum áudio sai do aparelho antes da frase";
+const ON_DEVICE_HINT_ON = "Ouvindo 'Hey Vidizi' com o app aberto, quando o chat está na tela";
+
+const ON_DEVICE_STATES: Record<OnDeviceStatus, { label: string; color: string }> = {
+  off: { label: 'Só com o chat aberto', color: colors.wakeWordStarting },
+  loading: { label: 'Carregando…', color: colors.wakeWordStarting },
+  listening: { label: 'Escutando', color: colors.wakeWordListening },
+  waiting: { label: 'Em pausa: microfone em uso', color: colors.wakeWordStarting },
+  'no-permission': { label: 'Sem permissão do microfone', color: colors.wakeWordOff },
+  failed: { label: 'Indisponível: modelos não carregaram', color: colors.wakeWordOff },
+};
+
+function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean, onDevice: OnDeviceStatus | null): string {
   if (!supported) return 'Disponível apenas em build nativo Android';
+  if (onDevice !== null) return enabled ? ON_DEVICE_HINT_ON : ON_DEVICE_HINT_OFF;
   if (!enabled) return 'Toque para ativar (consome bateria)';
   return ready ? 'Serviço ativo, escutando em segundo plano' : 'Iniciando serviço…';
 }
 
-function serviceState(enabled: boolean, ready: boolean): { label: string; color: string } {
+function serviceState(
+  enabled: boolean,
+  ready: boolean,
+  onDevice: OnDeviceStatus | null,
+): { label: string; color: string } {
   if (!enabled) return { label: 'Inativo', color: colors.wakeWordOff };
+  if (onDevice !== null) return ON_DEVICE_STATES[onDevice];
   return ready
     ? { label: 'Escutando', color: colors.wakeWordListening }
     : { label: 'Iniciando…', color: colors.wakeWordStarting };
@@ -29,7 +49,7 @@ function serviceState(enabled: boolean, ready: boolean): { label: string; color:
 export function VoiceSection() {
   const muted = useChatStore((s) => s.muted);
   const wake = useWakeWordController();
-  const state = serviceState(wake.enabled, wake.ready);
+  const state = serviceState(wake.enabled, wake.ready, wake.onDevice);
   return (
     <Section title="Voz" subtitle="Áudio e ativação por palavra-chave">
       <Row>
@@ -42,7 +62,10 @@ export function VoiceSection() {
       </Row>
       <SpeechRateRow />
       <Row last={!wake.supported} testID="wake-word-row">
-        <Label title='Wake-word "Hey Vidizi"' hint={wakeWordHint(wake.supported, wake.enabled, wake.ready)} />
+        <Label
+          title='Wake-word "Hey Vidizi"'
+          hint={wakeWordHint(wake.supported, wake.enabled, wake.ready, wake.onDevice)}
+        />
         <Toggle
           accessibilityLabel='Wake-word "Hey Vidizi"'
           value={wake.enabled}
@@ -53,7 +76,7 @@ export function VoiceSection() {
       {wake.supported ? (
         <Row last testID="wake-word-service">
           <View style={rowStyles.labelBox}>
-            <Text style={rowStyles.caption}>Estado do serviço</Text>
+            <Text style={rowStyles.caption}>{wake.onDevice !== null ? 'Estado no app' : 'Estado do serviço'}</Text>
             <Text style={rowStyles.label}>{state.label}</Text>
           </View>
           <View

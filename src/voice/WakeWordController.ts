@@ -1,11 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { chatStore, useChatStore } from '../chat/ChatStore';
 import { hasToken } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 
+import { onDeviceWakeWord, type OnDeviceStatus, type OnDeviceWakeWord } from './onDeviceWakeWord';
 import { WakeWord, type WakeWordApi } from './WakeWord';
+import { wakeWordRuntime } from './wakeWordRuntime';
 import { wakeWordService } from './wakeWordService';
+
+export type { OnDeviceStatus };
 
 const log = createLogger('wake-word');
 
@@ -14,6 +18,8 @@ export type WakeWordControllerState = {
   enabled: boolean;
   ready: boolean;
   setEnabled: (enabled: boolean) => Promise<void>;
+  /** Without the native service: what the app's own detector does; null with the service. */
+  onDevice: OnDeviceStatus | null;
 };
 
 /** The wrapper when this build has the service, otherwise null. */
@@ -21,9 +27,18 @@ export function loadNative(): WakeWordApi | null {
   return WakeWord.isAvailable() ? WakeWord : null;
 }
 
+/** The app's own detector, where the native service is missing and the platform can run it. */
+export function loadOnDevice(): OnDeviceWakeWord | null {
+  return wakeWordRuntime() ? onDeviceWakeWord : null;
+}
+
+const NEVER = () => () => {};
+
 /** Drives the wake-word service for one screen; listeners go away with the screen. */
 export function useWakeWordController(): WakeWordControllerState {
   const [native] = useState(loadNative);
+  const [onDevice] = useState(() => (native ? null : loadOnDevice()));
+  const onDeviceStatus = useSyncExternalStore(onDevice?.subscribe ?? NEVER, () => onDevice?.getStatus() ?? null);
   const enabled = useChatStore((s) => s.wakeWordEnabled);
   const ready = useChatStore((s) => s.wakeWordReady);
   const alive = useRef(true);
@@ -64,7 +79,10 @@ export function useWakeWordController(): WakeWordControllerState {
     async (value: boolean) => {
       const call = ++lastSwitch.current;
       chatStore.getState().setWakeWordEnabled(value);
-      if (!native) return;
+      if (!native) {
+        if (!value) await onDevice?.unload();
+        return;
+      }
       // A later switch, or the next screen's controller, owns the ready flag once this one is stale.
       const current = () => alive.current && lastSwitch.current === call;
       try {
@@ -81,8 +99,26 @@ export function useWakeWordController(): WakeWordControllerState {
         if (current()) chatStore.getState().setWakeWordReady(false);
       }
     },
-    [native],
+    [native, onDevice],
   );
 
-  return { supported: native !== null, enabled, ready, setEnabled };
+  return { supported: native !== null || onDevice !== null, enabled, ready, setEnabled, onDevice: onDeviceStatus };
+}
+
+/**
+ * The chat in front: the app's own detector listens while the wake word is on, and a detection
+ * calls `onHeard`. Does nothing with the native service, which listens by itself.
+ */
+export function useOnDeviceListening(enabled: boolean, onHeard: (() => void) | undefined) {
+  const [onDevice] = useState(() => (loadNative() ? null : loadOnDevice()));
+  useEffect(() => {
+    if (!onDevice) return;
+    onDevice.setOnHeard(onHeard ?? null);
+    return () => onDevice.setOnHeard(null);
+  }, [onDevice, onHeard]);
+  useEffect(() => {
+    if (!onDevice) return;
+    onDevice.setWanted(enabled);
+    return () => onDevice.setWanted(false);
+  }, [onDevice, enabled]);
 }

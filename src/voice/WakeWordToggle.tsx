@@ -4,14 +4,41 @@ import { DECORATIVE } from '../ui/accessibility';
 import { Ear, EarOff } from '../ui/icons';
 import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing, withOpacity } from '../ui/theme';
 
-import { useWakeWordController } from './WakeWordController';
+import type { OnDeviceStatus } from './onDeviceWakeWord';
+import { useOnDeviceListening, useWakeWordController } from './WakeWordController';
 
 // Drawn as a slim pill; the hitSlop makes up the rest of a finger's height.
 const PILL_HEIGHT = 32;
 
 type Look = { label: string; tint: string; background: string; border: string };
 
-function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
+/** The app's own detector, in the chat: it says that it listens only while the app is open. */
+export const ON_DEVICE_LABELS: Record<OnDeviceStatus, string> = {
+  off: "Carregando 'Hey Vidizi'…",
+  loading: "Carregando 'Hey Vidizi'…",
+  listening: "Ouvindo 'Hey Vidizi' com o app aberto",
+  waiting: "'Hey Vidizi' em pausa: microfone em uso",
+  'no-permission': "'Hey Vidizi' sem permissão do microfone",
+  failed: "'Hey Vidizi' indisponível: modelos não carregaram",
+};
+
+function onDeviceLook(status: OnDeviceStatus): Look {
+  const label = ON_DEVICE_LABELS[status];
+  if (status === 'listening') {
+    return {
+      label,
+      tint: colors.wakeWordListening,
+      background: withOpacity(colors.accent, 0.3),
+      border: withOpacity(colors.cyan, 0.5),
+    };
+  }
+  if (status === 'no-permission' || status === 'failed') {
+    return { label, tint: colors.wakeWordOff, background: colors.card, border: withOpacity(colors.destructive, 0.5) };
+  }
+  return { label, tint: colors.wakeWordStarting, background: colors.card, border: withOpacity(colors.yellow, 0.4) };
+}
+
+function lookOf(supported: boolean, enabled: boolean, ready: boolean, onDevice: OnDeviceStatus | null): Look {
   if (!supported) {
     return {
       label: 'Wake-word só em build nativo',
@@ -23,6 +50,7 @@ function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
   if (!enabled) {
     return { label: "Ativar 'Hey Vidizi'", tint: colors.wakeWordOff, background: colors.card, border: colors.border };
   }
+  if (onDevice !== null) return onDeviceLook(onDevice);
   if (ready) {
     return {
       label: "Escutando 'Hey Vidizi'",
@@ -39,10 +67,15 @@ function lookOf(supported: boolean, enabled: boolean, ready: boolean): Look {
   };
 }
 
-/** The pill under the chat header: shows whether the wake word listens, and switches it. */
-export function WakeWordToggle() {
-  const { supported, enabled, ready, setEnabled } = useWakeWordController();
-  const look = lookOf(supported, enabled, ready);
+/**
+ * The pill under the chat header: shows whether the wake word listens, and switches it. Without
+ * the native service the app's own detector listens while the pill is on screen; `onHeard` is
+ * what the phrase starts.
+ */
+export function WakeWordToggle({ onHeard }: { onHeard?: () => void }) {
+  const { supported, enabled, ready, setEnabled, onDevice } = useWakeWordController();
+  useOnDeviceListening(enabled, onHeard);
+  const look = lookOf(supported, enabled, ready, onDevice);
   const Icon = enabled ? Ear : EarOff;
   return (
     <Pressable

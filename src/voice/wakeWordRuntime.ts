@@ -1,0 +1,9 @@
+import type { OnnxRuntime } from '../platform/onnx/types';
+
+/**
+ * The ONNX runtime the app's own "Hey Vidizi" detector runs on, or null where there is none: the
+ * phone has no ONNX binding yet, so there the wake word needs the native service.
+ */
+export function wakeWordRuntime(): OnnxRuntime | null {
+  return null;
+}

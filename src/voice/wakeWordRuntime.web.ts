@@ -1,0 +1,17 @@
+import { createWebRuntime } from '../platform/onnx/index.web';
+import type { OnnxRuntime } from '../platform/onnx/types';
+
+let runtime: OnnxRuntime | null = null;
+
+/**
+ * In a browser: onnxruntime-web, loaded when the first model is asked for, with the models and
+ * its .wasm served beside the page (scripts/webBuild.mjs copies them into models/ and ort/).
+ */
+export function wakeWordRuntime(): OnnxRuntime | null {
+  if (typeof document === 'undefined' || typeof AudioWorkletNode === 'undefined') return null;
+  runtime ??= createWebRuntime({
+    models: new URL('models/', document.baseURI).href,
+    wasm: new URL('ort/ort-wasm-simd-threaded.wasm', document.baseURI).href,
+  });
+  return runtime;
+}
