@@ -95,11 +95,6 @@ export class ModelTurns implements TurnSource {
     if (!turn) return;
     turn.chunks.push(samples);
     turn.heard += samples.length;
-    if (turn.speechAt === null) {
-      while (turn.chunks.length > 1 && turn.heard - turn.from - turn.chunks[0].length >= WAIT_SAMPLES) {
-        turn.from += turn.chunks.shift()!.length;
-      }
-    }
     turn.hearing.level(turn.input, frameLevel(samples));
     const all = new Float32Array(turn.pending.length + samples.length);
     all.set(turn.pending);
@@ -124,6 +119,10 @@ export class ModelTurns implements TurnSource {
       const { state, event } = feedSpeech(turn.detector, p, frameLevel(frame), FRAME_MS);
       turn.detector = state;
       if (event === 'speech') turn.speechAt = Math.max(0, turn.framed - LEAD_SAMPLES);
+      // What the model has heard as no speech, long before, is no part of the turn.
+      while (turn.speechAt === null && turn.from + turn.chunks[0].length <= turn.framed - WAIT_SAMPLES) {
+        turn.from += turn.chunks.shift()!.length;
+      }
       if (event) turn.hearing.event(turn.input, event);
     });
   }
