@@ -115,7 +115,9 @@ const SPREAD_MARGINS = 1;
 const FALL = 0.2;
 const RISE = 0.03;
 const SPREAD_RATE = 0.05;
-const VOICE_RATE = 0.1;
+const VOICE_RISE = 0.1;
+const VOICE_FALL = 0.01;
+const HOLD_SHARE = 0.6;
 const RECENT_RATE = 0.25;
 
 export type SpeechDetectorState = {
@@ -175,10 +177,14 @@ export function feedSpeech(
   const recent = state.recent + RECENT_RATE * (level - state.recent);
   const voice = p >= VOICE_P && level >= floor + voiceMargin(variance);
   // Talk in the room that goes on after the user (a television) is quieter than the user was:
-  // only what comes halfway up to the user's voice keeps the turn open, or teaches its level.
-  const holds = voice && (voiceLevel === null || recent >= (floor + voiceLevel) / 2);
-  if (holds && (!speaking || voiceLevel !== null))
-    voiceLevel = voiceLevel === null ? level : voiceLevel + VOICE_RATE * (level - voiceLevel);
+  // only what comes most of the way up to the user's voice keeps the turn open.
+  const holds = voice && (voiceLevel === null || recent >= floor + HOLD_SHARE * (voiceLevel - floor));
+  // A voice keeps its loudness through a turn: its level is learnt upward at once, downward slowly,
+  // so that the room's talk after it does not teach it the room's own level.
+  if (holds) {
+    const d = voiceLevel === null ? 0 : level - voiceLevel;
+    voiceLevel = voiceLevel === null ? level : voiceLevel + (d > 0 ? VOICE_RISE : VOICE_FALL) * d;
+  }
   // The room is learnt from what is not the user's voice; while the user speaks, not from what the
   // model still calls speech, which would be the user's own softer syllables.
   if (!voice && !(speaking && p >= VOICE_P)) {
