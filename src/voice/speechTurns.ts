@@ -47,9 +47,10 @@ export class ModelTurns implements TurnSource {
   constructor(private readonly vad: VoiceActivity) {}
 
   async open(hearing: TurnHearing, unwanted: () => boolean): Promise<TurnInput | null> {
+    // As for each recorder: the reply's playback may have set another mode meanwhile.
+    await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
+    if (unwanted()) return null;
     if (!this.stream) {
-      await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
-      if (unwanted()) return null;
       const stream = pcm.create((chunk) => this.take(chunk.samples));
       this.stream = stream;
       try {
