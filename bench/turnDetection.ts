@@ -2,13 +2,14 @@
  * The conversation's turn: when it starts and ends, by the level rule (src/voice/turnDetector.ts,
  * fed as the recorder feeds it: a ~21 ms meter read every 100 ms) and by the speech model (Silero
  * VAD, src/voice/onDevice/voiceActivity.ts, alone and as the conversation uses it with the room's
- * level, src/voice/turnDetector.ts' feedSpeech), over WAVs made here: a question by espeak-ng's voices
+ * level, src/voice/speechDetector.ts), over WAVs made here: a question by espeak-ng's voices
  * in quiet, in fan-like noise and in babble at 20 to 0 dB SNR, and after four 100 ms clicks.
  */
 import { spawnSync } from 'node:child_process';
 
 import { createNodeRuntime } from '../src/platform/onnx/node';
-import { feedLevel, feedSpeech, frameLevel, initialSpeechState, initialTurnState } from '../src/voice/turnDetector';
+import { feedSpeech, frameLevel, initialSpeechState } from '../src/voice/speechDetector';
+import { feedLevel, initialTurnState } from '../src/voice/turnDetector';
 import { SAMPLE_RATE } from '../src/voice/onDevice/features';
 import { createVoiceActivity, feedVad, initialVadTurn, VAD_FRAME } from '../src/voice/onDevice/voiceActivity';
 import { decodeWav } from '../src/voice/onDevice/wav';

@@ -11,6 +11,8 @@ import { playAudioBase64, resetAudioPlayerForTests } from './audioPlayer';
 import { ConversationController, type ConversationEndReason, type ConversationPhase } from './Conversation';
 import type { VoiceActivity } from './onDevice/voiceActivity';
 import { decodeWav } from './onDevice/wav';
+import { ModelTurns } from './speechTurns';
+import type { TurnSource } from './turnSource';
 
 const FILE = 'file:///cache/recording-1.m4a';
 const NOT_SENT = 'Não enviado: sem conexão.';
@@ -94,7 +96,7 @@ function setup(speech: Speech = 'level', model = fakeModel()) {
     onTurnStart: (id) => chat.set({ messages: [...chat.getState().messages, { id, content: '', streaming: true }] }),
     onTurnCancel: (id) => cancelled.push(id),
     carried,
-    speechModel: speech === 'model' ? async () => model : undefined,
+    speechTurns: speech === 'model' ? async () => new ModelTurns(model) : undefined,
   });
   c.subscribe(() => {
     const p = c.getState().phase;
@@ -548,14 +550,14 @@ describe('a conversation', () => {
     expect(fakePcm.running()).toEqual([]);
   });
 
-  test.each<[string, () => Promise<VoiceActivity | null>]>([
+  test.each<[string, () => Promise<TurnSource | null>]>([
     ['a model that cannot load', () => Promise.reject(new Error('Modelo silero_vad_v5.onnx indisponível (404)'))],
     ['no model where it cannot run', async () => null],
-  ])('%s: the recorder’s level hears the turns', async (_case, speechModel) => {
+  ])('%s: the recorder’s level hears the turns', async (_case, speechTurns) => {
     const logged = spyConsole('warn');
     const chat = fakeChat();
     const sent: ClientMessage[] = [];
-    const c = new ConversationController({ send: (m) => sent.push(m), chat, notSentText: NOT_SENT, speechModel });
+    const c = new ConversationController({ send: (m) => sent.push(m), chat, notSentText: NOT_SENT, speechTurns });
     c.start();
     await settle();
     for (const db of [...Array(3).fill(QUIET_DB), ...Array(10).fill(VOICE_DB), ...Array(13).fill(QUIET_DB)]) {

@@ -20,8 +20,6 @@ import {
   type Turn,
 } from './conversationTypes';
 import { playEarcon } from './earcon';
-import type { VoiceActivity } from './onDevice/voiceActivity';
-import { ModelTurns } from './speechTurns';
 import type { TurnEvent } from './turnDetector';
 import { LevelTurns, TurnRecorder } from './turnRecorder';
 import type { TurnHearing, TurnSource, TurnVoice } from './turnSource';
@@ -57,7 +55,7 @@ export class ConversationController {
   private readonly levelTurns = new LevelTurns(this.recorder);
   /** How this conversation's turns are heard, once known; the model is loaded at its start. */
   private source: TurnSource | null = null;
-  private model: Promise<VoiceActivity | null> | null = null;
+  private model: Promise<TurnSource | null> | null = null;
   private readonly timers = createNamedTimers<TimerName>();
   private appAudio: ReturnType<typeof watchAppAudio> | null = null;
   private offs: (() => void)[] = [];
@@ -154,9 +152,9 @@ export class ConversationController {
     if (turn.id) this.options.onTurnCancel?.(turn.id);
   }
 
-  private async loadModel(): Promise<VoiceActivity | null> {
+  private async loadModel(): Promise<TurnSource | null> {
     try {
-      return (await this.options.speechModel?.()) ?? null;
+      return (await this.options.speechTurns?.()) ?? null;
     } catch (e) {
       log.warn('modelo de fala indisponível', e);
       return null;
@@ -166,8 +164,8 @@ export class ConversationController {
   /** The model where it loaded, else the recorder's level. */
   private async turnSource(): Promise<TurnSource> {
     if (this.source) return this.source;
-    const vad = await this.model;
-    this.source ??= vad ? new ModelTurns(vad) : this.levelTurns;
+    const model = await this.model;
+    this.source ??= model ?? this.levelTurns;
     return this.source;
   }
 

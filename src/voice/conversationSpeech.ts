@@ -1,19 +1,10 @@
-import type { VoiceActivity } from './onDevice/voiceActivity';
-import { wakeWordRuntime } from './wakeWordRuntime';
-
-let loaded: Promise<VoiceActivity> | null = null;
+import type { TurnSource } from './turnSource';
 
 /**
- * The speech model the conversation hears its turns by: the wake word's runtime (one
- * onnxruntime for both), loaded when the first conversation starts; null where there is no
- * runtime. A model that failed to load is tried again by the next conversation.
+ * Turns heard by the speech model, where it runs; null where it cannot. The phone has no ONNX
+ * binding yet: there the recorder's level hears the turns, and the model's code stays out of the
+ * phone's bundle until the binding comes.
  */
-export function conversationSpeechModel(): Promise<VoiceActivity | null> {
-  const runtime = wakeWordRuntime();
-  if (!runtime) return Promise.resolve(null);
-  const loading = (loaded ??= import('./onDevice/voiceActivity').then((m) => m.createVoiceActivity(runtime)));
-  loading.catch(() => {
-    if (loaded === loading) loaded = null;
-  });
-  return loading;
+export function conversationSpeechTurns(): Promise<TurnSource | null> {
+  return Promise.resolve(null);
 }

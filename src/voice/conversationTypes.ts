@@ -1,8 +1,7 @@
 import type { ClientMessage } from '../realtime/protocol';
 
 import type { AudioFocus, FocusLoss } from './audioFocus';
-import type { VoiceActivity } from './onDevice/voiceActivity';
-import type { TurnInput } from './turnSource';
+import type { TurnInput, TurnSource } from './turnSource';
 
 export type ConversationPhase = 'idle' | 'listening' | 'sending' | 'thinking' | 'speaking';
 
@@ -68,10 +67,10 @@ export type ConversationOptions = {
   carried?: { notice: string | null };
   focus?: AudioFocus;
   /**
-   * The speech model that hears the turns; null (or failing) where it cannot run, and then the
-   * recorder's level does. Asked for when a conversation starts.
+   * Turns heard by the speech model; null (or failing) where it cannot run, and then the
+   * recorder's level hears them. Asked for when a conversation starts.
    */
-  speechModel?(): Promise<VoiceActivity | null>;
+  speechTurns?(): Promise<TurnSource | null>;
 };
 
 /** Why a conversation ends when the microphone is taken from it. */

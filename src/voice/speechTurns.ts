@@ -5,7 +5,7 @@ import { pcm, type PcmStream } from '../platform/pcm';
 import { RECORDING_AUDIO_MODE } from './audioModes';
 import { encodeWav } from './onDevice/wav';
 import { VAD_FRAME, type VoiceActivity } from './onDevice/voiceActivity';
-import { feedSpeech, frameLevel, initialSpeechState, MODEL_SPEECH_START_MS } from './turnDetector';
+import { feedSpeech, frameLevel, initialSpeechState, MODEL_SPEECH_START_MS } from './speechDetector';
 import type { TurnHearing, TurnInput, TurnSource, TurnVoice } from './turnSource';
 
 const RATE = 16_000;
