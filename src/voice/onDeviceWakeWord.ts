@@ -10,7 +10,7 @@ import { recorder } from '../platform/recorder';
 import { audioFocus, type AudioFocus, type MicGrant } from './audioFocus';
 import { playEarcon } from './earcon';
 import type { WakeWordDetection, WakeWordDetector } from './onDevice/wakeWord';
-import { wakeWordRuntime } from './wakeWordRuntime';
+import { loadWakeWordDetector, wakeWordRuntime } from './wakeWordRuntime';
 
 const log = createLogger('wake-word');
 
@@ -37,9 +37,7 @@ const defaultDeps: OnDeviceDeps = {
   focus: audioFocus,
   pcm: platformPcm,
   runtime: wakeWordRuntime,
-  // The detector's code comes with its models, not with the page's first load.
-  createDetector: async (runtime, onDetected) =>
-    (await import('./onDevice/wakeWord')).createWakeWordDetector({ runtime, onDetected }),
+  createDetector: loadWakeWordDetector,
   permission: async () => (await recorder.requestRecordingPermissionsAsync()).status === 'granted',
   appState: { current: currentAppState, onChange: onAppStateChange },
   onDetected: () => chatStore.getState().setWakeWordDetected(),

@@ -1,6 +1,8 @@
 import { createWebRuntime } from '../platform/onnx/index.web';
 import type { OnnxRuntime } from '../platform/onnx/types';
 
+import type { WakeWordDetection, WakeWordDetector } from './onDevice/wakeWord';
+
 let runtime: OnnxRuntime | null = null;
 
 /**
@@ -14,4 +16,12 @@ export function wakeWordRuntime(): OnnxRuntime | null {
     wasm: new URL('ort/ort-wasm-simd-threaded.wasm', document.baseURI).href,
   });
   return runtime;
+}
+
+/** The detector's code comes with its models, not with the page's first load. */
+export async function loadWakeWordDetector(
+  runtime: OnnxRuntime,
+  onDetected: (d: WakeWordDetection) => void,
+): Promise<WakeWordDetector> {
+  return (await import('./onDevice/wakeWord')).createWakeWordDetector({ runtime, onDetected });
 }
