@@ -164,7 +164,10 @@ export class ConversationController {
   /** The model where it loaded, else the recorder's level. */
   private async turnSource(): Promise<TurnSource> {
     if (this.source) return this.source;
+    const session = this.session;
     const model = await this.model;
+    // A conversation that ended meanwhile leaves nothing for the next one.
+    if (session !== this.session) return this.levelTurns;
     this.source ??= model ?? this.levelTurns;
     return this.source;
   }
