@@ -12,7 +12,9 @@ import type { TurnInput } from './turnSource';
 // The real model on WAVs made here: a spoken sentence (a fixture of 16 kHz speech) after a second
 // of the room, then the room alone.
 const RATE = 16_000;
-const question = decodeWav(readFileSync(join(__dirname, 'onDevice', 'fixtures', 'no-phrase-en.wav'))).samples;
+const fixture = (name: string) => decodeWav(readFileSync(join(__dirname, 'onDevice', 'fixtures', name))).samples;
+const question = fixture('no-phrase-en.wav');
+const other = fixture('hey-vidizi-pt.wav');
 const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / x.length);
 
 let seed = 11;
@@ -41,9 +43,17 @@ function clicks() {
   return out;
 }
 
+/** A room that talks: four voices at once, from another recording at four offsets, looped. */
+function babble(samples: number) {
+  const out = new Float32Array(samples);
+  for (let k = 0; k < 4; k++)
+    for (let i = 0; i < samples; i++) out[i] += other[(i + k * 13_297) % other.length] * (k % 2 ? 0.8 : 1);
+  return out;
+}
+
 type Made = { pcm: Float32Array; speechStart: number; speechEnd: number };
 
-function make({ lead, fanDb }: { lead?: Float32Array; fanDb?: number }): Made {
+function make({ lead, fanDb, babbleDb }: { lead?: Float32Array; fanDb?: number; babbleDb?: number }): Made {
   const gain = 0.1 / rms(question);
   const speech = question.map((v) => v * gain);
   const leadLength = lead ? lead.length + RATE / 2 : 0;
@@ -51,9 +61,10 @@ function make({ lead, fanDb }: { lead?: Float32Array; fanDb?: number }): Made {
   const pcm = new Float32Array(speechStart + speech.length + 6 * RATE);
   if (lead) pcm.set(lead, RATE);
   pcm.set(speech, speechStart);
-  if (fanDb !== undefined) {
-    const bed = fan(pcm.length);
-    const g = rms(speech) / 10 ** (fanDb / 20) / rms(bed);
+  const snrDb = fanDb ?? babbleDb;
+  if (snrDb !== undefined) {
+    const bed = fanDb !== undefined ? fan(pcm.length) : babble(pcm.length);
+    const g = rms(speech) / 10 ** (snrDb / 20) / rms(bed);
     for (let i = 0; i < pcm.length; i++) pcm[i] += bed[i] * g;
   }
   return { pcm, speechStart, speechEnd: speechStart + speech.length };
@@ -106,6 +117,7 @@ describe('turns heard by the speech model', () => {
     ['in quiet', make({})],
     ['in fan-like noise at 10 dB', make({ fanDb: 10 })],
     ['in fan-like noise at 5 dB', make({ fanDb: 5 })],
+    ['in a room that talks on after the user, at 10 dB', make({ babbleDb: 10 })],
   ])('%s the turn starts with the speech and ends within 2 s of its end', async (_case, made) => {
     const { events } = await listen(made);
     expect(events.map((e) => e.event)).toEqual(['speech', 'end']);
