@@ -11,6 +11,7 @@ import { benchSlowed, slowedReport, SLOWDOWN, SLOWED_TOKENS, PACE_MS } from './s
 import { benchStreaming } from './streaming';
 import { benchToolCalls } from './toolCalls';
 import { benchTurnDetection, turnTable } from './turnDetection';
+import { benchWakeWordInApp } from './wakeWordInApp';
 
 const fmt = (n: number, d = 3) => n.toFixed(d);
 const ANDROID_DIR = 'dist/android';
@@ -98,6 +99,16 @@ async function main() {
       `budget ${mb(APP_OWN_BUDGET_BYTES)}; the call audio room ${mb(whole - own)}`,
   );
   console.log(`  web JavaScript: ${mb(webBundleBytes(WEB_DIR) ?? 0)}`);
+
+  console.log(
+    '\nthe app\'s own "Hey Vidizi" in chromium (fake microphone, AudioWorklet, onnxruntime-web), 20 s listening',
+  );
+  for (const w of await benchWakeWordInApp(WEB_DIR)) {
+    console.log(
+      `  ${w.slowdown > 1 ? `slowed ${w.slowdown}×` : 'full speed'}: ${fmt(w.share * 100, 1)} % of one core ` +
+        `(the page idle: ${fmt(w.idleShare * 100, 1)} %)`,
+    );
+  }
 
   const b = await benchBrowser(WEB_DIR);
   const ratios = b.appMs.map((ms, i) => ms / b.plainMs[i]);

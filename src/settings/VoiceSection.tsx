@@ -7,39 +7,29 @@ import { Row } from '../ui/Row';
 import { Section } from '../ui/Section';
 import { colors } from '../ui/theme';
 import { Toggle } from '../ui/Toggle';
-import { useWakeWordController, type OnDeviceStatus } from '../voice/WakeWordController';
+import { useWakeWordController, type WakeWordControllerState } from '../voice/WakeWordController';
 
 import { SpeechRateRow } from './SpeechRateRow';
 import { rowStyles } from './settingsStyles';
 
-/** The app's own detector: it listens only with the chat open, which the settings screen is not. */
-const ON_DEVICE_HINT_OFF =
-  "Toque para ativar: o app ouve 'Hey Vidizi' só com o chat aberto na tela, e nenhum áudio sai do aparelho antes da frase";
-const ON_DEVICE_HINT_ON = "Ouvindo 'Hey Vidizi' com o app aberto, quando o chat está na tela";
+type OnDevice = WakeWordControllerState['onDevice'];
 
-const ON_DEVICE_STATES: Record<OnDeviceStatus, { label: string; color: string }> = {
-  off: { label: 'Só com o chat aberto', color: colors.wakeWordStarting },
-  loading: { label: 'Carregando…', color: colors.wakeWordStarting },
-  listening: { label: 'Escutando', color: colors.wakeWordListening },
-  waiting: { label: 'Em pausa: microfone em uso', color: colors.wakeWordStarting },
-  'no-permission': { label: 'Sem permissão do microfone', color: colors.wakeWordOff },
-  failed: { label: 'Indisponível: modelos não carregaram', color: colors.wakeWordOff },
+const TONE_COLORS = {
+  listening: colors.wakeWordListening,
+  starting: colors.wakeWordStarting,
+  off: colors.wakeWordOff,
 };
 
-function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean, onDevice: OnDeviceStatus | null): string {
+function wakeWordHint(supported: boolean, enabled: boolean, ready: boolean, onDevice: OnDevice): string {
   if (!supported) return 'Disponível apenas em build nativo Android';
-  if (onDevice !== null) return enabled ? ON_DEVICE_HINT_ON : ON_DEVICE_HINT_OFF;
+  if (onDevice !== null) return enabled ? onDevice.setting.hintOn : onDevice.setting.hintOff;
   if (!enabled) return 'Toque para ativar (consome bateria)';
   return ready ? 'Serviço ativo, escutando em segundo plano' : 'Iniciando serviço…';
 }
 
-function serviceState(
-  enabled: boolean,
-  ready: boolean,
-  onDevice: OnDeviceStatus | null,
-): { label: string; color: string } {
+function serviceState(enabled: boolean, ready: boolean, onDevice: OnDevice): { label: string; color: string } {
   if (!enabled) return { label: 'Inativo', color: colors.wakeWordOff };
-  if (onDevice !== null) return ON_DEVICE_STATES[onDevice];
+  if (onDevice !== null) return { label: onDevice.setting.state, color: TONE_COLORS[onDevice.setting.tone] };
   return ready
     ? { label: 'Escutando', color: colors.wakeWordListening }
     : { label: 'Iniciando…', color: colors.wakeWordStarting };

@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { chatStore, useChatStore } from '../chat/ChatStore';
 import { hasToken } from '../config/SecureConfig';
 import { createLogger } from '../lib/log';
 
-import { onDeviceWakeWord, type OnDeviceStatus, type OnDeviceWakeWord } from './onDeviceWakeWord';
+import { useAppWakeWord, useAppWakeWordListening } from './appWakeWord';
+import type { OnDeviceView } from './onDeviceHooks';
 import { WakeWord, type WakeWordApi } from './WakeWord';
-import { wakeWordRuntime } from './wakeWordRuntime';
 import { wakeWordService } from './wakeWordService';
-
-export type { OnDeviceStatus };
 
 const log = createLogger('wake-word');
 
@@ -18,8 +16,8 @@ export type WakeWordControllerState = {
   enabled: boolean;
   ready: boolean;
   setEnabled: (enabled: boolean) => Promise<void>;
-  /** Without the native service: what the app's own detector does; null with the service. */
-  onDevice: OnDeviceStatus | null;
+  /** Without the native service: what the app's own detector does; null with the service or without one. */
+  onDevice: OnDeviceView | null;
 };
 
 /** The wrapper when this build has the service, otherwise null. */
@@ -27,18 +25,10 @@ export function loadNative(): WakeWordApi | null {
   return WakeWord.isAvailable() ? WakeWord : null;
 }
 
-/** The app's own detector, where the native service is missing and the platform can run it. */
-export function loadOnDevice(): OnDeviceWakeWord | null {
-  return wakeWordRuntime() ? onDeviceWakeWord : null;
-}
-
-const NEVER = () => () => {};
-
 /** Drives the wake-word service for one screen; listeners go away with the screen. */
 export function useWakeWordController(): WakeWordControllerState {
   const [native] = useState(loadNative);
-  const [onDevice] = useState(() => (native ? null : loadOnDevice()));
-  const onDeviceStatus = useSyncExternalStore(onDevice?.subscribe ?? NEVER, () => onDevice?.getStatus() ?? null);
+  const onDevice = useAppWakeWord(native === null);
   const enabled = useChatStore((s) => s.wakeWordEnabled);
   const ready = useChatStore((s) => s.wakeWordReady);
   const alive = useRef(true);
@@ -102,7 +92,13 @@ export function useWakeWordController(): WakeWordControllerState {
     [native, onDevice],
   );
 
-  return { supported: native !== null || onDevice !== null, enabled, ready, setEnabled, onDevice: onDeviceStatus };
+  return {
+    supported: native !== null || onDevice !== null,
+    enabled,
+    ready,
+    setEnabled,
+    onDevice,
+  };
 }
 
 /**
@@ -110,15 +106,6 @@ export function useWakeWordController(): WakeWordControllerState {
  * calls `onHeard`. Does nothing with the native service, which listens by itself.
  */
 export function useOnDeviceListening(enabled: boolean, onHeard: (() => void) | undefined) {
-  const [onDevice] = useState(() => (loadNative() ? null : loadOnDevice()));
-  useEffect(() => {
-    if (!onDevice) return;
-    onDevice.setOnHeard(onHeard ?? null);
-    return () => onDevice.setOnHeard(null);
-  }, [onDevice, onHeard]);
-  useEffect(() => {
-    if (!onDevice) return;
-    onDevice.setWanted(enabled);
-    return () => onDevice.setWanted(false);
-  }, [onDevice, enabled]);
+  const [wanted] = useState(() => loadNative() === null);
+  useAppWakeWordListening(wanted, enabled, onHeard);
 }

@@ -13,16 +13,25 @@ import { fakePcm } from '../platform/pcm/fake';
 import { VoiceSection } from '../settings/VoiceSection';
 import { colors } from '../ui/theme';
 
+import { createWakeWordDetector } from './onDevice/wakeWord';
 import { decodeWav } from './onDevice/wav';
-import { onDeviceWakeWord } from './onDeviceWakeWord';
+import { createOnDeviceWakeWord, defaultOnDeviceDeps } from './onDeviceWakeWord';
 import { resetWakeWordForTests } from './WakeWord';
 import { WakeWordToggle } from './WakeWordToggle';
 
 const mockRuntime = createNodeRuntime();
-jest.mock('./wakeWordRuntime', () => ({
-  ...jest.requireActual('./wakeWordRuntime'),
-  wakeWordRuntime: () => mockRuntime,
-}));
+// The phone has no ONNX binding yet: here Node's runtime stands in, with the detector as the browser loads it.
+const mockWakeWord = createOnDeviceWakeWord(
+  defaultOnDeviceDeps(mockRuntime, async (runtime, onDetected) => createWakeWordDetector({ runtime, onDetected })),
+);
+jest.mock('./appWakeWord', () => {
+  const hooks = jest.requireActual('./onDeviceHooks');
+  return {
+    useAppWakeWord: (wanted: boolean) => hooks.useOnDeviceView(wanted ? mockWakeWord : null),
+    useAppWakeWordListening: (wanted: boolean, enabled: boolean, onHeard?: () => void) =>
+      hooks.useOnDeviceListening(wanted ? mockWakeWord : null, enabled, onHeard),
+  };
+});
 afterAll(() => mockRuntime.close());
 
 const OFF = "Ativar 'Hey Vidizi'";
@@ -57,7 +66,7 @@ beforeEach(() => {
   chatStore.setState({ wakeWordEnabled: false, wakeWordReady: false, wakeWordLastDetection: null });
 });
 
-afterEach(() => onDeviceWakeWord.setWanted(false));
+afterEach(() => mockWakeWord.setWanted(false));
 
 test('switched on in the chat it listens, "Hey Vidizi" starts what the chat gave it, and off stops it', async () => {
   const onHeard = jest.fn();

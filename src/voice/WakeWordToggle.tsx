@@ -4,41 +4,19 @@ import { DECORATIVE } from '../ui/accessibility';
 import { Ear, EarOff } from '../ui/icons';
 import { colors, fontSizes, hitSlopFor, MIN_TOUCH_TARGET, spacing, withOpacity } from '../ui/theme';
 
-import type { OnDeviceStatus } from './onDeviceWakeWord';
-import { useOnDeviceListening, useWakeWordController } from './WakeWordController';
+import { useOnDeviceListening, useWakeWordController, type WakeWordControllerState } from './WakeWordController';
 
 // Drawn as a slim pill; the hitSlop makes up the rest of a finger's height.
 const PILL_HEIGHT = 32;
 
 type Look = { label: string; tint: string; background: string; border: string };
 
-/** The app's own detector, in the chat: it says that it listens only while the app is open. */
-export const ON_DEVICE_LABELS: Record<OnDeviceStatus, string> = {
-  off: "Carregando 'Hey Vidizi'…",
-  loading: "Carregando 'Hey Vidizi'…",
-  listening: "Ouvindo 'Hey Vidizi' com o app aberto",
-  waiting: "'Hey Vidizi' em pausa: microfone em uso",
-  'no-permission': "'Hey Vidizi' sem permissão do microfone",
-  failed: "'Hey Vidizi' indisponível: modelos não carregaram",
-};
-
-function onDeviceLook(status: OnDeviceStatus): Look {
-  const label = ON_DEVICE_LABELS[status];
-  if (status === 'listening') {
-    return {
-      label,
-      tint: colors.wakeWordListening,
-      background: withOpacity(colors.accent, 0.3),
-      border: withOpacity(colors.cyan, 0.5),
-    };
-  }
-  if (status === 'no-permission' || status === 'failed') {
-    return { label, tint: colors.wakeWordOff, background: colors.card, border: withOpacity(colors.destructive, 0.5) };
-  }
-  return { label, tint: colors.wakeWordStarting, background: colors.card, border: withOpacity(colors.yellow, 0.4) };
-}
-
-function lookOf(supported: boolean, enabled: boolean, ready: boolean, onDevice: OnDeviceStatus | null): Look {
+function lookOf(
+  supported: boolean,
+  enabled: boolean,
+  ready: boolean,
+  onDevice: WakeWordControllerState['onDevice'],
+): Look {
   if (!supported) {
     return {
       label: 'Wake-word só em build nativo',
@@ -47,20 +25,22 @@ function lookOf(supported: boolean, enabled: boolean, ready: boolean, onDevice: 
       border: colors.border,
     };
   }
-  if (!enabled) {
-    return { label: "Ativar 'Hey Vidizi'", tint: colors.wakeWordOff, background: colors.card, border: colors.border };
+  // The app's own detector says what it does in its own words, in the service's colours.
+  const own = onDevice?.pill;
+  if (!enabled || own?.tone === 'off') {
+    const label = enabled && own ? own.label : "Ativar 'Hey Vidizi'";
+    return { label, tint: colors.wakeWordOff, background: colors.card, border: colors.border };
   }
-  if (onDevice !== null) return onDeviceLook(onDevice);
-  if (ready) {
+  if (own ? own.tone === 'listening' : ready) {
     return {
-      label: "Escutando 'Hey Vidizi'",
+      label: own?.label ?? "Escutando 'Hey Vidizi'",
       tint: colors.wakeWordListening,
       background: withOpacity(colors.accent, 0.3),
       border: withOpacity(colors.cyan, 0.5),
     };
   }
   return {
-    label: 'Iniciando serviço…',
+    label: own?.label ?? 'Iniciando serviço…',
     tint: colors.wakeWordStarting,
     background: colors.card,
     border: withOpacity(colors.yellow, 0.4),

@@ -10,7 +10,6 @@ import { recorder } from '../platform/recorder';
 import { audioFocus, type AudioFocus, type MicGrant } from './audioFocus';
 import { playEarcon } from './earcon';
 import type { WakeWordDetection, WakeWordDetector } from './onDevice/wakeWord';
-import { loadWakeWordDetector, wakeWordRuntime } from './wakeWordRuntime';
 
 const log = createLogger('wake-word');
 
@@ -20,6 +19,49 @@ const log = createLogger('wake-word');
  * microphone; or unable to load its models.
  */
 export type OnDeviceStatus = 'off' | 'loading' | 'listening' | 'waiting' | 'no-permission' | 'failed';
+
+export type OnDeviceTone = 'listening' | 'starting' | 'off';
+
+export type OnDeviceTexts = {
+  pill: Record<OnDeviceStatus, string>;
+  state: Record<OnDeviceStatus, string>;
+  /** Which of the service's colours it wears. */
+  tone: Record<OnDeviceStatus, OnDeviceTone>;
+  hintOff: string;
+  hintOn: string;
+};
+
+/** What the pill and the settings say of it: that it listens only while the app is open. */
+export const ON_DEVICE_TEXTS: OnDeviceTexts = {
+  pill: {
+    off: "Carregando 'Hey Vidizi'…",
+    loading: "Carregando 'Hey Vidizi'…",
+    listening: "Ouvindo 'Hey Vidizi' com o app aberto",
+    waiting: "'Hey Vidizi' em pausa: microfone em uso",
+    'no-permission': "'Hey Vidizi' sem permissão do microfone",
+    failed: "'Hey Vidizi' indisponível: modelos não carregaram",
+  },
+  // The settings are never the chat: there "off" is the chat not being in front.
+  state: {
+    off: 'Só com o chat aberto',
+    loading: 'Carregando…',
+    listening: 'Escutando',
+    waiting: 'Em pausa: microfone em uso',
+    'no-permission': 'Sem permissão do microfone',
+    failed: 'Indisponível: modelos não carregaram',
+  },
+  tone: {
+    off: 'starting',
+    loading: 'starting',
+    listening: 'listening',
+    waiting: 'starting',
+    'no-permission': 'off',
+    failed: 'off',
+  },
+  hintOff:
+    "Toque para ativar: o app ouve 'Hey Vidizi' só com o chat aberto na tela, e nenhum áudio sai do aparelho antes da frase",
+  hintOn: "Ouvindo 'Hey Vidizi' com o app aberto, quando o chat está na tela",
+};
 
 export type OnDeviceDeps = {
   focus: AudioFocus;
@@ -33,16 +75,20 @@ export type OnDeviceDeps = {
   earcon(): void;
 };
 
-const defaultDeps: OnDeviceDeps = {
+/** The app's own parts around a runtime and a way to load the detector. */
+export const defaultOnDeviceDeps = (
+  runtime: OnnxRuntime,
+  createDetector: OnDeviceDeps['createDetector'],
+): OnDeviceDeps => ({
   focus: audioFocus,
   pcm: platformPcm,
-  runtime: wakeWordRuntime,
-  createDetector: loadWakeWordDetector,
+  runtime: () => runtime,
+  createDetector,
   permission: async () => (await recorder.requestRecordingPermissionsAsync()).status === 'granted',
   appState: { current: currentAppState, onChange: onAppStateChange },
   onDetected: () => chatStore.getState().setWakeWordDetected(),
   earcon: playEarcon,
-};
+});
 
 /**
  * "Hey Vidizi" heard by the app itself, where the native service is missing: only while the chat
@@ -50,7 +96,7 @@ const defaultDeps: OnDeviceDeps = {
  * recording or call and takes the microphone back after. The samples go to the detector alone;
  * nothing is recorded or sent before the phrase is heard.
  */
-export function createOnDeviceWakeWord(deps: OnDeviceDeps = defaultDeps) {
+export function createOnDeviceWakeWord(deps: OnDeviceDeps) {
   let status: OnDeviceStatus = 'off';
   const listeners = createListenerSet();
   let wanted = false;
@@ -181,6 +227,7 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps = defaultDeps) {
   }
 
   return {
+    texts: ON_DEVICE_TEXTS,
     getStatus: () => status,
     subscribe: (l: () => void) => listeners.add(l),
     /** What a detection starts: the chat's conversation. */
@@ -211,5 +258,3 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps = defaultDeps) {
 }
 
 export type OnDeviceWakeWord = ReturnType<typeof createOnDeviceWakeWord>;
-
-export const onDeviceWakeWord: OnDeviceWakeWord = createOnDeviceWakeWord();
