@@ -20,8 +20,7 @@ import {
   type Turn,
 } from './conversationTypes';
 import { playEarcon } from './earcon';
-import type { TurnEvent } from './turnDetector';
-import { LevelTurns, TurnRecorder } from './turnRecorder';
+import { TurnRecorder } from './turnRecorder';
 import type { TurnHearing, TurnSource, TurnVoice } from './turnSource';
 
 export * from './conversationTypes';
@@ -52,7 +51,6 @@ export class ConversationController {
   private replyDone = false;
   // Android pauses the app under the system's permission dialog; that is no leaving.
   private readonly recorder = new TurnRecorder((up) => this.mic?.prompting(up));
-  private readonly levelTurns = new LevelTurns(this.recorder);
   /** How this conversation's turns are heard, once known; the model is loaded at its start. */
   private source: TurnSource | null = null;
   private model: Promise<TurnSource | null> | null = null;
@@ -103,7 +101,12 @@ export class ConversationController {
       return;
     }
     this.mic = mic;
-    this.model = this.loadModel();
+    this.model = Promise.resolve()
+      .then(() => this.options.speechTurns?.() ?? null)
+      .catch((e: unknown) => {
+        log.warn('modelo de fala indisponível', e);
+        return null;
+      });
     this.set({ notice: null });
     this.appAudio = watchAppAudio(this.focus, this.onAppAudio, this.onPlayback);
     this.offs = [this.options.chat.subscribe(this.onChat), onServerChange(this.onServerChange)];
@@ -152,32 +155,12 @@ export class ConversationController {
     if (turn.id) this.options.onTurnCancel?.(turn.id);
   }
 
-  private async loadModel(): Promise<TurnSource | null> {
-    try {
-      return (await this.options.speechTurns?.()) ?? null;
-    } catch (e) {
-      log.warn('modelo de fala indisponível', e);
-      return null;
-    }
-  }
-
-  /** The model where it loaded, else the recorder's level. */
-  private async turnSource(): Promise<TurnSource> {
-    if (this.source) return this.source;
-    const session = this.session;
-    const model = await this.model;
-    // A conversation that ended meanwhile leaves nothing for the next one.
-    if (session !== this.session) return this.levelTurns;
-    this.source ??= model ?? this.levelTurns;
-    return this.source;
-  }
-
   /** The model cannot hear this conversation: the level does from now on. */
   private fallBack(source: TurnSource, e: unknown) {
-    if (this.source !== source || source === this.levelTurns) return false;
+    if (this.source !== source || source === this.recorder) return false;
     log.warn('sem o modelo de fala', e);
     source.close();
-    this.source = this.levelTurns;
+    this.source = this.recorder;
     return true;
   }
 
@@ -196,21 +179,20 @@ export class ConversationController {
     }
     // Ended meanwhile, a turn opened meanwhile, or the sound ended before an interruption could be heard.
     const unwanted = () => gone() || this.turn !== null || this.state.phase !== (bargeIn ? 'speaking' : 'listening');
-    for (;;) {
-      const source = await this.turnSource();
-      if (gone()) return;
-      try {
-        const input = await source.open(this.hearing, unwanted);
-        if (input) this.turn = { input, id: null, bargeIn };
-        return;
-      } catch (e) {
-        if (gone()) return;
+    // The model where it loaded, else the recorder's level.
+    const model = this.source ? null : await this.model;
+    if (gone()) return;
+    const source = (this.source ??= model ?? this.recorder);
+    try {
+      const input = await source.open(this.hearing, unwanted).catch((e: unknown) => {
         // No PCM stream: the recorder may still have the microphone.
-        if (this.fallBack(source, e)) continue;
-        log.error('start falhou', e);
-        this.end('recorder');
-        return;
-      }
+        if (gone() || !this.fallBack(source, e)) throw e;
+        return this.recorder.open(this.hearing, unwanted);
+      });
+      if (input) this.turn = { input, id: null, bargeIn };
+    } catch (e) {
+      log.error('start falhou', e);
+      if (!gone()) this.end('recorder');
     }
   }
 
@@ -222,7 +204,9 @@ export class ConversationController {
     },
     event: (input, event) => {
       const turn = this.turn;
-      if (turn?.input === input) this.onEvent(turn, event);
+      if (turn?.input !== input) return;
+      if (event === 'speech') this.onSpeech(turn);
+      else void this.finishTurn(turn);
     },
     failed: (input, e) => {
       const turn = this.turn;
@@ -232,11 +216,6 @@ export class ConversationController {
       void this.listen(this.state.phase === 'speaking');
     },
   };
-
-  private onEvent(turn: Turn, event: Exclude<TurnEvent, null>) {
-    if (event === 'speech') this.onSpeech(turn);
-    else void this.finishTurn(turn);
-  }
 
   private onSpeech(turn: Turn) {
     this.timers.clear('noSpeech');
