@@ -59,7 +59,7 @@ async function main() {
       );
     }
     console.log(
-      '\nturn detection over generated WAVs: a question by four espeak-ng voices, 8 s of the same background after it',
+      '\nturn detection over generated WAVs: a question by eight espeak-ng voices, 8 s of the same background after it',
     );
     for (const line of turnTable(await benchTurnDetection())) console.log(`  ${line}`);
     console.log();

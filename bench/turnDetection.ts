@@ -1,23 +1,29 @@
 /**
  * The conversation's turn: when it starts and ends, by the level rule (src/voice/turnDetector.ts,
  * fed as the recorder feeds it: a ~21 ms meter read every 100 ms) and by the speech model (Silero
- * VAD, src/voice/onDevice/voiceActivity.ts), over WAVs made here: a question by espeak-ng's voices
- * in quiet, in fan-like noise and in babble at several SNRs, and after four 100 ms clicks.
+ * VAD, src/voice/onDevice/voiceActivity.ts, alone and as the conversation uses it with the room's
+ * level, src/voice/speechDetector.ts), over WAVs made here: a question by espeak-ng's voices
+ * in quiet, in fan-like noise and in babble at 20 to 0 dB SNR, and after four 100 ms clicks.
  */
 import { spawnSync } from 'node:child_process';
 
 import { createNodeRuntime } from '../src/platform/onnx/node';
+import { feedSpeech, frameLevel, initialSpeechState } from '../src/voice/speechDetector';
 import { feedLevel, initialTurnState } from '../src/voice/turnDetector';
 import { SAMPLE_RATE } from '../src/voice/onDevice/features';
 import { createVoiceActivity, feedVad, initialVadTurn, VAD_FRAME } from '../src/voice/onDevice/voiceActivity';
 import { decodeWav } from '../src/voice/onDevice/wav';
 
-const VOICES = ['pt-br+m3', 'pt-br+f2', 'pt+m1', 'en-us+f3'];
+const VOICES = ['pt-br+m3', 'pt-br+f2', 'pt+m1', 'en-us+f3', 'pt-br+m7', 'pt+f3', 'en-us+m2', 'pt-br+f5'];
 const QUESTIONS = [
   'Qual é a previsão do tempo para amanhã em São Paulo?',
   'Me lembra de ligar para o dentista na segunda-feira de manhã.',
   'Quanto tempo leva de carro até o aeroporto?',
   'Você pode tocar uma música tranquila?',
+  'Preciso de três coisas. Pão, leite e café.',
+  'Que horas são em Lisboa agora?',
+  'Turn off the lights in the kitchen, please.',
+  'Quando chega a minha encomenda? Ela já saiu?',
 ];
 const BABBLE = [
   'O jogo de ontem terminou empatado no segundo tempo.',
@@ -65,7 +71,7 @@ export function fanNoise(samples: number): Float32Array {
   return out;
 }
 
-function babble(samples: number): Float32Array {
+export function babbleBed(samples: number): Float32Array {
   const out = new Float32Array(samples);
   BABBLE.forEach((text, k) => {
     const clip = espeak(['pt-br+m1', 'pt-br+f4', 'en-gb+m2', 'pt+f1'][k], text);
@@ -75,20 +81,25 @@ function babble(samples: number): Float32Array {
   return out;
 }
 
-/** Four clicks of 100 ms (a tap, its ring dying away in the next 50 ms), about a second apart. */
+/**
+ * Four clicks of 100 ms (a tap, its ring dying away in the next 50 ms), about a second apart: each
+ * 0.85–1.15 s after the one before, as a hand taps.
+ */
 function clicks(): Float32Array {
-  const out = new Float32Array(4 * SAMPLE_RATE);
-  const offset = Math.floor(rand() * 1600);
+  const out = new Float32Array(Math.round(4.6 * SAMPLE_RATE));
+  let at = Math.floor(rand() * 1600);
   for (let c = 0; c < 4; c++) {
     for (let i = 0; i < 2400; i++) {
       const envelope = i < 1600 ? 1 : Math.exp(-(i - 1600) / 250);
-      out[offset + c * SAMPLE_RATE + i] = 0.3 * envelope * (rand() * 2 - 1);
+      out[at + i] = 0.3 * envelope * (rand() * 2 - 1);
     }
+    at += Math.round((0.85 + 0.3 * rand()) * SAMPLE_RATE);
   }
   return out;
 }
 
-type Case = { name: string; noise: 'none' | 'fan' | 'babble'; snrDb: number | null; clicks: boolean };
+/** `takes`: WAVs made for each voice (the clicks fall differently each time). */
+type Case = { name: string; noise: 'none' | 'fan' | 'babble'; snrDb: number | null; clicks: boolean; takes?: number };
 export const CASES: Case[] = [
   { name: 'quiet', noise: 'none', snrDb: null, clicks: false },
   { name: 'fan, 20 dB', noise: 'fan', snrDb: 20, clicks: false },
@@ -96,7 +107,9 @@ export const CASES: Case[] = [
   { name: 'fan, 5 dB', noise: 'fan', snrDb: 5, clicks: false },
   { name: 'babble, 10 dB', noise: 'babble', snrDb: 10, clicks: false },
   { name: 'babble, 5 dB', noise: 'babble', snrDb: 5, clicks: false },
-  { name: '4 clicks of 100 ms, then the question', noise: 'none', snrDb: null, clicks: true },
+  { name: 'fan, 0 dB', noise: 'fan', snrDb: 0, clicks: false },
+  { name: 'babble, 0 dB', noise: 'babble', snrDb: 0, clicks: false },
+  { name: '4 clicks of 100 ms, then the question', noise: 'none', snrDb: null, clicks: true, takes: 5 },
 ];
 
 /** Background from the start, the question after a second (after the clicks), then 8 s of background. */
@@ -126,8 +139,9 @@ type Outcome = { startMs: number | null; endMs: number | null };
 function levelRule(pcm: Float32Array): Outcome {
   let s = initialTurnState();
   const out: Outcome = { startMs: null, endMs: null };
-  for (let t = READ_MS; (t / 1000) * SAMPLE_RATE <= pcm.length; t += READ_MS) {
-    const end = Math.round((t / 1000) * SAMPLE_RATE);
+  for (let t = READ_MS; ((t + 10) / 1000) * SAMPLE_RATE <= pcm.length; t += READ_MS) {
+    // A page's setInterval fires a few milliseconds late, never early.
+    const end = Math.round(((t + 10 * rand()) / 1000) * SAMPLE_RATE);
     const r = rms(pcm.subarray(end - METER_SAMPLES, end));
     const r2 = feedLevel(s, levelFromDecibels(r > 0 ? Math.max(-160, 20 * Math.log10(r)) : -160), READ_MS);
     s = r2.state;
@@ -140,14 +154,29 @@ function levelRule(pcm: Float32Array): Outcome {
   return out;
 }
 
-async function modelRule(vad: Awaited<ReturnType<typeof createVoiceActivity>>, pcm: Float32Array): Promise<Outcome> {
+async function modelRule(
+  vad: Awaited<ReturnType<typeof createVoiceActivity>>,
+  pcm: Float32Array,
+  withRoom: boolean,
+): Promise<Outcome> {
   vad.reset();
   let s = initialVadTurn();
+  let g = initialSpeechState();
   const out: Outcome = { startMs: null, endMs: null };
   const frameMs = (VAD_FRAME / SAMPLE_RATE) * 1000;
   for (let at = 0, k = 1; at + VAD_FRAME <= pcm.length; at += VAD_FRAME, k++) {
-    const r = feedVad(s, await vad.probability(pcm.slice(at, at + VAD_FRAME)), frameMs);
-    s = r.state;
+    const frame = pcm.slice(at, at + VAD_FRAME);
+    const p = await vad.probability(frame);
+    let r: { event: 'speech' | 'end' | null };
+    if (withRoom) {
+      const rg = feedSpeech(g, p, frameLevel(frame), frameMs);
+      g = rg.state;
+      r = rg;
+    } else {
+      const rv = feedVad(s, p, frameMs);
+      s = rv.state;
+      r = rv;
+    }
     if (r.event === 'speech') out.startMs = k * frameMs;
     if (r.event === 'end') {
       out.endMs = k * frameMs;
@@ -159,7 +188,7 @@ async function modelRule(vad: Awaited<ReturnType<typeof createVoiceActivity>>, p
 
 export type Row = {
   name: string;
-  rule: 'level' | 'model';
+  rule: 'level' | 'model' | 'conversation';
   runs: number;
   /** Turns that started before the question did (clicks or noise taken for speech). */
   falseStarts: number;
@@ -177,15 +206,18 @@ export async function benchTurnDetection(): Promise<Row[]> {
   const runtime = createNodeRuntime();
   try {
     const vad = await createVoiceActivity(runtime);
-    const beds = { fan: fanNoise(20 * SAMPLE_RATE), babble: babble(20 * SAMPLE_RATE) };
+    const beds = { fan: fanNoise(20 * SAMPLE_RATE), babble: babbleBed(20 * SAMPLE_RATE) };
     const questions = VOICES.map((v, i) => espeak(v, QUESTIONS[i]));
     const rows: Row[] = [];
     for (const c of CASES) {
-      const made = questions.map((q) => makeCase(c, q, beds));
-      for (const rule of ['level', 'model'] as const) {
+      const made = questions.flatMap((q) => Array.from({ length: c.takes ?? 1 }, () => makeCase(c, q, beds)));
+      for (const rule of ['level', 'model', 'conversation'] as const) {
         const outcomes = [];
         for (const m of made)
-          outcomes.push({ m, o: rule === 'level' ? levelRule(m.pcm) : await modelRule(vad, m.pcm) });
+          outcomes.push({
+            m,
+            o: rule === 'level' ? levelRule(m.pcm) : await modelRule(vad, m.pcm, rule === 'conversation'),
+          });
         const delays = outcomes
           .filter(
             ({ m, o }) =>
@@ -213,6 +245,12 @@ export async function benchTurnDetection(): Promise<Row[]> {
   }
 }
 
+const RULE_NAMES: Record<Row['rule'], string> = {
+  level: 'level (before)',
+  model: 'Silero VAD alone',
+  conversation: 'Silero VAD and the room (after)',
+};
+
 export function turnTable(rows: Row[]): string[] {
   const lines = [
     '| WAV | Rule | Turn ended ≤ 2 s after the question | Median end after the question | Started before the question | Ended during or before it | Never ended (8 s) | Never started |',
@@ -220,7 +258,7 @@ export function turnTable(rows: Row[]): string[] {
   ];
   for (const r of rows) {
     lines.push(
-      `| ${r.name} | ${r.rule === 'level' ? 'level (before)' : 'Silero VAD (after)'} | ${r.withinTwoSeconds}/${r.runs} | ` +
+      `| ${r.name} | ${RULE_NAMES[r.rule]} | ${r.withinTwoSeconds}/${r.runs} | ` +
         `${r.medianEndDelayMs === null ? '—' : `${Math.round(r.medianEndDelayMs)} ms`} | ${r.falseStarts} | ${r.endedEarly} | ${r.neverEnded} | ${r.neverStarted} |`,
     );
   }

@@ -2,18 +2,25 @@ import { spyConsole } from '../../jest/spyConsole';
 import { fakeAudio } from '../platform/audio/fake';
 import { fakeFileSystem } from '../platform/files/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
+import { fakePcm } from '../platform/pcm/fake';
 import { fakeRecorder, recorder } from '../platform/recorder/fake';
 import type { ClientMessage } from '../realtime/protocol';
 
 import { audioFocus } from './audioFocus';
 import { playAudioBase64, resetAudioPlayerForTests } from './audioPlayer';
 import { ConversationController, type ConversationEndReason, type ConversationPhase } from './Conversation';
+import type { VoiceActivity } from './onDevice/voiceActivity';
+import { decodeWav } from './onDevice/wav';
+import { ModelTurns } from './speechTurns';
+import type { TurnSource } from './turnSource';
 
 const FILE = 'file:///cache/recording-1.m4a';
 const NOT_SENT = 'Não enviado: sem conexão.';
 // Recorder levels in decibels: a quiet room, and a voice well above it.
 const QUIET_DB = -54;
 const VOICE_DB = -18;
+// The app's own reply heard through the microphone: speech to the model, but not the user's.
+const ECHO_DB = -30;
 
 type Msg = { id: string; streaming?: boolean; content: string };
 
@@ -49,7 +56,34 @@ async function settle() {
   for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
 }
 
-function setup() {
+/** 100 ms of the microphone's PCM at a level in dBFS. */
+const pcmAt = (db: number) =>
+  Float32Array.from(
+    { length: 1600 },
+    (_, i) => Math.SQRT2 * 10 ** (db / 20) * Math.sin((2 * Math.PI * 200 * i) / 16_000),
+  );
+
+/** A stand-in for the speech model: what is louder than −40 dBFS is speech. */
+function fakeModel(): VoiceActivity & { fail: boolean; resets: number } {
+  const m = {
+    fail: false,
+    resets: 0,
+    async probability(frame: Float32Array) {
+      if (m.fail) throw new Error('modelo falhou');
+      const rms = Math.sqrt(frame.reduce((a, x) => a + x * x, 0) / frame.length);
+      return rms > 0.01 ? 0.95 : 0.02;
+    },
+    reset() {
+      m.resets += 1;
+    },
+    release: async () => {},
+  };
+  return m;
+}
+
+type Speech = 'level' | 'model';
+
+function setup(speech: Speech = 'level', model = fakeModel()) {
   const chat = fakeChat();
   const sent: ClientMessage[] = [];
   const cancelled: string[] = [];
@@ -62,6 +96,7 @@ function setup() {
     onTurnStart: (id) => chat.set({ messages: [...chat.getState().messages, { id, content: '', streaming: true }] }),
     onTurnCancel: (id) => cancelled.push(id),
     carried,
+    speechTurns: speech === 'model' ? async () => new ModelTurns(model) : undefined,
   });
   c.subscribe(() => {
     const p = c.getState().phase;
@@ -74,6 +109,7 @@ function setup() {
     fakeFileSystem.files.set(FILE, btoa('som gravado'));
     for (let t = 0; t < ms; t += 100) {
       fakeRecorder.open().at(-1)?.emit({ isRecording: true, metering: db });
+      fakePcm.emit(pcmAt(db));
       await jest.advanceTimersByTimeAsync(100);
     }
   }
@@ -93,6 +129,9 @@ function setup() {
         break;
       case 'speak':
         await hear(VOICE_DB, n);
+        break;
+      case 'echo':
+        await hear(ECHO_DB, n);
         break;
       case 'done':
         chat.update(lastTurn(), { streaming: false, content: 'resposta' });
@@ -140,6 +179,8 @@ function setup() {
         fakeRecorder.permission = 'denied';
         break;
       case 'start-fails':
+        // Neither the stream nor, after it, the recorder gets the microphone.
+        fakePcm.micHeld = true;
         fakeRecorder.startError = new Error('Failed to prepare the AudioRecorder');
         break;
       case 'stop-fails':
@@ -150,23 +191,29 @@ function setup() {
     }
     await settle();
   }
-  return { c, chat, sent, cancelled, phases, carried, step };
+  return { c, chat, sent, cancelled, phases, carried, step, model };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
+function resetAll() {
   fakeAudio.reset();
   fakeFileSystem.reset();
   fakeRecorder.reset();
+  fakePcm.reset();
   resetAudioPlayerForTests();
   audioFocus.resetForTests();
   fakeLifecycle.reset();
   fakeFileSystem.files.set(FILE, btoa('som gravado'));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetAll();
 });
 afterEach(() => jest.useRealTimers());
 
-// A whole spoken turn: the room is measured, the user speaks for a second and falls silent.
-const TURN = ['quiet:300', 'speak:1000', 'quiet:1200'];
+// A whole spoken turn: the room is measured, the user speaks for a second and falls silent (the
+// model's 32 ms frames reach 1.2 s of silence within the 13th reading of 100 ms).
+const TURN = ['quiet:300', 'speak:1000', 'quiet:1300'];
 
 /** What the user reads when a conversation ends by itself. */
 const END_NOTICE: Record<Exclude<ConversationEndReason, 'user'>, string> = {
@@ -188,6 +235,8 @@ type Case = {
   /** Turns whose placeholders were taken back. */
   cancelled?: number;
   log?: 'warn' | 'error';
+  /** Only the recorder's turns can fail to stop. */
+  levelOnly?: true;
 };
 
 describe('a conversation', () => {
@@ -273,7 +322,7 @@ describe('a conversation', () => {
     [
       'speech over the reply stops it, tells the server, and is the next turn',
       {
-        steps: ['start', ...TURN, 'chunks:3', 'quiet:300', 'speak:1000', 'quiet:1200', 'stop'],
+        steps: ['start', ...TURN, 'chunks:3', ...TURN, 'stop'],
         sent: ['voice_send', 'voice_barge_in', 'voice_send'],
         phases: ['listening', 'sending', 'thinking', 'speaking', 'listening', 'sending', 'thinking', 'idle'],
         notice: null,
@@ -283,6 +332,15 @@ describe('a conversation', () => {
       'the reply heard through the microphone is not an interruption',
       {
         steps: ['start', ...TURN, 'done', 'chunks:2', 'quiet:300', 'quiet:500', 'played', 'played', 'stop'],
+        sent: ['voice_send'],
+        phases: ['listening', 'sending', 'thinking', 'speaking', 'listening', 'idle'],
+        notice: null,
+      },
+    ],
+    [
+      'the reply heard loud through the microphone is not an interruption either',
+      {
+        steps: ['start', ...TURN, 'done', 'chunks:2', 'echo:1500', 'played', 'played', 'stop'],
         sent: ['voice_send'],
         phases: ['listening', 'sending', 'thinking', 'speaking', 'listening', 'idle'],
         notice: null,
@@ -396,11 +454,19 @@ describe('a conversation', () => {
         notice: 'recorder',
         cancelled: 1,
         log: 'error',
+        levelOnly: true,
       },
     ],
-  ])('%s', async (_case, { steps, sent, phases, notice, cancelled = 0, log }) => {
+  ] satisfies [string, Case][])('%s', async (_case, { steps, sent, phases, notice, cancelled = 0, log, levelOnly }) => {
+    for (const speech of levelOnly ? (['level'] as const) : (['level', 'model'] as const)) {
+      await runCase(speech, { steps, sent, phases, notice, cancelled, log });
+      resetAll();
+    }
+  });
+
+  async function runCase(speech: Speech, { steps, sent, phases, notice, cancelled = 0, log }: Case) {
     const logged = log ? spyConsole(log) : null;
-    const t = setup();
+    const t = setup(speech);
     for (const s of steps) await t.step(s);
     await jest.advanceTimersByTimeAsync(100);
 
@@ -411,9 +477,14 @@ describe('a conversation', () => {
     expect(t.cancelled).toHaveLength(cancelled);
     // The microphone is never left open, whatever ended the conversation.
     expect(fakeRecorder.open()).toEqual([]);
+    expect(fakePcm.running()).toEqual([]);
     expect(fakeAudio.sounding().filter((sound) => !sound.location.includes('orivel-earcon'))).toEqual([]);
     if (logged) expect(logged.lines.length).toBeGreaterThan(0);
-  });
+    // The model heard every turn: the recorder never opened beside the stream.
+    if (speech === 'model' && !log) expect(fakeRecorder.recordings).toEqual([]);
+    logged?.spy.mockRestore();
+    t.c.dispose();
+  }
 
   test('a reply that ends while the microphone for an interruption still opens: one recorder at a time', async () => {
     const startRecording = recorder.startRecording;
@@ -455,6 +526,64 @@ describe('a conversation', () => {
       mime: 'audio/mp4',
     });
     expect(fakeFileSystem.files.has(FILE)).toBe(false);
+    t.c.stop();
+  });
+
+  test('by the model, what is sent is the stream itself as 16 kHz WAV, from just before the speech', async () => {
+    const t = setup('model');
+    for (const s of ['start', 'quiet:2000', ...TURN]) await t.step(s);
+    const [voice] = t.sent;
+    expect(voice).toMatchObject({
+      type: 'voice_send',
+      message_id: t.chat.getState().messages[0].id,
+      mime: 'audio/wav',
+    });
+    const { sampleRate, samples } = decodeWav(Buffer.from((voice as { audio_base64: string }).audio_base64, 'base64'));
+    expect(sampleRate).toBe(16_000);
+    // The speech began 2.3 s in; the WAV keeps about half a second before it, and the silence after.
+    const loud = samples.findIndex((x) => Math.abs(x) > 0.05);
+    expect(loud / 16).toBeGreaterThan(300);
+    expect(loud / 16).toBeLessThan(700);
+    expect(samples.length / 16).toBeGreaterThan(loud / 16 + 1000 + 1100);
+    expect(fakeRecorder.recordings).toEqual([]);
+    t.c.stop();
+    expect(fakePcm.running()).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<TurnSource | null>]>([
+    ['a model that cannot load', () => Promise.reject(new Error('Modelo silero_vad_v5.onnx indisponível (404)'))],
+    ['no model where it cannot run', async () => null],
+  ])('%s: the recorder’s level hears the turns', async (_case, speechTurns) => {
+    const logged = spyConsole('warn');
+    const chat = fakeChat();
+    const sent: ClientMessage[] = [];
+    const c = new ConversationController({ send: (m) => sent.push(m), chat, notSentText: NOT_SENT, speechTurns });
+    c.start();
+    await settle();
+    for (const db of [...Array(3).fill(QUIET_DB), ...Array(10).fill(VOICE_DB), ...Array(13).fill(QUIET_DB)]) {
+      fakeRecorder.open().at(-1)?.emit({ isRecording: true, metering: db });
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    expect(sent).toMatchObject([{ type: 'voice_send', mime: 'audio/mp4' }]);
+    expect(fakePcm.streams).toEqual([]);
+    expect(logged.lines.length).toBe(_case.startsWith('a model') ? 1 : 0);
+    c.stop();
+  });
+
+  test('the model failing in the middle of a turn: the level hears the conversation from then on', async () => {
+    const logged = spyConsole('warn');
+    const t = setup('model');
+    for (const s of ['start', 'quiet:300', 'speak:500']) await t.step(s);
+    expect(t.chat.getState().messages).toHaveLength(1);
+    t.model.fail = true;
+    await t.step('speak:200');
+    // The turn heard so far is taken back; the stream is let go and the recorder listens.
+    expect(t.cancelled).toHaveLength(1);
+    expect(fakePcm.running()).toEqual([]);
+    expect(t.c.getState().phase).toBe('listening');
+    for (const s of TURN) await t.step(s);
+    expect(t.sent).toMatchObject([{ type: 'voice_send', mime: 'audio/mp4' }]);
+    expect(logged.lines.join('\n')).toContain('modelo falhou');
     t.c.stop();
   });
 

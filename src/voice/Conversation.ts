@@ -20,8 +20,8 @@ import {
   type Turn,
 } from './conversationTypes';
 import { playEarcon } from './earcon';
-import { feedLevel, initialTurnState } from './turnDetector';
-import { STATUS_INTERVAL_MS, TurnRecorder } from './turnRecorder';
+import { TurnRecorder } from './turnRecorder';
+import type { TurnHearing, TurnSource, TurnVoice } from './turnSource';
 
 export * from './conversationTypes';
 export { STATUS_INTERVAL_MS } from './turnRecorder';
@@ -51,6 +51,9 @@ export class ConversationController {
   private replyDone = false;
   // Android pauses the app under the system's permission dialog; that is no leaving.
   private readonly recorder = new TurnRecorder((up) => this.mic?.prompting(up));
+  /** How this conversation's turns are heard, once known; the model is loaded at its start. */
+  private source: TurnSource | null = null;
+  private model: Promise<TurnSource | null> | null = null;
   private readonly timers = createNamedTimers<TimerName>();
   private appAudio: ReturnType<typeof watchAppAudio> | null = null;
   private offs: (() => void)[] = [];
@@ -98,6 +101,12 @@ export class ConversationController {
       return;
     }
     this.mic = mic;
+    this.model = Promise.resolve()
+      .then(() => this.options.speechTurns?.() ?? null)
+      .catch((e: unknown) => {
+        log.warn('modelo de fala indisponível', e);
+        return null;
+      });
     this.set({ notice: null });
     this.appAudio = watchAppAudio(this.focus, this.onAppAudio, this.onPlayback);
     this.offs = [this.options.chat.subscribe(this.onChat), onServerChange(this.onServerChange)];
@@ -126,6 +135,9 @@ export class ConversationController {
     this.appAudio = null;
     for (const off of this.offs.splice(0)) off();
     this.dropTurn(true);
+    this.source?.close();
+    this.source = null;
+    this.model = null;
     mic.release();
     this.replyId = null;
     if (reason === 'user') this.focus.stopSounds();
@@ -139,8 +151,17 @@ export class ConversationController {
     const turn = this.turn;
     if (!turn || (turn.id !== null && !withSpeech)) return;
     this.turn = null;
-    this.recorder.letGo(turn.rec);
+    turn.input.letGo();
     if (turn.id) this.options.onTurnCancel?.(turn.id);
+  }
+
+  /** The model cannot hear this conversation: the level does from now on. */
+  private fallBack(source: TurnSource, e: unknown) {
+    if (this.source !== source || source === this.recorder) return false;
+    log.warn('sem o modelo de fala', e);
+    source.close();
+    this.source = this.recorder;
+    return true;
   }
 
   /** Opens the microphone for the next turn, or, while the app sounds, for an interruption. */
@@ -158,27 +179,43 @@ export class ConversationController {
     }
     // Ended meanwhile, a turn opened meanwhile, or the sound ended before an interruption could be heard.
     const unwanted = () => gone() || this.turn !== null || this.state.phase !== (bargeIn ? 'speaking' : 'listening');
+    // The model where it loaded, else the recorder's level.
+    const model = this.source ? null : await this.model;
+    if (gone()) return;
+    const source = (this.source ??= model ?? this.recorder);
     try {
-      const rec = await this.recorder.open((r, level) => {
-        if (this.turn?.rec === r) this.onLevel(level);
-      }, unwanted);
-      if (rec) this.turn = { rec, detector: initialTurnState(), id: null, bargeIn };
+      const input = await source.open(this.hearing, unwanted).catch((e: unknown) => {
+        // No PCM stream: the recorder may still have the microphone.
+        if (gone() || !this.fallBack(source, e)) throw e;
+        return this.recorder.open(this.hearing, unwanted);
+      });
+      if (input) this.turn = { input, id: null, bargeIn };
     } catch (e) {
       log.error('start falhou', e);
       if (!gone()) this.end('recorder');
     }
   }
 
-  private onLevel(level: number) {
-    const turn = this.turn;
-    if (!turn) return;
-    const { state, event } = feedLevel(turn.detector, level, STATUS_INTERVAL_MS);
-    turn.detector = state;
-    // The rings follow the user's voice, not the app's heard through the microphone.
-    if (!turn.bargeIn || turn.id !== null) this.set({ audioLevel: level });
-    if (event === 'speech') this.onSpeech(turn);
-    else if (event === 'end') void this.finishTurn(turn);
-  }
+  private readonly hearing: TurnHearing = {
+    level: (input, level) => {
+      const turn = this.turn;
+      // The rings follow the user's voice, not the app's heard through the microphone.
+      if (turn?.input === input && (!turn.bargeIn || turn.id !== null)) this.set({ audioLevel: level });
+    },
+    event: (input, event) => {
+      const turn = this.turn;
+      if (turn?.input !== input) return;
+      if (event === 'speech') this.onSpeech(turn);
+      else void this.finishTurn(turn);
+    },
+    failed: (input, e) => {
+      const turn = this.turn;
+      if (turn?.input !== input || !this.source || !this.fallBack(this.source, e)) return;
+      // The turn so far is lost with the model; the level hears the next one.
+      this.dropTurn(true);
+      void this.listen(this.state.phase === 'speaking');
+    },
+  };
 
   private onSpeech(turn: Turn) {
     this.timers.clear('noSpeech');
@@ -207,9 +244,9 @@ export class ConversationController {
     const id = turn.id;
     this.turn = null;
     this.set({ phase: 'sending', audioLevel: 0 });
-    let voice: Awaited<ReturnType<TurnRecorder['finish']>>;
+    let voice: TurnVoice | null;
     try {
-      voice = await this.recorder.finish(turn.rec);
+      voice = await turn.input.finish();
     } catch (e) {
       log.error('stop falhou', e);
       this.options.onTurnCancel?.(id);

@@ -1,8 +1,7 @@
-import type { Recording } from '../platform/recorder';
 import type { ClientMessage } from '../realtime/protocol';
 
 import type { AudioFocus, FocusLoss } from './audioFocus';
-import type { TurnDetectorState } from './turnDetector';
+import type { TurnInput, TurnSource } from './turnSource';
 
 export type ConversationPhase = 'idle' | 'listening' | 'sending' | 'thinking' | 'speaking';
 
@@ -67,6 +66,11 @@ export type ConversationOptions = {
   /** Where the notice of a conversation that ended with its screen waits for the next screen. */
   carried?: { notice: string | null };
   focus?: AudioFocus;
+  /**
+   * Turns heard by the speech model; null (or failing) where it cannot run, and then the
+   * recorder's level hears them. Asked for when a conversation starts.
+   */
+  speechTurns?(): Promise<TurnSource | null>;
 };
 
 /** Why a conversation ends when the microphone is taken from it. */
@@ -77,10 +81,9 @@ export const LOSS_REASONS: Record<FocusLoss, ConversationEndReason> = {
   stopped: 'user',
 };
 
-/** One listening turn: its recorder and what the detector has heard. */
+/** One listening turn: its microphone, which tells what it hears. */
 export type Turn = {
-  rec: Recording;
-  detector: TurnDetectorState;
+  input: TurnInput;
   /** Set once speech began: the turn's message id. */
   id: string | null;
   /** Opened while the app sounds, to hear the user interrupt it. */

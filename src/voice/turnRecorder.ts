@@ -5,6 +5,8 @@ import { recorder, type Recording } from '../platform/recorder';
 
 import { RECORDING_AUDIO_MODE } from './audioModes';
 import { discardRecording, levelFromDecibels, recordedVoice } from './PushToTalk';
+import { feedLevel, initialTurnState } from './turnDetector';
+import type { TurnHearing, TurnInput, TurnSource } from './turnSource';
 
 const log = createLogger('conversation');
 
@@ -12,11 +14,12 @@ const log = createLogger('conversation');
 export const STATUS_INTERVAL_MS = 100;
 
 /**
- * The conversation's recorders, one turn after another: the permission asked once, and each
+ * Turns heard by the recorder's level, one after another: the permission asked once, and each
  * recorder opened only after the ones let go have freed the microphone (Android's microphone
  * takes one recorder at a time).
  */
-export class TurnRecorder {
+export class TurnRecorder implements TurnSource {
+  readonly kind = 'level';
   private permissionGranted = false;
   /** Settles once every recording let go has freed the microphone. */
   private micFree: Promise<void> = Promise.resolve();
@@ -41,10 +44,10 @@ export class TurnRecorder {
   }
 
   /**
-   * Opens a recorder that reports its level; null when `unwanted` says, after a wait, that it is
-   * no longer wanted. Fails as the audio mode or the recorder fails.
+   * Opens a recorder for a turn heard by its level (`feedLevel`); null when `unwanted` says, after
+   * a wait, that it is no longer wanted. Fails as the audio mode or the recorder fails.
    */
-  async open(onLevel: (rec: Recording, level: number) => void, unwanted: () => boolean): Promise<Recording | null> {
+  async open(hearing: TurnHearing, unwanted: () => boolean): Promise<TurnInput | null> {
     const before = this.opening.then(() => this.micFree);
     let opened!: () => void;
     this.opening = new Promise((resolve) => (opened = resolve));
@@ -54,20 +57,31 @@ export class TurnRecorder {
       await audio.setAudioModeAsync(RECORDING_AUDIO_MODE);
       if (unwanted()) return null;
       // A status may come before the recorder is handed over: it is not this turn's yet.
-      let rec: Recording | null = null;
-      rec = await recorder.startRecording({
+      let input: TurnInput | null = null;
+      let detector = initialTurnState();
+      const rec = await recorder.startRecording({
         statusIntervalMs: STATUS_INTERVAL_MS,
         onStatus: (s) => {
-          if (rec && s.isRecording && typeof s.metering === 'number') onLevel(rec, levelFromDecibels(s.metering));
+          if (!input || !s.isRecording || typeof s.metering !== 'number') return;
+          const level = levelFromDecibels(s.metering);
+          const { state, event } = feedLevel(detector, level, STATUS_INTERVAL_MS);
+          detector = state;
+          hearing.level(input, level);
+          if (event) hearing.event(input, event);
         },
       });
-      if (!unwanted()) return rec;
-      this.letGo(rec);
-      return null;
+      if (unwanted()) {
+        this.letGo(rec);
+        return null;
+      }
+      input = { finish: () => this.finish(rec), letGo: () => this.letGo(rec) };
+      return input;
     } finally {
       opened();
     }
   }
+
+  close() {}
 
   /** Stops the turn's recording and reads it for sending; null when it left no file. Fails as stopping fails. */
   async finish(rec: Recording): Promise<Awaited<ReturnType<typeof recordedVoice>>> {

@@ -5,6 +5,7 @@ import { TEXT_NOT_SENT } from '../realtime/RealtimeConnection';
 import type { ClientMessage } from '../realtime/protocol';
 
 import { ConversationController } from './Conversation';
+import { conversationSpeechTurns } from './conversationSpeech';
 
 export type UseConversationOptions = {
   send(message: ClientMessage): void;
@@ -20,6 +21,7 @@ export function useConversation({ send, onTurnStart, onTurnCancel }: UseConversa
     onTurnCancel,
     chat: chatStore,
     notSentText: TEXT_NOT_SENT,
+    speechTurns: conversationSpeechTurns,
   };
   const [controller] = useState(() => new ConversationController(options));
   controller.setOptions(options);
