@@ -17,9 +17,11 @@ export const ANDROID_BUDGET_BYTES = 6_000_000;
 // which costs megabytes; the next feature either finds room or says why the budget moves.
 // The on-device models' runtime moves it to 2.71 MB: the native ONNX binding with
 // onnxruntime-react-native's JavaScript and onnxruntime-common, which it imports whole (its tensor
-// helpers for images included), add 0.06 MB once the app imports the binding; 0.05 MB is left for
-// the wake word's and the voice activity's code in the app. The models are assets, not bytecode.
-export const APP_OWN_BUDGET_BYTES = 2_710_000;
+// helpers for images included), add 0.06 MB once the app imports the binding; the app's own wake
+// word and voice activity on the phone (the feature pipeline, the detector, the PCM stream, the
+// model's turns) another 0.065 MB, for 2.72 MB: 2.74 MB leaves the next feature a little room.
+// The models are assets, not bytecode.
+export const APP_OWN_BUDGET_BYTES = 2_740_000;
 
 function filesUnder(dir, ext) {
   let out = [];

@@ -233,6 +233,7 @@ describe('without the native module', () => {
     expect(pill()).toBeDisabled();
     expect(icon().props.className).toBe('lucide lucide-ear');
     expect(wake()).toMatchObject({ wakeWordEnabled: true, wakeWordReady: false });
-    expect(fakeNativeModules.lookups).toEqual(['WakeWordAndroid']);
+    // The service is looked up once (the app's own detector asks for its runtime's module once per process).
+    expect(fakeNativeModules.lookups.filter((name) => name !== 'Onnxruntime')).toEqual(['WakeWordAndroid']);
   });
 });

@@ -1,13 +1,17 @@
-import type { OnDeviceView } from './onDeviceHooks';
+import { onnxAvailable, onnxRuntime } from '../platform/onnx/index.native';
+
+import { appWakeWordHooks } from './onDeviceHooks';
+import { createOnDeviceWakeWord, defaultOnDeviceDeps } from './onDeviceWakeWord';
 
 /**
- * The app's own "Hey Vidizi" detector, where the platform can run it. The phone has no ONNX
- * binding yet: there the wake word needs the native service, and the detector, its PCM stream and
- * its models stay out of the phone's bundle until the binding comes.
+ * On the phone: onnxruntime-react-native, with the models as assets, where the build has it (a
+ * build without it, such as Expo Go, has no wake word but the native service's).
  */
-export function useAppWakeWord(_wanted: boolean): OnDeviceView | null {
-  return null;
-}
-
-/** The chat in front, with the wake word on: the detector listens (nowhere here). */
-export function useAppWakeWordListening(_wanted: boolean, _enabled: boolean, _onHeard: (() => void) | undefined) {}
+export const { useAppWakeWord, useAppWakeWordListening } = appWakeWordHooks(() => {
+  if (!onnxAvailable()) return null;
+  return createOnDeviceWakeWord(
+    defaultOnDeviceDeps(onnxRuntime, async (runtime, onDetected) =>
+      (await import('./onDevice/wakeWord')).createWakeWordDetector({ runtime, onDetected }),
+    ),
+  );
+});

@@ -1,20 +1,16 @@
-import { useState } from 'react';
-
 import { createWebRuntime } from '../platform/onnx/index.web';
 
-import { useOnDeviceListening, useOnDeviceView, type OnDeviceView } from './onDeviceHooks';
-import { createOnDeviceWakeWord, defaultOnDeviceDeps, type OnDeviceWakeWord } from './onDeviceWakeWord';
-
-let instance: OnDeviceWakeWord | null = null;
+import { appWakeWordHooks } from './onDeviceHooks';
+import { createOnDeviceWakeWord, defaultOnDeviceDeps } from './onDeviceWakeWord';
 
 /**
  * In a browser with AudioWorklet: onnxruntime-web, loaded when the first model is asked for, with
  * the models and its .wasm served beside the page (scripts/webBuild.mjs copies them into models/
  * and ort/). The detector's code comes with its models, not with the page's first load.
  */
-function appWakeWord(): OnDeviceWakeWord | null {
+export const { useAppWakeWord, useAppWakeWordListening } = appWakeWordHooks(() => {
   if (typeof document === 'undefined' || typeof AudioWorkletNode === 'undefined') return null;
-  instance ??= createOnDeviceWakeWord(
+  return createOnDeviceWakeWord(
     defaultOnDeviceDeps(
       createWebRuntime({
         models: new URL('models/', document.baseURI).href,
@@ -24,16 +20,4 @@ function appWakeWord(): OnDeviceWakeWord | null {
         (await import('./onDevice/wakeWord')).createWakeWordDetector({ runtime, onDetected }),
     ),
   );
-  return instance;
-}
-
-/** `wanted`: this build has no native service. */
-export function useAppWakeWord(wanted: boolean): OnDeviceView | null {
-  const [w] = useState(() => (wanted ? appWakeWord() : null));
-  return useOnDeviceView(w);
-}
-
-export function useAppWakeWordListening(wanted: boolean, enabled: boolean, onHeard: (() => void) | undefined) {
-  const [w] = useState(() => (wanted ? appWakeWord() : null));
-  useOnDeviceListening(w, enabled, onHeard);
-}
+});

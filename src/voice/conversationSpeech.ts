@@ -1,10 +1,21 @@
+import { onnxAvailable, onnxRuntime } from '../platform/onnx/index.native';
+
+import type { VoiceActivity } from './onDevice/voiceActivity';
 import type { TurnSource } from './turnSource';
 
+let loaded: Promise<VoiceActivity> | null = null;
+
 /**
- * Turns heard by the speech model, where it runs; null where it cannot. The phone has no ONNX
- * binding yet: there the recorder's level hears the turns, and the model's code stays out of the
- * phone's bundle until the binding comes.
+ * On the phone, where the build has onnxruntime-react-native: Silero VAD with its model as an
+ * asset. Without it (or when the model fails to load, tried again by the next conversation) the
+ * recorder's level hears the turns.
  */
-export function conversationSpeechTurns(): Promise<TurnSource | null> {
-  return Promise.resolve(null);
+export async function conversationSpeechTurns(): Promise<TurnSource | null> {
+  if (!onnxAvailable()) return null;
+  const loading = (loaded ??= import('./onDevice/voiceActivity').then((m) => m.createVoiceActivity(onnxRuntime)));
+  loading.catch(() => {
+    if (loaded === loading) loaded = null;
+  });
+  const [vad, { ModelTurns }] = await Promise.all([loading, import('./speechTurns')]);
+  return new ModelTurns(vad);
 }

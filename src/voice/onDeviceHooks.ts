@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { OnDeviceTone, OnDeviceWakeWord } from './onDeviceWakeWord';
 
@@ -36,4 +36,28 @@ export function useOnDeviceListening(w: OnDeviceWakeWord | null, enabled: boolea
     w.setWanted(enabled);
     return () => w.setWanted(false);
   }, [w, enabled]);
+}
+
+/**
+ * The two hooks the screens use, over the app's one detector made by `make` on first use (null
+ * where it cannot run). `wanted`: this build has no native service.
+ */
+export function appWakeWordHooks(make: () => OnDeviceWakeWord | null) {
+  let made = false;
+  let instance: OnDeviceWakeWord | null = null;
+  const get = () => {
+    if (!made) instance = make();
+    made = true;
+    return instance;
+  };
+  return {
+    useAppWakeWord(wanted: boolean): OnDeviceView | null {
+      const [w] = useState(() => (wanted ? get() : null));
+      return useOnDeviceView(w);
+    },
+    useAppWakeWordListening(wanted: boolean, enabled: boolean, onHeard: (() => void) | undefined) {
+      const [w] = useState(() => (wanted ? get() : null));
+      useOnDeviceListening(w, enabled, onHeard);
+    },
+  };
 }

@@ -6,6 +6,8 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
+import { lookupNativeModule } from '../nativeModules';
+
 import {
   MODEL_FILES,
   WEIGHTS_FILES,
@@ -14,6 +16,9 @@ import {
   type OnnxRuntime,
   type OnnxSession,
 } from './types';
+
+/** The library's React Native module (`OnnxruntimeModule.getName()`). */
+const ONNX_MODULE = 'Onnxruntime';
 
 type Ort = typeof import('onnxruntime-react-native');
 type OrtSession = import('onnxruntime-react-native').InferenceSession;
@@ -119,3 +124,9 @@ export function createNativeRuntime(parts: NativeOnnxParts = appParts): OnnxRunt
 
 /** The app's runtime: nothing is loaded until a model is asked for. */
 export const onnxRuntime = createNativeRuntime();
+
+/**
+ * Whether this build has the library's native module (Expo Go and builds without the package do
+ * not), asked without loading the library: the app's own detectors are offered only where they can run.
+ */
+export const onnxAvailable = (): boolean => lookupNativeModule(ONNX_MODULE) !== null;
