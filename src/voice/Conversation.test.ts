@@ -515,6 +515,20 @@ describe('a conversation', () => {
     expect(fakeRecorder.open()).toEqual([]);
   });
 
+  test('stopped while its recorder stops slowly: the microphone goes to the next user only after', async () => {
+    const t = setup();
+    await t.step('start');
+    await settle();
+    fakeRecorder.holdStop = true;
+    t.c.stop();
+    await settle();
+    expect(audioFocus.micUser()).toBe('conversation');
+    fakeRecorder.releaseStop();
+    await settle();
+    expect(audioFocus.micUser()).toBeNull();
+    expect(fakeRecorder.open()).toEqual([]);
+  });
+
   test('what is sent is the recording, under the id of the placeholders', async () => {
     const t = setup();
     for (const s of ['start', ...TURN]) await t.step(s);

@@ -136,9 +136,11 @@ export class ConversationController {
     for (const off of this.offs.splice(0)) off();
     this.dropTurn(true);
     this.source?.close();
+    // Android's microphone takes one recorder at a time: the next user gets it once ours is stopped.
+    const freed = Promise.all([this.recorder.released(), this.source?.released()]);
     this.source = null;
     this.model = null;
-    mic.release();
+    void freed.catch(() => {}).finally(() => mic.release());
     this.replyId = null;
     if (reason === 'user') this.focus.stopSounds();
     if (reason === 'no_speech') playEarcon();

@@ -81,8 +81,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[1.5],
-    marginLeft: spacing[4],
-    marginTop: spacing[2],
     paddingHorizontal: spacing[2.5],
     paddingVertical: spacing[1],
     minHeight: PILL_HEIGHT,

@@ -64,12 +64,19 @@ export function playEarcon(): void {
   }
   files
     .writeBase64(location, chime)
-    .then(() =>
-      audio.playSound(location, (s) => {
+    // The speaker may have been taken while the file was written: then nothing plays, and the
+    // file that done() could not yet delete goes now.
+    .then(() => {
+      if (ended) {
+        files.deleteFile(location).catch(() => {});
+        return null;
+      }
+      return audio.playSound(location, (s) => {
         if (!ended && (s.didJustFinish || s.error !== null)) done();
-      }),
-    )
+      });
+    })
     .then((s) => {
+      if (!s) return;
       sound = s;
       if (ended) void s.release().catch(() => {});
     })

@@ -91,6 +91,11 @@ export class ModelTurns implements TurnSource {
     this.stream = null;
   }
 
+  // The stream's stop is synchronous (AudioStream.kt releases its AudioRecord at once).
+  released(): Promise<void> {
+    return Promise.resolve();
+  }
+
   private take(samples: Float32Array) {
     const turn = this.turn;
     if (!turn) return;

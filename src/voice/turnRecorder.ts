@@ -83,6 +83,10 @@ export class TurnRecorder implements TurnSource {
 
   close() {}
 
+  released(): Promise<void> {
+    return this.micFree;
+  }
+
   /** Stops the turn's recording and reads it for sending; null when it left no file. Fails as stopping fails. */
   async finish(rec: Recording): Promise<Awaited<ReturnType<typeof recordedVoice>>> {
     await rec.stopAndRelease();

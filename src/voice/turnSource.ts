@@ -32,4 +32,6 @@ export interface TurnSource {
   open(hearing: TurnHearing, unwanted: () => boolean): Promise<TurnInput | null>;
   /** The conversation is over: the microphone is let go. */
   close(): void;
+  /** Settles once nothing of this source holds the microphone (a recorder still stopping). */
+  released(): Promise<void>;
 }

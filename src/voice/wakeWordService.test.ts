@@ -83,6 +83,17 @@ describe('the wake-word service gives up the microphone and gets it back', () =>
     expect(t.isRunning()).toBe(false);
   });
 
+  test('a service that failed to start holds no microphone, and a taker’s end does not start it', async () => {
+    const t = setup();
+    t.fake.module.start.mockRejectedValueOnce(new Error('serviço não iniciou'));
+    await expect(t.service.switchOn(t.native)).rejects.toThrow('serviço não iniciou');
+    expect(t.focus.micUser()).toBeNull();
+    const mic = t.focus.requestMic('push-to-talk', () => {})!;
+    mic.release();
+    await settle();
+    expect(t.fake.module.start).toHaveBeenCalledTimes(1);
+  });
+
   test('the app going to the background leaves it listening', async () => {
     const t = setup();
     await t.service.switchOn(t.native);

@@ -64,7 +64,15 @@ export function createWakeWordService(deps: WakeWordServiceDeps = defaultDeps) {
         return;
       }
     }
-    await n.start(deps.config.getWsUrl(), deps.config.getToken() ?? '');
+    try {
+      await n.start(deps.config.getWsUrl(), deps.config.getToken() ?? '');
+    } catch (e) {
+      // A service that failed to start holds no microphone, nor is it started again for a taker.
+      mic?.release();
+      mic = null;
+      yielded = false;
+      throw e;
+    }
   }
 
   async function stop(): Promise<void> {
