@@ -169,6 +169,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     flexWrap: 'wrap',
+    alignItems: 'center',
     gap: spacing[3],
     paddingHorizontal: spacing[4],
     paddingTop: spacing[2],

@@ -49,7 +49,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[1.5],
-    marginTop: spacing[2],
     paddingHorizontal: spacing[2.5],
     paddingVertical: spacing[1],
     minHeight: PILL_HEIGHT,
