@@ -47,19 +47,20 @@ const scaled = (n: number) => Math.max(1, Math.round(n * SCALE));
 // The head's settings (these are the defaults the shipped head was trained with).
 const NEGATIVE_STRIDE = Number(process.env.VIDIZI_NEGATIVE_STRIDE ?? 2);
 const NEGATIVE_WEIGHT = Number(process.env.VIDIZI_NEGATIVE_WEIGHT ?? 3);
-const HIDDEN = Number(process.env.VIDIZI_HIDDEN ?? 32);
+const HIDDEN = Number(process.env.VIDIZI_HIDDEN ?? 64);
 const WEIGHT_DECAY = Number(process.env.VIDIZI_WEIGHT_DECAY ?? 1e-4);
 const STANDARDIZE = (process.env.VIDIZI_STANDARDIZE ?? '1') === '1';
 const EPOCHS = Number(process.env.VIDIZI_EPOCHS ?? 14);
 const HARD_EPOCHS = Number(process.env.VIDIZI_HARD_EPOCHS ?? 6);
 const DROPOUT = {
-  input: Number(process.env.VIDIZI_DROPOUT_INPUT ?? 0),
-  hidden: Number(process.env.VIDIZI_DROPOUT_HIDDEN ?? 0),
+  input: Number(process.env.VIDIZI_DROPOUT_INPUT ?? 0.3),
+  hidden: Number(process.env.VIDIZI_DROPOUT_HIDDEN ?? 0.3),
 };
-/** Frames in a row at or above the threshold that make a detection. */
-const FRAMES = Number(process.env.VIDIZI_FRAMES ?? 1);
+/** Scores in a row at or above the threshold that make a detection; unless given, chosen with
+ * the threshold on the validation voices. */
+const FRAMES_GIVEN = process.env.VIDIZI_FRAMES ? Number(process.env.VIDIZI_FRAMES) : null;
 /** The head takes COUNT embeddings STRIDE frames apart. */
-const STRIDE = Number(process.env.VIDIZI_STRIDE ?? 1);
+const STRIDE = Number(process.env.VIDIZI_STRIDE ?? 2);
 const COUNT = Number(process.env.VIDIZI_COUNT ?? HEAD_EMBEDDINGS / STRIDE);
 const HEAD_INPUT = COUNT * EMBEDDING_SIZE;
 /** Embeddings from the first the head takes to the last. */
@@ -228,8 +229,9 @@ async function main() {
 
   // The data's version in the name: data made by an older script is not taken for this one's.
   const cacheFile = process.env.VIDIZI_CACHE ?? join(HERE, '.cache', `data-${DATA_VERSION}-${SEED}-${SCALE}.bin`);
-  const data =
-    process.env.VIDIZI_REUSE === '1' && existsSync(cacheFile) ? readData(cacheFile) : await makeData(voices, t0);
+  const reused = process.env.VIDIZI_REUSE === '1' && existsSync(cacheFile);
+  const spelled = espeakLanguages().filter((l) => PHRASE_SPELLINGS.every((t) => espeakSpells(l, t)));
+  const data = reused ? readData(cacheFile) : await makeData(voices, t0);
   if (!existsSync(cacheFile)) writeData(cacheFile, data);
   const { posTrain, negTrain, posVal, negVal, posTest, negTest } = data;
   console.log(
@@ -273,7 +275,7 @@ async function main() {
   const inputScale = Math.sqrt(sq / (Math.min(2000, examples.length) * HEAD_INPUT));
   console.log(`training the head: ${examples.length} windows, ${positives} positive (${sec(t0)} s)`);
   const layers = initLayers([HEAD_INPUT, HIDDEN, HIDDEN, 1], inputScale, rand);
-  const head: Head = { info: { phrase: PHRASE, threshold: 0.5, frames: FRAMES, stride: STRIDE }, layers };
+  const head: Head = { info: { phrase: PHRASE, threshold: 0.5, stride: STRIDE }, layers };
   const tTrain = Date.now();
   // Negatives weigh more: a false wake is worse than a missed one, which the user repeats.
   const weights: [number, number] = [NEGATIVE_WEIGHT * (positives / (examples.length - positives)), 1];
@@ -328,6 +330,7 @@ async function main() {
     return scores;
   };
   const heard = (g: Segment, h: number) => h >= g.start + 0.3 * (g.end - g.start) && h <= g.end + RATE;
+  let FRAMES = FRAMES_GIVEN ?? 1;
   const measure = (pos: Embedded[], neg: Embedded[], threshold: number, frames = FRAMES) => {
     let found = 0;
     let total = 0;
@@ -369,10 +372,17 @@ async function main() {
   const grid = Array.from({ length: 121 }, (_, i) => 1 / (1 + Math.exp(-i / 4)));
   const lowestQuiet = (frames: number) =>
     grid.find((t) => negVal.every((s) => detectionFrames(scoresOf(s), t, frames, STRIDE).length === 0));
-  if (process.env.VIDIZI_TRY_FRAMES === '1') {
-    for (const f of [1, 2, 3, 4, 5]) {
-      const t = lowestQuiet(f) ?? grid[grid.length - 1];
-      const v = measure(posVal, negVal, t, f);
+  // With the scores in a row: the number (1 to 5) whose threshold keeps the most of validation's
+  // phrases (the test voices are only measured).
+  let bestValRecall = -1;
+  for (const f of FRAMES_GIVEN ? [FRAMES_GIVEN] : [1, 2, 3, 4, 5]) {
+    const t = lowestQuiet(f) ?? grid[grid.length - 1];
+    const v = measure(posVal, negVal, t, f);
+    if (v.falseAccepts === 0 && v.recall > bestValRecall) {
+      bestValRecall = v.recall;
+      FRAMES = f;
+    }
+    if (process.env.VIDIZI_TRY_FRAMES === '1') {
       const q = measure(posTest.quiet, negTest, t, f);
       const n = measure(posTest['10 dB'], [], t, f);
       console.log(
@@ -381,6 +391,7 @@ async function main() {
       );
     }
   }
+  head.info.frames = FRAMES;
   const threshold = lowestQuiet(FRAMES) ?? grid[grid.length - 1];
   const val = measure(posVal, negVal, threshold);
   head.info.threshold = threshold;
@@ -407,7 +418,7 @@ async function main() {
   console.log(`  test misses by voice (quiet): ${JSON.stringify(test.quiet.missed)}`);
   const totalSeconds = sec(t0);
 
-  head.info.trainedAt = new Date().toISOString();
+  // No date in the file: two runs write the same bytes.
   head.info.figures = {
     seed: SEED,
     recallQuiet: test.quiet.recall,
@@ -429,9 +440,13 @@ async function main() {
   const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
   const th = (t: number) => (t < 0.999 ? t.toFixed(3) : `1 − ${(1 - t).toExponential(1)}`);
   const lines = [
-    `Made by \`npm run train:wakeword\` (seed ${SEED}, ${THREADS} threads): ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`,
-    `Voices: ${voices.train.length} for training, ${voices.val.length} for validation, ${voices.test.length} held out for test (split.json).`,
-    `Training windows: ${examples.length}, ${positives} of them positive.`,
+    reused
+      ? `Made by \`VIDIZI_REUSE=1 npm run train:wakeword\` (seed ${SEED}): the head trained again from the data an earlier run cached, ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`
+      : `Made by \`npm run train:wakeword\` (seed ${SEED}, ${THREADS} threads): ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`,
+    `The head: ${COUNT} embeddings ${STRIDE} frame(s) apart, dense layers of ${HIDDEN} and ${HIDDEN}, a sigmoid; a detection when ${FRAMES} score(s) in a row reach the threshold.`,
+    `Voices: ${voices.train.length} for training, ${voices.val.length} for validation, ${voices.test.length} held out for test (split.json); ` +
+      `those of ${spelled.length} espeak-ng languages, which read the phrase letter by letter, say only negatives (${spelled.join(', ')}).`,
+    `Training windows: ${examples.length}, ${positives} of them positive. Test negatives: ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'confusable').length} near phrases, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'sentence').length} sentences, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'tones').length} bits of music, and noise, babble, hum and music alone.`,
     '',
     `| Held-out voices | Clips | Recall | Goal |`,
     `| --- | --- | --- | --- |`,
@@ -447,7 +462,7 @@ async function main() {
         : ''
     }.`,
     val.falseAccepts === 0
-      ? `Threshold ${th(threshold)}: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives (validation recall ${pct(val.recall)}).`
+      ? `Threshold ${th(threshold)} with ${FRAMES} score(s) in a row: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives, ${FRAMES_GIVEN ? 'the number in a row given' : 'and of 1 to 5 in a row the number whose such threshold keeps the most validation phrases'} (validation recall ${pct(val.recall)}); a false wake sends the room's audio to the server, a missed phrase is said again.`
       : `Threshold ${th(threshold)}, the highest tried: none up to it leaves validation's ${val.negHours.toFixed(2)} h of negatives without a false accept (${val.falseAccepts} there; validation recall ${pct(val.recall)}).`,
     '',
     '| Threshold | Recall quiet | Recall 10 dB | False accepts / h |',
