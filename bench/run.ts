@@ -1,7 +1,12 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { androidBundleBytes, APP_OWN_BUDGET_BYTES, mb, webBundleBytes } from '../scripts/bundleSize.mjs';
 import { buildWeb, WEB_DIR } from '../scripts/webBuild.mjs';
+import { MODELS_DIR } from '../src/platform/onnx/node';
+import { WEIGHTS_FILES } from '../src/platform/onnx/types';
+import { decodeHead } from '../src/voice/onDevice/head';
 
 import { benchBrowser } from './browser';
 import { benchOnDevice } from './onDevice';
@@ -33,6 +38,18 @@ function exportAndroid() {
   }
 }
 
+/** What the training measured on the held-out voices, as the weights file records it. */
+function headFigures() {
+  const { info } = decodeHead(readFileSync(join(MODELS_DIR, WEIGHTS_FILES.heyVidizi)));
+  const f = info.figures ?? {};
+  const pct = (k: string) => (typeof f[k] === 'number' ? `${fmt((f[k] as number) * 100, 1)} %` : '—');
+  return (
+    `recall ${pct('recallQuiet')} quiet, ${pct('recall10dB')} at 10 dB, ${pct('recall5dB')} at 5 dB; ` +
+    `${fmt(Number(f.falseAcceptsPerHour), 2)} false accepts/h over ${fmt(Number(f.negativeHours), 2)} h; ` +
+    `threshold ${info.threshold}, ${info.frames ?? 1} score(s) in a row, embeddings ${info.stride ?? 1} frame(s) apart`
+  );
+}
+
 const range = (xs: number[], d = 0) => {
   const s = [...xs].sort((a, b) => a - b);
   return `${fmt(s[0], d)}–${fmt(s[s.length - 1], d)} (median ${fmt(s[Math.floor(s.length / 2)], d)})`;
@@ -52,6 +69,7 @@ async function main() {
       `  "Hey Vidizi" detector: ${fmt(r.wakeWordShare * 100, 1)} % of real time (${r.detections} detections); ` +
         `speech probability (Silero VAD): ${fmt(r.vadShare * 100, 1)} % of real time`,
     );
+    console.log(`  "Hey Vidizi" head (${WEIGHTS_FILES.heyVidizi}, as trained): ${headFigures()}`);
     for (const b of await benchOnDeviceBrowser()) {
       console.log(
         `  chromium${b.slowdown > 1 ? ` slowed ${b.slowdown}×` : ''}, the browser binding, 30 s: detector ` +

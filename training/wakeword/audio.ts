@@ -56,6 +56,16 @@ export function espeakVariants(): string[] {
     .sort();
 }
 
+/**
+ * Whether the language's voice reads `text` letter by letter, as those of languages with other
+ * scripts read Latin letters ("eitch ee why…"): such a voice does not say the phrase.
+ */
+export function espeakSpells(language: string, text: string): boolean {
+  const out = spawnSync('espeak-ng', ['-v', language, '-x', '-q', text]).stdout.toString();
+  // Letters it spells come out as English letter names after a pause: "_:(en)'eItS".
+  return out.includes('_:(en)');
+}
+
 export function fliteVoices(): string[] {
   const out = spawnSync('flite', ['-lv']).stdout.toString();
   // awb_time speaks only times of day.

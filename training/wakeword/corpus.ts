@@ -37,6 +37,16 @@ export const CONFUSABLES = [
   'evidência',
   'vida dura',
   'Ei, Vini, diz',
+  'hey, Vivi',
+  'ei, me diz',
+  'hey, Didi',
+  'hey, Fiji',
+  'vizinhos',
+  'hey, visit',
+  'Ei, Lili',
+  'hey, Sidney',
+  'vi de vez',
+  'hey, Bibi',
 ];
 
 export const SENTENCES_PT = [

@@ -36,6 +36,8 @@ export function train(
     lr: number;
     weightDecay: number;
     weights: [number, number];
+    /** Share of the inputs, and of the hidden units, dropped from each example while training. */
+    dropout?: { input: number; hidden: number };
     rand: () => number;
     log?: (epoch: number, loss: number) => void;
   },
@@ -44,6 +46,11 @@ export function train(
   const acts = layers.map((l) => new Float32Array(l.outputs));
   const deltas = layers.map((l) => new Float32Array(l.outputs));
   const order = examples.map((_, i) => i);
+  const inputDrop = o.dropout?.input ?? 0;
+  const hiddenDrop = o.dropout?.hidden ?? 0;
+  const dropped = new Float32Array(layers[0].inputs);
+  // 0 for a dropped unit, 1 / (1 − p) for a kept one.
+  const keep = layers.map((l) => new Float32Array(l.outputs).fill(1));
   let step = 0;
   const [b1, b2, eps] = [0.9, 0.999, 1e-8];
   for (let epoch = 0; epoch < o.epochs; epoch++) {
@@ -64,6 +71,11 @@ export function train(
         const ex = examples[order[n]];
         // Forward.
         let input = ex.x;
+        if (inputDrop > 0) {
+          for (let q = 0; q < input.length; q++) dropped[q] = o.rand() < inputDrop ? 0 : input[q] / (1 - inputDrop);
+          input = dropped;
+        }
+        const x0 = input;
         layers.forEach((l, k) => {
           const y = acts[k];
           for (let out = 0; out < l.outputs; out++) {
@@ -71,6 +83,13 @@ export function train(
             const row = out * l.inputs;
             for (let q = 0; q < l.inputs; q++) s += l.weights[row + q] * input[q];
             y[out] = l.activation === 'relu' ? (s > 0 ? s : 0) : 1 / (1 + Math.exp(-s));
+          }
+          if (hiddenDrop > 0 && l.activation === 'relu') {
+            const kk = keep[k];
+            for (let out = 0; out < l.outputs; out++) {
+              kk[out] = o.rand() < hiddenDrop ? 0 : 1 / (1 - hiddenDrop);
+              y[out] *= kk[out];
+            }
           }
           input = y;
         });
@@ -82,7 +101,7 @@ export function train(
         deltas[layers.length - 1][0] = w * (p - ex.label);
         for (let k = layers.length - 1; k >= 0; k--) {
           const l = layers[k];
-          const x = k === 0 ? ex.x : acts[k - 1];
+          const x = k === 0 ? x0 : acts[k - 1];
           const d = deltas[k];
           const g = params[k];
           for (let out = 0; out < l.outputs; out++) {
@@ -95,6 +114,7 @@ export function train(
           if (k > 0) {
             const prev = deltas[k - 1];
             const a = acts[k - 1];
+            const kk = keep[k - 1];
             for (let q = 0; q < l.inputs; q++) {
               if (a[q] <= 0) {
                 prev[q] = 0;
@@ -102,7 +122,7 @@ export function train(
               }
               let s = 0;
               for (let out = 0; out < l.outputs; out++) s += l.weights[out * l.inputs + q] * d[out];
-              prev[q] = s;
+              prev[q] = s * kk[q];
             }
           }
         }

@@ -14,12 +14,13 @@ import { dirname, join } from 'node:path';
 import { createNodeRuntime, MODELS_DIR } from '../../src/platform/onnx/node';
 import { WEIGHTS_FILES } from '../../src/platform/onnx/types';
 import { embedRecording, EMBEDDING_SIZE, FRAME_SAMPLES } from '../../src/voice/onDevice/features';
-import { encodeHead, HEAD_EMBEDDINGS, HEAD_INPUT, scoreHead, type Head } from '../../src/voice/onDevice/head';
+import { encodeHead, HEAD_EMBEDDINGS, scoreHead, type Head } from '../../src/voice/onDevice/head';
 import { detectionFrames, headInput, loadFeatureModels } from '../../src/voice/onDevice/wakeWord';
 
 import {
   ensureTools,
   espeakLanguages,
+  espeakSpells,
   espeakVariants,
   festivalVoices,
   fliteVoices,
@@ -37,16 +38,33 @@ import { CONFUSABLES, PHRASE, PHRASE_SPELLINGS, SENTENCES_EN, SENTENCES_PT } fro
 import { initLayers, train, type Example } from './mlp';
 
 const SEED = Number(process.env.VIDIZI_SEED ?? 34);
-const THREADS = Math.min(6, Math.max(1, cpus().length - 2));
+/** Raised whenever the data the script makes changes. */
+const DATA_VERSION = 2;
+const THREADS = Math.min(Number(process.env.VIDIZI_THREADS ?? 6), Math.max(1, cpus().length - 2));
 /** VIDIZI_SCALE=0.1: a tenth of the data, to try the script quickly. */
 const SCALE = Number(process.env.VIDIZI_SCALE ?? 1);
 const scaled = (n: number) => Math.max(1, Math.round(n * SCALE));
 // The head's settings (these are the defaults the shipped head was trained with).
 const NEGATIVE_STRIDE = Number(process.env.VIDIZI_NEGATIVE_STRIDE ?? 2);
 const NEGATIVE_WEIGHT = Number(process.env.VIDIZI_NEGATIVE_WEIGHT ?? 3);
-const HIDDEN = Number(process.env.VIDIZI_HIDDEN ?? 32);
+const HIDDEN = Number(process.env.VIDIZI_HIDDEN ?? 64);
 const WEIGHT_DECAY = Number(process.env.VIDIZI_WEIGHT_DECAY ?? 1e-4);
 const STANDARDIZE = (process.env.VIDIZI_STANDARDIZE ?? '1') === '1';
+const EPOCHS = Number(process.env.VIDIZI_EPOCHS ?? 14);
+const HARD_EPOCHS = Number(process.env.VIDIZI_HARD_EPOCHS ?? 6);
+const DROPOUT = {
+  input: Number(process.env.VIDIZI_DROPOUT_INPUT ?? 0.3),
+  hidden: Number(process.env.VIDIZI_DROPOUT_HIDDEN ?? 0.3),
+};
+/** Scores in a row at or above the threshold that make a detection; unless given, chosen with
+ * the threshold on the validation voices. */
+const FRAMES_GIVEN = process.env.VIDIZI_FRAMES ? Number(process.env.VIDIZI_FRAMES) : null;
+/** The head takes COUNT embeddings STRIDE frames apart. */
+const STRIDE = Number(process.env.VIDIZI_STRIDE ?? 2);
+const COUNT = Number(process.env.VIDIZI_COUNT ?? HEAD_EMBEDDINGS / STRIDE);
+const HEAD_INPUT = COUNT * EMBEDDING_SIZE;
+/** Embeddings from the first the head takes to the last. */
+const SPAN = (COUNT - 1) * STRIDE + 1;
 /** Where the head, split.json and figures.md go (VIDIZI_OUT: elsewhere, for trying settings). */
 const OUT = process.env.VIDIZI_OUT;
 const HERE = __dirname;
@@ -153,9 +171,10 @@ async function say(voice: Voice, text: string, reverbChance: number, r: Rand): P
 }
 
 type Kind = 'phrase' | 'confusable' | 'sentence' | 'tones';
-type Segment = { start: number; end: number; positive: boolean; kind: Kind };
+type Segment = { start: number; end: number; positive: boolean; kind: Kind; voice: string };
 type Stream = { pcm: Float32Array; segments: Segment[] };
-type Clip = { pcm: Float32Array; kind: Kind };
+/** `gap`: the pause after the clip in seconds, when not the stream's. */
+type Clip = { pcm: Float32Array; kind: Kind; voice: string; gap?: [number, number] };
 
 /** Clips one after another with gaps, over a bed of noise at `snrDb` (null: near silence). */
 function assemble(
@@ -166,13 +185,14 @@ function assemble(
   r: Rand,
 ): Stream {
   const lead = Math.round(RATE * 2.5);
-  const parts: { at: number; pcm: Float32Array; kind: Kind }[] = [];
+  const parts: { at: number; pcm: Float32Array; kind: Kind; voice: string }[] = [];
   let at = lead;
   for (const c of clips) {
     // Each clip at its own level: −30 to −12 dBFS.
     const pcm = withLevel(c.pcm, Math.pow(10, between(-30, -12, r) / 20));
-    parts.push({ at, pcm, kind: c.kind });
-    at += pcm.length + Math.round(RATE * between(gap[0], gap[1], r));
+    parts.push({ at, pcm, kind: c.kind, voice: c.voice });
+    const [a, b] = c.gap ?? gap;
+    at += pcm.length + Math.round(RATE * between(a, b, r));
   }
   const length = Math.ceil((at + RATE) / FRAME_SAMPLES) * FRAME_SAMPLES;
   let pcm = new Float32Array(length);
@@ -188,12 +208,15 @@ function assemble(
       end: p.at + p.pcm.length,
       positive: p.kind === 'phrase',
       kind: p.kind,
+      voice: p.voice,
     })),
   };
 }
 
-/** Score j's window ends with this sample (10 frames fill the mel window, 16 embeddings the head). */
-const scoreEnd = (j: number) => (j + 10 + HEAD_EMBEDDINGS) * FRAME_SAMPLES;
+/** The head's input that ends before embedding `end` ends with this sample (10 frames fill the mel window). */
+const inputEnd = (end: number) => (end + 10) * FRAME_SAMPLES;
+/** The ends of the inputs the detector scores: it embeds the frames 0, STRIDE, 2 × STRIDE… */
+const scoredEnd = (i: number) => inputEnd(SPAN + i * STRIDE);
 
 async function main() {
   const t0 = Date.now();
@@ -204,9 +227,11 @@ async function main() {
       `(espeak-ng ${espeakLanguages().length} languages × ${espeakVariants().length} variants, flite ${fliteVoices().length}, festival ${festivalVoices().length})`,
   );
 
-  const cacheFile = join(HERE, '.cache', `data-${SEED}-${SCALE}.bin`);
-  const data =
-    process.env.VIDIZI_REUSE === '1' && existsSync(cacheFile) ? readData(cacheFile) : await makeData(voices, t0);
+  // The data's version in the name: data made by an older script is not taken for this one's.
+  const cacheFile = process.env.VIDIZI_CACHE ?? join(HERE, '.cache', `data-${DATA_VERSION}-${SEED}-${SCALE}.bin`);
+  const reused = process.env.VIDIZI_REUSE === '1' && existsSync(cacheFile);
+  const spelled = espeakLanguages().filter((l) => PHRASE_SPELLINGS.every((t) => espeakSpells(l, t)));
+  const data = reused ? readData(cacheFile) : await makeData(voices, t0);
   if (!existsSync(cacheFile)) writeData(cacheFile, data);
   const { posTrain, negTrain, posVal, negVal, posTest, negTest } = data;
   console.log(
@@ -219,8 +244,9 @@ async function main() {
   const examplesOf = (streams: Embedded[], negativeStride: number): Example[] => {
     const ex: Example[] = [];
     for (const s of streams) {
-      for (let j = 0; j + HEAD_EMBEDDINGS <= s.embeddings.length; j++) {
-        const end = scoreEnd(j);
+      // Inputs at every frame, whichever frames the detector will embed.
+      for (let e = SPAN; e <= s.embeddings.length; e++) {
+        const end = inputEnd(e);
         const seg = s.segments.find((g) => g.positive && end >= g.start && end < g.end + 2.3 * RATE);
         let label: 0 | 1 | null = 0;
         if (seg) {
@@ -228,8 +254,8 @@ async function main() {
           if (end >= seg.end && end <= seg.end + 0.4 * RATE) label = 1;
           else if (end > mid) label = null;
         }
-        if (label === null || (label === 0 && j % negativeStride !== 0)) continue;
-        ex.push({ x: headInput(s.embeddings, j + HEAD_EMBEDDINGS), label });
+        if (label === null || (label === 0 && e % negativeStride !== 0)) continue;
+        ex.push({ x: headInput(s.embeddings, e, COUNT, STRIDE), label });
       }
     }
     return ex;
@@ -248,22 +274,32 @@ async function main() {
   for (const e of examples.slice(0, 2000)) for (let q = 0; q < HEAD_INPUT; q++) sq += e.x[q] * e.x[q];
   const inputScale = Math.sqrt(sq / (Math.min(2000, examples.length) * HEAD_INPUT));
   console.log(`training the head: ${examples.length} windows, ${positives} positive (${sec(t0)} s)`);
-  const layers = initLayers([HEAD_EMBEDDINGS * EMBEDDING_SIZE, HIDDEN, HIDDEN, 1], inputScale, rand);
-  const head: Head = { info: { phrase: PHRASE, threshold: 0.5 }, layers };
+  const layers = initLayers([HEAD_INPUT, HIDDEN, HIDDEN, 1], inputScale, rand);
+  const head: Head = { info: { phrase: PHRASE, threshold: 0.5, stride: STRIDE }, layers };
   const tTrain = Date.now();
   // Negatives weigh more: a false wake is worse than a missed one, which the user repeats.
   const weights: [number, number] = [NEGATIVE_WEIGHT * (positives / (examples.length - positives)), 1];
   const log = (e: number, loss: number) => console.log(`  epoch ${e + 1}: loss ${loss.toFixed(4)}`);
-  train(layers, examples, { epochs: 14, batch: 128, lr: 1e-3, weightDecay: WEIGHT_DECAY, weights, rand, log });
+  train(layers, examples, {
+    epochs: EPOCHS,
+    batch: 128,
+    lr: 1e-3,
+    weightDecay: WEIGHT_DECAY,
+    weights,
+    dropout: DROPOUT,
+    rand,
+    log,
+  });
   // Then again with the negatives it still scores high counted four times more.
   const hard = examples.filter((e) => e.label === 0 && scoreHead(head, e.x) > 0.1);
   console.log(`  hard negatives: ${hard.length}`);
   train(layers, [...examples, ...hard, ...hard, ...hard, ...hard], {
-    epochs: 6,
+    epochs: HARD_EPOCHS,
     batch: 128,
     lr: 3e-4,
     weightDecay: WEIGHT_DECAY,
     weights,
+    dropout: DROPOUT,
     rand,
     log,
   });
@@ -286,29 +322,32 @@ async function main() {
     let scores = scoreMemo.get(s);
     if (!scores) {
       scores = [];
-      for (let j = 0; j + HEAD_EMBEDDINGS <= s.embeddings.length; j++) {
-        scores.push(scoreHead(head, headInput(s.embeddings, j + HEAD_EMBEDDINGS)));
+      for (let e = SPAN; e <= s.embeddings.length; e += STRIDE) {
+        scores.push(scoreHead(head, headInput(s.embeddings, e, COUNT, STRIDE)));
       }
       scoreMemo.set(s, scores);
     }
     return scores;
   };
   const heard = (g: Segment, h: number) => h >= g.start + 0.3 * (g.end - g.start) && h <= g.end + RATE;
-  const measure = (pos: Embedded[], neg: Embedded[], threshold: number) => {
+  let FRAMES = FRAMES_GIVEN ?? 1;
+  const measure = (pos: Embedded[], neg: Embedded[], threshold: number, frames = FRAMES) => {
     let found = 0;
     let total = 0;
+    const missed: Record<string, number> = {};
     for (const s of pos) {
-      const hits = detectionFrames(scoresOf(s), threshold).map(scoreEnd);
+      const hits = detectionFrames(scoresOf(s), threshold, frames, STRIDE).map(scoredEnd);
       for (const g of s.segments.filter((x) => x.positive)) {
         total++;
         if (hits.some((h) => heard(g, h))) found++;
+        else missed[g.voice] = (missed[g.voice] ?? 0) + 1;
       }
     }
     // What each false accept followed: the clip that ended last before it, or the noise.
     const byKind: Record<string, number> = {};
     let falseAccepts = 0;
     for (const s of neg) {
-      for (const h of detectionFrames(scoresOf(s), threshold).map(scoreEnd)) {
+      for (const h of detectionFrames(scoresOf(s), threshold, frames, STRIDE).map(scoredEnd)) {
         falseAccepts++;
         const before = s.segments.filter((g) => g.start < h).pop();
         const kind = before ? before.kind : s.source;
@@ -323,6 +362,7 @@ async function main() {
       negHours,
       perHour: falseAccepts / Math.max(1e-9, negHours),
       byKind,
+      missed,
     };
   };
 
@@ -330,8 +370,29 @@ async function main() {
   // than 0.5.
   // Thresholds evenly spaced in log-odds, up to 1 − 10⁻¹³: a confident head's negatives sit near 1.
   const grid = Array.from({ length: 121 }, (_, i) => 1 / (1 + Math.exp(-i / 4)));
-  const threshold =
-    grid.find((t) => negVal.every((s) => detectionFrames(scoresOf(s), t).length === 0)) ?? grid[grid.length - 1];
+  const lowestQuiet = (frames: number) =>
+    grid.find((t) => negVal.every((s) => detectionFrames(scoresOf(s), t, frames, STRIDE).length === 0));
+  // With the scores in a row: the number (1 to 5) whose threshold keeps the most of validation's
+  // phrases (the test voices are only measured).
+  let bestValRecall = -1;
+  for (const f of FRAMES_GIVEN ? [FRAMES_GIVEN] : [1, 2, 3, 4, 5]) {
+    const t = lowestQuiet(f) ?? grid[grid.length - 1];
+    const v = measure(posVal, negVal, t, f);
+    if (v.falseAccepts === 0 && v.recall > bestValRecall) {
+      bestValRecall = v.recall;
+      FRAMES = f;
+    }
+    if (process.env.VIDIZI_TRY_FRAMES === '1') {
+      const q = measure(posTest.quiet, negTest, t, f);
+      const n = measure(posTest['10 dB'], [], t, f);
+      console.log(
+        `  ${f} in a row: threshold ${t}, validation recall ${v.recall.toFixed(3)} (${v.falseAccepts} false), ` +
+          `test recall ${q.recall.toFixed(3)} / ${n.recall.toFixed(3)}, false accepts ${q.falseAccepts} ${JSON.stringify(q.byKind)}`,
+      );
+    }
+  }
+  head.info.frames = FRAMES;
+  const threshold = lowestQuiet(FRAMES) ?? grid[grid.length - 1];
   const val = measure(posVal, negVal, threshold);
   head.info.threshold = threshold;
   console.log(`threshold ${threshold}: validation recall ${val.recall.toFixed(3)}`);
@@ -348,9 +409,16 @@ async function main() {
     quiet: measure(posTest.quiet, negTest, t),
     noisy: measure(posTest['10 dB'], [], t),
   }));
+  for (const c of curve) {
+    console.log(
+      `  test at ${c.t}: recall ${c.quiet.recall.toFixed(3)} / ${c.noisy.recall.toFixed(3)}, ` +
+        `false accepts ${c.quiet.falseAccepts} ${JSON.stringify(c.quiet.byKind)}`,
+    );
+  }
+  console.log(`  test misses by voice (quiet): ${JSON.stringify(test.quiet.missed)}`);
   const totalSeconds = sec(t0);
 
-  head.info.trainedAt = new Date().toISOString();
+  // No date in the file: two runs write the same bytes.
   head.info.figures = {
     seed: SEED,
     recallQuiet: test.quiet.recall,
@@ -372,9 +440,13 @@ async function main() {
   const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
   const th = (t: number) => (t < 0.999 ? t.toFixed(3) : `1 − ${(1 - t).toExponential(1)}`);
   const lines = [
-    `Made by \`npm run train:wakeword\` (seed ${SEED}, ${THREADS} threads): ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`,
-    `Voices: ${voices.train.length} for training, ${voices.val.length} for validation, ${voices.test.length} held out for test (split.json).`,
-    `Training windows: ${examples.length}, ${positives} of them positive.`,
+    reused
+      ? `Made by \`VIDIZI_REUSE=1 npm run train:wakeword\` (seed ${SEED}): the head trained again from the data an earlier run cached, ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`
+      : `Made by \`npm run train:wakeword\` (seed ${SEED}, ${THREADS} threads): ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`,
+    `The head: ${COUNT} embeddings ${STRIDE} frame(s) apart, dense layers of ${HIDDEN} and ${HIDDEN}, a sigmoid; a detection when ${FRAMES} score(s) in a row reach the threshold.`,
+    `Voices: ${voices.train.length} for training, ${voices.val.length} for validation, ${voices.test.length} held out for test (split.json); ` +
+      `those of ${spelled.length} espeak-ng languages, which read the phrase letter by letter, say only negatives (${spelled.join(', ')}).`,
+    `Training windows: ${examples.length}, ${positives} of them positive. Test negatives: ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'confusable').length} near phrases, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'sentence').length} sentences, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'tones').length} bits of music, and noise, babble, hum and music alone.`,
     '',
     `| Held-out voices | Clips | Recall | Goal |`,
     `| --- | --- | --- | --- |`,
@@ -390,7 +462,7 @@ async function main() {
         : ''
     }.`,
     val.falseAccepts === 0
-      ? `Threshold ${th(threshold)}: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives (validation recall ${pct(val.recall)}).`
+      ? `Threshold ${th(threshold)} with ${FRAMES} score(s) in a row: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives, ${FRAMES_GIVEN ? 'the number in a row given' : 'and of 1 to 5 in a row the number whose such threshold keeps the most validation phrases'} (validation recall ${pct(val.recall)}); a false wake sends the room's audio to the server, a missed phrase is said again.`
       : `Threshold ${th(threshold)}, the highest tried: none up to it leaves validation's ${val.negHours.toFixed(2)} h of negatives without a false accept (${val.falseAccepts} there; validation recall ${pct(val.recall)}).`,
     '',
     '| Threshold | Recall quiet | Recall 10 dB | False accepts / h |',
@@ -438,13 +510,22 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
       : v.language.startsWith('pt')
         ? SENTENCES_PT
         : pick([SENTENCES_PT, SENTENCES_EN], r);
+  const words = (xs: readonly string[]) => xs.flatMap((t) => t.toLowerCase().match(/[\p{L}'-]+/gu) ?? []);
+  const wordsOf = new Map([SENTENCES_PT, SENTENCES_EN].map((xs) => [xs, words(xs)]));
+  /** A sentence of the corpus, or as often words of it in another order: more speech than 90 sentences. */
+  const sentence = (v: Voice, r: Rand) => {
+    const xs = sentences(v, r);
+    if (r() < 0.5) return pick(xs, r);
+    const ws = wordsOf.get(xs)!;
+    return Array.from({ length: 4 + Math.floor(r() * 8) }, () => pick(ws, r)).join(' ');
+  };
 
   // Babble: sixteen sentences of the split's voices over one another.
   async function babble(split: Split, i: number) {
     const r = streamRand(split, 'babble', i);
     const plan = Array.from({ length: 16 }, () => pick(voices[split], r)).map((v) => ({
       v,
-      text: pick(sentences(v, r), r),
+      text: sentence(v, r),
       at: r(),
     }));
     const clips = await inParallel(plan, THREADS, (p) =>
@@ -479,6 +560,29 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
     }
   };
 
+  // The spellings each voice says as words: some languages' voices read Latin letters one by
+  // one ("eitch ee why…"), and one that does so with every spelling says the phrase never.
+  const spellingsByLanguage = new Map<string, string[]>();
+  const spellingsOf = (v: Voice) => {
+    if (v.engine !== 'espeak') return PHRASE_SPELLINGS;
+    let ok = spellingsByLanguage.get(v.language);
+    if (!ok) {
+      ok = PHRASE_SPELLINGS.filter((t) => !espeakSpells(v.language, t));
+      spellingsByLanguage.set(v.language, ok);
+    }
+    return ok;
+  };
+  const phraseVoices = Object.fromEntries(
+    SPLITS.map((s) => [s, voices[s].filter((v) => spellingsOf(v).length > 0)]),
+  ) as Record<Split, Voice[]>;
+  console.log(
+    `voices that say the phrase: ${SPLITS.map((s) => `${s} ${phraseVoices[s].length}`).join(', ')}; ` +
+      `languages that spell it: ${[...spellingsByLanguage]
+        .filter(([, t]) => t.length === 0)
+        .map(([l]) => l)
+        .join(' ')}`,
+  );
+
   type Plan = { snr: (r: Rand) => number | null };
   /** `count` streams of 12 phrases (positive) or 20 other clips (negative), each from its own generator. */
   const streamsOf = (split: Split, kind: 'positive' | 'negative', count: number, tag: string, plan: Plan) =>
@@ -487,8 +591,8 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
       THREADS,
       async (i): Promise<Embedded> => {
         const r = streamRand(split, `${kind}/${tag}`, i);
-        const vs = voices[split];
-        const clipPlan: { voice: Voice; text: string | null; kind: Kind; r: Rand }[] = [];
+        const vs = kind === 'positive' ? phraseVoices[split] : voices[split];
+        const clipPlan: { voice: Voice; text: string | null; kind: Kind; r: Rand; gap?: [number, number] }[] = [];
         for (let k = 0; k < (kind === 'positive' ? 12 : 20); k++) {
           const voice = pick(vs, r);
           const x = r();
@@ -496,13 +600,29 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
             kind === 'positive' ? 'phrase' : x < 0.4 ? 'confusable' : x < 0.92 ? 'sentence' : 'tones';
           const text =
             clipKind === 'phrase'
-              ? pick(PHRASE_SPELLINGS, r)
+              ? pick(spellingsOf(voice), r)
               : clipKind === 'confusable'
                 ? pick(CONFUSABLES, r)
                 : clipKind === 'sentence'
-                  ? pick(sentences(voice, r), r)
+                  ? sentence(voice, r)
                   : null;
-          clipPlan.push({ voice, text, kind: clipKind, r: rng(Math.floor(r() * 2 ** 31)) });
+          const followed = clipKind === 'phrase' && r() < 0.4;
+          clipPlan.push({
+            voice,
+            text,
+            kind: clipKind,
+            r: rng(Math.floor(r() * 2 ** 31)),
+            gap: followed ? [0.1, 0.5] : undefined,
+          });
+          // The phrase as it is said to the app: the question follows it at once, often.
+          if (followed) {
+            clipPlan.push({
+              voice,
+              text: sentence(voice, r),
+              kind: 'sentence',
+              r: rng(Math.floor(r() * 2 ** 31)),
+            });
+          }
         }
         const bedPick = r() < 0.3 ? pick(babbleBeds[split], r) : beds[pick(bedNames, r)];
         const snr = plan.snr(r);
@@ -512,7 +632,10 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
           p.text === null ? tones(p.r) : say(p.voice, p.text, 0.3, p.r),
         );
         const stream = assemble(
-          clips.flatMap((pcm, k) => (pcm ? [{ pcm, kind: clipPlan[k].kind }] : [])),
+          clips.flatMap((pcm, k) => {
+            const p = clipPlan[k];
+            return pcm ? [{ pcm, kind: p.kind, voice: voiceId(p.voice), gap: p.gap }] : [];
+          }),
           gaps,
           bedPick,
           snr,
@@ -562,14 +685,14 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
 
   const anySnr = { snr: (r: Rand) => (r() < 0.3 ? null : between(0, 25, r)) };
   console.log('synthesising and embedding…');
-  // Each voice of the split says the phrase about three times (twice in validation and test).
-  const posTrain = await streamsOf('train', 'positive', scaled((voices.train.length * 3) / 12), 'any', anySnr);
+  // Each voice of the split that says the phrase says it about five times (three in validation and test).
+  const posTrain = await streamsOf('train', 'positive', scaled((phraseVoices.train.length * 5) / 12), 'any', anySnr);
   const negTrain = [
-    ...(await streamsOf('train', 'negative', scaled(110), 'any', anySnr)),
-    ...(await noiseStreams('train', scaled(12))),
+    ...(await streamsOf('train', 'negative', scaled(330), 'any', anySnr)),
+    ...(await noiseStreams('train', scaled(21))),
   ];
   console.log(`  train (${sec(t0)} s)`);
-  const posVal = await streamsOf('val', 'positive', scaled((voices.val.length * 2) / 12), 'any', {
+  const posVal = await streamsOf('val', 'positive', scaled((phraseVoices.val.length * 3) / 12), 'any', {
     snr: (r) => (r() < 0.5 ? null : between(5, 20, r)),
   });
   const negVal = [
@@ -584,7 +707,7 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
     ['10 dB', 10],
     ['5 dB', 5],
   ] as const) {
-    posTest[name] = await streamsOf('test', 'positive', scaled((voices.test.length * 2) / 12), 'same', {
+    posTest[name] = await streamsOf('test', 'positive', scaled((phraseVoices.test.length * 3) / 12), 'same', {
       snr: () => snr,
     });
   }

@@ -18,8 +18,8 @@ afterAll(() => runtime.close());
 
 const maxDiff = (a: Float32Array, b: Float32Array) => a.reduce((m, v, i) => Math.max(m, Math.abs(v - b[i])), 0);
 
-async function streamed(pcm: Float32Array) {
-  const stream = new FeatureStream(models);
+async function streamed(pcm: Float32Array, stride = 1) {
+  const stream = new FeatureStream(models, stride);
   const out: Float32Array[] = [];
   for (let at = 0; at + FRAME_SAMPLES <= pcm.length; at += FRAME_SAMPLES) {
     const e = await stream.push(pcm.slice(at, at + FRAME_SAMPLES));
@@ -38,5 +38,12 @@ describe('wake word features', () => {
       expect(whole[i].length).toBe(EMBEDDING_SIZE);
       expect(maxDiff(byFrame[i], whole[i])).toBeLessThan(1e-3);
     }
+  });
+
+  test('every other frame, it gives every other embedding of the whole recording', async () => {
+    const whole = await embedRecording(models, speech);
+    const halved = await streamed(speech, 2);
+    expect(halved.length).toBe(Math.ceil(whole.length / 2));
+    halved.forEach((e, i) => expect(maxDiff(e, whole[2 * i])).toBeLessThan(1e-3));
   });
 });

@@ -96,18 +96,27 @@ export async function embedRecording(
   return result;
 }
 
-/** Frames in, one embedding per frame out once the first 76 mel frames are there. */
+/**
+ * Frames in, embeddings out once the first 76 mel frames are there: one every `stride` frames
+ * (the first on the first frame that fills the window). The frames between still feed the mel
+ * window, so an embedding is the one the recording gives at its frame whatever the stride.
+ */
 export class FeatureStream {
   private readonly tail = new Float32Array(MEL_CONTEXT);
   private tailFilled = 0;
   private readonly mel = new Float32Array(EMBEDDING_WINDOW * MEL_BINS);
   private melFilled = 0;
+  private full = 0;
 
-  constructor(private readonly models: FeatureModels) {}
+  constructor(
+    private readonly models: FeatureModels,
+    private readonly stride = 1,
+  ) {}
 
   reset() {
     this.tailFilled = 0;
     this.melFilled = 0;
+    this.full = 0;
   }
 
   /** One frame of FRAME_SAMPLES samples (−1 to 1); the embedding it completes, if any. */
@@ -128,6 +137,7 @@ export class FeatureStream {
     this.mel.set(mel, (EMBEDDING_WINDOW - n) * MEL_BINS);
     this.melFilled = Math.min(EMBEDDING_WINDOW, this.melFilled + n);
     if (this.melFilled < EMBEDDING_WINDOW) return null;
+    if (this.full++ % this.stride !== 0) return null;
     const [embedding] = await embedWindows(this.models, this.mel, [0]);
     return embedding;
   }

@@ -1,10 +1,11 @@
 /**
- * The wake word's own classifier: a few dense layers over the last 16 embeddings, scored in plain
+ * The wake word's own classifier: a few dense layers over the last embeddings, scored in plain
  * TypeScript (a few hundred thousand multiply-adds per 80 ms). Its weights are a file that
  * training/wakeword/ writes: a JSON header, then the float32 values little-endian.
  */
 import { EMBEDDING_SIZE } from './features';
 
+/** Embeddings a head takes unless its weights say otherwise, one per frame. */
 export const HEAD_EMBEDDINGS = 16;
 export const HEAD_INPUT = HEAD_EMBEDDINGS * EMBEDDING_SIZE;
 const MAGIC = 'OVWW';
@@ -22,6 +23,11 @@ export type HeadInfo = {
   phrase: string;
   /** The score at or above which the phrase counts as heard (chosen by the training). */
   threshold: number;
+  /** Scores in a row at or above the threshold that make a detection (1 unless given). */
+  frames?: number;
+  /** Frames from one embedding the head takes to the next (1 unless given): at 2 the embedding
+   * model, most of the detector's work, runs every other frame. */
+  stride?: number;
   /** What the training measured, for the record. */
   trainedAt?: string;
   figures?: Record<string, number | string>;
@@ -42,9 +48,15 @@ export function denseForward(layer: DenseLayer, x: Float32Array): Float32Array {
   return y;
 }
 
-/** The head's score (0 to 1) for HEAD_EMBEDDINGS embeddings laid end to end. */
+/** How many embeddings the head takes, and how many frames apart. */
+export function headShape(head: Head): { embeddings: number; stride: number } {
+  return { embeddings: head.layers[0].inputs / EMBEDDING_SIZE, stride: head.info.stride ?? 1 };
+}
+
+/** The head's score (0 to 1) for its embeddings laid end to end. */
 export function scoreHead(head: Head, input: Float32Array): number {
-  if (input.length !== HEAD_INPUT) throw new Error(`Entrada de ${input.length} valores; esperado ${HEAD_INPUT}`);
+  const inputs = head.layers[0].inputs;
+  if (input.length !== inputs) throw new Error(`Entrada de ${input.length} valores; esperado ${inputs}`);
   let x = input;
   for (const layer of head.layers) x = denseForward(layer, x);
   return x[0];
@@ -105,6 +117,13 @@ export function decodeHead(bytes: ArrayBuffer | Uint8Array): Head {
   };
   const layers = header.layers.map((l) => ({ ...l, weights: read(l.inputs * l.outputs), bias: read(l.outputs) }));
   const chained = layers.every((l, i) => i === 0 || l.inputs === layers[i - 1].outputs);
-  if (!chained || layers[0]?.inputs !== HEAD_INPUT || layers[layers.length - 1].outputs !== 1) throw invalid();
+  const stride = header.info?.stride ?? 1;
+  if (
+    !chained ||
+    !(layers[0]?.inputs > 0 && layers[0].inputs % EMBEDDING_SIZE === 0) ||
+    layers[layers.length - 1].outputs !== 1 ||
+    !(Number.isInteger(stride) && stride >= 1)
+  )
+    throw invalid();
   return { info: header.info, layers };
 }

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import { createNodeRuntime, MODELS_DIR } from '../../platform/onnx/node';
 
-import { embedRecording, FRAME_SAMPLES, type FeatureModels } from './features';
-import { HEAD_EMBEDDINGS, HEAD_INPUT, scoreHead, type Head } from './head';
+import { embedRecording, EMBEDDING_SIZE, FRAME_SAMPLES, type FeatureModels } from './features';
+import { HEAD_EMBEDDINGS, scoreHead, type Head } from './head';
 import {
   COOLDOWN_FRAMES,
   createWakeWordDetector,
@@ -21,18 +21,19 @@ const runtime = createNodeRuntime();
 afterAll(() => runtime.close());
 
 // A fixed head of no meaning, whose scores wander across 0.5: for the detector's own workings.
-const wandering: Head = {
-  info: { phrase: 'teste', threshold: 0.5 },
+const wanderingHead = (count: number, stride: number, frames = 1): Head => ({
+  info: { phrase: 'teste', threshold: 0.5, stride, frames },
   layers: [
     {
-      inputs: HEAD_INPUT,
+      inputs: count * EMBEDDING_SIZE,
       outputs: 1,
       activation: 'sigmoid',
-      weights: Float32Array.from({ length: HEAD_INPUT }, (_, i) => Math.sin(i * 0.37) / 400),
+      weights: Float32Array.from({ length: count * EMBEDDING_SIZE }, (_, i) => Math.sin(i * 0.37) / 400),
       bias: Float32Array.of(0),
     },
   ],
-};
+});
+const wandering = wanderingHead(HEAD_EMBEDDINGS, 1);
 
 async function listen(pcm: Float32Array, pieces: number[], head = wandering) {
   const scores: number[] = [];
@@ -60,27 +61,35 @@ describe('wake word detector', () => {
   });
 
   test.each([
-    ['one frame at a time', [FRAME_SAMPLES]],
-    ['pieces that cut frames', [1000, 333, 4096]],
-    ['the whole recording at once', [speech.length]],
-  ])('fed %s, it scores what the whole recording gives', async (_, pieces) => {
+    ['one frame at a time', [FRAME_SAMPLES], 16, 1, 1],
+    ['pieces that cut frames', [1000, 333, 4096], 16, 1, 1],
+    ['the whole recording at once', [speech.length], 16, 1, 1],
+    ['pieces, to a head of 8 embeddings 2 frames apart that wants 2 scores in a row', [1000, 333, 4096], 8, 2, 2],
+  ])('fed %s, it scores what the whole recording gives', async (_, pieces, count, stride, inARow) => {
+    const head = wanderingHead(count, stride, inARow);
     const embeddings = await embedRecording(models, speech);
-    const expected: number[] = [];
-    for (let end = HEAD_EMBEDDINGS; end <= embeddings.length; end++)
-      expected.push(scoreHead(wandering, headInput(embeddings, end)));
-    const { scores, detections } = await listen(speech, pieces);
+    // It embeds the frames 0, stride, 2 × stride… of those that fill the window.
+    const ends: number[] = [];
+    for (let end = (count - 1) * stride + 1; end <= embeddings.length; end += stride) ends.push(end);
+    const expected = ends.map((end) => scoreHead(head, headInput(embeddings, end, count, stride)));
+    const { scores, detections } = await listen(speech, pieces, head);
     expect(scores.length).toBe(expected.length);
     scores.forEach((s, i) => expect(s).toBeCloseTo(expected[i], 4));
     // The detections are where the scores cross the threshold, and at the frame's last sample.
-    const frames = detectionFrames(expected, 0.5);
-    expect(frames.length).toBeGreaterThan(0);
-    expect(detections.map((d) => d.atSample)).toEqual(frames.map((j) => (j + 10 + HEAD_EMBEDDINGS) * FRAME_SAMPLES));
+    const hits = detectionFrames(expected, 0.5, inARow, stride);
+    expect(hits.length).toBeGreaterThan(0);
+    expect(detections.map((d) => d.atSample)).toEqual(hits.map((i) => (ends[i] + 10) * FRAME_SAMPLES));
   });
 
-  test('after a detection it stays quiet for the cooldown', () => {
+  test('it wakes on enough scores in a row, then stays quiet for the cooldown', () => {
     const scores = Array<number>(COOLDOWN_FRAMES * 3).fill(0.9);
     expect(detectionFrames(scores, 0.5)).toEqual([0, COOLDOWN_FRAMES, 2 * COOLDOWN_FRAMES]);
     expect(detectionFrames([0.2, 0.6, 0.4, 0.7], 0.5)).toEqual([1]);
+    // Lone spikes do not wake a rule of three in a row; the third of a run does.
+    expect(detectionFrames([0.6, 0.4, 0.6, 0.6, 0.4, 0.6, 0.6, 0.6, 0.6], 0.5, 3)).toEqual([7]);
+    // A score every other frame: the cooldown lasts as long, in half as many scores.
+    const half = Math.round(COOLDOWN_FRAMES / 2);
+    expect(detectionFrames(Array<number>(4 * half).fill(0.9), 0.5, 1, 2)).toEqual([0, half, 2 * half, 3 * half]);
   });
 
   test('after a reset it hears the recording as new, and a released detector takes nothing', async () => {

@@ -5,7 +5,7 @@
 import type { OnnxRuntime } from '../../platform/onnx/types';
 
 import { EMBEDDING_SIZE, FeatureStream, FRAME_SAMPLES, SAMPLE_RATE, type FeatureModels } from './features';
-import { decodeHead, HEAD_EMBEDDINGS, HEAD_INPUT, scoreHead, type Head } from './head';
+import { decodeHead, HEAD_EMBEDDINGS, headShape, scoreHead, type Head } from './head';
 
 /** After a detection the phrase's own tail must not count again. */
 export const COOLDOWN_MS = 2000;
@@ -27,25 +27,52 @@ export interface WakeWordDetector {
 }
 
 /**
- * The detections in a run of scores (one per frame): a score at or above the threshold, and none
- * again for COOLDOWN_FRAMES. The detector and the training's figures count alike.
+ * Counts the frames in a row whose score is at or above the threshold; a detection when there are
+ * `frames` of them, and none again for COOLDOWN_FRAMES. A lone frame's spike on a near phrase does
+ * not wake; the phrase itself scores high over several frames.
  */
-export function detectionFrames(scores: ArrayLike<number>, threshold: number): number[] {
-  const hits: number[] = [];
-  let quietUntil = -1;
-  for (let i = 0; i < scores.length; i++) {
-    if (i >= quietUntil && scores[i] >= threshold) {
-      hits.push(i);
-      quietUntil = i + COOLDOWN_FRAMES;
-    }
+export class DetectionRule {
+  private above = 0;
+  private quiet = 0;
+
+  constructor(
+    private readonly threshold: number,
+    private readonly frames = 1,
+    /** Scores the cooldown lasts: fewer when a score comes every other frame. */
+    private readonly cooldown = COOLDOWN_FRAMES,
+  ) {}
+
+  /** The next frame's score; whether it is a detection. */
+  next(score: number): boolean {
+    if (this.quiet > 0) this.quiet--;
+    this.above = score >= this.threshold ? this.above + 1 : 0;
+    if (this.quiet > 0 || this.above < this.frames) return false;
+    this.quiet = this.cooldown;
+    this.above = 0;
+    return true;
   }
+}
+
+/** The detections in a run of scores (one per `stride` frames): the detector and the training count alike. */
+export function detectionFrames(scores: ArrayLike<number>, threshold: number, frames = 1, stride = 1): number[] {
+  const rule = new DetectionRule(threshold, frames, Math.round(COOLDOWN_FRAMES / stride));
+  const hits: number[] = [];
+  for (let i = 0; i < scores.length; i++) if (rule.next(scores[i])) hits.push(i);
   return hits;
 }
 
-/** The head's input for the 16 embeddings of `embeddings` that end at `end` (excluded). */
-export function headInput(embeddings: readonly Float32Array[], end: number): Float32Array {
-  const x = new Float32Array(HEAD_INPUT);
-  for (let k = 0; k < HEAD_EMBEDDINGS; k++) x.set(embeddings[end - HEAD_EMBEDDINGS + k], k * EMBEDDING_SIZE);
+/**
+ * The head's input: `count` embeddings `stride` apart, the last of them the one before `end`
+ * (one per frame in `embeddings`).
+ */
+export function headInput(
+  embeddings: readonly Float32Array[],
+  end: number,
+  count = HEAD_EMBEDDINGS,
+  stride = 1,
+): Float32Array {
+  const x = new Float32Array(count * EMBEDDING_SIZE);
+  for (let k = 0; k < count; k++) x.set(embeddings[end - 1 - (count - 1 - k) * stride], k * EMBEDDING_SIZE);
   return x;
 }
 
@@ -69,12 +96,15 @@ export async function createWakeWordDetector(options: {
 }): Promise<WakeWordDetector> {
   const head = options.head ?? decodeHead(await options.runtime.loadWeights('heyVidizi'));
   const threshold = options.threshold ?? head.info.threshold;
+  const frames = head.info.frames ?? 1;
+  const { embeddings: count, stride } = headShape(head);
+  const cooldown = Math.round(COOLDOWN_FRAMES / stride);
   const models = await loadFeatureModels(options.runtime);
-  const stream = new FeatureStream(models);
+  const stream = new FeatureStream(models, stride);
   let pending = new Float32Array(0);
   let embeddings: Float32Array[] = [];
   let fed = 0;
-  let quietFrames = 0;
+  let rule = new DetectionRule(threshold, frames, cooldown);
   let generation = 0;
   let released = false;
   // Pieces are scored one after another in the order they were fed.
@@ -89,17 +119,14 @@ export async function createWakeWordDetector(options: {
       const embedding = await stream.push(joined.slice(at, at + FRAME_SAMPLES));
       if (gen !== generation || released) return;
       fed += FRAME_SAMPLES;
-      if (quietFrames > 0) quietFrames--;
       if (!embedding) continue;
+      // Only the embeddings the head takes come out of the stream: they are `stride` frames apart.
       embeddings.push(embedding);
-      if (embeddings.length > HEAD_EMBEDDINGS) embeddings.shift();
-      if (embeddings.length < HEAD_EMBEDDINGS) continue;
-      const score = scoreHead(head, headInput(embeddings, HEAD_EMBEDDINGS));
+      if (embeddings.length > count) embeddings.shift();
+      if (embeddings.length < count) continue;
+      const score = scoreHead(head, headInput(embeddings, count, count));
       options.onScore?.(score);
-      if (quietFrames === 0 && score >= threshold) {
-        quietFrames = COOLDOWN_FRAMES;
-        options.onDetected({ score, atSample: fed });
-      }
+      if (rule.next(score)) options.onDetected({ score, atSample: fed });
     }
     pending = joined.slice(at);
   };
@@ -116,7 +143,7 @@ export async function createWakeWordDetector(options: {
       pending = new Float32Array(0);
       embeddings = [];
       fed = 0;
-      quietFrames = 0;
+      rule = new DetectionRule(threshold, frames, cooldown);
       queue = queue.then(() => stream.reset());
     },
     async release() {
