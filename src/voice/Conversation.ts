@@ -6,20 +6,18 @@ import { randomUUID } from '../platform/random';
 
 import { watchAppAudio } from './appAudio';
 import { audioFocus, type MicGrant } from './audioFocus';
-import type { ReplyPlaybackEvent } from './audioPlayer';
 import {
   END_NOTICES,
   LOSS_REASONS,
   NO_SPEECH_MS,
   OFFLINE_END_MS,
-  REPLY_AUDIO_WAIT_MS,
-  REPLY_TIMEOUT_MS,
   type ConversationEndReason,
   type ConversationOptions,
   type ConversationState,
   type Turn,
 } from './conversationTypes';
 import { playEarcon } from './earcon';
+import { ReplyWait } from './replyWait';
 import { TurnRecorder } from './turnRecorder';
 import type { TurnHearing, TurnSource, TurnVoice } from './turnSource';
 
@@ -46,15 +44,17 @@ export class ConversationController {
   /** Bumped at every end: an await that comes back to another session gives up. */
   private session = 0;
   private turn: Turn | null = null;
-  /** The reply being waited for or spoken: the last turn's id. */
-  private replyId: string | null = null;
-  private replyDone = false;
   // Android pauses the app under the system's permission dialog; that is no leaving.
   private readonly recorder = new TurnRecorder((up) => this.mic?.prompting(up));
   /** How this conversation's turns are heard, once known; the model is loaded at its start. */
   private source: TurnSource | null = null;
   private model: Promise<TurnSource | null> | null = null;
   private readonly timers = createNamedTimers<TimerName>();
+  private readonly reply = new ReplyWait(this.timers, {
+    sounding: () => this.appAudio?.sounding ?? false,
+    giveUp: (reason) => this.end(reason),
+    over: () => this.replyOver(),
+  });
   private appAudio: ReturnType<typeof watchAppAudio> | null = null;
   private offs: (() => void)[] = [];
   private disposed = false;
@@ -141,7 +141,7 @@ export class ConversationController {
     this.source = null;
     this.model = null;
     void freed.catch(() => {}).finally(() => mic.release());
-    this.replyId = null;
+    this.reply.id = null;
     if (reason === 'user') this.focus.stopSounds();
     if (reason === 'no_speech') playEarcon();
     if (reason !== 'user') log.log('encerrada', reason);
@@ -171,7 +171,7 @@ export class ConversationController {
     const session = this.session;
     const gone = () => session !== this.session;
     if (!bargeIn) {
-      this.replyId = null;
+      this.reply.id = null;
       this.set({ phase: 'listening', audioLevel: 0 });
       this.timers.set('noSpeech', NO_SPEECH_MS, () => this.end('no_speech'));
     }
@@ -230,14 +230,8 @@ export class ConversationController {
   private interrupt() {
     if (this.focus.soundUser() === 'reply') this.options.send({ type: 'voice_barge_in' });
     this.focus.stopSounds();
-    this.stopWaitingForReply();
+    this.reply.stop();
     this.set({ phase: 'listening' });
-  }
-
-  private stopWaitingForReply() {
-    this.replyId = null;
-    this.timers.clear('replyAudio');
-    this.timers.clear('reply');
   }
 
   private async finishTurn(turn: Turn) {
@@ -267,9 +261,7 @@ export class ConversationController {
     }
     // The connection keeps it while it is down and sends it when it is back.
     this.options.send({ type: 'voice_send', message_id: id, ...voice });
-    this.replyId = id;
-    this.replyDone = false;
-    this.timers.set('reply', REPLY_TIMEOUT_MS, () => this.end('no_reply'));
+    this.reply.expect(id);
     if (this.appAudio?.sounding) this.enterSpeaking();
     else this.set({ phase: 'thinking' });
     this.onChat();
@@ -277,21 +269,10 @@ export class ConversationController {
 
   private onChat = () => {
     if (!this.mic) return;
-    const { messages, muted, status } = this.options.chat.getState();
-    if (status === 'connected') this.timers.clear('offline');
+    const chat = this.options.chat.getState();
+    if (chat.status === 'connected') this.timers.clear('offline');
     else if (!this.timers.has('offline')) this.timers.set('offline', OFFLINE_END_MS, () => this.end('disconnected'));
-    const id = this.replyId;
-    if (id === null || this.replyDone) return;
-    const reply = messages.find((m) => m.id === id);
-    // Gone from the chat (cleared): nothing more will be shown or spoken for it.
-    if (!reply) return this.replyOver();
-    if (reply.streaming !== false) return;
-    if (reply.content === this.options.notSentText) return this.end('disconnected');
-    this.replyDone = true;
-    this.timers.clear('reply');
-    // Muted, nothing is spoken; otherwise the spoken chunks may still be on their way.
-    if (muted) this.replyOver();
-    else if (!this.appAudio?.sounding) this.timers.set('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
+    this.reply.onChat(chat, this.options.notSentText);
   };
 
   /** The app began or ceased to sound, whatever the sound belongs to. */
@@ -301,7 +282,7 @@ export class ConversationController {
     const turn = this.turn;
     if (!sounding) {
       // A sound that was not the awaited reply (a late one, a replay) is over: listen afresh.
-      if (phase === 'speaking' && this.replyId === null) this.afterSpeaking();
+      if (phase === 'speaking' && this.reply.id === null) this.afterSpeaking();
       return;
     }
     // While a turn is being sent its recorder is still closing; the end of sending looks again.
@@ -322,30 +303,21 @@ export class ConversationController {
     void this.listen(true);
   }
 
-  private onPlayback = (e: ReplyPlaybackEvent) => {
-    if (!this.mic || e.messageId !== this.replyId) return;
-    if (e.type === 'started') {
-      this.timers.clear('replyAudio');
-      this.timers.clear('reply');
-    } else if (e.type === 'finished' || e.type === 'stopped') {
-      this.replyOver();
-    } else if (this.replyDone) {
-      // The chunks so far have played and the text has ended: the rest may never come.
-      this.timers.set('replyAudio', REPLY_AUDIO_WAIT_MS, () => this.replyOver());
-    }
+  private onPlayback = (e: Parameters<ReplyWait['onPlayback']>[0]) => {
+    if (this.mic) this.reply.onPlayback(e);
   };
 
   /** A new server: the old one's reply will never come, and the turns go to the new one. */
   private onServerChange = () => {
-    if (this.replyId === null) return;
-    this.stopWaitingForReply();
+    if (this.reply.id === null) return;
+    this.reply.stop();
     this.afterSpeaking();
   };
 
   /** The reply has been spoken (or had nothing to speak): the next turn listens once the app is quiet. */
   private replyOver() {
-    if (!this.mic || this.replyId === null) return;
-    this.stopWaitingForReply();
+    if (!this.mic || this.reply.id === null) return;
+    this.reply.stop();
     if (!this.appAudio?.sounding) this.afterSpeaking();
   }
 
