@@ -52,6 +52,13 @@ const WEIGHT_DECAY = Number(process.env.VIDIZI_WEIGHT_DECAY ?? 1e-4);
 const STANDARDIZE = (process.env.VIDIZI_STANDARDIZE ?? '1') === '1';
 const EPOCHS = Number(process.env.VIDIZI_EPOCHS ?? 14);
 const HARD_EPOCHS = Number(process.env.VIDIZI_HARD_EPOCHS ?? 6);
+/** Copies of each hard negative added for the second pass. */
+const HARD_COPIES = Number(process.env.VIDIZI_HARD_COPIES ?? 4);
+/** Inputs that end up to this many seconds after a phrase are positive. */
+const POSITIVE_AFTER = Number(process.env.VIDIZI_POSITIVE_AFTER ?? 0.4);
+/** Streams of phrases added to training, most in noise, said by every training language with every
+ * training variant (0: none); cached apart, so the main data is reused. */
+const EXTRA_POSITIVES = Number(process.env.VIDIZI_EXTRA_POSITIVES ?? 0);
 const DROPOUT = {
   input: Number(process.env.VIDIZI_DROPOUT_INPUT ?? 0.3),
   hidden: Number(process.env.VIDIZI_DROPOUT_HIDDEN ?? 0.3),
@@ -233,6 +240,18 @@ async function main() {
   const spelled = espeakLanguages().filter((l) => PHRASE_SPELLINGS.every((t) => espeakSpells(l, t)));
   const data = reused ? readData(cacheFile) : await makeData(voices, t0);
   if (!existsSync(cacheFile)) writeData(cacheFile, data);
+  if (EXTRA_POSITIVES > 0) {
+    const extraFile = join(HERE, '.cache', `extra-${DATA_VERSION}-${SEED}-${EXTRA_POSITIVES}.bin`);
+    const extraReused = process.env.VIDIZI_REUSE === '1' && existsSync(extraFile);
+    const wide = languages.train.flatMap((language) =>
+      [null, ...variants.train].map((variant): Voice => ({ engine: 'espeak', language, variant })),
+    );
+    const extra = extraReused
+      ? readData(extraFile)
+      : await makeData(voices, t0, { count: EXTRA_POSITIVES, voices: wide });
+    if (!extraReused) writeData(extraFile, extra);
+    data.posTrain.push(...extra.posTrain);
+  }
   const { posTrain, negTrain, posVal, negVal, posTest, negTest } = data;
   console.log(
     `hours of audio: train ${hours([...posTrain, ...negTrain])}, validation ${hours([...posVal, ...negVal])}, ` +
@@ -251,7 +270,7 @@ async function main() {
         let label: 0 | 1 | null = 0;
         if (seg) {
           const mid = (seg.start + seg.end) / 2;
-          if (end >= seg.end && end <= seg.end + 0.4 * RATE) label = 1;
+          if (end >= seg.end && end <= seg.end + POSITIVE_AFTER * RATE) label = 1;
           else if (end > mid) label = null;
         }
         if (label === null || (label === 0 && e % negativeStride !== 0)) continue;
@@ -293,7 +312,7 @@ async function main() {
   // Then again with the negatives it still scores high counted four times more.
   const hard = examples.filter((e) => e.label === 0 && scoreHead(head, e.x) > 0.1);
   console.log(`  hard negatives: ${hard.length}`);
-  train(layers, [...examples, ...hard, ...hard, ...hard, ...hard], {
+  train(layers, [...examples, ...Array.from({ length: HARD_COPIES }, () => hard).flat()], {
     epochs: HARD_EPOCHS,
     batch: 128,
     lr: 3e-4,
@@ -486,7 +505,12 @@ type Data = {
   negTest: Embedded[];
 };
 
-async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Data> {
+/** `extra`: only that many more training streams of phrases, by those voices. */
+async function makeData(
+  voices: Record<Split, Voice[]>,
+  t0: number,
+  extra?: { count: number; voices: Voice[] },
+): Promise<Data> {
   // Noise beds, 30 s each.
   const noiseKinds: Record<string, string[]> = {
     white: ['whitenoise'],
@@ -585,13 +609,20 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
 
   type Plan = { snr: (r: Rand) => number | null };
   /** `count` streams of 12 phrases (positive) or 20 other clips (negative), each from its own generator. */
-  const streamsOf = (split: Split, kind: 'positive' | 'negative', count: number, tag: string, plan: Plan) =>
+  const streamsOf = (
+    split: Split,
+    kind: 'positive' | 'negative',
+    count: number,
+    tag: string,
+    plan: Plan,
+    speakers?: Voice[],
+  ) =>
     inParallel(
       Array.from({ length: count }, (_, i) => i),
       THREADS,
       async (i): Promise<Embedded> => {
         const r = streamRand(split, `${kind}/${tag}`, i);
-        const vs = kind === 'positive' ? phraseVoices[split] : voices[split];
+        const vs = speakers ?? (kind === 'positive' ? phraseVoices[split] : voices[split]);
         const clipPlan: { voice: Voice; text: string | null; kind: Kind; r: Rand; gap?: [number, number] }[] = [];
         for (let k = 0; k < (kind === 'positive' ? 12 : 20); k++) {
           const voice = pick(vs, r);
@@ -684,6 +715,22 @@ async function makeData(voices: Record<Split, Voice[]>, t0: number): Promise<Dat
     );
 
   const anySnr = { snr: (r: Rand) => (r() < 0.3 ? null : between(0, 25, r)) };
+  if (extra) {
+    console.log(`synthesising and embedding ${extra.count} more streams of phrases…`);
+    const speakers = extra.voices.filter((v) => spellingsOf(v).length > 0);
+    // Mostly in noise: that is where the head misses most.
+    const posTrain = await streamsOf(
+      'train',
+      'positive',
+      extra.count,
+      'wide',
+      { snr: (r) => (r() < 0.2 ? null : between(0, 20, r)) },
+      speakers,
+    );
+    console.log(`  ${speakers.length} voices (${sec(t0)} s)`);
+    await Promise.all(runtimes.map((rt) => rt.rt.close()));
+    return { posTrain, negTrain: [], posVal: [], negVal: [], posTest: {}, negTest: [] };
+  }
   console.log('synthesising and embedding…');
   // Each voice of the split that says the phrase says it about five times (three in validation and test).
   const posTrain = await streamsOf('train', 'positive', scaled((phraseVoices.train.length * 5) / 12), 'any', anySnr);
