@@ -8,6 +8,7 @@ import { reportStatus, transcriptLineOf } from './callReports';
 import { callStore, type CallState } from './CallStore';
 import { createCallNative } from './callNative';
 import { createOutputChoice } from './callOutput';
+import { createRoomHold, disconnectQuietly } from './callRoom';
 import { uuidv4 } from './callUiOptions';
 import { ringOnPhone, stopRingNotification, type RingAction } from './callRing';
 import { forgetRingingCall, keepRingingCall, restoreRingingCall } from './ringingCall';
@@ -40,23 +41,8 @@ const defaultDeps: CallControllerDeps = {
   disableLivekit: () => getBuildInfo().disableLivekit,
 };
 
-async function disconnectQuietly(room: LiveKitRoom) {
-  try {
-    await room.disconnect();
-  } catch {
-    // Winding down goes on regardless.
-  }
-}
-
 export function createCallController(deps: CallControllerDeps = defaultDeps) {
   const store = () => deps.store.getState();
-  /** The room of the call that is being joined or is joined, with the call it belongs to. */
-  let current: { callId: string; room: LiveKitRoom; joined: boolean; offs: (() => void)[] } | null = null;
-  /** Bumped by each answer: an answer that is no longer the latest winds itself up. */
-  let joinAttempt = 0;
-  /** The answer that an end (or a newer call) gave up on while it was still joining. */
-  let abandonedAttempt = -1;
-
   const output = createOutputChoice();
   /** The write of the ringing call's record: a headless host must not end before it lands. */
   let keeping: Promise<void> = Promise.resolve();
@@ -68,6 +54,7 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     restore: () => restoreRingingCall({ store: deps.store, endNativeCall, registerSecret }),
   });
   const { lazyNative, prepareLiveKit } = native;
+  const rooms = createRoomHold(() => native.media()?.stopAudioSession());
 
   function initCallHandler(): Promise<void> {
     return native.setUpOnce('with-dialogs');
@@ -115,40 +102,27 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
 
   /** A call still held when the next one rings: its room, its system call and its report end here. */
   function windDownEarlier(earlier: CallState) {
-    abandonedAttempt = joinAttempt;
-    const held = takeRoom(earlier.callUUID);
+    rooms.abandon();
+    const held = rooms.take(earlier.callUUID);
     if (held) void disconnectQuietly(held);
     if (earlier.callUUID) endNativeCall(earlier.callUUID);
     if (earlier.payload) reportStatus(earlier.payload.call_id, 'ended');
-  }
-
-  /** Detaches the call's room, so that its own disconnection event does not end the call twice. */
-  function takeRoom(callId: string | null): LiveKitRoom | null {
-    if (!current || current.callId !== callId) return null;
-    const { room, offs } = current;
-    current = null;
-    for (const off of offs) off();
-    return room;
   }
 
   async function onAnswer(callId: string, on: AnsweredOn = 'system'): Promise<void> {
     const snapshot = store();
     if (snapshot.callUUID !== callId || !snapshot.payload) return;
     const payload = snapshot.payload;
-    const attempt = ++joinAttempt;
+    const attempt = rooms.newAttempt();
     stopRingNotification(callId);
     // An answer on the system screen opens the app on the call; one in the app stops the system ring.
     if (on === 'system') native.ui()?.bringToForeground();
     else if (native.setUp()) native.ui()?.answerIncomingCall(callId);
     // A repeated answer joins afresh: the room of the earlier join must not stay open.
-    const earlierRoom = takeRoom(callId);
+    const earlierRoom = rooms.take(callId);
     if (earlierRoom) void disconnectQuietly(earlierRoom);
     // Another answer, an end, or a newer call may run while this one waits.
-    const superseded = () =>
-      attempt !== joinAttempt ||
-      attempt === abandonedAttempt ||
-      store().callUUID !== callId ||
-      store().phase !== 'connecting';
+    const superseded = () => rooms.stale(attempt) || store().callUUID !== callId || store().phase !== 'connecting';
     store().setPhase('connecting');
     reportStatus(payload.call_id, 'answered');
     let room: LiveKitRoom | null = null;
@@ -158,15 +132,14 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
       // Also here: a process started for a push, or a call UI that never set up, has not done it yet.
       prepareLiveKit();
       await client.startAudioSession();
-      if (superseded()) return void (await windUpLate(null, attempt));
+      if (superseded()) return void (await rooms.windUpLate(null, attempt));
       await output.applyAtJoin(client, callId);
       room = client.createRoom();
-      const held = { callId, room, joined: false, offs: [] as (() => void)[] };
-      current = held;
+      const held = rooms.hold(callId, room);
       await room.connect(payload.livekit_url, payload.token);
-      if (superseded()) return void (await windUpLate(room, attempt));
+      if (superseded()) return void (await rooms.windUpLate(room, attempt));
       await room.setMicrophoneEnabled(true);
-      if (superseded()) return void (await windUpLate(room, attempt));
+      if (superseded()) return void (await rooms.windUpLate(room, attempt));
       held.joined = true;
       store().setPhase('active');
       void forgetRingingCall();
@@ -180,27 +153,12 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
         }),
       );
     } catch (e) {
-      if (superseded()) return void (await windUpLate(room, attempt));
+      if (superseded()) return void (await rooms.windUpLate(room, attempt));
       log.warn('conexão LiveKit falhou', e);
       store().setPhase('ended');
       void forgetRingingCall();
       reportStatus(payload.call_id, 'failed');
       endNativeCall(callId);
-    }
-  }
-
-  /** An answer that completed after its call ended or was replaced: no microphone may stay open. */
-  async function windUpLate(room: LiveKitRoom | null, attempt: number) {
-    if (room) {
-      if (current?.room === room) current = null;
-      await disconnectQuietly(room);
-    }
-    // A newer join, or a room still held, owns the audio session now.
-    if (current || attempt !== joinAttempt) return;
-    try {
-      await native.media()?.stopAudioSession();
-    } catch {
-      // Nothing more to wind down.
     }
   }
 
@@ -210,16 +168,16 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
     log.log('encerrando:', reason);
     stopRingNotification(callId);
     // An answer still joining gives up instead of reporting a failure of its own.
-    abandonedAttempt = joinAttempt;
+    rooms.abandon();
     // The room closed on the far side: the system's ongoing call goes with it.
     if (reason === 'remote_disconnect') endNativeCall(callId);
-    const room = takeRoom(callId);
+    const room = rooms.take(callId);
     // The media winds down first, so that nothing is heard once the call reads "ended".
     try {
       if (room) await room.disconnect();
       if (lazyNative()) {
         if (!native.media()) throw new Error('LiveKit indisponível');
-        if (!current) await native.media()!.stopAudioSession();
+        if (!rooms.current) await native.media()!.stopAudioSession();
       }
     } catch {
       // Failures while winding down the media do not hold the end up.
@@ -258,8 +216,9 @@ export function createCallController(deps: CallControllerDeps = defaultDeps) {
 
   /** Fails when the microphone cannot be switched; `muted` then stays as it was. */
   async function setMuted(callId: string | null, muted: boolean): Promise<void> {
-    if (!current?.joined || current.callId !== callId || store().muted === muted) return;
-    await current.room.setMicrophoneEnabled(!muted);
+    const held = rooms.current;
+    if (!held?.joined || held.callId !== callId || store().muted === muted) return;
+    await held.room.setMicrophoneEnabled(!muted);
     store().setMuted(muted);
   }
 
