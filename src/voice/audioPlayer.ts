@@ -1,6 +1,6 @@
 import { createListenerSet } from '../lib/listeners';
 import { createLogger } from '../lib/log';
-import { audio, type PreparedSound } from '../platform/audio';
+import { audio } from '../platform/audio';
 import { files } from '../platform/files';
 
 import { audioFocus, type Grant, type SoundUser } from './audioFocus';
@@ -16,9 +16,8 @@ import {
 } from './chunkSequencer';
 import {
   AheadSlot,
-  deleteQuietly,
-  discardPrepared,
   mimeToExt,
+  playPrepared,
   prepareChunk,
   releaseQuietly,
   type Playing,
@@ -231,41 +230,16 @@ class AudioPlayer {
 
   private async playOne(p: Prepared) {
     const generation = this.stopGeneration;
-    // A chunk whose file or sound is still being made is checked after each wait, because a stop
-    // could not find its sound to silence it.
-    const stoppedMeanwhile = () => this.stopGeneration !== generation;
-
-    let sound: PreparedSound | null;
-    try {
-      sound = await p.made;
-    } catch (e) {
-      deleteQuietly(p.location);
-      throw e;
-    }
-    if (sound === null || stoppedMeanwhile()) return discardPrepared(p);
-
-    const ended = new Promise<void>((resolve) => (p.wake = resolve));
-    const playing: Playing = { sound, stopping: false, wake: () => p.wake() };
-    p.playing = playing;
-    if (p.outcome === null) {
-      this.current = playing;
-      try {
-        await sound.start();
-        if (!playing.stopping) this.tell({ type: 'started', messageId: p.chunk.messageId });
-      } catch (e) {
+    const playedToEnd = await playPrepared(p, {
+      stoppedMeanwhile: () => this.stopGeneration !== generation,
+      playing: (playing) => (this.current = playing),
+      failed: (playing) => {
         if (this.current === playing) this.current = null;
-        if (!playing.stopping) p.outcome = e instanceof Error ? e : new Error(String(e));
-        p.wake();
-      }
-      this.prepareAhead();
-      await ended;
-    }
-
-    if (playing.stopping) return deleteQuietly(p.location);
-    await releaseQuietly(sound);
-    deleteQuietly(p.location);
-    if (p.outcome instanceof Error) throw p.outcome;
-    this.endListeners.emit();
+      },
+      started: () => this.tell({ type: 'started', messageId: p.chunk.messageId }),
+      afterStart: () => this.prepareAhead(),
+    });
+    if (playedToEnd) this.endListeners.emit();
   }
 
   private async stopNow() {

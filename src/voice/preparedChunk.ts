@@ -141,3 +141,62 @@ export class AheadSlot {
     return discardPrepared(p);
   }
 }
+
+/** What playing one prepared chunk tells the player. */
+export type PlayHooks = {
+  /** A stop came since the chunk was taken: it must not sound. */
+  stoppedMeanwhile(): boolean;
+  /** The chunk's sound is the one a stop silences from now. */
+  playing(playing: Playing): void;
+  /** Its start failed: it is no longer the one playing. */
+  failed(playing: Playing): void;
+  started(): void;
+  /** Called once the sound has started (or failed to): the next chunk can be made ready. */
+  afterStart(): void;
+};
+
+/**
+ * Plays a prepared chunk to its end, or until a stop silences it; resolves true when it played to
+ * its end, and fails as its file, its sound or its start failed.
+ */
+export async function playPrepared(p: Prepared, hooks: PlayHooks): Promise<boolean> {
+  // A chunk whose file or sound is still being made is checked after each wait, because a stop
+  // could not find its sound to silence it.
+  let sound: PreparedSound | null;
+  try {
+    sound = await p.made;
+  } catch (e) {
+    deleteQuietly(p.location);
+    throw e;
+  }
+  if (sound === null || hooks.stoppedMeanwhile()) {
+    await discardPrepared(p);
+    return false;
+  }
+
+  const ended = new Promise<void>((resolve) => (p.wake = resolve));
+  const playing: Playing = { sound, stopping: false, wake: () => p.wake() };
+  p.playing = playing;
+  if (p.outcome === null) {
+    hooks.playing(playing);
+    try {
+      await sound.start();
+      if (!playing.stopping) hooks.started();
+    } catch (e) {
+      hooks.failed(playing);
+      if (!playing.stopping) p.outcome = e instanceof Error ? e : new Error(String(e));
+      p.wake();
+    }
+    hooks.afterStart();
+    await ended;
+  }
+
+  if (playing.stopping) {
+    deleteQuietly(p.location);
+    return false;
+  }
+  await releaseQuietly(sound);
+  deleteQuietly(p.location);
+  if (p.outcome instanceof Error) throw p.outcome;
+  return true;
+}
