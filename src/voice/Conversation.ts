@@ -18,11 +18,10 @@ import {
 } from './conversationTypes';
 import { playEarcon } from './earcon';
 import { ReplyWait } from './replyWait';
-import { TurnRecorder } from './turnRecorder';
-import type { TurnHearing, TurnSource, TurnVoice } from './turnSource';
+import { TurnSources } from './turnSources';
+import type { TurnHearing, TurnVoice } from './turnSource';
 
 export * from './conversationTypes';
-export { STATUS_INTERVAL_MS } from './turnRecorder';
 
 const log = createLogger('conversation');
 
@@ -45,10 +44,7 @@ export class ConversationController {
   private session = 0;
   private turn: Turn | null = null;
   // Android pauses the app under the system's permission dialog; that is no leaving.
-  private readonly recorder = new TurnRecorder((up) => this.mic?.prompting(up));
-  /** How this conversation's turns are heard, once known; the model is loaded at its start. */
-  private source: TurnSource | null = null;
-  private model: Promise<TurnSource | null> | null = null;
+  private readonly sources = new TurnSources((up) => this.mic?.prompting(up));
   private readonly timers = createNamedTimers<TimerName>();
   private readonly reply = new ReplyWait(this.timers, {
     sounding: () => this.appAudio?.sounding ?? false,
@@ -101,12 +97,7 @@ export class ConversationController {
       return;
     }
     this.mic = mic;
-    this.model = Promise.resolve()
-      .then(() => this.options.speechTurns?.() ?? null)
-      .catch((e: unknown) => {
-        log.warn('modelo de fala indisponível', e);
-        return null;
-      });
+    this.sources.begin(this.options.speechTurns);
     this.set({ notice: null });
     this.appAudio = watchAppAudio(this.focus, this.onAppAudio, this.onPlayback);
     this.offs = [this.options.chat.subscribe(this.onChat), onServerChange(this.onServerChange)];
@@ -135,12 +126,11 @@ export class ConversationController {
     this.appAudio = null;
     for (const off of this.offs.splice(0)) off();
     this.dropTurn(true);
-    this.source?.close();
     // Android's microphone takes one recorder at a time: the next user gets it once ours is stopped.
-    const freed = Promise.all([this.recorder.released(), this.source?.released()]);
-    this.source = null;
-    this.model = null;
-    void freed.catch(() => {}).finally(() => mic.release());
+    void this.sources
+      .close()
+      .catch(() => {})
+      .finally(() => mic.release());
     this.reply.id = null;
     if (reason === 'user') this.focus.stopSounds();
     if (reason === 'no_speech') playEarcon();
@@ -157,15 +147,6 @@ export class ConversationController {
     if (turn.id) this.options.onTurnCancel?.(turn.id);
   }
 
-  /** The model cannot hear this conversation: the level does from now on. */
-  private fallBack(source: TurnSource, e: unknown) {
-    if (this.source !== source || source === this.recorder) return false;
-    log.warn('sem o modelo de fala', e);
-    source.close();
-    this.source = this.recorder;
-    return true;
-  }
-
   /** Opens the microphone for the next turn, or, while the app sounds, for an interruption. */
   private async listen(bargeIn: boolean) {
     const session = this.session;
@@ -175,21 +156,21 @@ export class ConversationController {
       this.set({ phase: 'listening', audioLevel: 0 });
       this.timers.set('noSpeech', NO_SPEECH_MS, () => this.end('no_speech'));
     }
-    if (!(await this.recorder.permission())) {
+    if (!(await this.sources.recorder.permission())) {
       if (!gone()) this.end('permission');
       return;
     }
     // Ended meanwhile, a turn opened meanwhile, or the sound ended before an interruption could be heard.
     const unwanted = () => gone() || this.turn !== null || this.state.phase !== (bargeIn ? 'speaking' : 'listening');
     // The model where it loaded, else the recorder's level.
-    const model = this.source ? null : await this.model;
+    const model = await this.sources.loaded();
     if (gone()) return;
-    const source = (this.source ??= model ?? this.recorder);
+    const source = this.sources.choose(model);
     try {
       const input = await source.open(this.hearing, unwanted).catch((e: unknown) => {
         // No PCM stream: the recorder may still have the microphone.
-        if (gone() || !this.fallBack(source, e)) throw e;
-        return this.recorder.open(this.hearing, unwanted);
+        if (gone() || !this.sources.fallBack(source, e)) throw e;
+        return this.sources.recorder.open(this.hearing, unwanted);
       });
       if (input) this.turn = { input, id: null, bargeIn };
     } catch (e) {
@@ -212,7 +193,7 @@ export class ConversationController {
     },
     failed: (input, e) => {
       const turn = this.turn;
-      if (turn?.input !== input || !this.source || !this.fallBack(this.source, e)) return;
+      if (turn?.input !== input || !this.sources.fallBack(this.sources.current, e)) return;
       // The turn so far is lost with the model; the level hears the next one.
       this.dropTurn(true);
       void this.listen(this.state.phase === 'speaking');
