@@ -6,6 +6,7 @@ import { pairingLink } from '../scripts/demoLink.mjs';
 
 import { connect, expect, test } from './fixtures';
 import { fakeMicrophone, micWav, talkNow } from './micWav';
+import { probeMicAndSocket, probeOf, type PageProbe } from './pageProbe';
 
 // A real voice in a fake microphone: two spoken questions with silence between and after them,
 // made with Debian's espeak-ng and sox when this file loads.
@@ -30,24 +31,13 @@ test.use(fakeMicrophone(wav));
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-type Probe = { opens: number[]; sends: { type: string; at: number }[]; played: number };
+type Probe = PageProbe & { played: number };
 
 // The page's times: when the microphone opened, when each frame left, how many sounds started.
-function instrument() {
-  const probe: Probe = { opens: [], sends: [], played: 0 };
-  (window as unknown as { __probe: Probe }).__probe = probe;
-  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (c) => {
-    const stream = await getUserMedia(c);
-    probe.opens.push(performance.now());
-    return stream;
-  };
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (...args: Parameters<WebSocket['send']>) {
-    const [data] = args;
-    if (typeof data === 'string') probe.sends.push({ type: JSON.parse(data).type, at: performance.now() });
-    return send.apply(this, args);
-  };
+/** After the shared probe: counts the sounds the page starts. */
+function countSounds() {
+  const probe = (window as unknown as { __probe: Probe }).__probe;
+  probe.played = 0;
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args) {
     probe.played += 1;
@@ -60,7 +50,8 @@ test('a spoken conversation: one turn per phrase, the reply spoken, listening ag
   server,
 }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(instrument);
+  await page.addInitScript(probeMicAndSocket);
+  await page.addInitScript(countSounds);
   await connect(page, server.token);
   const received = server.received.length;
   // Replies at 2× keep the reply of the first question inside the silence before the second.
@@ -79,7 +70,7 @@ test('a spoken conversation: one turn per phrase, the reply spoken, listening ag
   });
   await expect(button('Segure para falar')).toBeVisible();
 
-  const probe = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+  const probe = await probeOf<Probe>(page);
   const voiceSends = probe.sends.filter((s) => s.type === 'voice_send');
   expect(server.received.slice(received).filter((f) => f.type === 'voice_send')).toHaveLength(2);
   expect(voiceSends).toHaveLength(2);
@@ -96,7 +87,8 @@ test('a spoken conversation: one turn per phrase, the reply spoken, listening ag
 });
 
 test('a page opened from elsewhere with "?talk=1" opens the chat without listening', async ({ page, server }) => {
-  await page.addInitScript(instrument);
+  await page.addInitScript(probeMicAndSocket);
+  await page.addInitScript(countSounds);
   const link = pairingLink({ serverUrl: server.httpUrl, wsUrl: server.wsUrl, token: server.token });
   await page.goto(`/?talk=1#pair=${encodeURIComponent(link)}`);
   await page.getByRole('button', { name: 'Conectar', exact: true }).click();
@@ -106,7 +98,7 @@ test('a page opened from elsewhere with "?talk=1" opens the chat without listeni
   // Any site can link to the page: the address it came with is dropped, and no microphone opened.
   expect(new URL(page.url()).search).toBe('');
   await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.opens)).toEqual([]);
+  expect((await probeOf(page)).opens).toEqual([]);
   // The same request made by the page itself, through its own history, starts a conversation.
   await page.evaluate(() => {
     history.pushState(null, '', '/?talk=1');

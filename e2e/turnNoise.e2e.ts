@@ -9,6 +9,7 @@ import { decodeWav } from '../src/voice/onDevice/wav';
 
 import { connect, expect, test } from './fixtures';
 import { fakeMicrophone, micWav, type MicPart } from './micWav';
+import { probeMicAndSocket, probeOf } from './pageProbe';
 
 // A conversation's turn heard by the speech model through Chromium's fake microphone: a question
 // in a fan's steady noise, and a question after four clicks. Made with espeak-ng and sox here.
@@ -50,30 +51,9 @@ function withFan(made: ReturnType<typeof wav>, snrDb: number) {
   return out;
 }
 
-type Probe = { opens: number[]; sends: { type: string; at: number }[] };
-
-function instrument() {
-  const probe: Probe = { opens: [], sends: [] };
-  (window as unknown as { __probe: Probe }).__probe = probe;
-  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (c) => {
-    const stream = await getUserMedia(c);
-    probe.opens.push(performance.now());
-    return stream;
-  };
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (...args: Parameters<WebSocket['send']>) {
-    const [data] = args;
-    if (typeof data === 'string') probe.sends.push({ type: JSON.parse(data).type, at: performance.now() });
-    return send.apply(this, args);
-  };
-}
-
-const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
-
 /** Starts a conversation and waits for its one turn; the seconds into the file when it was sent, and what was sent. */
 async function oneTurn(page: Page, server: { token: string; received: Record<string, unknown>[] }) {
-  await page.addInitScript(instrument);
+  await page.addInitScript(probeMicAndSocket);
   await connect(page, server.token);
   const received = server.received.length;
   await page.evaluate(() => {

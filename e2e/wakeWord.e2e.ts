@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { connect, expect, test } from './fixtures';
 import { fakeMicrophone, micWav, type MicPart } from './micWav';
+import { probeMicAndSocket, probeOf, type PageProbe } from './pageProbe';
 
 // A voice the wake word's training never heard: its espeak-ng language and its variant are both
 // held out for testing (training/wakeword/split.json).
@@ -32,25 +33,15 @@ function wav(name: string, parts: MicPart[]) {
   return micWav(sub, parts);
 }
 
-type Probe = { opens: number[]; sends: { type: string; at: number }[]; heard: number[]; rates: number[] };
+type Probe = PageProbe & { heard: number[]; rates: number[] };
 
 // The page's times: when the microphone opened, when each frame left, when the phrase was heard;
 // and the rate of each worklet's context.
-function instrument() {
-  const probe: Probe = { opens: [], sends: [], heard: [], rates: [] };
-  (window as unknown as { __probe: Probe }).__probe = probe;
-  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (c) => {
-    const stream = await getUserMedia(c);
-    probe.opens.push(performance.now());
-    return stream;
-  };
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (...args: Parameters<WebSocket['send']>) {
-    const [data] = args;
-    if (typeof data === 'string') probe.sends.push({ type: JSON.parse(data).type, at: performance.now() });
-    return send.apply(this, args);
-  };
+/** After the shared probe: the worklets' rates and each detection the app logs. */
+function watchWakeWord() {
+  const probe = (window as unknown as { __probe: Probe }).__probe;
+  probe.heard = [];
+  probe.rates = [];
   const Worklet = AudioWorkletNode;
   window.AudioWorkletNode = class extends Worklet {
     constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
@@ -65,7 +56,6 @@ function instrument() {
   };
 }
 
-const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 const LISTENING = "Ouvindo 'Hey Vidizi' com o app aberto";
 
 async function switchOn(page: Page) {
@@ -83,12 +73,13 @@ test.describe('with the phrase', () => {
   }) => {
     test.setTimeout(90_000);
     copyFileSync(mic.file, MIC);
-    await page.addInitScript(instrument);
+    await page.addInitScript(probeMicAndSocket);
+    await page.addInitScript(watchWakeWord);
     await connect(page, server.token);
     const received = server.received.length;
     await switchOn(page);
     // Nothing but the detector hears the microphone until the phrase.
-    expect((await probeOf(page)).sends.filter((s) => s.type === 'voice_send')).toEqual([]);
+    expect((await probeOf<Probe>(page)).sends.filter((s) => s.type === 'voice_send')).toEqual([]);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await expect(button('Ouvindo…')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('#root').getByText('Conversa encerrada: nenhuma fala ouvida.')).toBeVisible({
@@ -98,7 +89,7 @@ test.describe('with the phrase', () => {
     await expect(page.getByRole('button', { name: LISTENING })).toBeVisible();
     await page.waitForTimeout(1500);
 
-    const probe = await probeOf(page);
+    const probe = await probeOf<Probe>(page);
     // Chromium honours the 16 kHz the context asks for: the worklet hears the models' own rate.
     expect(new Set(probe.rates)).toEqual(new Set([16000]));
     // The file plays from the opening of the stream that the wake word and the turn share.
@@ -126,15 +117,16 @@ test.describe('without the phrase', () => {
   }) => {
     test.setTimeout(60_000);
     copyFileSync(mic.file, MIC);
-    await page.addInitScript(instrument);
+    await page.addInitScript(probeMicAndSocket);
+    await page.addInitScript(watchWakeWord);
     await connect(page, server.token);
     const received = server.received.length;
     await switchOn(page);
     const end = mic.phrases[1].end + NOISE.noise + 3;
-    await expect.poll(async () => (await probeOf(page)).opens.length).toBe(1);
-    const opened = (await probeOf(page)).opens[0];
+    await expect.poll(async () => (await probeOf<Probe>(page)).opens.length).toBe(1);
+    const opened = (await probeOf<Probe>(page)).opens[0];
     await page.waitForFunction((ms) => performance.now() > ms, opened + end * 1000, { timeout: 30_000 });
-    const probe = await probeOf(page);
+    const probe = await probeOf<Probe>(page);
     expect(probe.heard).toEqual([]);
     expect(probe.sends.filter((s) => s.type === 'voice_send')).toEqual([]);
     expect(server.received.slice(received).filter((f) => f.type === 'voice_send')).toEqual([]);

@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useChatStore } from '../chat/ChatStore';
 import { useConnectedNotice } from '../realtime/useConnectedNotice';
@@ -25,6 +25,7 @@ import {
   withOpacity,
 } from '../ui/theme';
 
+import { SettingsInput } from './SettingsInput';
 import type { ServerSettings } from './useServerSettings';
 import { WaysToConnect } from './WaysToConnect';
 
@@ -41,19 +42,13 @@ function Field(p: {
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{p.label}</Text>
       <View style={styles.inputLine}>
-        <TextInput
+        <SettingsInput
           accessibilityLabel={p.label}
           value={p.value}
           onChangeText={p.onChangeText}
           placeholder={p.placeholder}
-          placeholderTextColor={settingsColors.placeholder}
           keyboardType={p.keyboardType ?? 'default'}
           secureTextEntry={p.secure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          style={styles.input}
         />
         {p.children}
       </View>
@@ -204,19 +199,6 @@ const styles = StyleSheet.create({
   field: { gap: spacing[1] },
   fieldLabel: { color: colors.mutedForeground, fontSize: fontSizes.caption },
   inputLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  // A browser's text field is 20 characters wide of its own: at large text it would push out of the card.
-  input: {
-    flex: 1,
-    minWidth: 0,
-    color: settingsColors.inputText,
-    fontSize: fontSizes.input,
-    backgroundColor: colors.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing[3],
-    paddingVertical: spacing[2],
-  },
   eye: {
     width: compactButton.size,
     height: compactButton.size,

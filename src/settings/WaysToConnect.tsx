@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { offerPairingLink } from '../pairing/pairingStore';
 import { camera } from '../platform/camera';
 import { Button } from '../ui/Button';
-import { colors, fontSizes, MIN_TOUCH_TARGET, radius, settingsColors, spacing } from '../ui/theme';
+import { colors, fontSizes, MIN_TOUCH_TARGET, radius, spacing } from '../ui/theme';
+
+import { SettingsInput } from './SettingsInput';
 
 /**
  * A first launch's three ways to a server, one above the other: the pairing link (pasted here,
@@ -19,16 +21,11 @@ export function WaysToConnect({ onScan }: { onScan: () => void }) {
       </Text>
       <Text style={styles.way}>1. Cole o link de pareamento (orivel://pair?…) que o servidor mostra:</Text>
       <View style={styles.line}>
-        <TextInput
+        <SettingsInput
           accessibilityLabel="Link de pareamento"
           value={link}
           onChangeText={setLink}
           placeholder="orivel://pair?…"
-          placeholderTextColor={settingsColors.placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
           style={styles.input}
         />
         <Button
@@ -69,18 +66,5 @@ const styles = StyleSheet.create({
   way: { color: colors.foreground, fontSize: fontSizes.small },
   grow: { flex: 1 },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[2] },
-  input: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 160,
-    minWidth: 0,
-    color: settingsColors.inputText,
-    fontSize: fontSizes.input,
-    backgroundColor: colors.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing[3],
-    paddingVertical: spacing[2],
-  },
+  input: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
 });
