@@ -63,7 +63,13 @@ beforeEach(() => {
   fakeNativeModules.reset();
   resetWakeWordForTests();
   fakePcm.reset();
-  chatStore.setState({ wakeWordEnabled: false, wakeWordReady: false, wakeWordLastDetection: null });
+  // Connected: without the server the detector waits for it.
+  chatStore.setState({
+    wakeWordEnabled: false,
+    wakeWordReady: false,
+    wakeWordLastDetection: null,
+    status: 'connected',
+  });
 });
 
 afterEach(() => mockWakeWord.setWanted(false));

@@ -6,7 +6,7 @@ import { fakePcm, pcm } from '../platform/pcm/fake';
 
 import { createAudioFocus, type AudioFocus } from './audioFocus';
 import type { WakeWordDetection } from './onDevice/wakeWord';
-import { createOnDeviceWakeWord, type OnDeviceDeps } from './onDeviceWakeWord';
+import { chatConnection, createOnDeviceWakeWord, type OnDeviceDeps } from './onDeviceWakeWord';
 
 const RUNTIME = {} as OnnxRuntime;
 /** A buffer the stand-in detector takes for the phrase. */
@@ -48,10 +48,20 @@ function deps(): OnDeviceDeps {
     },
     permission: async () => permission,
     appState: { current: currentAppState, onChange: onAppStateChange },
+    connection: chatConnection,
     onDetected: detected,
     earcon,
   };
 }
+
+// Each follows the chat's store, which outlives a test: none may listen on into the next.
+const made: ReturnType<typeof createOnDeviceWakeWord>[] = [];
+function create() {
+  const w = createOnDeviceWakeWord(deps());
+  made.push(w);
+  return w;
+}
+afterEach(() => made.splice(0).forEach((w) => w.setWanted(false)));
 
 beforeEach(() => {
   fakePcm.reset();
@@ -66,11 +76,11 @@ beforeEach(() => {
   permission = true;
   modelsFail = false;
   loads = 0;
-  chatStore.setState({ wakeWordReady: false });
+  chatStore.setState({ wakeWordReady: false, status: 'connected' });
 });
 
 async function listening() {
-  const w = createOnDeviceWakeWord(deps());
+  const w = create();
   w.setOnHeard(heard);
   w.setWanted(true);
   expect(w.getStatus()).toBe('loading');
@@ -107,7 +117,7 @@ describe('listening', () => {
 
   test('not in front it does not listen; leaving stops it, coming back listens again', async () => {
     fakeLifecycle.reset('background');
-    const w = createOnDeviceWakeWord(deps());
+    const w = create();
     w.setWanted(true);
     await settle();
     expect(fakePcm.running()).toEqual([]);
@@ -122,6 +132,53 @@ describe('listening', () => {
     await settle();
     expect(w.getStatus()).toBe('listening');
     expect(fakePcm.streams.filter((s) => s.opens > 0)).toHaveLength(2);
+  });
+});
+
+describe('without the server it does not listen: a phrase heard then would start a turn nobody gets', () => {
+  test.each([
+    ['switched on while disconnected', () => chatStore.setState({ status: 'disconnected' })],
+    ['switched on while connecting', () => chatStore.setState({ status: 'connecting' })],
+  ])('%s: no microphone until the channel is up, then it listens', async (_case, before) => {
+    before();
+    const w = create();
+    w.setOnHeard(heard);
+    w.setWanted(true);
+    await settle();
+    expect(w.getStatus()).toBe('offline');
+    expect(fakePcm.running()).toEqual([]);
+    expect(focus.micUser()).toBeNull();
+    chatStore.setState({ status: 'connected' });
+    await settle();
+    expect(w.getStatus()).toBe('listening');
+  });
+
+  test('the channel drops while it listens: the microphone is let go, and taken back once it is up', async () => {
+    const w = await listening();
+    chatStore.setState({ status: 'connecting' });
+    expect(w.getStatus()).toBe('offline');
+    expect(fakePcm.running()).toEqual([]);
+    expect(focus.micUser()).toBeNull();
+    expect(chatStore.getState().wakeWordReady).toBe(false);
+    // Nothing reaches the detector meanwhile.
+    expect(fakePcm.emit(PHRASE)).toBe(0);
+    chatStore.setState({ status: 'connected' });
+    await settle();
+    expect(w.getStatus()).toBe('listening');
+    fakePcm.emit(PHRASE);
+    await settle();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  test('the channel drops while the models load: nothing opens until it is back', async () => {
+    const w = create();
+    w.setWanted(true);
+    expect(w.getStatus()).toBe('loading');
+    chatStore.setState({ status: 'disconnected' });
+    await settle();
+    expect(w.getStatus()).toBe('offline');
+    expect(fakePcm.running()).toEqual([]);
+    expect(focus.micUser()).toBeNull();
   });
 });
 
@@ -156,7 +213,7 @@ describe('the microphone’s other users come first', () => {
 
   test('a microphone already in use is waited for', async () => {
     const ptt = focus.requestMic('push-to-talk', () => {})!;
-    const w = createOnDeviceWakeWord(deps());
+    const w = create();
     w.setWanted(true);
     await settle();
     expect(w.getStatus()).toBe('waiting');
@@ -188,7 +245,7 @@ test('the phrase: detection recorded, the conversation started (it takes the mic
 describe('what it cannot do, it says', () => {
   test('without the permission: no microphone held, the status says so', async () => {
     permission = false;
-    const w = createOnDeviceWakeWord(deps());
+    const w = create();
     w.setWanted(true);
     await settle();
     expect(w.getStatus()).toBe('no-permission');
@@ -198,7 +255,7 @@ describe('what it cannot do, it says', () => {
 
   test('the stream refused for the permission reads the same', async () => {
     fakePcm.permission = 'denied';
-    const w = createOnDeviceWakeWord(deps());
+    const w = create();
     w.setWanted(true);
     await settle();
     expect(w.getStatus()).toBe('no-permission');
@@ -208,7 +265,7 @@ describe('what it cannot do, it says', () => {
   test('models that cannot load: failed, logged, and tried again when wanted again', async () => {
     modelsFail = true;
     const errors = spyConsole('error');
-    const w = createOnDeviceWakeWord(deps());
+    const w = create();
     w.setWanted(true);
     await settle();
     expect(w.getStatus()).toBe('failed');
@@ -224,7 +281,7 @@ describe('what it cannot do, it says', () => {
 });
 
 test('switched off while the models load: nothing opens afterwards', async () => {
-  const w = createOnDeviceWakeWord(deps());
+  const w = create();
   w.setWanted(true);
   w.setWanted(false);
   await settle();

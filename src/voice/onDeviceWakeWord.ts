@@ -15,10 +15,11 @@ const log = createLogger('wake-word');
 
 /**
  * What the app's own detector is doing: switched off or not in front; loading its models; listening;
- * waiting for the microphone (a recording, a conversation or a call has it); refused the
- * microphone; or unable to load its models.
+ * waiting for the microphone (a recording, a conversation or a call has it); waiting for the
+ * server, without which a conversation could not be sent; refused the microphone; or unable to
+ * load its models.
  */
-export type OnDeviceStatus = 'off' | 'loading' | 'listening' | 'waiting' | 'no-permission' | 'failed';
+export type OnDeviceStatus = 'off' | 'loading' | 'listening' | 'waiting' | 'offline' | 'no-permission' | 'failed';
 
 export type OnDeviceTone = 'listening' | 'starting' | 'off';
 
@@ -38,6 +39,7 @@ export const ON_DEVICE_TEXTS: OnDeviceTexts = {
     loading: "Carregando 'Hey Vidizi'…",
     listening: "Ouvindo 'Hey Vidizi' com o app aberto",
     waiting: "'Hey Vidizi' em pausa: microfone em uso",
+    offline: "'Hey Vidizi' em pausa: sem conexão",
     'no-permission': "'Hey Vidizi' sem permissão do microfone",
     failed: "'Hey Vidizi' indisponível: modelos não carregaram",
   },
@@ -47,6 +49,7 @@ export const ON_DEVICE_TEXTS: OnDeviceTexts = {
     loading: 'Carregando…',
     listening: 'Escutando',
     waiting: 'Em pausa: microfone em uso',
+    offline: 'Em pausa: sem conexão com o servidor',
     'no-permission': 'Sem permissão do microfone',
     failed: 'Indisponível: modelos não carregaram',
   },
@@ -55,6 +58,7 @@ export const ON_DEVICE_TEXTS: OnDeviceTexts = {
     loading: 'starting',
     listening: 'listening',
     waiting: 'starting',
+    offline: 'starting',
     'no-permission': 'off',
     failed: 'off',
   },
@@ -71,8 +75,16 @@ export type OnDeviceDeps = {
   /** Asks for the microphone's permission (the system's dialog where it is undecided). */
   permission(): Promise<boolean>;
   appState: { current(): AppLifecycleState; onChange(l: (s: AppLifecycleState) => void): () => void };
+  /** Whether the server is reachable: a phrase heard without it would start a turn nobody gets. */
+  connection: { connected(): boolean; onChange(l: () => void): () => void };
   onDetected(): void;
   earcon(): void;
+};
+
+/** The chat's realtime channel, as the chat shows it. */
+export const chatConnection: OnDeviceDeps['connection'] = {
+  connected: () => chatStore.getState().status === 'connected',
+  onChange: (l) => chatStore.subscribe(l),
 };
 
 /** The app's own parts around a runtime and a way to load the detector. */
@@ -86,6 +98,7 @@ export const defaultOnDeviceDeps = (
   createDetector,
   permission: async () => (await recorder.requestRecordingPermissionsAsync()).status === 'granted',
   appState: { current: currentAppState, onChange: onAppStateChange },
+  connection: chatConnection,
   onDetected: () => chatStore.getState().setWakeWordDetected(),
   earcon: playEarcon,
 });
@@ -111,6 +124,7 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps) {
   let inFlight = -1;
   let offFocus: (() => void) | null = null;
   let offApp: (() => void) | null = null;
+  let offConnection: (() => void) | null = null;
 
   const set = (next: OnDeviceStatus) => {
     if (next === status) return;
@@ -151,6 +165,7 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps) {
 
   async function listen() {
     if (!wanted || !inFront() || stream || mic || prompting || inFlight === round) return;
+    if (!deps.connection.connected()) return set('offline');
     const r = ++round;
     inFlight = r;
     try {
@@ -182,6 +197,7 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps) {
     if (r !== round) return;
     if (!granted) return set('no-permission');
     if (!wanted || !inFront()) return;
+    if (!deps.connection.connected()) return set('offline');
     const grant = deps.focus.requestMic('wake-word', () => {
       if (mic !== grant) return;
       mic = null;
@@ -210,6 +226,15 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps) {
     offFocus ??= deps.focus.subscribe(() => {
       if (wanted && !mic && status === 'waiting' && micFree()) void listen();
     });
+    offConnection ??= deps.connection.onChange(() => {
+      if (!wanted) return;
+      if (deps.connection.connected()) {
+        if (status === 'offline') void listen();
+      } else if (status !== 'offline' && status !== 'off' && status !== 'no-permission' && status !== 'failed') {
+        pause();
+        set('offline');
+      }
+    });
     offApp ??= deps.appState.onChange((state) => {
       if (prompting) return;
       if (state === 'active') void listen();
@@ -223,7 +248,8 @@ export function createOnDeviceWakeWord(deps: OnDeviceDeps) {
   function unfollow() {
     offFocus?.();
     offApp?.();
-    offFocus = offApp = null;
+    offConnection?.();
+    offFocus = offApp = offConnection = null;
   }
 
   return {
