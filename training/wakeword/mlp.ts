@@ -147,3 +147,31 @@ export function train(
     o.log?.(epoch, lossSum / examples.length);
   }
 }
+
+/**
+ * Heads of the same shape as one dense network whose score is the sigmoid of their mean log-odds:
+ * their first layers side by side, their hidden layers block by block, their outputs averaged.
+ */
+export function mergeHeads(heads: DenseLayer[][]): DenseLayer[] {
+  if (heads.length === 1) return heads[0];
+  const k = heads.length;
+  return heads[0].map((layer, li) => {
+    const last = li === heads[0].length - 1;
+    const inputs = li === 0 ? layer.inputs : layer.inputs * k;
+    const outputs = last ? 1 : layer.outputs * k;
+    const weights = new Float32Array(inputs * outputs);
+    const bias = new Float32Array(outputs);
+    heads.forEach((h, j) => {
+      const l = h[li];
+      for (let o = 0; o < l.outputs; o++) {
+        const row = (last ? 0 : j * l.outputs + o) * inputs;
+        const col = li === 0 ? 0 : j * l.inputs;
+        for (let q = 0; q < l.inputs; q++)
+          weights[row + col + q] = last ? l.weights[o * l.inputs + q] / k : l.weights[o * l.inputs + q];
+        if (last) bias[0] += l.bias[o] / k;
+        else bias[j * l.outputs + o] = l.bias[o];
+      }
+    });
+    return { inputs, outputs, activation: layer.activation, weights, bias };
+  });
+}

@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { createNodeRuntime, MODELS_DIR } from '../../src/platform/onnx/node';
 import { WEIGHTS_FILES } from '../../src/platform/onnx/types';
 import { embedRecording, EMBEDDING_SIZE, FRAME_SAMPLES } from '../../src/voice/onDevice/features';
-import { encodeHead, HEAD_EMBEDDINGS, scoreHead, type Head } from '../../src/voice/onDevice/head';
+import { encodeHead, HEAD_EMBEDDINGS, scoreHead, type DenseLayer, type Head } from '../../src/voice/onDevice/head';
 import { detectionFrames, headInput, loadFeatureModels } from '../../src/voice/onDevice/wakeWord';
 
 import {
@@ -35,11 +35,11 @@ import {
   type Voice,
 } from './audio';
 import { CONFUSABLES, PHRASE, PHRASE_SPELLINGS, SENTENCES_EN, SENTENCES_PT } from './corpus';
-import { initLayers, train, type Example } from './mlp';
+import { initLayers, mergeHeads, train, type Example } from './mlp';
 
 const SEED = Number(process.env.VIDIZI_SEED ?? 34);
 /** Raised whenever the data the script makes changes. */
-const DATA_VERSION = 2;
+const DATA_VERSION = 3;
 const THREADS = Math.min(Number(process.env.VIDIZI_THREADS ?? 6), Math.max(1, cpus().length - 2));
 /** VIDIZI_SCALE=0.1: a tenth of the data, to try the script quickly. */
 const SCALE = Number(process.env.VIDIZI_SCALE ?? 1);
@@ -72,6 +72,9 @@ const COUNT = Number(process.env.VIDIZI_COUNT ?? HEAD_EMBEDDINGS / STRIDE);
 const HEAD_INPUT = COUNT * EMBEDDING_SIZE;
 /** Embeddings from the first the head takes to the last. */
 const SPAN = (COUNT - 1) * STRIDE + 1;
+/** Heads trained from other initialisations and averaged (their log-odds): one head's figures move
+ * by several points with its initialisation alone. */
+const HEADS = Number(process.env.VIDIZI_HEADS ?? 1);
 /** Where the head, split.json and figures.md go (VIDIZI_OUT: elsewhere, for trying settings). */
 const OUT = process.env.VIDIZI_OUT;
 const HERE = __dirname;
@@ -293,37 +296,40 @@ async function main() {
   for (const e of examples.slice(0, 2000)) for (let q = 0; q < HEAD_INPUT; q++) sq += e.x[q] * e.x[q];
   const inputScale = Math.sqrt(sq / (Math.min(2000, examples.length) * HEAD_INPUT));
   console.log(`training the head: ${examples.length} windows, ${positives} positive (${sec(t0)} s)`);
-  const layers = initLayers([HEAD_INPUT, HIDDEN, HIDDEN, 1], inputScale, rand);
-  const head: Head = { info: { phrase: PHRASE, threshold: 0.5, stride: STRIDE }, layers };
   const tTrain = Date.now();
   // Negatives weigh more: a false wake is worse than a missed one, which the user repeats.
   const weights: [number, number] = [NEGATIVE_WEIGHT * (positives / (examples.length - positives)), 1];
   const log = (e: number, loss: number) => console.log(`  epoch ${e + 1}: loss ${loss.toFixed(4)}`);
-  train(layers, examples, {
-    epochs: EPOCHS,
-    batch: 128,
-    lr: 1e-3,
-    weightDecay: WEIGHT_DECAY,
-    weights,
-    dropout: DROPOUT,
-    rand,
-    log,
-  });
-  // Then again with the negatives it still scores high counted four times more.
-  const hard = examples.filter((e) => e.label === 0 && scoreHead(head, e.x) > 0.1);
-  console.log(`  hard negatives: ${hard.length}`);
-  train(layers, [...examples, ...Array.from({ length: HARD_COPIES }, () => hard).flat()], {
-    epochs: HARD_EPOCHS,
-    batch: 128,
-    lr: 3e-4,
-    weightDecay: WEIGHT_DECAY,
-    weights,
-    dropout: DROPOUT,
-    rand,
-    log,
-  });
-  const trainSeconds = (Date.now() - tTrain) / 1000;
-  {
+  /** One head from its own initialisation (the first from the script's generator, as before). */
+  const trainOne = (k: number): DenseLayer[] => {
+    const r = k === 0 ? rand : rng(SEED * 7919 + k);
+    const layers = initLayers([HEAD_INPUT, HIDDEN, HIDDEN, 1], inputScale, r);
+    const one: Head = { info: { phrase: PHRASE, threshold: 0.5 }, layers };
+    if (HEADS > 1) console.log(`  head ${k + 1} of ${HEADS}`);
+    train(layers, examples, {
+      epochs: EPOCHS,
+      batch: 128,
+      lr: 1e-3,
+      weightDecay: WEIGHT_DECAY,
+      weights,
+      dropout: DROPOUT,
+      rand: r,
+      log,
+    });
+    // Then again with the negatives it still scores high counted more.
+    const hard = examples.filter((e) => e.label === 0 && scoreHead(one, e.x) > 0.1);
+    console.log(`  hard negatives: ${hard.length}`);
+    train(layers, [...examples, ...Array.from({ length: HARD_COPIES }, () => hard).flat()], {
+      epochs: HARD_EPOCHS,
+      batch: 128,
+      lr: 3e-4,
+      weightDecay: WEIGHT_DECAY,
+      weights,
+      dropout: DROPOUT,
+      rand: r,
+      log,
+    });
+    // The standardisation folded into the first layer: the head takes the embeddings as they are.
     const first = layers[0];
     for (let o = 0; o < first.outputs; o++) {
       let shift = 0;
@@ -334,7 +340,11 @@ async function main() {
       }
       first.bias[o] -= shift;
     }
-  }
+    return layers;
+  };
+  const layers = mergeHeads(Array.from({ length: HEADS }, (_, k) => trainOne(k)));
+  const head: Head = { info: { phrase: PHRASE, threshold: 0.5, stride: STRIDE }, layers };
+  const trainSeconds = (Date.now() - tTrain) / 1000;
 
   const scoreMemo = new Map<Embedded, number[]>();
   const scoresOf = (s: Embedded) => {
@@ -354,12 +364,18 @@ async function main() {
     let found = 0;
     let total = 0;
     const missed: Record<string, number> = {};
+    /** Phrases heard and said, by the noise under them. */
+    const byBed: Record<string, [number, number]> = {};
     for (const s of pos) {
       const hits = detectionFrames(scoresOf(s), threshold, frames, STRIDE).map(scoredEnd);
+      const bed = (byBed[s.bed ?? 'quiet'] ??= [0, 0]);
       for (const g of s.segments.filter((x) => x.positive)) {
         total++;
-        if (hits.some((h) => heard(g, h))) found++;
-        else missed[g.voice] = (missed[g.voice] ?? 0) + 1;
+        bed[1]++;
+        if (hits.some((h) => heard(g, h))) {
+          found++;
+          bed[0]++;
+        } else missed[g.voice] = (missed[g.voice] ?? 0) + 1;
       }
     }
     // What each false accept followed: the clip that ended last before it, or the noise.
@@ -382,6 +398,7 @@ async function main() {
       perHour: falseAccepts / Math.max(1e-9, negHours),
       byKind,
       missed,
+      byBed,
     };
   };
 
@@ -462,7 +479,7 @@ async function main() {
     reused
       ? `Made by \`VIDIZI_REUSE=1 npm run train:wakeword\` (seed ${SEED}): the head trained again from the data an earlier run cached, ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`
       : `Made by \`npm run train:wakeword\` (seed ${SEED}, ${THREADS} threads): ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`,
-    `The head: ${COUNT} embeddings ${STRIDE} frame(s) apart, dense layers of ${HIDDEN} and ${HIDDEN}, a sigmoid; a detection when ${FRAMES} score(s) in a row reach the threshold.`,
+    `The head: ${COUNT} embeddings ${STRIDE} frame(s) apart, ${HEADS > 1 ? `${HEADS} heads of` : ''} dense layers of ${HIDDEN} and ${HIDDEN}, a sigmoid${HEADS > 1 ? ' of their mean log-odds' : ''}; a detection when ${FRAMES} score(s) in a row reach the threshold.`,
     `Voices: ${voices.train.length} for training, ${voices.val.length} for validation, ${voices.test.length} held out for test (split.json); ` +
       `those of ${spelled.length} espeak-ng languages, which read the phrase letter by letter, say only negatives (${spelled.join(', ')}).`,
     `Training windows: ${examples.length}, ${positives} of them positive. Test negatives: ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'confusable').length} near phrases, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'sentence').length} sentences, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'tones').length} bits of music, and noise, babble, hum and music alone.`,
@@ -472,6 +489,22 @@ async function main() {
     `| quiet | ${test.quiet.clips} | ${pct(test.quiet.recall)} | ≥ 90 % |`,
     `| 10 dB SNR | ${test['10 dB'].clips} | ${pct(test['10 dB'].recall)} | ≥ 80 % |`,
     `| 5 dB SNR | ${test['5 dB'].clips} | ${pct(test['5 dB'].recall)} | — |`,
+    '',
+    'Recall by the noise under the phrase (each noise under as many test streams):',
+    '',
+    `| Noise | ${Object.keys(test['10 dB'].byBed).join(' | ')} |`,
+    `| --- | ${Object.keys(test['10 dB'].byBed)
+      .map(() => '---')
+      .join(' | ')} |`,
+    ...(['10 dB', '5 dB'] as const).map(
+      (k) =>
+        `| ${k} | ${Object.keys(test['10 dB'].byBed)
+          .map((b) => {
+            const [f, n] = test[k].byBed[b] ?? [0, 0];
+            return pct(f / Math.max(1, n));
+          })
+          .join(' | ')} |`,
+    ),
     '',
     `False accepts: ${test.quiet.falseAccepts} in ${test.quiet.negHours.toFixed(2)} h of held-out negatives (speech of the test voices with near phrases, noise, babble, hum, tones): ${test.quiet.perHour.toFixed(2)} per hour (goal ≤ 0.5)${
       test.quiet.falseAccepts
@@ -495,7 +528,8 @@ async function main() {
   console.log('\n' + lines.join('\n'));
 }
 
-type Embedded = { embeddings: Float32Array[]; segments: Segment[]; seconds: number; source: string };
+/** `bed`: the noise under a stream of speech ('quiet' when none). */
+type Embedded = { embeddings: Float32Array[]; segments: Segment[]; seconds: number; source: string; bed?: string };
 type Data = {
   posTrain: Embedded[];
   negTrain: Embedded[];
@@ -607,7 +641,9 @@ async function makeData(
         .join(' ')}`,
   );
 
-  type Plan = { snr: (r: Rand) => number | null };
+  /** `bed`: the stream's noise by its index (test: each kind as often), else drawn. */
+  type Plan = { snr: (r: Rand) => number | null; bed?: (i: number) => string };
+  const bedKinds = [...bedNames, 'babble'];
   /** `count` streams of 12 phrases (positive) or 20 other clips (negative), each from its own generator. */
   const streamsOf = (
     split: Split,
@@ -655,7 +691,9 @@ async function makeData(
             });
           }
         }
-        const bedPick = r() < 0.3 ? pick(babbleBeds[split], r) : beds[pick(bedNames, r)];
+        const drawn = r() < 0.3 ? 'babble' : pick(bedNames, r);
+        const bedName = plan.bed?.(i) ?? drawn;
+        const bedPick = bedName === 'babble' ? pick(babbleBeds[split], r) : beds[bedName];
         const snr = plan.snr(r);
         const gaps: [number, number] = kind === 'positive' ? [2.2, 2.8] : [0.2, 1.5];
         const assembleRand = rng(Math.floor(r() * 2 ** 31));
@@ -677,6 +715,7 @@ async function makeData(
           segments: stream.segments,
           seconds: stream.pcm.length / RATE,
           source: 'speech',
+          bed: snr === null ? 'quiet' : bedName,
         };
       },
     );
@@ -732,8 +771,9 @@ async function makeData(
     return { posTrain, negTrain: [], posVal: [], negVal: [], posTest: {}, negTest: [] };
   }
   console.log('synthesising and embedding…');
-  // Each voice of the split that says the phrase says it about five times (three in validation and test).
-  const posTrain = await streamsOf('train', 'positive', scaled((phraseVoices.train.length * 5) / 12), 'any', anySnr);
+  // Each voice of the split that says the phrase says it about eight times (three in validation, six
+  // in each condition of test).
+  const posTrain = await streamsOf('train', 'positive', scaled((phraseVoices.train.length * 8) / 12), 'any', anySnr);
   const negTrain = [
     ...(await streamsOf('train', 'negative', scaled(330), 'any', anySnr)),
     ...(await noiseStreams('train', scaled(21))),
@@ -743,8 +783,8 @@ async function makeData(
     snr: (r) => (r() < 0.5 ? null : between(5, 20, r)),
   });
   const negVal = [
-    ...(await streamsOf('val', 'negative', scaled(70), 'any', anySnr)),
-    ...(await noiseStreams('val', scaled(8))),
+    ...(await streamsOf('val', 'negative', scaled(140), 'any', anySnr)),
+    ...(await noiseStreams('val', scaled(14))),
   ];
   console.log(`  validation (${sec(t0)} s)`);
   // Test: each held-out voice says the phrase; the same plan in quiet, at 10 dB and at 5 dB.
@@ -754,13 +794,14 @@ async function makeData(
     ['10 dB', 10],
     ['5 dB', 5],
   ] as const) {
-    posTest[name] = await streamsOf('test', 'positive', scaled((phraseVoices.test.length * 3) / 12), 'same', {
+    posTest[name] = await streamsOf('test', 'positive', scaled((phraseVoices.test.length * 6) / 12), 'same', {
       snr: () => snr,
+      bed: (i) => bedKinds[i % bedKinds.length],
     });
   }
   const negTest = [
-    ...(await streamsOf('test', 'negative', scaled(80), 'any', anySnr)),
-    ...(await noiseStreams('test', scaled(10))),
+    ...(await streamsOf('test', 'negative', scaled(160), 'any', anySnr)),
+    ...(await noiseStreams('test', scaled(21))),
   ];
   console.log(`  test (${sec(t0)} s)`);
   await Promise.all(runtimes.map((rt) => rt.rt.close()));
