@@ -1,5 +1,5 @@
 /** The head's training: a small dense network, weighted cross-entropy, Adam, in plain TypeScript. */
-import type { DenseLayer } from '../../src/voice/onDevice/head';
+import { scoreHead, type DenseLayer } from '../../src/voice/onDevice/head';
 
 export type Example = { x: Float32Array; label: 0 | 1 };
 
@@ -174,4 +174,35 @@ export function mergeHeads(heads: DenseLayer[][]): DenseLayer[] {
     });
     return { inputs, outputs, activation: layer.activation, weights, bias };
   });
+}
+
+export type HeadSettings = {
+  sizes: number[];
+  inputScale: number;
+  epochs: number;
+  hardEpochs: number;
+  /** Copies of each hard negative added for the second pass. */
+  hardCopies: number;
+  weightDecay: number;
+  weights: [number, number];
+  dropout: { input: number; hidden: number };
+  log: boolean;
+};
+
+/** One head: trained on all the examples, then again with the negatives it still scores high counted more. */
+export function trainHead(examples: Example[], s: HeadSettings, rand: () => number): DenseLayer[] {
+  const layers = initLayers(s.sizes, s.inputScale, rand);
+  const log = s.log ? (e: number, loss: number) => console.log(`  epoch ${e + 1}: loss ${loss.toFixed(4)}`) : undefined;
+  const common = { batch: 128, weightDecay: s.weightDecay, weights: s.weights, dropout: s.dropout, rand, log };
+  train(layers, examples, { ...common, epochs: s.epochs, lr: 1e-3 });
+  const hard = examples.filter(
+    (e) => e.label === 0 && scoreHead({ info: { phrase: '', threshold: 0.5 }, layers }, e.x) > 0.1,
+  );
+  if (s.log) console.log(`  hard negatives: ${hard.length}`);
+  train(layers, [...examples, ...Array.from({ length: s.hardCopies }, () => hard).flat()], {
+    ...common,
+    epochs: s.hardEpochs,
+    lr: 3e-4,
+  });
+  return layers;
 }

@@ -10,6 +10,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { createNodeRuntime, MODELS_DIR } from '../../src/platform/onnx/node';
 import { WEIGHTS_FILES } from '../../src/platform/onnx/types';
@@ -35,7 +36,8 @@ import {
   type Voice,
 } from './audio';
 import { CONFUSABLES, PHRASE, PHRASE_SPELLINGS, SENTENCES_EN, SENTENCES_PT } from './corpus';
-import { initLayers, mergeHeads, train, type Example } from './mlp';
+import { mergeHeads, trainHead, type Example, type HeadSettings } from './mlp';
+import { rng } from './rng';
 
 const SEED = Number(process.env.VIDIZI_SEED ?? 34);
 /** Raised whenever the data the script makes changes. */
@@ -79,17 +81,6 @@ const HEADS = Number(process.env.VIDIZI_HEADS ?? 1);
 const OUT = process.env.VIDIZI_OUT;
 const HERE = __dirname;
 
-// A seeded generator (mulberry32): the same run makes the same data.
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 type Rand = () => number;
 /** The split and the training draw from this; each stream from a generator of its own, so that
  * the order in which the parallel work finishes changes nothing. */
@@ -299,38 +290,52 @@ async function main() {
   const tTrain = Date.now();
   // Negatives weigh more: a false wake is worse than a missed one, which the user repeats.
   const weights: [number, number] = [NEGATIVE_WEIGHT * (positives / (examples.length - positives)), 1];
-  const log = (e: number, loss: number) => console.log(`  epoch ${e + 1}: loss ${loss.toFixed(4)}`);
-  /** One head from its own initialisation (the first from the script's generator, as before). */
-  const trainOne = (k: number): DenseLayer[] => {
-    const r = k === 0 ? rand : rng(SEED * 7919 + k);
-    const layers = initLayers([HEAD_INPUT, HIDDEN, HIDDEN, 1], inputScale, r);
-    const one: Head = { info: { phrase: PHRASE, threshold: 0.5 }, layers };
-    if (HEADS > 1) console.log(`  head ${k + 1} of ${HEADS}`);
-    train(layers, examples, {
-      epochs: EPOCHS,
-      batch: 128,
-      lr: 1e-3,
-      weightDecay: WEIGHT_DECAY,
-      weights,
-      dropout: DROPOUT,
-      rand: r,
-      log,
+  const settings: HeadSettings = {
+    sizes: [HEAD_INPUT, HIDDEN, HIDDEN, 1],
+    inputScale,
+    epochs: EPOCHS,
+    hardEpochs: HARD_EPOCHS,
+    hardCopies: HARD_COPIES,
+    weightDecay: WEIGHT_DECAY,
+    weights,
+    dropout: DROPOUT,
+    log: true,
+  };
+  // The other heads train in threads of their own beside the first, on the same inputs in shared
+  // memory; the first draws from the script's generator, as a single head always did.
+  const shared =
+    HEADS > 1
+      ? {
+          xs: new Float32Array(new SharedArrayBuffer(examples.length * HEAD_INPUT * 4)),
+          labels: new Uint8Array(new SharedArrayBuffer(examples.length)),
+        }
+      : null;
+  if (shared) {
+    examples.forEach((e, i) => {
+      shared.xs.set(e.x, i * HEAD_INPUT);
+      shared.labels[i] = e.label;
+      e.x = shared.xs.subarray(i * HEAD_INPUT, (i + 1) * HEAD_INPUT);
     });
-    // Then again with the negatives it still scores high counted more.
-    const hard = examples.filter((e) => e.label === 0 && scoreHead(one, e.x) > 0.1);
-    console.log(`  hard negatives: ${hard.length}`);
-    train(layers, [...examples, ...Array.from({ length: HARD_COPIES }, () => hard).flat()], {
-      epochs: HARD_EPOCHS,
-      batch: 128,
-      lr: 3e-4,
-      weightDecay: WEIGHT_DECAY,
-      weights,
-      dropout: DROPOUT,
-      rand: r,
-      log,
-    });
-    // The standardisation folded into the first layer: the head takes the embeddings as they are.
-    const first = layers[0];
+  }
+  const workers = Array.from(
+    { length: HEADS - 1 },
+    (_, i) =>
+      new Promise<DenseLayer[]>((resolve, reject) => {
+        const w = new Worker(join(HERE, 'headWorker.mjs'), {
+          workerData: {
+            ...shared,
+            inputs: HEAD_INPUT,
+            seed: SEED * 7919 + i + 1,
+            settings: { ...settings, log: false },
+          },
+        });
+        w.once('message', resolve);
+        w.once('error', reject);
+      }),
+  );
+  const heads = [trainHead(examples, settings, rand), ...(await Promise.all(workers))];
+  // The standardisation folded into each first layer: the head takes the embeddings as they are.
+  for (const [first] of heads) {
     for (let o = 0; o < first.outputs; o++) {
       let shift = 0;
       for (let q = 0; q < HEAD_INPUT; q++) {
@@ -340,9 +345,8 @@ async function main() {
       }
       first.bias[o] -= shift;
     }
-    return layers;
-  };
-  const layers = mergeHeads(Array.from({ length: HEADS }, (_, k) => trainOne(k)));
+  }
+  const layers = mergeHeads(heads);
   const head: Head = { info: { phrase: PHRASE, threshold: 0.5, stride: STRIDE }, layers };
   const trainSeconds = (Date.now() - tTrain) / 1000;
 
@@ -479,7 +483,7 @@ async function main() {
     reused
       ? `Made by \`VIDIZI_REUSE=1 npm run train:wakeword\` (seed ${SEED}): the head trained again from the data an earlier run cached, ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`
       : `Made by \`npm run train:wakeword\` (seed ${SEED}, ${THREADS} threads): ${totalSeconds} s in all, of which the head's training ${Math.round(trainSeconds)} s.`,
-    `The head: ${COUNT} embeddings ${STRIDE} frame(s) apart, ${HEADS > 1 ? `${HEADS} heads of` : ''} dense layers of ${HIDDEN} and ${HIDDEN}, a sigmoid${HEADS > 1 ? ' of their mean log-odds' : ''}; a detection when ${FRAMES} score(s) in a row reach the threshold.`,
+    `The head: ${COUNT} embeddings ${STRIDE} frame(s) apart, ${HEADS > 1 ? `${HEADS} heads of ` : ''}dense layers of ${HIDDEN} and ${HIDDEN}, a sigmoid${HEADS > 1 ? ' of their mean log-odds' : ''}; a detection when ${FRAMES} score(s) in a row reach the threshold.`,
     `Voices: ${voices.train.length} for training, ${voices.val.length} for validation, ${voices.test.length} held out for test (split.json); ` +
       `those of ${spelled.length} espeak-ng languages, which read the phrase letter by letter, say only negatives (${spelled.join(', ')}).`,
     `Training windows: ${examples.length}, ${positives} of them positive. Test negatives: ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'confusable').length} near phrases, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'sentence').length} sentences, ${negTest.flatMap((s) => s.segments).filter((g) => g.kind === 'tones').length} bits of music, and noise, babble, hum and music alone.`,
