@@ -15,7 +15,14 @@ import { Worker } from 'node:worker_threads';
 import { createNodeRuntime, MODELS_DIR } from '../../src/platform/onnx/node';
 import { WEIGHTS_FILES } from '../../src/platform/onnx/types';
 import { embedRecording, EMBEDDING_SIZE, FRAME_SAMPLES } from '../../src/voice/onDevice/features';
-import { encodeHead, HEAD_EMBEDDINGS, scoreHead, type DenseLayer, type Head } from '../../src/voice/onDevice/head';
+import {
+  decodeHead,
+  encodeHead,
+  HEAD_EMBEDDINGS,
+  scoreHead,
+  type DenseLayer,
+  type Head,
+} from '../../src/voice/onDevice/head';
 import { detectionFrames, headInput, loadFeatureModels } from '../../src/voice/onDevice/wakeWord';
 
 import {
@@ -68,6 +75,10 @@ const DROPOUT = {
 /** Scores in a row at or above the threshold that make a detection; unless given, chosen with
  * the threshold on the validation voices. */
 const FRAMES_GIVEN = process.env.VIDIZI_FRAMES ? Number(process.env.VIDIZI_FRAMES) : null;
+/** VIDIZI_HEAD_FILE: no training; that head is measured on this data, its threshold and scores in
+ * a row chosen as for a head trained here (to compare an earlier head with a new one). */
+const HEAD_FILE = process.env.VIDIZI_HEAD_FILE;
+const given = HEAD_FILE ? decodeHead(readFileSync(HEAD_FILE)) : null;
 /** The head takes COUNT embeddings STRIDE frames apart. */
 const STRIDE = Number(process.env.VIDIZI_STRIDE ?? 2);
 const COUNT = Number(process.env.VIDIZI_COUNT ?? HEAD_EMBEDDINGS / STRIDE);
@@ -77,6 +88,9 @@ const SPAN = (COUNT - 1) * STRIDE + 1;
 /** Heads trained from other initialisations and averaged (their log-odds): one head's figures move
  * by several points with its initialisation alone. */
 const HEADS = Number(process.env.VIDIZI_HEADS ?? 1);
+/** False accepts an hour that validation's negatives may give at the threshold, the goal's rate
+ * (0: none at all). */
+const VAL_RATE = Number(process.env.VIDIZI_VAL_RATE ?? 0.5);
 /** Where the head, split.json and figures.md go (VIDIZI_OUT: elsewhere, for trying settings). */
 const OUT = process.env.VIDIZI_OUT;
 const HERE = __dirname;
@@ -333,7 +347,7 @@ async function main() {
         w.once('error', reject);
       }),
   );
-  const heads = [trainHead(examples, settings, rand), ...(await Promise.all(workers))];
+  const heads = given ? [] : [trainHead(examples, settings, rand), ...(await Promise.all(workers))];
   // The standardisation folded into each first layer: the head takes the embeddings as they are.
   for (const [first] of heads) {
     for (let o = 0; o < first.outputs; o++) {
@@ -346,7 +360,7 @@ async function main() {
       first.bias[o] -= shift;
     }
   }
-  const layers = mergeHeads(heads);
+  const layers = given ? given.layers : mergeHeads(heads);
   const head: Head = { info: { phrase: PHRASE, threshold: 0.5, stride: STRIDE }, layers };
   const trainSeconds = (Date.now() - tTrain) / 1000;
 
@@ -406,19 +420,21 @@ async function main() {
     };
   };
 
-  // The threshold: the lowest at which validation's negatives have no false accept, and no lower
-  // than 0.5.
+  // The threshold: the lowest at which validation's negatives give no more false accepts than
+  // VAL_RATE an hour allows, and no lower than 0.5.
   // Thresholds evenly spaced in log-odds, up to 1 − 10⁻¹³: a confident head's negatives sit near 1.
   const grid = Array.from({ length: 121 }, (_, i) => 1 / (1 + Math.exp(-i / 4)));
+  const valHours = negVal.reduce((n, s) => n + s.seconds, 0) / 3600;
+  const allowed = Math.floor(VAL_RATE * valHours + 1e-9);
   const lowestQuiet = (frames: number) =>
-    grid.find((t) => negVal.every((s) => detectionFrames(scoresOf(s), t, frames, STRIDE).length === 0));
+    grid.find((t) => negVal.reduce((n, s) => n + detectionFrames(scoresOf(s), t, frames, STRIDE).length, 0) <= allowed);
   // With the scores in a row: the number (1 to 5) whose threshold keeps the most of validation's
   // phrases (the test voices are only measured).
   let bestValRecall = -1;
   for (const f of FRAMES_GIVEN ? [FRAMES_GIVEN] : [1, 2, 3, 4, 5]) {
     const t = lowestQuiet(f) ?? grid[grid.length - 1];
     const v = measure(posVal, negVal, t, f);
-    if (v.falseAccepts === 0 && v.recall > bestValRecall) {
+    if (v.falseAccepts <= allowed && v.recall > bestValRecall) {
       bestValRecall = v.recall;
       FRAMES = f;
     }
@@ -444,7 +460,7 @@ async function main() {
   }
 
   const test = Object.fromEntries(Object.entries(posTest).map(([k, pos]) => [k, measure(pos, negTest, threshold)]));
-  const curve = [0.5, 0.9, 0.99, 0.999, 0.9999, threshold].map((t) => ({
+  const curve = [0.5, 0.9, 0.95, 0.97, 0.98, 0.99, 0.999, 0.9999, threshold].map((t) => ({
     t,
     quiet: measure(posTest.quiet, negTest, t),
     noisy: measure(posTest['10 dB'], [], t),
@@ -517,9 +533,9 @@ async function main() {
             .join(', ')}`
         : ''
     }.`,
-    val.falseAccepts === 0
-      ? `Threshold ${th(threshold)} with ${FRAMES} score(s) in a row: the lowest with no false accept in validation's ${val.negHours.toFixed(2)} h of negatives, ${FRAMES_GIVEN ? 'the number in a row given' : 'and of 1 to 5 in a row the number whose such threshold keeps the most validation phrases'} (validation recall ${pct(val.recall)}); a false wake sends the room's audio to the server, a missed phrase is said again.`
-      : `Threshold ${th(threshold)}, the highest tried: none up to it leaves validation's ${val.negHours.toFixed(2)} h of negatives without a false accept (${val.falseAccepts} there; validation recall ${pct(val.recall)}).`,
+    val.falseAccepts <= allowed
+      ? `Threshold ${th(threshold)} with ${FRAMES} score(s) in a row: the lowest with ${allowed ? `at most ${allowed} false accept(s) (${VAL_RATE} an hour)` : 'no false accept'} in validation's ${val.negHours.toFixed(2)} h of negatives, ${FRAMES_GIVEN ? 'the number in a row given' : 'and of 1 to 5 in a row the number whose such threshold keeps the most validation phrases'} (validation recall ${pct(val.recall)}); a false wake sends the room's audio to the server, a missed phrase is said again.`
+      : `Threshold ${th(threshold)}, the highest tried: none up to it leaves validation's ${val.negHours.toFixed(2)} h of negatives with ${allowed ? `at most ${allowed} false accept(s)` : 'no false accept'} (${val.falseAccepts} there; validation recall ${pct(val.recall)}).`,
     '',
     '| Threshold | Recall quiet | Recall 10 dB | False accepts / h |',
     '| --- | --- | --- | --- |',
