@@ -12,8 +12,11 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { startDevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
+
+import { openApp } from './browser';
 
 export type InAppShare = { slowdown: number; share: number; idleShare: number };
 
@@ -54,6 +57,8 @@ export async function benchWakeWordInApp(webDir: string, seconds = 20): Promise<
   ]);
   execFileSync('sox', [join(dir, 'say.wav'), '-r', '48000', join(dir, 'say48.wav')]);
   execFileSync('sox', [join(dir, 'say48.wav'), join(dir, 'noise.wav'), wav]);
+  // Connected to the stand-in: the wake word listens only while the chat has its server.
+  const devServer = await startDevServer({ port: 0 });
   const server = await startStaticServer(webDir, { port: 0 });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
@@ -72,7 +77,7 @@ export async function benchWakeWordInApp(webDir: string, seconds = 20): Promise<
     const out: InAppShare[] = [];
     for (const slowdown of [1, 4]) {
       const page = await browser.newPage();
-      await page.goto(url);
+      await openApp(page, url, devServer);
       const pill = page.getByRole('button', { name: "Ativar 'Hey Vidizi'" });
       await pill.waitFor({ timeout: 30_000 });
       const cdp = await page.context().newCDPSession(page);
@@ -90,6 +95,7 @@ export async function benchWakeWordInApp(webDir: string, seconds = 20): Promise<
   } finally {
     await browser.close();
     await new Promise((r) => server.close(r));
+    await devServer.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
