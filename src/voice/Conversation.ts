@@ -99,7 +99,7 @@ export class ConversationController {
     this.mic = mic;
     this.sources.begin(this.options.speechTurns);
     this.set({ notice: null });
-    this.appAudio = watchAppAudio(this.focus, this.onAppAudio, this.onPlayback);
+    this.appAudio = watchAppAudio(this.focus, this.onAppAudio, (e) => this.mic && this.reply.onPlayback(e));
     this.offs = [this.options.chat.subscribe(this.onChat), onServerChange(this.onServerChange)];
     this.onChat();
     void this.listen(false);
@@ -162,16 +162,8 @@ export class ConversationController {
     }
     // Ended meanwhile, a turn opened meanwhile, or the sound ended before an interruption could be heard.
     const unwanted = () => gone() || this.turn !== null || this.state.phase !== (bargeIn ? 'speaking' : 'listening');
-    // The model where it loaded, else the recorder's level.
-    const model = await this.sources.loaded();
-    if (gone()) return;
-    const source = this.sources.choose(model);
     try {
-      const input = await source.open(this.hearing, unwanted).catch((e: unknown) => {
-        // No PCM stream: the recorder may still have the microphone.
-        if (gone() || !this.sources.fallBack(source, e)) throw e;
-        return this.sources.recorder.open(this.hearing, unwanted);
-      });
+      const input = await this.sources.open(this.hearing, unwanted, gone);
       if (input) this.turn = { input, id: null, bargeIn };
     } catch (e) {
       log.error('start falhou', e);
@@ -283,10 +275,6 @@ export class ConversationController {
     this.set({ phase: 'speaking', audioLevel: 0 });
     void this.listen(true);
   }
-
-  private onPlayback = (e: Parameters<ReplyWait['onPlayback']>[0]) => {
-    if (this.mic) this.reply.onPlayback(e);
-  };
 
   /** A new server: the old one's reply will never come, and the turns go to the new one. */
   private onServerChange = () => {

@@ -1,7 +1,7 @@
 import { createLogger } from '../lib/log';
 
 import { TurnRecorder } from './turnRecorder';
-import type { TurnSource } from './turnSource';
+import type { TurnHearing, TurnInput, TurnSource } from './turnSource';
 
 const log = createLogger('conversation');
 
@@ -30,13 +30,29 @@ export class TurnSources {
   }
 
   /** The model once loaded (null without one), unless a source was already chosen. */
-  async loaded(): Promise<TurnSource | null> {
+  private async loaded(): Promise<TurnSource | null> {
     return this.source ? null : await this.model;
   }
 
   /** The source of this conversation: chosen at its first turn, the model where it loaded. */
-  choose(model: TurnSource | null): TurnSource {
+  private choose(model: TurnSource | null): TurnSource {
     return (this.source ??= model ?? this.recorder);
+  }
+
+  /**
+   * Opens the next turn's input: on the model where it loaded, else on the recorder's level, and on
+   * the recorder when the model's stream cannot open. Null once `gone` (the conversation ended) or
+   * as the source's `open` says.
+   */
+  async open(hearing: TurnHearing, unwanted: () => boolean, gone: () => boolean): Promise<TurnInput | null> {
+    const model = await this.loaded();
+    if (gone()) return null;
+    const source = this.choose(model);
+    return source.open(hearing, unwanted).catch((e: unknown) => {
+      // No PCM stream: the recorder may still have the microphone.
+      if (gone() || !this.fallBack(source, e)) throw e;
+      return this.recorder.open(hearing, unwanted);
+    });
   }
 
   /** The model cannot hear this conversation: the level does from now on. */
