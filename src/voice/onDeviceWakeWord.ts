@@ -84,7 +84,8 @@ export type OnDeviceDeps = {
 /** The chat's realtime channel, as the chat shows it. */
 export const chatConnection: OnDeviceDeps['connection'] = {
   connected: () => chatStore.getState().status === 'connected',
-  onChange: (l) => chatStore.subscribe(l),
+  // Only the status: the store also changes with every streamed token.
+  onChange: (l) => chatStore.subscribe((s, prev) => s.status !== prev.status && l()),
 };
 
 /** The app's own parts around a runtime and a way to load the detector. */
